@@ -1,0 +1,142 @@
+import { existsSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { serve } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { createAuthRoutes } from './auth/routes.ts';
+import { createContext, type Clock, type Logger, type ServiceContext } from './context.ts';
+import type { Database } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { openDatabase } from './db/open.ts';
+import { createFunctionRegistry } from './functions/registry.ts';
+import { createFunctionRoutes } from './functions/routes.ts';
+import { HttpError } from './http/errors.ts';
+import { startJobs, type Jobs } from './jobs/scheduler.ts';
+import { createRealtime, type RealtimeServer } from './realtime/server.ts';
+import { createRestRoutes } from './rest/routes.ts';
+import { seedIfEmpty } from '../seed/seed.ts';
+import type { Settings } from './settings.ts';
+import { createStorageRoutes } from './storage/routes.ts';
+
+export interface Service {
+  app: Hono;
+  ctx: ServiceContext;
+  jobs: Jobs;
+  /** Starts listening (port 0 picks a free one) and answers the base URL. */
+  listen(port?: number, host?: string): Promise<{ url: string; server: Server }>;
+  close(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  settings: Settings;
+  /** An already-open database (tests); otherwise opened from the settings. */
+  db?: Database;
+  clock?: Clock;
+  log?: Logger;
+  /** Periodic jobs on a timer; off lets tests drive `jobs.runOnce()`. */
+  jobTimer?: boolean;
+}
+
+export async function createService(options: ServiceOptions): Promise<Service> {
+  const { settings } = options;
+  const db = options.db ?? (await openDatabase(settings));
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  const ctx = createContext({ db, settings, clock: options.clock, log: options.log });
+  if (settings.seed) await seedIfEmpty(ctx);
+
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => origin,
+      allowHeaders: [
+        'authorization',
+        'apikey',
+        'content-type',
+        'prefer',
+        'accept',
+        'accept-profile',
+        'content-profile',
+        'range',
+        'x-client-info',
+        'x-upsert',
+        'x-supabase-api-version',
+        'cache-control',
+      ],
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['content-range', 'content-location', 'x-supabase-api-version', 'retry-after'],
+      maxAge: 86400,
+    }),
+  );
+  app.onError((error, c) => {
+    if (error instanceof HttpError) {
+      for (const [k, v] of Object.entries(error.headers)) c.header(k, v);
+      return c.json(error.body, error.status as 400);
+    }
+    ctx.log.error('Erro interno do serviço:', error);
+    return c.json(
+      { code: 'XX000', message: 'Erro interno do serviço.', details: null, hint: null },
+      500,
+    );
+  });
+  app.get('/health', (c) => c.json({ ok: true }));
+  app.route('/rest/v1', createRestRoutes(ctx));
+  app.route('/auth/v1', createAuthRoutes(ctx));
+  app.route('/storage/v1', createStorageRoutes(ctx));
+  app.route('/functions/v1', createFunctionRoutes(ctx, createFunctionRegistry(ctx)));
+
+  const staticDir = settings.staticDir ? resolve(settings.staticDir) : undefined;
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    const indexHtml = readFileSync(join(staticDir, 'index.html'), 'utf8');
+    app.use('/*', serveStatic({ root: staticDir }));
+    // Unknown paths get the app, which routes itself.
+    app.get('*', (c) => c.html(indexHtml));
+  }
+
+  const realtime: RealtimeServer = await createRealtime(ctx);
+  const jobs = startJobs(ctx, { autoStart: options.jobTimer ?? settings.jobs });
+  const servers: Server[] = [];
+
+  return {
+    app,
+    ctx,
+    jobs,
+    listen(port = settings.port, host = '0.0.0.0') {
+      return new Promise((resolveListen, reject) => {
+        const server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
+          const shownHost = host === '0.0.0.0' ? 'localhost' : host;
+          resolveListen({ url: `http://${shownHost}:${info.port}`, server: server as Server });
+        }) as Server;
+        server.on('error', reject);
+        server.on('upgrade', (request, socket, head) => {
+          if (request.url?.startsWith('/realtime/v1/websocket'))
+            realtime.handleUpgrade(request, socket, head);
+          else socket.destroy();
+        });
+        servers.push(server);
+      });
+    },
+    async close() {
+      await jobs.stop();
+      await realtime.close();
+      await Promise.all(
+        servers.map(
+          (s) =>
+            new Promise<void>((r) => {
+              s.closeAllConnections?.();
+              s.close(() => r());
+            }),
+        ),
+      );
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+export type JwtClaims = Record<string, unknown> & { exp?: number; role?: string; sub?: string };
+
+const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
+
+/** HS256 signature, the only algorithm these tokens use. */
+export function signJwt(claims: JwtClaims, secret: string): string {
+  const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const payload = b64url(JSON.stringify(claims));
+  const signature = createHmac('sha256', secret).update(`${header}.${payload}`).digest('base64url');
+  return `${header}.${payload}.${signature}`;
+}
+
+/** The claims of a valid, unexpired HS256 token; null for anything else. */
+export function verifyJwt(
+  token: string,
+  secret: string,
+  nowSeconds = Date.now() / 1000,
+): JwtClaims | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [header, payload, signature] = parts;
+  try {
+    const head = JSON.parse(Buffer.from(header, 'base64url').toString('utf8')) as { alg?: string };
+    if (head.alg !== 'HS256') return null;
+    const expected = createHmac('sha256', secret).update(`${header}.${payload}`).digest();
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as unknown;
+    if (!claims || typeof claims !== 'object' || Array.isArray(claims)) return null;
+    const c = claims as JwtClaims;
+    if (typeof c.exp === 'number' && c.exp <= nowSeconds) return null;
+    return c;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,76 @@
+import type { Context } from 'hono';
+import { actAs, resolveCaller, type Caller } from './caller.ts';
+import type { Database, Queryable } from './db/database.ts';
+import type { Settings } from './settings.ts';
+
+/** Service time; tests move it forward instead of sleeping. */
+export interface Clock {
+  now(): number;
+  advance(ms: number): void;
+}
+
+export function createClock(start?: number): Clock {
+  let offset = start === undefined ? 0 : start - Date.now();
+  return {
+    now: () => Date.now() + offset,
+    advance: (ms) => {
+      offset += ms;
+    },
+  };
+}
+
+export interface Logger {
+  info(message: string): void;
+  warn(message: string, error?: unknown): void;
+  error(message: string, error?: unknown): void;
+}
+
+export const consoleLogger: Logger = {
+  info: (m) => console.log(m),
+  warn: (m, e) => (e === undefined ? console.warn(m) : console.warn(m, e)),
+  error: (m, e) => (e === undefined ? console.error(m) : console.error(m, e)),
+};
+
+export const silentLogger: Logger = { info: () => {}, warn: () => {}, error: () => {} };
+
+/** What every route module gets: the database, the settings and the helpers that tie a request to a caller. */
+export interface ServiceContext {
+  db: Database;
+  settings: Settings;
+  clock: Clock;
+  log: Logger;
+  /** The caller of an HTTP request (401 for a bad key or token). */
+  callerOf(c: Context): Caller;
+  /** Runs `fn` in one transaction as the caller, under row-level security. */
+  runAs<T>(caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** The service key's caller, for trusted work (seed, jobs). */
+  readonly service: Caller;
+}
+
+export function createContext(options: {
+  db: Database;
+  settings: Settings;
+  clock?: Clock;
+  log?: Logger;
+}): ServiceContext {
+  const { db, settings } = options;
+  const clock = options.clock ?? createClock();
+  return {
+    db,
+    settings,
+    clock,
+    log: options.log ?? consoleLogger,
+    callerOf: (c) =>
+      resolveCaller(
+        { apikey: c.req.header('apikey'), authorization: c.req.header('authorization') },
+        settings.jwtSecret,
+        clock.now() / 1000,
+      ),
+    runAs: (caller, fn) =>
+      db.transaction(async (tx) => {
+        await actAs(tx, caller);
+        return fn(tx);
+      }),
+    service: { role: 'service_role', claims: { role: 'service_role' } },
+  };
+}

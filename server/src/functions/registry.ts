@@ -1,0 +1,7 @@
+import type { ServiceContext } from '../context.ts';
+import type { ServerFunction } from './types.ts';
+
+/** The server functions this service answers at `/functions/v1/<name>`. */
+export function createFunctionRegistry(_ctx: ServiceContext): Map<string, ServerFunction> {
+  return new Map<string, ServerFunction>();
+}

@@ -1,0 +1,60 @@
+import { Hono } from 'hono';
+import type { ServiceContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+import { createRateLimiter } from '../http/rateLimit.ts';
+import type { ServerFunction } from './types.ts';
+
+export function createFunctionRoutes(
+  ctx: ServiceContext,
+  registry: Map<string, ServerFunction>,
+): Hono {
+  const limiter = createRateLimiter({ ...ctx.settings.aiRateLimit, now: ctx.clock.now });
+  const app = new Hono();
+  app.post('/:name', async (c) => {
+    const name = c.req.param('name');
+    const fn = registry.get(name);
+    if (!fn)
+      throw new HttpError(404, {
+        error: 'Função não encontrada.',
+        message: 'Função não encontrada.',
+      });
+    const caller = ctx.callerOf(c);
+    if (caller.role !== 'authenticated' || !caller.userId) {
+      throw new HttpError(401, {
+        error: 'É preciso entrar na conta.',
+        message: 'É preciso entrar na conta.',
+      });
+    }
+    const key = `${name}:${caller.userId}`;
+    if (!limiter.hit(key)) {
+      const retry = Math.ceil(limiter.retryAfterMs(key) / 1000);
+      throw new HttpError(
+        429,
+        {
+          error: 'Limite de chamadas atingido (429). Tente novamente mais tarde.',
+          message: 'Limite de chamadas atingido (429).',
+        },
+        { headers: { 'retry-after': String(retry) } },
+      );
+    }
+    const text = await c.req.text();
+    let body: unknown;
+    if (text.trim()) {
+      try {
+        body = JSON.parse(text);
+      } catch (cause) {
+        throw new HttpError(
+          400,
+          {
+            error: 'O corpo da chamada não é JSON válido.',
+            message: 'O corpo da chamada não é JSON válido.',
+          },
+          { cause },
+        );
+      }
+    }
+    const result = await fn({ body, caller: { ...caller, userId: caller.userId }, ctx });
+    return c.json(result.body as object, (result.status ?? 200) as 200);
+  });
+  return app;
+}

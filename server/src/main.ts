@@ -1,0 +1,94 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { createService } from './app.ts';
+import { DataDirLockedError } from './db/pglite.ts';
+import { DEMO_CLIENT } from '../seed/seed.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+
+const FLAG_TO_ENV: Record<string, string> = {
+  '--port': 'PORT',
+  '--data-dir': 'DATA_DIR',
+  '--database-url': 'DATABASE_URL',
+  '--seed': 'SEED',
+};
+
+function parseFlags(argv: string[]): { env: Record<string, string>; buildIfNeeded: boolean } {
+  const env: Record<string, string> = {};
+  let buildIfNeeded = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--build-if-needed') buildIfNeeded = true;
+    else if (arg === '--no-seed') env.SEED = '0';
+    else if (FLAG_TO_ENV[arg] && argv[i + 1] !== undefined) env[FLAG_TO_ENV[arg]] = argv[++i];
+    else {
+      console.error(`Opção desconhecida: ${arg}`);
+      process.exit(2);
+    }
+  }
+  return { env, buildIfNeeded };
+}
+
+function newestMtime(path: string): number {
+  const s = statSync(path);
+  if (!s.isDirectory()) return s.mtimeMs;
+  return Math.max(s.mtimeMs, ...readdirSync(path).map((f) => newestMtime(join(path, f))));
+}
+
+/** Builds the app when dist/ is missing or older than its sources. */
+function buildAppIfNeeded(root: string): void {
+  const dist = join(root, 'dist', 'index.html');
+  const sources = ['src', 'public', 'index.html'].map((p) => join(root, p)).filter(existsSync);
+  if (existsSync(dist) && statSync(dist).mtimeMs >= Math.max(...sources.map(newestMtime))) return;
+  console.log('Gerando o app (vite build)...');
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+}
+
+async function main(): Promise<void> {
+  const { env, buildIfNeeded } = parseFlags(process.argv.slice(2));
+  const root = new URL('../../', import.meta.url).pathname;
+  if (buildIfNeeded) buildAppIfNeeded(root);
+  const settings = loadSettings({
+    SEED: '1',
+    STATIC_DIR: join(root, 'dist'),
+    ...process.env,
+    ...env,
+  });
+  const service = await createService({ settings });
+  const { url } = await service.listen();
+  console.log(`Prestiva rodando em ${url}`);
+  console.log(`Chave pública (anon): ${settings.anonKey}`);
+  if (settings.seed)
+    console.log(`Cliente de demonstração: ${DEMO_CLIENT.email} / ${DEMO_CLIENT.password}`);
+  if (!settings.databaseUrl) {
+    console.log(
+      'Banco embutido (PGlite). Para sobreviver a uma queda da máquina, use PostgreSQL (DATABASE_URL).',
+    );
+  }
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: encerrando...`);
+    await service.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof DataDirLockedError || error instanceof SettingsError) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  console.error('Falha ao iniciar o serviço:', error);
+  process.exit(1);
+});

@@ -1,0 +1,145 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { signJwt } from './auth/jwt.ts';
+
+export interface Settings {
+  port: number;
+  /** Folder for the embedded database, secrets and stored objects; ':memory:' keeps nothing. */
+  dataDir: string;
+  databaseUrl?: string;
+  jwtSecret: string;
+  anonKey: string;
+  serviceKey: string;
+  seed: boolean;
+  /** The address the app is served from; auth redirects fall back to it. */
+  siteUrl: string;
+  /** Custom URL scheme of the native app (login return address `<scheme>://login-callback`). */
+  appScheme: string;
+  /** Extra allowed `redirect_to` prefixes besides the site URL and the app's login callback. */
+  redirectAllowList: string[];
+  /** Built app to serve at `/`, when it exists. */
+  staticDir?: string;
+  accessTokenTtlSeconds: number;
+  aiRateLimit: { limit: number; windowMs: number };
+  authRateLimit: { limit: number; windowMs: number };
+  /** Optional hosted model behind an OpenAI-compatible API. */
+  ai?: { baseUrl: string; apiKey: string; model: string; embeddingModel?: string };
+  google?: { issuer: string; clientId: string; clientSecret: string };
+  push?: { projectId: string; endpoint: string; serviceAccountJson?: string };
+  /** Runs the periodic jobs inside the service. */
+  jobs: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {}
+
+function intSetting(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0)
+    throw new SettingsError(
+      `A configuração ${name} precisa ser um número inteiro (recebido: "${raw}").`,
+    );
+  return n;
+}
+
+interface StoredSecrets {
+  jwtSecret: string;
+}
+
+/** JWT_SECRET from the environment, else the one generated into the data folder on first start. */
+function resolveSecret(env: Env, dataDir: string): string {
+  if (env.JWT_SECRET) {
+    if (env.JWT_SECRET.length < 32)
+      throw new SettingsError('JWT_SECRET precisa ter ao menos 32 caracteres.');
+    return env.JWT_SECRET;
+  }
+  const fresh = () => randomBytes(32).toString('base64url');
+  if (dataDir === ':memory:') return fresh();
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'secrets.json');
+  if (existsSync(file)) {
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<StoredSecrets>;
+    if (typeof stored.jwtSecret === 'string' && stored.jwtSecret.length >= 32)
+      return stored.jwtSecret;
+  }
+  const secrets: StoredSecrets = { jwtSecret: fresh() };
+  writeFileSync(file, JSON.stringify(secrets), { mode: 0o600 });
+  return secrets.jwtSecret;
+}
+
+const TEN_YEARS_S = 10 * 365 * 24 * 3600;
+
+export function apiKey(role: 'anon' | 'service_role', secret: string): string {
+  // Fixed iat so the key stays the same across restarts for one secret.
+  return signJwt(
+    { iss: 'prestiva', role, iat: 1_700_000_000, exp: 1_700_000_000 + TEN_YEARS_S * 3 },
+    secret,
+  );
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const port = intSetting(env, 'PORT', 54321);
+  const dataDir = env.DATA_DIR || '.data';
+  const jwtSecret = overrides.jwtSecret ?? resolveSecret(env, dataDir);
+  const siteUrl = (env.SITE_URL || `http://localhost:${port}`).replace(/\/$/, '');
+  const appScheme = env.APP_SCHEME || 'prestiva';
+  const google =
+    env.GOOGLE_CLIENT_ID && env.GOOGLE_CLIENT_SECRET
+      ? {
+          issuer: env.GOOGLE_OIDC_ISSUER || 'https://accounts.google.com',
+          clientId: env.GOOGLE_CLIENT_ID,
+          clientSecret: env.GOOGLE_CLIENT_SECRET,
+        }
+      : undefined;
+  const ai =
+    env.AI_BASE_URL && env.AI_MODEL
+      ? {
+          baseUrl: env.AI_BASE_URL.replace(/\/$/, ''),
+          apiKey: env.AI_API_KEY ?? '',
+          model: env.AI_MODEL,
+          embeddingModel: env.AI_EMBEDDING_MODEL || undefined,
+        }
+      : undefined;
+  const push = env.PUSH_PROJECT_ID
+    ? {
+        projectId: env.PUSH_PROJECT_ID,
+        endpoint: (env.PUSH_ENDPOINT || 'https://fcm.googleapis.com').replace(/\/$/, ''),
+        serviceAccountJson: env.PUSH_SERVICE_ACCOUNT_JSON || undefined,
+      }
+    : undefined;
+  const settings: Settings = {
+    port,
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret,
+    anonKey: env.ANON_KEY || apiKey('anon', jwtSecret),
+    serviceKey: env.SERVICE_KEY || apiKey('service_role', jwtSecret),
+    seed: env.SEED === undefined ? false : env.SEED !== '0' && env.SEED !== 'false',
+    siteUrl,
+    appScheme,
+    redirectAllowList: (env.REDIRECT_ALLOW_LIST ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    staticDir: env.STATIC_DIR || undefined,
+    accessTokenTtlSeconds: intSetting(env, 'ACCESS_TOKEN_TTL', 3600),
+    aiRateLimit: {
+      limit: intSetting(env, 'AI_RATE_LIMIT', 30),
+      windowMs: intSetting(env, 'AI_RATE_WINDOW_MS', 10 * 60_000),
+    },
+    authRateLimit: {
+      limit: intSetting(env, 'AUTH_RATE_LIMIT', 30),
+      windowMs: intSetting(env, 'AUTH_RATE_WINDOW_MS', 5 * 60_000),
+    },
+    ai,
+    google,
+    push,
+    jobs: env.JOBS === undefined ? true : env.JOBS !== '0' && env.JOBS !== 'false',
+    ...overrides,
+  };
+  return settings;
+}
