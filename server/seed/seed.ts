@@ -1,12 +1,10 @@
 import type { ServiceContext } from '../src/context.ts';
 
-export interface DemoAccount {
-  email: string;
-  password: string;
-}
+/** The demo client's e-mail; its password is the `demoPassword` setting. Start-up prints both. */
+export const DEMO_CLIENT_EMAIL = 'cliente@prestiva.demo';
 
-/** The demo client whose credentials start-up prints. */
-export const DEMO_CLIENT: DemoAccount = { email: 'cliente@prestiva.demo', password: 'prestiva123' };
+/** Generated pictures of the demo data, served at `/demo-media/<file>`. */
+export const DEMO_MEDIA_DIR = new URL('./media/', import.meta.url).pathname;
 
 /** Loads the demo data into an empty database; does nothing when categories already exist. */
 export async function seedIfEmpty(_ctx: ServiceContext): Promise<boolean> {

@@ -17,7 +17,7 @@ import { HttpError } from './http/errors.ts';
 import { startJobs, type Jobs } from './jobs/scheduler.ts';
 import { createRealtime, type RealtimeServer } from './realtime/server.ts';
 import { createRestRoutes } from './rest/routes.ts';
-import { seedIfEmpty } from '../seed/seed.ts';
+import { DEMO_MEDIA_DIR, seedIfEmpty } from '../seed/seed.ts';
 import type { Settings } from './settings.ts';
 import { createStorageRoutes } from './storage/routes.ts';
 
@@ -88,6 +88,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     );
   });
   app.get('/health', (c) => c.json({ ok: true }));
+  app.use(
+    '/demo-media/*',
+    serveStatic({
+      root: DEMO_MEDIA_DIR,
+      rewriteRequestPath: (path) => path.replace(/^\/demo-media/, ''),
+      onFound: (_path, c) => c.header('cache-control', 'public, max-age=86400'),
+    }),
+  );
   app.route('/rest/v1', createRestRoutes(ctx));
   app.route('/auth/v1', createAuthRoutes(ctx));
   app.route('/storage/v1', createStorageRoutes(ctx));

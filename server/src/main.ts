@@ -3,7 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createService } from './app.ts';
 import { DataDirLockedError } from './db/pglite.ts';
-import { DEMO_CLIENT } from '../seed/seed.ts';
+import { DEMO_CLIENT_EMAIL } from '../seed/seed.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 const FLAG_TO_ENV: Record<string, string> = {
@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   console.log(`Prestiva rodando em ${url}`);
   console.log(`Chave pública (anon): ${settings.anonKey}`);
   if (settings.seed)
-    console.log(`Cliente de demonstração: ${DEMO_CLIENT.email} / ${DEMO_CLIENT.password}`);
+    console.log(`Cliente de demonstração: ${DEMO_CLIENT_EMAIL} / ${settings.demoPassword}`);
   if (!settings.databaseUrl) {
     console.log(
       'Banco embutido (PGlite). Para sobreviver a uma queda da máquina, use PostgreSQL (DATABASE_URL).',

@@ -29,6 +29,8 @@ export interface Settings {
   push?: { projectId: string; endpoint: string; serviceAccountJson?: string };
   /** Runs the periodic jobs inside the service. */
   jobs: boolean;
+  /** Password of the seeded demo accounts (client and professionals). */
+  demoPassword: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -139,6 +141,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     google,
     push,
     jobs: env.JOBS === undefined ? true : env.JOBS !== '0' && env.JOBS !== 'false',
+    demoPassword: env.DEMO_PASSWORD || 'prestiva123',
     ...overrides,
   };
   return settings;

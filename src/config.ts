@@ -1,0 +1,2 @@
+// Placeholder; the settings module is written with the backend client.
+export {};
