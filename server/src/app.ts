@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import { createAuthRoutes } from './auth/routes.ts';
 import { createContext, type Clock, type Logger, type ServiceContext } from './context.ts';
@@ -103,10 +103,20 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : undefined;
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    const indexHtml = readFileSync(join(staticDir, 'index.html'), 'utf8');
+    // A static build cannot know this service's public key, so the page carries it.
+    const indexHtml = readFileSync(join(staticDir, 'index.html'), 'utf8').replace(
+      '</head>',
+      `<meta name="prestiva-backend-key" content="${settings.anonKey}" />\n</head>`,
+    );
+    const page = (c: Context) => {
+      c.header('cache-control', 'no-cache');
+      return c.html(indexHtml);
+    };
+    app.get('/', page);
+    app.get('/index.html', page);
     app.use('/*', serveStatic({ root: staticDir }));
     // Unknown paths get the app, which routes itself.
-    app.get('*', (c) => c.html(indexHtml));
+    app.get('*', page);
   }
 
   const realtime: RealtimeServer = await createRealtime(ctx);
