@@ -106,7 +106,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // A static build cannot know this service's public key, so the page carries it.
     const indexHtml = readFileSync(join(staticDir, 'index.html'), 'utf8').replace(
       '</head>',
-      `<meta name="prestiva-backend-key" content="${settings.anonKey}" />\n</head>`,
+      `<meta name="prestiva-backend-key" content="${settings.anonKey.replace(/[^A-Za-z0-9._-]/g, '')}" />\n</head>`,
     );
     const page = (c: Context) => {
       c.header('cache-control', 'no-cache');
