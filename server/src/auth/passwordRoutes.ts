@@ -1,0 +1,197 @@
+import type { Context, Hono } from 'hono';
+import type { ServiceContext } from '../context.ts';
+import { createRateLimiter } from '../http/rateLimit.ts';
+import { isPlainObject, normalizeEmail, passwordProblem } from './credentials.ts';
+import { authError, invalidCredentials } from './errors.ts';
+import { hashPassword, verifyPassword } from './password.ts';
+import { clientAddress, readJsonObject, signedInUser } from './request.ts';
+import {
+  isBanned,
+  openSession,
+  refreshSession,
+  revokeSessions,
+  userBanned,
+  type LogoutScope,
+} from './sessions.ts';
+import {
+  findUserByEmail,
+  findUserById,
+  identitiesOf,
+  insertUser,
+  updateUser,
+  upsertIdentity,
+  userJson,
+  type UserRow,
+} from './users.ts';
+
+const UNIQUE_VIOLATION = '23505';
+
+const isUniqueViolation = (error: unknown) =>
+  isPlainObject(error) ? error.code === UNIQUE_VIOLATION : false;
+
+const weakPassword = (message: string) =>
+  authError(422, 'weak_password', message, {
+    extra: { weak_password: { reasons: ['length'], message } },
+  });
+
+const invalidEmail = () => authError(400, 'email_address_invalid', 'Informe um e-mail válido.');
+
+const LOGOUT_SCOPES: readonly LogoutScope[] = ['global', 'local', 'others'];
+
+/** Sign-up, password and refresh grants, the user record and sign-out. */
+export function mountPasswordRoutes(app: Hono, ctx: ServiceContext): void {
+  const { settings, clock, db } = ctx;
+  const byAddress = createRateLimiter({ ...settings.authRateLimit, now: clock.now });
+  const byEmail = createRateLimiter({ ...settings.authRateLimit, now: clock.now });
+  // Verified against when the e-mail is unknown, so the answer takes as long either way.
+  const dummyHash = hashPassword('senha-de-comparacao-sem-conta');
+  dummyHash.catch(() => undefined);
+  const tokenOptions = () => ({ settings, nowMs: clock.now() });
+
+  /** Counts one attempt against the peer and the e-mail; 429 once either is over its limit. */
+  const limitAttempt = (c: Context, email: string) => {
+    const keys: [typeof byAddress, string][] = [
+      [byAddress, clientAddress(c)],
+      [byEmail, email],
+    ];
+    const over = keys.filter(([limiter, key]) => !limiter.hit(key));
+    if (over.length === 0) return;
+    const retryMs = Math.max(...over.map(([limiter, key]) => limiter.retryAfterMs(key)));
+    throw authError(
+      429,
+      'over_request_rate_limit',
+      'Muitas tentativas em pouco tempo. Aguarde alguns minutos e tente novamente.',
+      { headers: { 'retry-after': String(Math.max(1, Math.ceil(retryMs / 1000))) } },
+    );
+  };
+
+  const userAnswer = async (user: UserRow) => userJson(user, await identitiesOf(db, user.id));
+
+  app.post('/signup', async (c) => {
+    const body = await readJsonObject(c);
+    const rawEmail = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    limitAttempt(c, rawEmail);
+    const email = normalizeEmail(body.email);
+    if (!email) throw invalidEmail();
+    const problem = passwordProblem(body.password);
+    if (problem) throw weakPassword(problem);
+    const userMetadata = isPlainObject(body.data) ? body.data : {};
+    if (await findUserByEmail(db, email)) throw alreadyRegistered();
+    const passwordHash = await hashPassword(body.password as string);
+    try {
+      const session = await db.transaction(async (tx) => {
+        const user = await insertUser(tx, {
+          email,
+          passwordHash,
+          emailConfirmedAt: new Date(clock.now()),
+          appMetadata: { provider: 'email', providers: ['email'] },
+          userMetadata,
+        });
+        await upsertIdentity(tx, {
+          userId: user.id,
+          provider: 'email',
+          providerId: user.id,
+          data: { sub: user.id, email, email_verified: true, phone_verified: false },
+        });
+        return openSession(tx, user.id, 'password', tokenOptions());
+      });
+      return c.json(session);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw alreadyRegistered();
+      throw error;
+    }
+  });
+
+  app.post('/token', async (c) => {
+    const grant = c.req.query('grant_type');
+    const body = await readJsonObject(c);
+    if (grant === 'password') return c.json(await passwordGrant(c, body));
+    if (grant === 'refresh_token') {
+      const token = body.refresh_token;
+      if (typeof token !== 'string' || !token)
+        throw authError(400, 'refresh_token_not_found', 'Informe o token de renovação.');
+      return c.json(await refreshSession(db, token, tokenOptions()));
+    }
+    throw authError(400, 'validation_failed', 'Tipo de concessão não suportado.');
+  });
+
+  async function passwordGrant(c: Context, body: Record<string, unknown>) {
+    if (typeof body.email !== 'string' || typeof body.password !== 'string' || !body.password)
+      throw authError(400, 'validation_failed', 'Informe o e-mail e a senha.');
+    limitAttempt(c, body.email.trim().toLowerCase());
+    const email = normalizeEmail(body.email);
+    const user = email ? await findUserByEmail(db, email) : undefined;
+    const ok = user?.encrypted_password
+      ? await verifyPassword(user.encrypted_password, body.password)
+      : (await verifyPassword(await dummyHash, body.password), false);
+    if (!user || !ok) throw invalidCredentials();
+    if (isBanned(user, clock.now())) throw userBanned();
+    return openSession(db, user.id, 'password', tokenOptions());
+  }
+
+  app.get('/user', async (c) => {
+    const { userId } = await signedInUser(ctx, c);
+    const user = await findUserById(db, userId);
+    if (!user) throw authError(404, 'user_not_found', 'Usuário não encontrado.');
+    return c.json(await userAnswer(user));
+  });
+
+  app.put('/user', async (c) => {
+    const { userId } = await signedInUser(ctx, c);
+    const body = await readJsonObject(c);
+    const current = await findUserById(db, userId);
+    if (!current) throw authError(404, 'user_not_found', 'Usuário não encontrado.');
+    let email: string | undefined;
+    if (body.email !== undefined && body.email !== null) {
+      const wanted = normalizeEmail(body.email);
+      if (!wanted) throw invalidEmail();
+      if (wanted !== current.email.toLowerCase()) email = wanted;
+    }
+    let passwordHash: string | undefined;
+    if (body.password !== undefined && body.password !== null) {
+      const problem = passwordProblem(body.password);
+      if (problem) throw weakPassword(problem);
+      passwordHash = await hashPassword(body.password as string);
+    }
+    const userMetadata = isPlainObject(body.data)
+      ? { ...current.raw_user_meta_data, ...body.data }
+      : undefined;
+    if (email) {
+      const owner = await findUserByEmail(db, email);
+      if (owner && owner.id !== userId) throw emailInUse();
+    }
+    try {
+      const user = await db.transaction(async (tx) => {
+        const updated = await updateUser(tx, userId, { email, passwordHash, userMetadata });
+        if (email)
+          await tx.query(
+            `update auth.identities
+                set identity_data = identity_data || jsonb_build_object('email', $2::text),
+                    updated_at = now()
+              where user_id = $1 and provider = 'email'`,
+            [userId, email],
+          );
+        return updated;
+      });
+      return c.json(await userAnswer(user));
+    } catch (error) {
+      if (isUniqueViolation(error)) throw emailInUse();
+      throw error;
+    }
+  });
+
+  app.post('/logout', async (c) => {
+    const { userId, sessionId } = await signedInUser(ctx, c);
+    const raw = c.req.query('scope') ?? 'global';
+    const scope = LOGOUT_SCOPES.find((s) => s === raw);
+    if (!scope) throw authError(400, 'validation_failed', 'Escopo de saída inválido.');
+    await revokeSessions(db, userId, sessionId, scope, clock.now());
+    return c.body(null, 204);
+  });
+}
+
+const alreadyRegistered = () =>
+  authError(422, 'user_already_exists', 'Este e-mail já está cadastrado.');
+
+const emailInUse = () =>
+  authError(422, 'email_exists', 'Este e-mail já está em uso por outra conta.');
