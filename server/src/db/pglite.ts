@@ -29,7 +29,7 @@ function lockDataDir(dir: string): () => void {
   const lockPath = join(dir, 'service.lock');
   if (existsSync(lockPath)) {
     const pid = Number(readFileSync(lockPath, 'utf8').trim());
-    if (pid && pid !== process.pid && isAlive(pid)) {
+    if (pid && isAlive(pid)) {
       throw new DataDirLockedError(
         `O diretório de dados ${dir} já está em uso por outro processo (pid ${pid}). ` +
           'Pare o outro serviço ou use outro DATA_DIR.',
