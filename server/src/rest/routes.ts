@@ -1,7 +1,101 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { ServiceContext } from '../context.ts';
+import { createCatalogueCache, type Catalogue, type CatalogueCache } from './catalogue.ts';
+import { parseQuery } from './grammar.ts';
+import { negotiate, parsePrefer } from './negotiation.ts';
+import { LruCache } from './planCache.ts';
+import { buildRead, tableSource, type ReadSql } from './readPlan.ts';
+import { contentRange, respond, runAsCaller, singleRow, type RestRequest } from './restRequest.ts';
+import { handleRpc } from './rpcRoute.ts';
+import { handleWrite } from './writeRoute.ts';
+
+const caches = new WeakMap<ServiceContext, CatalogueCache>();
+
+/** The REST catalogue of a service: tests and migrations after start call `reload()`. */
+export function restCatalogue(ctx: ServiceContext): CatalogueCache {
+  let cache = caches.get(ctx);
+  if (!cache) {
+    cache = createCatalogueCache(ctx.db);
+    caches.set(ctx, cache);
+  }
+  return cache;
+}
 
 /** `/rest/v1/<table>` and `/rest/v1/rpc/<name>`: the PostgREST grammar. */
-export function createRestRoutes(_ctx: ServiceContext): Hono {
-  return new Hono();
+export function createRestRoutes(ctx: ServiceContext): Hono {
+  const catalogue = restCatalogue(ctx);
+  const plans = new LruCache<ReadSql>(500);
+  let planned: Catalogue | undefined;
+  let listening = false;
+
+  // PostgREST's convention: `notify pgrst, 'reload schema'` after changing the schema.
+  const listenForReloads = () => {
+    if (listening) return;
+    listening = true;
+    ctx.db
+      .listen('pgrst', (payload) => {
+        if (payload === 'reload schema' || payload === '') void catalogue.reload().catch(() => {});
+      })
+      .catch((error: unknown) => ctx.log.warn('Sem aviso de recarga do catálogo REST:', error));
+  };
+
+  const begin = async (c: Context): Promise<RestRequest> => {
+    const caller = ctx.callerOf(c);
+    listenForReloads();
+    const cat = await catalogue.get();
+    if (cat !== planned) {
+      plans.clear();
+      planned = cat;
+    }
+    const url = new URL(c.req.url);
+    const accept = negotiate(c.req.header('accept'));
+    const prefer = parsePrefer(c.req.header('prefer'));
+    return { c, caller, cat, prefer, accept, url, query: { scopes: new Map() } };
+  };
+
+  const read = async (c: Context) => {
+    const req = await begin(c);
+    const table = c.req.param('table') ?? '';
+    const key = `${table}\n${req.url.search}\n${req.prefer.count}\n${req.accept.stripNulls}`;
+    let plan = plans.get(key);
+    if (!plan) {
+      const query = parseQuery(req.url.searchParams);
+      const source = tableSource(req.cat, table);
+      plan = buildRead(
+        req.cat,
+        source,
+        { items: query.select ?? [{ kind: 'star' }], scopes: query.scopes },
+        { count: req.prefer.count, stripNulls: req.accept.stripNulls },
+      );
+      plans.set(key, plan);
+    }
+    const sql = plan;
+    const result = await runAsCaller(ctx, req.caller, (tx) =>
+      tx.query<{ body: string; n: number; total?: number }>(sql.sql, sql.params),
+    );
+    const row = result.rows[0] ?? { body: '[]', n: 0 };
+    const offset = Number(req.url.searchParams.get('offset') ?? 0) || 0;
+    const headers = { 'content-range': contentRange(offset, row.n, row.total ?? undefined) };
+    const body = req.accept.single ? singleRow(row.body, row.n) : row.body;
+    const partial = row.total !== undefined && row.total !== null && row.n < row.total;
+    return respond(c, partial ? 206 : 200, body, headers);
+  };
+
+  const app = new Hono();
+  app.on(['GET', 'HEAD', 'POST'], '/rpc/:name', async (c) => handleRpc(ctx, await begin(c)));
+  app.on(['GET', 'HEAD'], '/:table', read);
+  app.on(['POST', 'PATCH', 'DELETE'], '/:table', async (c) => handleWrite(ctx, await begin(c)));
+  app.all('*', (c) =>
+    respond(
+      c,
+      404,
+      JSON.stringify({
+        code: 'PGRST125',
+        message: 'Invalid path specified in request URL',
+        details: null,
+        hint: null,
+      }),
+    ),
+  );
+  return app;
 }

@@ -1,0 +1,54 @@
+import type { Caller } from '../caller.ts';
+import { HttpError } from '../http/errors.ts';
+
+interface PgLikeError {
+  code: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+}
+
+function isPgError(error: unknown): error is PgLikeError {
+  if (typeof error !== 'object' || error === null) return false;
+  const e = error as { code?: unknown; message?: unknown };
+  return (
+    typeof e.code === 'string' && /^[0-9A-Z]{5}$/.test(e.code) && typeof e.message === 'string'
+  );
+}
+
+/** The HTTP status PostgREST gives a database error; the caller's role tells 401 from 403. */
+export function statusOfSqlState(code: string, caller: Caller, inProcedure: boolean): number {
+  if (code === '42501') return caller.role === 'anon' ? 401 : 403;
+  if (code === '23503' || code === '23505') return 409;
+  if (code === '42883') return inProcedure ? 404 : 400;
+  if (code === '42P01') return 404;
+  if (code === 'P0001') return 400;
+  // A procedure may choose its status with SQLSTATE PTxyz.
+  const custom = /^PT([1-5]\d\d)$/.exec(code);
+  if (custom) return Number(custom[1]);
+  if (code === '25006') return 405;
+  if (code === '57014') return 504;
+  if (code.startsWith('53') || code.startsWith('08')) return 503;
+  const cls = code.slice(0, 2);
+  // Data, integrity, syntax/access and over-limit values are the caller's mistake.
+  if (cls === '22' || cls === '23' || cls === '42' || cls === '54' || cls === '2F' || cls === '44')
+    return 400;
+  return 500;
+}
+
+/** Turns a database error into PostgREST's answer; anything else is rethrown as is. */
+export function toRestError(error: unknown, caller: Caller, inProcedure = false): unknown {
+  if (error instanceof HttpError || !isPgError(error)) return error;
+  const status = statusOfSqlState(error.code, caller, inProcedure);
+  if (status >= 500) return error;
+  return new HttpError(
+    status,
+    {
+      code: error.code,
+      message: error.message,
+      details: error.detail ?? null,
+      hint: error.hint ?? null,
+    },
+    { cause: error },
+  );
+}

@@ -1,0 +1,377 @@
+import { restError } from '../http/errors.ts';
+import type { Catalogue, Column, Relationship } from './catalogue.ts';
+import type { Condition, FilterNode, OrderTerm, Scope, SelectItem } from './grammar.ts';
+import { Params, quoteIdent as q } from './sqlIdent.ts';
+
+/** Where rows come from: a table, the rows a write returned, or a procedure's rows. */
+export interface RowSource {
+  /** Name used in messages and to look up relationships (a table's name), if any. */
+  name: string;
+  /** Has relationships when it is a table of the catalogue. */
+  embeddable: boolean;
+  columns: Map<string, Column>;
+  /** A relation or subquery to put after FROM. */
+  fromSql: string;
+}
+
+export interface ReadShape {
+  items: SelectItem[];
+  scopes: Map<string, Scope>;
+}
+
+const COMPARISONS: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+};
+
+export function unknownColumn(table: string, column: string) {
+  return restError(400, '42703', `column ${table}.${column} does not exist`);
+}
+
+/** Every value quoted, so commas, quotes and braces inside items stay data. */
+function arrayLiteral(items: string[]): string {
+  return `{${items.map((v) => `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`).join(',')}}`;
+}
+
+function columnOf(source: RowSource, name: string): Column {
+  const column = source.columns.get(name);
+  if (!column) throw unknownColumn(source.name, name);
+  return column;
+}
+
+function renderCondition(c: Condition, alias: string, source: RowSource, params: Params): string {
+  const column = columnOf(source, c.column);
+  const ref = `${alias}.${q(column.name)}`;
+  let sql: string;
+  const value = c.value;
+  if (c.op === 'in') {
+    const list = Array.isArray(value) ? value : [value];
+    sql = `${ref} = any(${params.add(arrayLiteral(list))}::${column.type}[])`;
+  } else {
+    const text = Array.isArray(value) ? value.join(',') : value;
+    switch (c.op) {
+      case 'is': {
+        const word = text.toLowerCase();
+        if (word === 'null') sql = `${ref} is null`;
+        else if (word === 'not_null') sql = `${ref} is not null`;
+        else if (word === 'true' || word === 'false' || word === 'unknown')
+          sql = `${ref} is ${word}`;
+        else
+          throw restError(
+            400,
+            'PGRST100',
+            `failed to parse filter (is.${text})`,
+            'expecting null, not_null, true, false or unknown',
+          );
+        break;
+      }
+      case 'like':
+      case 'ilike':
+        sql = `${ref}::text ${c.op} ${params.add(text.replace(/\*/g, '%'))}`;
+        break;
+      case 'match':
+        sql = `${ref}::text ~ ${params.add(text)}`;
+        break;
+      case 'imatch':
+        sql = `${ref}::text ~* ${params.add(text)}`;
+        break;
+      case 'isdistinct':
+        sql = `${ref} is distinct from ${params.add(text)}::${column.type}`;
+        break;
+      default:
+        sql = `${ref} ${COMPARISONS[c.op]} ${params.add(text)}::${column.type}`;
+    }
+  }
+  return c.negate ? `not (${sql})` : sql;
+}
+
+function renderNode(node: FilterNode, alias: string, source: RowSource, params: Params): string {
+  if (node.kind === 'condition') return renderCondition(node, alias, source, params);
+  const parts = node.children.map((child) => renderNode(child, alias, source, params));
+  const joined =
+    parts.length === 0 ? 'true' : `(${parts.join(node.op === 'and' ? ' and ' : ' or ')})`;
+  return node.negate ? `not ${joined}` : joined;
+}
+
+/** The WHERE conditions of one scope against a row alias. */
+export function renderFilters(
+  filters: FilterNode[],
+  alias: string,
+  source: RowSource,
+  params: Params,
+): string[] {
+  return filters.map((f) => renderNode(f, alias, source, params));
+}
+
+function renderOrder(terms: OrderTerm[], alias: string, source: RowSource): string {
+  return terms
+    .map((t) => {
+      const column = columnOf(source, t.column);
+      const nulls = t.nulls ? ` nulls ${t.nulls}` : '';
+      return `${alias}.${q(column.name)} ${t.descending ? 'desc' : 'asc'}${nulls}`;
+    })
+    .join(', ');
+}
+
+/** Picks the one relationship an embedding names, as PostgREST does (target table, hint, column). */
+export function resolveRelationship(
+  cat: Catalogue,
+  source: string,
+  target: string,
+  hint: string | undefined,
+): Relationship {
+  const all = cat.relationshipsFrom(source);
+  let candidates = all.filter((r) => r.target === target);
+  if (candidates.length === 0 && !cat.relations.has(target)) {
+    // Embedding by a foreign key column or constraint name of the source (`client_id(*)`).
+    candidates = all.filter(
+      (r) =>
+        r.cardinality === 'many-to-one' &&
+        (r.constraint === target || (r.fkColumns.length === 1 && r.fkColumns[0] === target)),
+    );
+  }
+  if (hint !== undefined)
+    candidates = candidates.filter(
+      (r) =>
+        r.constraint === hint ||
+        (r.fkColumns.length === 1 && r.fkColumns[0] === hint) ||
+        (r.cardinality === 'many-to-one' &&
+          r.targetColumns.length === 1 &&
+          r.targetColumns[0] === hint),
+    );
+  if (candidates.length === 1) return candidates[0] as Relationship;
+  if (candidates.length === 0) {
+    const details = hint
+      ? `Searched for a foreign key relationship between '${source}' and '${target}' using the hint '${hint}' in the schema '${cat.schema}', but no matches were found.`
+      : `Searched for a foreign key relationship between '${source}' and '${target}' in the schema '${cat.schema}', but no matches were found.`;
+    throw restError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${source}' and '${target}' in the schema cache`,
+      details,
+    );
+  }
+  throw ambiguous(source, target, candidates);
+}
+
+function ambiguous(source: string, target: string, candidates: Relationship[]) {
+  const error = restError(
+    300,
+    'PGRST201',
+    `Could not embed because more than one relationship was found for '${source}' and '${target}'`,
+    null,
+    `Try changing '${target}' to one of the following: ${candidates.map((c) => `'${target}!${c.constraint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+  );
+  error.body.details = candidates.map((c) => ({
+    cardinality: c.cardinality,
+    embedding: `${source} with ${c.target}`,
+    relationship: `${c.constraint} using ${c.source}(${c.sourceColumns.join(', ')}) and ${c.target}(${c.targetColumns.join(', ')})`,
+  }));
+  return error;
+}
+
+const MAX_EMBEDS = 64;
+
+/** Builds nested SELECTs with lateral joins for embeddings; aliases are generated, never the caller's. */
+class ReadBuilder {
+  private aliasCount = 0;
+  private embeds = 0;
+  readonly usedScopes = new Set<string>();
+
+  constructor(
+    readonly cat: Catalogue,
+    readonly params: Params,
+    readonly scopes: Map<string, Scope>,
+  ) {}
+
+  private alias(prefix: string): string {
+    return `${prefix}${this.aliasCount++}`;
+  }
+
+  private scope(path: string): Scope | undefined {
+    const s = this.scopes.get(path);
+    if (s) this.usedScopes.add(path);
+    return s;
+  }
+
+  /**
+   * One level: `select <items> from <source> <laterals> where <join and filters> order/limit`.
+   * `countOnly` keeps just what decides which rows exist (filters and inner embeddings).
+   */
+  select(
+    source: RowSource,
+    items: SelectItem[],
+    path: string,
+    join: ((alias: string) => string[]) | undefined,
+    options: { countOnly: boolean; paging: boolean },
+  ): string {
+    const alias = this.alias('_t');
+    const outputs: string[] = [];
+    const laterals: string[] = [];
+    for (const item of items) {
+      if (item.kind === 'star') {
+        if (!options.countOnly) outputs.push(`${alias}.*`);
+      } else if (item.kind === 'column') {
+        const column = columnOf(source, item.name);
+        if (!options.countOnly)
+          outputs.push(`${alias}.${q(column.name)} as ${q(item.alias ?? item.name)}`);
+      } else {
+        // Only inner embeddings decide which rows count; the read already checked the others.
+        if (options.countOnly && !item.inner) continue;
+        const { lateral, output } = this.embed(source, item, path, alias, options);
+        laterals.push(lateral);
+        if (output && !options.countOnly) outputs.push(output);
+      }
+    }
+    const scope = this.scope(path);
+    const where = [...(join ? join(alias) : [])];
+    if (scope) where.push(...renderFilters(scope.filters, alias, source, this.params));
+    let sql = `select ${outputs.length > 0 ? outputs.join(', ') : '1'} from ${source.fromSql} as ${alias}`;
+    if (laterals.length > 0) sql += ` ${laterals.join(' ')}`;
+    if (where.length > 0) sql += ` where ${where.join(' and ')}`;
+    if (scope && options.paging && !options.countOnly) {
+      if (scope.order && scope.order.length > 0)
+        sql += ` order by ${renderOrder(scope.order, alias, source)}`;
+      if (scope.limit !== undefined) sql += ` limit ${scope.limit}`;
+      if (scope.offset !== undefined) sql += ` offset ${scope.offset}`;
+    } else if (scope && !options.paging && (scope.order || scope.limit !== undefined)) {
+      // Validate names even where paging does not apply (to-one embeddings).
+      if (scope.order) renderOrder(scope.order, alias, source);
+    }
+    return sql;
+  }
+
+  private embed(
+    source: RowSource,
+    item: Extract<SelectItem, { kind: 'embed' }>,
+    path: string,
+    parentAlias: string,
+    options: { countOnly: boolean },
+  ): { lateral: string; output?: string } {
+    if (++this.embeds > MAX_EMBEDS)
+      throw restError(400, 'PGRST100', 'failed to parse select parameter', 'too many embeddings');
+    if (!source.embeddable)
+      throw restError(
+        400,
+        'PGRST200',
+        `Could not find a relationship between '${source.name}' and '${item.target}' in the schema cache`,
+      );
+    const rel = resolveRelationship(this.cat, source.name, item.target, item.hint);
+    const target = this.cat.relations.get(rel.target);
+    if (!target) throw restError(400, 'PGRST200', `Could not find '${rel.target}'`);
+    const childSource: RowSource = {
+      name: target.name,
+      embeddable: true,
+      columns: target.columns,
+      fromSql: target.sql,
+    };
+    const name = item.alias ?? item.target;
+    const childPath = path ? `${path}.${name}` : name;
+    const join = (alias: string) =>
+      rel.targetColumns.map(
+        (col, i) => `${alias}.${q(col)} = ${parentAlias}.${q(rel.sourceColumns[i] as string)}`,
+      );
+    const toMany = rel.cardinality === 'one-to-many';
+    const lateralAlias = this.alias('_e');
+    const childItems = item.items;
+    if (options.countOnly) {
+      const childSql = this.select(childSource, childItems, childPath, join, {
+        countOnly: true,
+        paging: false,
+      });
+      return {
+        lateral: `join lateral (${childSql} limit 1) as ${lateralAlias} on true`,
+      };
+    }
+    const childSql = this.select(childSource, childItems, childPath, join, {
+      countOnly: false,
+      paging: toMany,
+    });
+    const output = childItems.length === 0 ? undefined : q(name);
+    if (toMany) {
+      return {
+        lateral: `${item.inner ? 'join' : 'left join'} lateral (select json_agg(_s) as b from (${childSql}) _s) as ${lateralAlias} on ${item.inner ? `${lateralAlias}.b is not null` : 'true'}`,
+        output: output && `coalesce(${lateralAlias}.b, '[]'::json) as ${output}`,
+      };
+    }
+    return {
+      lateral: `${item.inner ? 'join' : 'left join'} lateral (select row_to_json(_s) as b from (${childSql}) _s) as ${lateralAlias} on true`,
+      output: output && `${lateralAlias}.b as ${output}`,
+    };
+  }
+
+  /** Scopes the query string named that match no embedding of the select. */
+  checkScopes(): void {
+    for (const path of this.scopes.keys()) {
+      if (path !== '' && !this.usedScopes.has(path))
+        throw restError(
+          400,
+          'PGRST108',
+          `'${path}' is not an embedded resource in this request`,
+          null,
+          `Verify that '${path}' is included in the 'select' query parameter.`,
+        );
+    }
+  }
+}
+
+export interface ReadSql {
+  /** Answers one row: `body` (JSON array text), `n` (rows), `total` (when counted). */
+  sql: string;
+  params: unknown[];
+}
+
+/**
+ * The statement of a read: rows as one JSON array built in SQL (so numbers, timestamps and JSON
+ * come out as the database renders them), their number, and optionally the exact total.
+ */
+export function buildRead(
+  cat: Catalogue,
+  source: RowSource,
+  shape: ReadShape,
+  options: { count: boolean; stripNulls?: boolean; params?: Params; with?: string },
+): ReadSql {
+  const params = options.params ?? new Params();
+  const builder = new ReadBuilder(cat, params, shape.scopes);
+  const rows = builder.select(source, shape.items, '', undefined, {
+    countOnly: false,
+    paging: true,
+  });
+  builder.checkScopes();
+  const body = options.stripNulls
+    ? `coalesce(json_strip_nulls(json_agg(_r)), '[]')::text`
+    : `coalesce(json_agg(_r), '[]')::text`;
+  let total = '';
+  if (options.count) {
+    const counter = new ReadBuilder(cat, params, shape.scopes);
+    const countSql = counter.select(source, shape.items, '', undefined, {
+      countOnly: true,
+      paging: false,
+    });
+    total = `, (select count(*) from (${countSql}) _c)::int as total`;
+  }
+  const prefix = options.with ? `with ${options.with} ` : '';
+  return {
+    sql: `${prefix}select ${body} as body, count(*)::int as n${total} from (${rows}) _r`,
+    params: params.values,
+  };
+}
+
+/** The read of a table by name, or 404 in PostgREST's words. */
+export function tableSource(cat: Catalogue, table: string): RowSource {
+  const rel = cat.relations.get(table);
+  if (!rel)
+    throw restError(
+      404,
+      'PGRST205',
+      `Could not find the table '${cat.schema}.${table}' in the schema cache`,
+    );
+  return { name: rel.name, embeddable: true, columns: rel.columns, fromSql: rel.sql };
+}

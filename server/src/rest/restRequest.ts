@@ -1,0 +1,65 @@
+import type { Context } from 'hono';
+import type { Caller } from '../caller.ts';
+import type { ServiceContext } from '../context.ts';
+import type { Catalogue } from './catalogue.ts';
+import type { Queryable } from '../db/database.ts';
+import { restError } from '../http/errors.ts';
+import type { ParsedQuery } from './grammar.ts';
+import type { Preferences, Representation } from './negotiation.ts';
+import { toRestError } from './pgErrors.ts';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export interface RestRequest {
+  c: Context;
+  caller: Caller;
+  cat: Catalogue;
+  prefer: Preferences;
+  accept: Representation;
+  query: ParsedQuery;
+  url: URL;
+}
+
+/** Runs one statement set as the caller in one transaction, mapping database errors to PostgREST's. */
+export async function runAsCaller<T>(
+  ctx: ServiceContext,
+  caller: Caller,
+  fn: (tx: Queryable) => Promise<T>,
+  inProcedure = false,
+): Promise<T> {
+  try {
+    return await ctx.runAs(caller, fn);
+  } catch (error) {
+    throw toRestError(error, caller, inProcedure);
+  }
+}
+
+export function contentRange(offset: number, n: number, total: number | undefined): string {
+  const all = total === undefined ? '*' : String(total);
+  return n > 0 ? `${offset}-${offset + n - 1}/${all}` : `*/${all}`;
+}
+
+/** 406 unless exactly one row, in PostgREST's words. */
+export function singleRow(body: string, n: number): string {
+  if (n !== 1)
+    throw restError(
+      406,
+      'PGRST116',
+      'Cannot coerce the result to a single JSON object',
+      `The result contains ${n} rows`,
+    );
+  // A one-element JSON array from json_agg: its element is the text between the brackets.
+  return body.slice(1, -1);
+}
+
+export function respond(
+  c: Context,
+  status: number,
+  body: string | null,
+  headers: Record<string, string> = {},
+): Response {
+  const all: Record<string, string> = { ...headers };
+  if (body !== null) all['content-type'] = JSON_TYPE;
+  const payload = c.req.method === 'HEAD' ? null : body;
+  return payload === null ? c.body(null, status as 200, all) : c.body(payload, status as 200, all);
+}
