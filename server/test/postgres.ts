@@ -25,7 +25,8 @@ function findBinary(name: string): string | undefined {
 function run(command: string, args: string[]): Promise<{ stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     execFile(command, args, { timeout: 60_000 }, (error, stdout, stderr) => {
-      if (error) reject(new Error(`${command} ${args.join(' ')} failed: ${stderr || error.message}`));
+      if (error)
+        reject(new Error(`${command} ${args.join(' ')} failed: ${stderr || error.message}`));
       else resolve({ stdout, stderr });
     });
   });
