@@ -1,0 +1,30 @@
+import { check, circle, ellipse, rect, type Illustration } from './shapes.ts';
+
+/** Three quotes side by side, the best one marked, with orange coins. */
+export const QUOTES_ART: Illustration = [
+  { c: 's0', d: circle(886, 1200, 760) },
+  { c: 's6', d: rect(300, 780, 520, 760, 50) },
+  { c: 's5', d: rect(330, 810, 460, 700, 36) },
+  { c: 's8', d: rect(380, 880, 300, 40, 20) },
+  { c: 's6', d: rect(380, 960, 360, 40, 20) },
+  { c: 's6', d: rect(380, 1040, 260, 40, 20) },
+  { c: 's6', d: rect(953, 780, 520, 760, 50) },
+  { c: 's5', d: rect(983, 810, 460, 700, 36) },
+  { c: 's8', d: rect(1033, 880, 300, 40, 20) },
+  { c: 's6', d: rect(1033, 960, 360, 40, 20) },
+  { c: 's6', d: rect(1033, 1040, 260, 40, 20) },
+  { c: 's1', d: rect(560, 1020, 653, 900, 60) },
+  { c: 's5', d: rect(600, 1060, 573, 820, 44) },
+  { c: 's8', d: rect(660, 1140, 360, 46, 23) },
+  { c: 's6', d: rect(660, 1230, 440, 46, 23) },
+  { c: 's6', d: rect(660, 1320, 300, 46, 23) },
+  { c: 's7', d: rect(660, 1640, 453, 150, 75) },
+  { c: 's5', d: rect(740, 1695, 293, 40, 20) },
+  { c: 's7', d: circle(1190, 1060, 110) },
+  { c: 's5', d: check(1130, 1000, 120) },
+  { c: 's8', d: ellipse(420, 1930, 170, 50) },
+  { c: 's7', d: ellipse(420, 1880, 170, 50) },
+  { c: 's7', d: ellipse(420, 1820, 170, 50) },
+  { c: 's5', d: ellipse(420, 1805, 90, 20) },
+  { c: 's7', d: circle(1450, 1760, 60) },
+];
