@@ -1,10 +1,10 @@
 import type { Context, Hono } from 'hono';
 import type { ServiceContext } from '../context.ts';
-import { createRateLimiter } from '../http/rateLimit.ts';
+import type { AttemptLimit } from './attemptLimit.ts';
 import { isPlainObject, normalizeEmail, passwordProblem } from './credentials.ts';
 import { authError, invalidCredentials } from './errors.ts';
 import { hashPassword, verifyPassword } from './password.ts';
-import { clientAddress, readJsonObject, signedInUser } from './request.ts';
+import { readJsonObject, signedInUser } from './request.ts';
 import {
   isBanned,
   openSession,
@@ -39,31 +39,16 @@ const invalidEmail = () => authError(400, 'email_address_invalid', 'Informe um e
 const LOGOUT_SCOPES: readonly LogoutScope[] = ['global', 'local', 'others'];
 
 /** Sign-up, password and refresh grants, the user record and sign-out. */
-export function mountPasswordRoutes(app: Hono, ctx: ServiceContext): void {
+export function mountPasswordRoutes(
+  app: Hono,
+  ctx: ServiceContext,
+  limitAttempt: AttemptLimit,
+): void {
   const { settings, clock, db } = ctx;
-  const byAddress = createRateLimiter({ ...settings.authRateLimit, now: clock.now });
-  const byEmail = createRateLimiter({ ...settings.authRateLimit, now: clock.now });
   // Verified against when the e-mail is unknown, so the answer takes as long either way.
   const dummyHash = hashPassword('senha-de-comparacao-sem-conta');
   dummyHash.catch(() => undefined);
   const tokenOptions = () => ({ settings, nowMs: clock.now() });
-
-  /** Counts one attempt against the peer and the e-mail; 429 once either is over its limit. */
-  const limitAttempt = (c: Context, email: string) => {
-    const keys: [typeof byAddress, string][] = [
-      [byAddress, clientAddress(c)],
-      [byEmail, email],
-    ];
-    const over = keys.filter(([limiter, key]) => !limiter.hit(key));
-    if (over.length === 0) return;
-    const retryMs = Math.max(...over.map(([limiter, key]) => limiter.retryAfterMs(key)));
-    throw authError(
-      429,
-      'over_request_rate_limit',
-      'Muitas tentativas em pouco tempo. Aguarde alguns minutos e tente novamente.',
-      { headers: { 'retry-after': String(Math.max(1, Math.ceil(retryMs / 1000))) } },
-    );
-  };
 
   const userAnswer = async (user: UserRow) => userJson(user, await identitiesOf(db, user.id));
 

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ServiceContext } from '../context.ts';
+import { createAttemptLimit } from './attemptLimit.ts';
 import { authError } from './errors.ts';
 import { mountPasswordRoutes } from './passwordRoutes.ts';
 
@@ -35,6 +36,8 @@ export function createAuthRoutes(ctx: ServiceContext): Hono {
       sms_provider: '',
     }),
   );
-  mountPasswordRoutes(app, ctx);
+  // One limiter for every sign-in entry, so switching between them does not reset the count.
+  const limitAttempt = createAttemptLimit(ctx);
+  mountPasswordRoutes(app, ctx, limitAttempt);
   return app;
 }
