@@ -1,0 +1,136 @@
+import { lazy, startTransition, Suspense, useCallback, useEffect, useReducer, useRef } from 'react';
+import { backend } from '../backend/client.ts';
+import { fetchProfileFullName } from './api.ts';
+import { LoadingScreen } from './LoadingScreen.tsx';
+import { LoginPage } from './LoginPage.tsx';
+import { isNativePlatform, loginReturnAddress } from './platform.ts';
+import {
+  firstWordOf,
+  hasSeenWelcome,
+  initialRootState,
+  markWelcomeSeen,
+  rootReducer,
+  type RootScreen,
+} from './sessionGate.ts';
+
+// Signed-in surfaces load after the login screen so the first screen stays light.
+const loadWelcome = () => import('./WelcomePage.tsx');
+const loadHome = () => import('./HomeShell.tsx');
+const WelcomePage = lazy(() => loadWelcome().then((m) => ({ default: m.WelcomePage })));
+const HomeShell = lazy(() => loadHome().then((m) => ({ default: m.HomeShell })));
+
+function preloadSignedInSurfaces(): void {
+  void loadWelcome().catch(() => undefined);
+  void loadHome().catch(() => undefined);
+}
+
+async function decideScreen(
+  userId: string,
+): Promise<{ screen: RootScreen; firstName: string | null }> {
+  const { fullName, error } = await fetchProfileFullName(userId);
+  if (error) {
+    console.error('Erro ao buscar perfil do cliente:', error);
+    return { screen: 'welcome', firstName: null };
+  }
+  return { screen: hasSeenWelcome(userId) ? 'home' : 'welcome', firstName: firstWordOf(fullName) };
+}
+
+function startPushRegistration(userId: string): void {
+  // Not awaited and its outcome is not looked at.
+  import('./push/registerPush.ts')
+    .then(({ registerPush }) => registerPush(userId))
+    .catch(() => undefined);
+}
+
+function ignoreLogin(): void {
+  // The auth subscription moves the user on.
+}
+
+/** The one top-level component: restores the session and picks login, welcome or home. */
+export function AppRoot() {
+  const [state, dispatch] = useReducer(rootReducer, initialRootState);
+  // Bumped at every sign-out so a decision started before it cannot bring a screen back.
+  const sessionEpoch = useRef(0);
+
+  useEffect(() => {
+    let active = true;
+    const decide = (userId: string) => {
+      const epoch = sessionEpoch.current;
+      preloadSignedInSurfaces();
+      void decideScreen(userId).then((result) => {
+        if (!active || epoch !== sessionEpoch.current) return;
+        // A transition keeps the current screen up while the next one's code loads.
+        startTransition(() => dispatch({ type: 'decided', ...result }));
+      });
+    };
+
+    backend.auth.getSession().then(
+      ({ data }) => {
+        if (!active) return;
+        const session = data.session;
+        if (!session) {
+          dispatch({ type: 'noStoredSession' });
+          return;
+        }
+        dispatch({ type: 'signedIn', userId: session.user.id });
+        decide(session.user.id);
+        startPushRegistration(session.user.id);
+      },
+      // Stays on the loading screen until an auth change answers.
+      () => undefined,
+    );
+
+    const { data } = backend.auth.onAuthStateChange((_event, session) => {
+      if (!active) return;
+      if (session) {
+        const userId = session.user.id;
+        dispatch({ type: 'signedIn', userId });
+        // Deferred: backend calls made inside this callback would wait on the auth lock.
+        setTimeout(() => {
+          if (active) decide(userId);
+        }, 0);
+      } else {
+        sessionEpoch.current += 1;
+        dispatch({ type: 'signedOut' });
+      }
+    });
+
+    let removeDeepLink: (() => void) | null = null;
+    if (isNativePlatform()) {
+      void import('./nativeLogin.ts')
+        .then(({ installLoginDeepLinkListener }) =>
+          installLoginDeepLinkListener(loginReturnAddress()),
+        )
+        .then(
+          (remove) => {
+            if (active) removeDeepLink = remove;
+            else remove();
+          },
+          (error: unknown) => console.error('Erro ao instalar o retorno do login:', error),
+        );
+    }
+
+    return () => {
+      active = false;
+      data.subscription.unsubscribe();
+      removeDeepLink?.();
+    };
+  }, []);
+
+  const { userId } = state;
+  const handleContinue = useCallback(() => {
+    if (userId) markWelcomeSeen(userId);
+    startTransition(() => dispatch({ type: 'welcomeDone' }));
+  }, [userId]);
+
+  let surface;
+  if (state.starting) surface = <LoadingScreen />;
+  else if (state.screen === 'login') surface = <LoginPage onLogin={ignoreLogin} />;
+  else if (state.screen === 'welcome')
+    surface = <WelcomePage userName={state.firstName} onContinue={handleContinue} />;
+  else if (userId) surface = <HomeShell userId={userId} />;
+  else surface = <LoadingScreen />;
+
+  // One boundary that stays mounted, so transitions keep the shown screen while code loads.
+  return <Suspense fallback={<LoadingScreen />}>{surface}</Suspense>;
+}

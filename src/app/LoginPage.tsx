@@ -1,0 +1,220 @@
+import { useReducer, type FormEvent } from 'react';
+import { Mail } from 'lucide-react';
+import { useTypewriter } from '../shared/useTypewriter.ts';
+import { signInWithEmail, signUpWithEmail, startGoogleSignIn } from './authApi.ts';
+import { FULL_NAME_MESSAGE, LOGIN_SUBTITLES, messageOf, validFullName } from './loginRules.ts';
+import { AppMark } from './art/AppMark.tsx';
+import { GoogleIcon } from './art/GoogleIcon.tsx';
+import { MakerLogo } from './art/MakerLogo.tsx';
+import { WordMark } from './art/WordMark.tsx';
+import './BrandScreen.css';
+import './LoginPage.css';
+
+export interface LoginPageProps {
+  /** Called after an e-mail sign-in or sign-up succeeds. */
+  onLogin?: () => void;
+}
+
+interface LoginState {
+  mode: 'start' | 'form';
+  signUp: boolean;
+  fullName: string;
+  email: string;
+  password: string;
+  busy: boolean;
+  error: string | null;
+}
+
+type LoginAction =
+  | { type: 'openForm' }
+  | { type: 'back' }
+  | { type: 'toggleMode' }
+  | { type: 'field'; name: 'fullName' | 'email' | 'password'; value: string }
+  | { type: 'start' }
+  | { type: 'failed'; error: string }
+  | { type: 'done' };
+
+const initialState: LoginState = {
+  mode: 'start',
+  signUp: false,
+  fullName: '',
+  email: '',
+  password: '',
+  busy: false,
+  error: null,
+};
+
+function reducer(state: LoginState, action: LoginAction): LoginState {
+  switch (action.type) {
+    case 'openForm':
+      return { ...state, mode: 'form', signUp: false };
+    case 'back':
+      return { ...state, mode: 'start', error: null };
+    case 'toggleMode':
+      return { ...state, signUp: !state.signUp, error: null };
+    case 'field':
+      return { ...state, [action.name]: action.value };
+    case 'start':
+      return { ...state, busy: true, error: null };
+    case 'failed':
+      return { ...state, busy: false, error: action.error };
+    case 'done':
+      return { ...state, busy: false };
+  }
+}
+
+export function LoginPage({ onLogin }: LoginPageProps) {
+  const [state, dispatch] = useReducer(reducer, initialState);
+  const subtitle = useTypewriter(LOGIN_SUBTITLES);
+  const { busy } = state;
+
+  async function handleGoogle() {
+    dispatch({ type: 'start' });
+    try {
+      await startGoogleSignIn();
+      // Busy stays on: the screen is replaced once the sign-in completes.
+    } catch (error) {
+      console.error('Erro ao entrar com o Google:', error);
+      dispatch({ type: 'failed', error: messageOf(error, 'Erro ao entrar com o Google.') });
+    }
+  }
+
+  async function handleSubmit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    dispatch({ type: 'start' });
+    try {
+      if (state.signUp) {
+        const fullName = validFullName(state.fullName);
+        if (!fullName) throw new Error(FULL_NAME_MESSAGE);
+        await signUpWithEmail(state.email, state.password, fullName);
+      } else {
+        await signInWithEmail(state.email, state.password);
+      }
+      onLogin?.();
+      dispatch({ type: 'done' });
+    } catch (error) {
+      dispatch({ type: 'failed', error: messageOf(error, 'Erro ao processar autenticação.') });
+    }
+  }
+
+  const errorBox = state.error ? (
+    <p className="login__error" role="alert">
+      {state.error}
+    </p>
+  ) : null;
+
+  return (
+    <main className="login brand-screen">
+      <header className="login__header">
+        <MakerLogo className="login__maker" />
+      </header>
+      <div className="login__brand">
+        <AppMark size={76} label="Tramela" className="login__mark" />
+        <h1 className="login__wordmark">
+          <WordMark height={46} />
+        </h1>
+      </div>
+      <p className="login__subtitle" aria-label={LOGIN_SUBTITLES[0]}>
+        <span aria-hidden="true">
+          {subtitle}
+          <span className="login__cursor">_</span>
+        </span>
+      </p>
+
+      {state.mode === 'start' ? (
+        <div className="login__actions">
+          {errorBox}
+          <button
+            type="button"
+            className="login__btn login__btn--google"
+            disabled={busy}
+            onClick={() => void handleGoogle()}
+          >
+            <GoogleIcon />
+            Entrar com Google
+          </button>
+          <button
+            type="button"
+            className="login__btn login__btn--email"
+            disabled={busy}
+            onClick={() => dispatch({ type: 'openForm' })}
+          >
+            <Mail size={20} aria-hidden="true" />
+            Entrar com e-mail
+          </button>
+        </div>
+      ) : (
+        <form className="login__form" onSubmit={(event) => void handleSubmit(event)}>
+          {errorBox}
+          {state.signUp && (
+            <label className="login__field">
+              <span className="login__label">Nome completo</span>
+              <input
+                className="login__input"
+                type="text"
+                name="fullName"
+                autoComplete="name"
+                required
+                disabled={busy}
+                value={state.fullName}
+                onChange={(e) =>
+                  dispatch({ type: 'field', name: 'fullName', value: e.target.value })
+                }
+              />
+            </label>
+          )}
+          <label className="login__field">
+            <span className="login__label">E-mail</span>
+            <input
+              className="login__input"
+              type="email"
+              name="email"
+              autoComplete="email"
+              inputMode="email"
+              required
+              disabled={busy}
+              value={state.email}
+              onChange={(e) => dispatch({ type: 'field', name: 'email', value: e.target.value })}
+            />
+          </label>
+          <label className="login__field">
+            <span className="login__label">Senha</span>
+            <input
+              className="login__input"
+              type="password"
+              name="password"
+              autoComplete={state.signUp ? 'new-password' : 'current-password'}
+              required
+              disabled={busy}
+              value={state.password}
+              onChange={(e) => dispatch({ type: 'field', name: 'password', value: e.target.value })}
+            />
+          </label>
+          <button type="submit" className="login__btn login__btn--primary" disabled={busy}>
+            {busy ? 'Processando...' : state.signUp ? 'Cadastrar' : 'Entrar'}
+          </button>
+          <button
+            type="button"
+            className="login__link"
+            disabled={busy}
+            onClick={() => dispatch({ type: 'toggleMode' })}
+          >
+            {state.signUp ? 'Já tem conta? Entre aqui' : 'Ainda não tem conta? Cadastre-se'}
+          </button>
+          <button
+            type="button"
+            className="login__link"
+            disabled={busy}
+            onClick={() => dispatch({ type: 'back' })}
+          >
+            Voltar
+          </button>
+        </form>
+      )}
+
+      <p className="login__legal">
+        Ao continuar, você concorda com os Termos e a Política de Privacidade.
+      </p>
+    </main>
+  );
+}

@@ -1,0 +1,39 @@
+import { useCallback, useState } from 'react';
+import { FullLogo } from './art/FullLogo.tsx';
+import { WELCOME_SLIDES } from './welcomeSlides.ts';
+import { WelcomeSlideView } from './WelcomeSlideView.tsx';
+import './BrandScreen.css';
+import './WelcomePage.css';
+
+export interface WelcomePageProps {
+  userName?: string;
+  onContinue: () => void;
+}
+
+export function WelcomePage({ userName = 'Cliente', onContinue }: WelcomePageProps) {
+  const [slideIndex, setSlideIndex] = useState(0);
+  const nextSlide = useCallback(() => setSlideIndex((i) => (i + 1) % WELCOME_SLIDES.length), []);
+
+  return (
+    <main className="welcome brand-screen">
+      <header className="welcome__header">
+        <FullLogo className="welcome__logo" />
+      </header>
+      <h1 className="welcome__title">
+        Boas-vindas, <span className="welcome__name">{userName}</span>!
+      </h1>
+      <p className="welcome__text">
+        Com a <strong>Prestiva</strong>, você se conecta com diversos tipos de profissionais com{' '}
+        <strong>facilidade e em um só lugar!</strong>
+      </p>
+      <p className="welcome__lead">Veja como te ajudamos:</p>
+      {/* The key makes every slide start afresh, typing from nothing. */}
+      <WelcomeSlideView key={slideIndex} slide={WELCOME_SLIDES[slideIndex]} onDone={nextSlide} />
+      <footer className="welcome__footer">
+        <button type="button" className="welcome__continue" onClick={onContinue}>
+          Continuar
+        </button>
+      </footer>
+    </main>
+  );
+}

@@ -1,0 +1,53 @@
+import { useEffect, useMemo } from 'react';
+import { useTypewriter } from '../shared/useTypewriter.ts';
+import { fullTextOf, splitShown } from './slideText.ts';
+import { SLIDE_HOLD_MS, TYPE_MS_PER_CHAR, type WelcomeSlide } from './welcomeSlides.ts';
+import { WelcomeArt } from './WelcomeArt.tsx';
+
+export interface WelcomeSlideViewProps {
+  slide: WelcomeSlide;
+  /** Called once the text is typed and has been held. */
+  onDone: () => void;
+}
+
+export function WelcomeSlideView({ slide, onDone }: WelcomeSlideViewProps) {
+  const fullText = fullTextOf(slide.segments);
+  const texts = useMemo(() => [fullText], [fullText]);
+  const shown = useTypewriter(texts, { typeMs: TYPE_MS_PER_CHAR, loop: false });
+  const complete = shown.length === fullText.length;
+
+  useEffect(() => {
+    if (!complete) return;
+    const timer = setTimeout(onDone, SLIDE_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [complete, onDone]);
+
+  const Icon = slide.icon;
+  return (
+    <section className="welcome__feature">
+      <WelcomeArt
+        art={slide.art}
+        accent={slide.accent}
+        scale={slide.artScale}
+        totalMs={fullText.length * TYPE_MS_PER_CHAR}
+      />
+      <div className="welcome__feature-head">
+        <span className="welcome__feature-icon" aria-hidden="true">
+          <Icon size={22} />
+        </span>
+        <h2 className="welcome__feature-title">{slide.title}</h2>
+      </div>
+      <p className="welcome__feature-text" aria-label={fullText}>
+        <span className="welcome__feature-ghost" aria-hidden="true">
+          {fullText}_
+        </span>
+        <span className="welcome__feature-typed" aria-hidden="true">
+          {splitShown(slide.segments, shown.length).map((part, i) =>
+            part.bold ? <strong key={i}>{part.text}</strong> : <span key={i}>{part.text}</span>,
+          )}
+          {!complete && <span className="welcome__cursor">_</span>}
+        </span>
+      </p>
+    </section>
+  );
+}

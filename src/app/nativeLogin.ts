@@ -1,0 +1,37 @@
+import { backend } from '../backend/client.ts';
+import { readLoginReturn } from './loginDeepLink.ts';
+
+/**
+ * Completes a native identity-provider sign-in from the address the app is opened with.
+ * Answers the function that removes the listener.
+ */
+export async function installLoginDeepLinkListener(returnAddress: string): Promise<() => void> {
+  const [{ App }, { Browser }] = await Promise.all([
+    import('@capacitor/app'),
+    import('@capacitor/browser'),
+  ]);
+  const closeBrowser = () => Browser.close().catch(() => undefined);
+
+  const handle = await App.addListener('appUrlOpen', ({ url }) => {
+    const found = readLoginReturn(url, returnAddress);
+    if (found.kind === 'ignore') return;
+    if (found.kind === 'missingTokens') {
+      console.error('Login com Google: URL de retorno sem tokens de sessão:', url);
+      void closeBrowser();
+      return;
+    }
+    void (async () => {
+      try {
+        const { error } = await backend.auth.setSession({
+          access_token: found.accessToken,
+          refresh_token: found.refreshToken,
+        });
+        if (error) console.error('Erro ao concluir login com Google:', error);
+      } catch (error) {
+        console.error('Erro ao concluir login com Google:', error);
+      }
+      await closeBrowser();
+    })();
+  });
+  return () => void handle.remove();
+}
