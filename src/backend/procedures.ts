@@ -1,0 +1,102 @@
+import { backend } from './client.ts';
+import { toNumber } from './convert.ts';
+import { failed, ok, type BackendResult } from './result.ts';
+import type { Id } from './rows.ts';
+
+// One wrapper per server procedure. None throws: each answers its data or the error.
+
+async function call(
+  name: string,
+  params?: Record<string, unknown>,
+): Promise<BackendResult<unknown>> {
+  try {
+    const { data, error } = await backend.rpc(name, params);
+    return error ? failed(error) : ok(data as unknown);
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+async function callVoid(
+  name: string,
+  params?: Record<string, unknown>,
+): Promise<BackendResult<null>> {
+  const result = await call(name, params);
+  return result.error ? result : ok(null);
+}
+
+/** Accepts a quote and creates its order; answers the new order's id. */
+export async function acceptQuote(quoteId: Id): Promise<BackendResult<Id>> {
+  const result = await call('accept_quote', { p_quote_id: quoteId });
+  if (result.error) return result;
+  if (typeof result.data !== 'string' || result.data === '') {
+    return failed({ message: 'O pedido criado não foi informado.' });
+  }
+  return ok(result.data);
+}
+
+export function rejectQuote(quoteId: Id): Promise<BackendResult<null>> {
+  return callVoid('reject_quote', { p_quote_id: quoteId });
+}
+
+/** The statuses this client may move an order to. */
+export type ClientOrderStatus = 'scheduled' | 'in_progress' | 'cancelled';
+
+export function updateOrderStatus(
+  orderId: Id,
+  newStatus: ClientOrderStatus,
+): Promise<BackendResult<null>> {
+  return callVoid('update_order_status', { p_order_id: orderId, p_new_status: newStatus });
+}
+
+export function revealOrderAddress(orderId: Id): Promise<BackendResult<null>> {
+  return callVoid('reveal_order_address', { p_order_id: orderId });
+}
+
+/** The best subcategory for an embedding and a category slug, or null when none matches. */
+export async function matchSubcategory(
+  queryEmbedding: readonly number[],
+  categorySlug: string | null,
+): Promise<BackendResult<Id | null>> {
+  const result = await call('match_subcategory', {
+    query_embedding: queryEmbedding,
+    match_category_slug: categorySlug,
+  });
+  if (result.error) return result;
+  const rows = Array.isArray(result.data) ? (result.data as unknown[]) : [];
+  const first = rows[0] as { id?: unknown } | undefined;
+  return ok(typeof first?.id === 'string' ? first.id : null);
+}
+
+export function autoLockRequestForProfessional(
+  requestId: Id,
+  professionalId: Id,
+  preferredDay: string,
+  preferredTime: string,
+): Promise<BackendResult<null>> {
+  return callVoid('auto_lock_request_for_professional', {
+    p_request_id: requestId,
+    p_professional_id: professionalId,
+    p_preferred_day: preferredDay,
+    p_preferred_time: preferredTime,
+  });
+}
+
+/** Professionals online near the point; without a point both coordinates are left out. */
+export async function countOnlineProsNearby(
+  position: { lat: number; lng: number } | null | undefined,
+): Promise<BackendResult<number>> {
+  const result = await call(
+    'count_online_pros_nearby',
+    position ? { p_lat: position.lat, p_lng: position.lng } : undefined,
+  );
+  return result.error ? result : ok(toNumber(result.data));
+}
+
+export function requestAccountDeletion(): Promise<BackendResult<null>> {
+  return callVoid('request_account_deletion');
+}
+
+export function cancelAccountDeletion(): Promise<BackendResult<null>> {
+  return callVoid('cancel_account_deletion');
+}
