@@ -1,0 +1,169 @@
+import type { WebSocket } from 'ws';
+import type { Logger } from '../context.ts';
+import type { Catalog } from './catalog.ts';
+import type { Hub, JoinedChannel } from './hub.ts';
+import { authFromToken, resolveSubscriptions } from './join.ts';
+import { decodeFrame, encodeFrame, reply, type Frame, type Vsn } from './protocol.ts';
+
+export interface ConnectionOptions {
+  hub: Hub;
+  catalog: Catalog;
+  secret: string;
+  nowSeconds: () => number;
+  log: Logger;
+  /** The socket's `apikey`: the token of joins that bring none of their own. */
+  apiKey: string;
+}
+
+/** Socket bytes waiting to be written beyond which deliveries to it are dropped. */
+const MAX_BUFFERED = 8 * 1024 * 1024;
+
+/** One client socket: its joined channels and the frames it sends. */
+export function serveConnection(
+  ws: WebSocket,
+  vsn: Vsn,
+  options: ConnectionOptions,
+): { lastSeen: () => number } {
+  const { hub, catalog, log } = options;
+  const channels = new Map<string, JoinedChannel>();
+  let lastSeen = Date.now();
+  // Joins are answered in the order they came, even when one waits on the catalogue.
+  let queue: Promise<void> = Promise.resolve();
+
+  const send = (frame: Frame) => {
+    if (ws.readyState !== ws.OPEN || ws.bufferedAmount > MAX_BUFFERED) return;
+    ws.send(encodeFrame(frame, vsn));
+  };
+
+  const drop = (channel: JoinedChannel) => {
+    hub.remove(channel);
+    if (channels.get(channel.topic) === channel) channels.delete(channel.topic);
+  };
+
+  async function join(frame: Frame): Promise<void> {
+    const previous = channels.get(frame.topic);
+    if (previous) {
+      // Joining a topic twice on one socket replaces the first join, as Phoenix does.
+      drop(previous);
+      send({
+        joinRef: previous.joinRef,
+        ref: null,
+        topic: frame.topic,
+        event: 'phx_close',
+        payload: {},
+      });
+    }
+    const config = (frame.payload.config ?? {}) as Record<string, unknown>;
+    const auth = authFromToken(
+      frame.payload.access_token ?? options.apiKey,
+      options.secret,
+      options.nowSeconds(),
+    );
+    if ('error' in auth) {
+      send(reply(frame, 'error', { reason: auth.error }));
+      return;
+    }
+    const resolved = await resolveSubscriptions(catalog, config.postgres_changes);
+    if ('error' in resolved) {
+      send(reply(frame, 'error', { reason: resolved.error }));
+      return;
+    }
+    const channel: JoinedChannel = {
+      topic: frame.topic,
+      joinRef: frame.joinRef ?? frame.ref,
+      subscriptions: resolved.subscriptions,
+      auth,
+      send,
+    };
+    channels.set(frame.topic, channel);
+    hub.add(channel);
+    send(reply(frame, 'ok', { postgres_changes: resolved.reply }));
+    if (resolved.subscriptions.length) {
+      send({
+        joinRef: channel.joinRef,
+        ref: null,
+        topic: frame.topic,
+        event: 'system',
+        payload: {
+          channel: frame.topic.replace(/^realtime:/i, ''),
+          extension: 'postgres_changes',
+          message: 'Subscribed to PostgreSQL',
+          status: 'ok',
+        },
+      });
+    }
+  }
+
+  function handle(frame: Frame): void {
+    if (frame.topic === 'phoenix') {
+      if (frame.event === 'heartbeat') send(reply(frame, 'ok'));
+      return;
+    }
+    if (frame.event === 'phx_join') {
+      queue = queue.then(() =>
+        join(frame).catch((error: unknown) => {
+          log.error('Erro ao entrar em canal de tempo real:', error);
+          send(reply(frame, 'error', { reason: 'Erro interno ao entrar no canal.' }));
+        }),
+      );
+      return;
+    }
+    queue = queue.then(() => {
+      const channel = channels.get(frame.topic);
+      if (!channel) {
+        send(reply(frame, 'error', { reason: 'unmatched topic' }));
+        return;
+      }
+      switch (frame.event) {
+        case 'access_token': {
+          // A token that no longer works stops deliveries until a good one comes.
+          const auth = authFromToken(
+            frame.payload.access_token,
+            options.secret,
+            options.nowSeconds(),
+          );
+          channel.auth = 'error' in auth ? null : auth;
+          send(
+            reply(
+              frame,
+              'error' in auth ? 'error' : 'ok',
+              'error' in auth ? { reason: auth.error } : {},
+            ),
+          );
+          return;
+        }
+        case 'phx_leave':
+          drop(channel);
+          send(reply(frame, 'ok'));
+          send({
+            joinRef: channel.joinRef,
+            ref: null,
+            topic: frame.topic,
+            event: 'phx_close',
+            payload: {},
+          });
+          return;
+        default:
+          // Broadcast and presence are not offered; pushes are acknowledged so nothing waits.
+          if (frame.ref !== null) send(reply(frame, 'ok'));
+      }
+    });
+  }
+
+  ws.on('message', (data, isBinary) => {
+    lastSeen = Date.now();
+    const buffer = Array.isArray(data)
+      ? Buffer.concat(data)
+      : data instanceof ArrayBuffer
+        ? Buffer.from(data)
+        : data;
+    const frame = decodeFrame(buffer, isBinary, vsn);
+    if (frame) handle(frame);
+  });
+  ws.on('close', () => {
+    for (const channel of channels.values()) hub.remove(channel);
+    channels.clear();
+  });
+  ws.on('error', () => ws.terminate());
+  return { lastSeen: () => lastSeen };
+}

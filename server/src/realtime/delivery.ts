@@ -1,0 +1,195 @@
+import type { Logger } from '../context.ts';
+import type { Database } from '../db/database.ts';
+import type { Catalog, ColumnInfo, TableInfo } from './catalog.ts';
+import { loadStoredChanges, parseAnnouncement, type Announcement, type Change } from './changes.ts';
+import {
+  authUsable,
+  matchingSubscriptions,
+  type ChannelAuth,
+  type Hub,
+  type JoinedChannel,
+  type Subscription,
+} from './hub.ts';
+
+/** Changes handled per visibility round trip under load. */
+const MAX_BATCH = 200;
+
+export interface Dispatcher {
+  /** A NOTIFY payload from the capture trigger. */
+  announce(payload: string): void;
+  /** Resolves once everything announced so far has been handled. */
+  idle(): Promise<void>;
+}
+
+interface Candidate {
+  change: Change;
+  table: TableInfo;
+  channel: JoinedChannel;
+  auth: ChannelAuth;
+  subscriptions: Subscription[];
+}
+
+interface VisibilityCheck {
+  claims: Record<string, unknown>;
+  role: string;
+  table: string;
+  key: string;
+  keytype: string;
+  ids?: string[];
+  images?: Record<string, unknown>[];
+}
+
+const keyOf = (row: Record<string, unknown> | null, table: TableInfo): string | null => {
+  const v = row?.[table.key];
+  return v === null || v === undefined ? null : String(v);
+};
+
+/** The client library parses json/jsonb cells that arrive as text; a JSON string value is sent quoted so it survives that. */
+function cell(column: ColumnInfo, value: unknown): unknown {
+  if ((column.type === 'json' || column.type === 'jsonb') && typeof value === 'string')
+    return JSON.stringify(value);
+  return value;
+}
+
+function project(row: Record<string, unknown>, columns: ColumnInfo[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const c of columns) if (c.name in row) out[c.name] = cell(c, row[c.name]);
+  return out;
+}
+
+export function createDispatcher(options: {
+  db: Database;
+  catalog: Catalog;
+  hub: Hub;
+  nowMs: () => number;
+  log: Logger;
+}): Dispatcher {
+  const { db, catalog, hub, log } = options;
+  const queue: Announcement[] = [];
+  let running: Promise<void> | null = null;
+
+  const checkIdOf = (c: Candidate): string =>
+    `${c.auth.token}\u0000${c.table.name}\u0000${c.change.type === 'DELETE' ? 'images' : 'ids'}`;
+
+  /** Asks the database, in one call, which candidates' rows their subscribers may see. */
+  async function visibility(candidates: Candidate[]): Promise<(c: Candidate) => boolean> {
+    // One check per (token, table, kind of change).
+    const checks: VisibilityCheck[] = [];
+    const index = new Map<string, number>();
+    for (const c of candidates) {
+      if (c.auth.role === 'service_role') continue;
+      const id = checkIdOf(c);
+      let n = index.get(id);
+      if (n === undefined) {
+        n = checks.length;
+        index.set(id, n);
+        checks.push({
+          claims: c.auth.claims,
+          role: c.auth.role,
+          table: c.table.name,
+          key: c.table.key,
+          keytype: c.table.keyType,
+          ...(c.change.type === 'DELETE' ? { images: [] } : { ids: [] }),
+        });
+      }
+      const check = checks[n];
+      if (check.ids) {
+        const key = keyOf(c.change.record, c.table);
+        if (key !== null && !check.ids.includes(key)) check.ids.push(key);
+      } else if (check.images && c.change.old) check.images.push(c.change.old);
+    }
+    const visible = new Set<string>();
+    if (checks.length) {
+      const { rows } = await db.transaction((tx) =>
+        tx.query<{ check_no: number; key: string }>(
+          'select check_no, key from realtime.visible_keys($1::jsonb)',
+          [JSON.stringify(checks)],
+        ),
+      );
+      for (const r of rows) visible.add(`${r.check_no}:${r.key}`);
+    }
+    return (c) => {
+      if (c.auth.role === 'service_role') return true;
+      const key = keyOf(c.change.type === 'DELETE' ? c.change.old : c.change.record, c.table);
+      return key !== null && visible.has(`${index.get(checkIdOf(c))}:${key}`);
+    };
+  }
+
+  async function deliver(changes: Change[]): Promise<void> {
+    const nowSeconds = options.nowMs() / 1000;
+    const candidates: Candidate[] = [];
+    for (const change of changes) {
+      const table = await catalog.table(change.table);
+      if (!table) continue;
+      const row = change.type === 'DELETE' ? change.old : change.record;
+      for (const channel of hub.channels) {
+        if (!authUsable(channel.auth, nowSeconds)) continue;
+        const subscriptions = matchingSubscriptions(channel, {
+          table: change.table,
+          type: change.type,
+          row,
+        });
+        if (subscriptions.length)
+          candidates.push({ change, table, channel, auth: channel.auth, subscriptions });
+      }
+    }
+    if (!candidates.length) return;
+    const isVisible = await visibility(candidates);
+    for (const c of candidates) {
+      if (!isVisible(c)) continue;
+      const row = c.change.type === 'DELETE' ? c.change.old : c.change.record;
+      const columns = await catalog.readableColumns(c.table, c.auth.role);
+      const data: Record<string, unknown> = {
+        schema: 'public',
+        table: c.table.name,
+        commit_timestamp: c.change.commitTimestamp,
+        type: c.change.type,
+        columns: columns.map(({ name, type }) => ({ name, type })),
+        errors: null,
+      };
+      if (c.change.type !== 'DELETE' && c.change.record)
+        data.record = project(c.change.record, columns);
+      // Old rows go out as their primary key only: a subscriber learns which row changed or went.
+      if (c.change.type !== 'INSERT') data.old_record = { [c.table.key]: row?.[c.table.key] };
+      c.channel.send({
+        joinRef: c.channel.joinRef,
+        ref: null,
+        topic: c.channel.topic,
+        event: 'postgres_changes',
+        payload: { ids: c.subscriptions.map((s) => s.id), data },
+      });
+    }
+  }
+
+  async function drain(): Promise<void> {
+    while (queue.length) {
+      const batch = queue.splice(0, MAX_BATCH);
+      try {
+        const storedIds = batch.flatMap((a) => ('storedId' in a ? [a.storedId] : []));
+        const stored = await loadStoredChanges(db, storedIds);
+        const changes = batch.flatMap((a) => {
+          const change = 'change' in a ? a.change : stored.get(a.storedId);
+          return change ? [change] : [];
+        });
+        await deliver(changes);
+      } catch (error) {
+        log.error('Erro ao entregar mudanças em tempo real:', error);
+      }
+    }
+  }
+
+  return {
+    announce(payload) {
+      const announcement = parseAnnouncement(payload);
+      if (!announcement) return;
+      queue.push(announcement);
+      if (!running)
+        running = drain().finally(() => {
+          running = null;
+        });
+    },
+    async idle() {
+      while (running) await running;
+    },
+  };
+}
