@@ -1,4 +1,4 @@
-import type { Position } from './homeShellState.ts';
+import type { Position } from '../shared/geo.ts';
 
 export const LOCATION_LABEL_KEY = 'clientSelectedLocation';
 export const LOCATION_COORDS_KEY = 'clientSelectedCoords';

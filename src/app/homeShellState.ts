@@ -1,3 +1,4 @@
+import type { Position } from '../shared/geo.ts';
 import type { BlockingOrder, InProgressOrder } from './homeShellRecords.ts';
 
 export type HomeTab = 'pedir' | 'pedidos' | 'notificacoes' | 'chat' | 'perfil' | 'profissionais';
@@ -13,12 +14,7 @@ export const TAB_LABELS: Record<HomeTab, string> = {
 };
 
 export function isHomeTab(value: string): value is HomeTab {
-  return Object.prototype.hasOwnProperty.call(TAB_LABELS, value);
-}
-
-export interface Position {
-  lat: number;
-  lng: number;
+  return Object.hasOwn(TAB_LABELS, value);
 }
 
 export type OrdersTargetMode = 'details' | 'chat';
