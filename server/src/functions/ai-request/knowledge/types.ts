@@ -1,0 +1,24 @@
+/** One question a professional asks before quoting. */
+export interface BankQuestion {
+  title: string;
+  /** 2 to 4 answer options. */
+  options: string[];
+  /** Short noun used when the answer goes into the summary's description. */
+  label: string;
+  /** Regular expressions over the normalised need; a match means the need already answers it. */
+  answeredBy?: string[];
+}
+
+export interface SubcategoryKnowledge {
+  slug: string;
+  description: string;
+  /** Trade label shown as the professional's role. */
+  profissional: string;
+  /** Short service title for the summary. */
+  titulo: string;
+  /** Alternative titles chosen by a pattern over the normalised need, first match wins. */
+  titulos?: { when: string; titulo: string }[];
+  /** Needs as clients type them. */
+  examples: string[];
+  questions: BankQuestion[];
+}
