@@ -16,6 +16,22 @@ function isPgError(error: unknown): error is PgLikeError {
   );
 }
 
+const INTERNAL_CLASSES = new Set([
+  'XX',
+  '58',
+  'F0',
+  'HV',
+  '25',
+  '2D',
+  '38',
+  '39',
+  '3B',
+  '40',
+  '55',
+  '57',
+  '09',
+]);
+
 /** The HTTP status PostgREST gives a database error; the caller's role tells 401 from 403. */
 export function statusOfSqlState(code: string, caller: Caller, inProcedure: boolean): number {
   if (code === '42501') return caller.role === 'anon' ? 401 : 403;
@@ -30,10 +46,11 @@ export function statusOfSqlState(code: string, caller: Caller, inProcedure: bool
   if (code === '57014') return 504;
   if (code.startsWith('53') || code.startsWith('08')) return 503;
   const cls = code.slice(0, 2);
-  // Data, integrity, syntax/access and over-limit values are the caller's mistake.
-  if (cls === '22' || cls === '23' || cls === '42' || cls === '54' || cls === '2F' || cls === '44')
-    return 400;
-  return 500;
+  if (cls === '28' || cls === '0L' || cls === '0P') return 403;
+  // What the server itself got wrong; everything else (data, integrity, syntax, raised by a
+  // procedure) is the caller's mistake and answers 400.
+  if (INTERNAL_CLASSES.has(cls)) return 500;
+  return 400;
 }
 
 /** Turns a database error into PostgREST's answer; anything else is rethrown as is. */

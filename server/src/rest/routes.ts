@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono';
 import type { ServiceContext } from '../context.ts';
+import { restError } from '../http/errors.ts';
 import { createCatalogueCache, type Catalogue, type CatalogueCache } from './catalogue.ts';
 import { parseQuery } from './grammar.ts';
 import { negotiate, parsePrefer } from './negotiation.ts';
@@ -41,6 +42,15 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
 
   const begin = async (c: Context): Promise<RestRequest> => {
     const caller = ctx.callerOf(c);
+    const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
+    if (profile !== undefined && profile !== 'public')
+      throw restError(
+        406,
+        'PGRST106',
+        `The schema must be one of the following: public`,
+        null,
+        null,
+      );
     listenForReloads();
     const cat = await catalogue.get();
     if (cat !== planned) {

@@ -1,7 +1,175 @@
 import type { ServiceContext } from '../context.ts';
+import type { Queryable } from '../db/database.ts';
 import { restError } from '../http/errors.ts';
-import type { RestRequest } from './restRequest.ts';
+import { isJsonObject, readJsonBody } from './body.ts';
+import type { DbFunction } from './catalogue.ts';
+import { parseQuery } from './grammar.ts';
+import { buildRead, type RowSource } from './readPlan.ts';
+import { contentRange, respond, runAsCaller, singleRow, type RestRequest } from './restRequest.ts';
+import { Params, quoteIdent as q } from './sqlIdent.ts';
 
-export async function handleRpc(_ctx: ServiceContext, _req: RestRequest): Promise<Response> {
-  throw restError(501, 'PGRST000', 'Ainda não disponível.');
+/** A JSON value as the text PostgreSQL reads for an array type: every item quoted. */
+function arrayLiteral(items: unknown[]): string {
+  const parts = items.map((item) => {
+    if (item === null || item === undefined) return 'NULL';
+    if (Array.isArray(item)) return arrayLiteral(item);
+    const text = typeof item === 'object' ? JSON.stringify(item) : String(item);
+    return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+  });
+  return `{${parts.join(',')}}`;
+}
+
+/** The text form of one JSON argument for a cast to `type`; null stays SQL NULL. */
+function argumentText(value: unknown, type: string): string | null {
+  if (value === null || value === undefined) return null;
+  if (type === 'json' || type === 'jsonb') return JSON.stringify(value);
+  if (Array.isArray(value) && type.endsWith('[]')) return arrayLiteral(value);
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function notFound(name: string, keys: string[]) {
+  const list = [...keys].sort().join(', ');
+  return restError(
+    404,
+    'PGRST202',
+    `Could not find the function public.${name}(${list}) in the schema cache`,
+    keys.length > 0
+      ? `Searched for the function public.${name} with parameters ${list} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`
+      : `Searched for the function public.${name} without parameters, but no matches were found in the schema cache.`,
+  );
+}
+
+const CALLABLE = (f: DbFunction) =>
+  !f.unnamedArgs &&
+  !(f.result.kind === 'scalar' && ['trigger', 'event_trigger'].includes(f.result.type));
+
+/** The overload whose named parameters cover the given names and every parameter without default. */
+function pickFunction(candidates: DbFunction[], given: (f: DbFunction) => Set<string>) {
+  const fits = candidates.filter((f) => {
+    if (!CALLABLE(f)) return false;
+    const names = new Set(f.args.map((a) => a.name));
+    const keys = given(f);
+    return (
+      [...keys].every((k) => names.has(k)) && f.args.every((a) => a.hasDefault || keys.has(a.name))
+    );
+  });
+  // The most specific fit: the one that leaves the fewest parameters to defaults.
+  fits.sort((a, b) => a.args.length - b.args.length);
+  return fits[0];
+}
+
+/** `/rest/v1/rpc/<name>`: POST with named arguments in a JSON object, GET/HEAD in the query. */
+export async function handleRpc(ctx: ServiceContext, req: RestRequest): Promise<Response> {
+  const name = req.c.req.param('name') ?? '';
+  const method = req.c.req.method;
+  const candidates = req.cat.functions.get(name) ?? [];
+  const readOnly = method === 'GET' || method === 'HEAD';
+  const queryPairs = [...req.url.searchParams.entries()];
+  let fn: DbFunction | undefined;
+  let values: Map<string, unknown>;
+  if (readOnly) {
+    const keysFor = (f: DbFunction) => {
+      const names = new Set(f.args.map((a) => a.name));
+      return new Set(queryPairs.map(([k]) => k).filter((k) => names.has(k)));
+    };
+    fn = pickFunction(candidates, keysFor);
+    if (!fn) {
+      const grammar = new Set(['select', 'order', 'limit', 'offset']);
+      throw notFound(
+        name,
+        queryPairs.map(([k]) => k).filter((k) => !grammar.has(k) && !k.includes('.')),
+      );
+    }
+    const argNames = new Set(fn.args.map((a) => a.name));
+    values = new Map(queryPairs.filter(([k]) => argNames.has(k)));
+  } else {
+    const body = await readJsonBody(req.c.req.raw, { emptyAs: {} });
+    if (!isJsonObject(body))
+      throw restError(400, 'PGRST102', 'Empty or invalid json', 'Expected an object of arguments');
+    const keys = new Set(Object.keys(body));
+    fn = pickFunction(candidates, () => keys);
+    if (!fn) throw notFound(name, [...keys]);
+    values = new Map(Object.entries(body));
+  }
+  const argNames = new Set(fn.args.map((a) => a.name));
+  const query = parseQuery(queryPairs, readOnly ? argNames : new Set());
+  const params = new Params();
+  const args = fn.args
+    .filter((a) => values.has(a.name))
+    .map((a) => {
+      const raw = values.get(a.name);
+      const text = readOnly ? (raw as string) : argumentText(raw, a.type);
+      return `${q(a.name)} => ${params.add(text)}::${a.type}`;
+    });
+  const call = `${fn.sql}(${args.join(', ')})`;
+  const result = fn.result;
+  const target = fn;
+
+  const run = async (tx: Queryable) => {
+    // GET never writes, as in PostgREST: a writing procedure fails with 405.
+    if (readOnly) await tx.query('set transaction read only');
+    if (result.kind === 'void') {
+      await tx.query(`select ${call}`, params.values);
+      return { status: 204, body: null as string | null, headers: {} as Record<string, string> };
+    }
+    if (result.kind === 'scalar' && !result.set) {
+      const { rows } = await tx.query<{ body: string }>(
+        `select to_json(${call})::text as body`,
+        params.values,
+      );
+      return { status: 200, body: rows[0]?.body ?? 'null', headers: {} };
+    }
+    let source: RowSource;
+    if (result.kind === 'scalar') {
+      const column = { name: target.name, type: result.type, notNull: false, hasDefault: false };
+      source = {
+        name: target.name,
+        embeddable: false,
+        columns: new Map([[target.name, column]]),
+        fromSql: `(select _f as ${q(target.name)} from ${call} as _f)`,
+      };
+    } else {
+      source = {
+        name: result.table ?? target.name,
+        embeddable: result.table !== undefined,
+        columns: result.columns,
+        fromSql: `(select * from ${call})`,
+      };
+    }
+    const read = buildRead(
+      req.cat,
+      source,
+      { items: query.select ?? [{ kind: 'star' }], scopes: query.scopes },
+      { count: req.prefer.count, stripNulls: req.accept.stripNulls, params },
+    );
+    const { rows } = await tx.query<{ body: string; n: number; total?: number | null }>(
+      read.sql,
+      read.params,
+    );
+    const row = rows[0] ?? { body: '[]', n: 0, total: null };
+    let body = row.body;
+    if (result.kind === 'scalar') {
+      // A set of scalars answers a plain array of values.
+      const list = JSON.parse(body) as Record<string, unknown>[];
+      body = JSON.stringify(list.map((r) => r[target.name] ?? null));
+    }
+    if (req.accept.single || (result.kind === 'row' && !result.set)) body = singleRow(body, row.n);
+    const offset = Number(req.url.searchParams.get('offset') ?? 0) || 0;
+    const total = row.total ?? undefined;
+    return {
+      status: total !== undefined && row.n < total ? 206 : 200,
+      body,
+      headers: { 'content-range': contentRange(offset, row.n, total) },
+    };
+  };
+  const outcome = await runAsCaller(ctx, req.caller, run, true);
+  const body = req.prefer.returnRepresentation === false && isMinimal(req) ? null : outcome.body;
+  return respond(req.c, body === null && outcome.status === 200 ? 204 : outcome.status, body, {
+    ...outcome.headers,
+  });
+}
+
+function isMinimal(req: RestRequest): boolean {
+  return /return=minimal/i.test(req.c.req.header('prefer') ?? '');
 }

@@ -1,7 +1,265 @@
 import type { ServiceContext } from '../context.ts';
+import type { Queryable } from '../db/database.ts';
 import { restError } from '../http/errors.ts';
-import type { RestRequest } from './restRequest.ts';
+import { readJsonBody, rowsOf, isJsonObject, type JsonObject } from './body.ts';
+import type { Catalogue, Column, Relation } from './catalogue.ts';
+import { parseQuery, type ParsedQuery, type Scope, type SelectItem } from './grammar.ts';
+import {
+  buildRead,
+  renderFilters,
+  resolveRelationship,
+  tableSource,
+  unknownColumn,
+  type RowSource,
+} from './readPlan.ts';
+import { contentRange, respond, runAsCaller, singleRow, type RestRequest } from './restRequest.ts';
+import { Params, quoteIdent as q } from './sqlIdent.ts';
 
-export async function handleWrite(_ctx: ServiceContext, _req: RestRequest): Promise<Response> {
-  throw restError(501, 'PGRST000', 'Ainda não disponível.');
+function unknownWriteColumn(table: string, column: string) {
+  return restError(
+    400,
+    'PGRST204',
+    `Could not find the '${column}' column of '${table}' in the schema cache`,
+  );
+}
+
+function writableTable(cat: Catalogue, name: string): Relation {
+  tableSource(cat, name);
+  return cat.relations.get(name) as Relation;
+}
+
+/**
+ * The columns the representation needs from the written rows: what the select names plus the
+ * keys its embeddings join on. `*` anywhere at the root means every column.
+ */
+function returnedColumns(cat: Catalogue, rel: Relation, items: SelectItem[]): Column[] | 'all' {
+  const names = new Set<string>();
+  for (const item of items) {
+    if (item.kind === 'star') return 'all';
+    if (item.kind === 'column') {
+      if (!rel.columns.has(item.name)) throw unknownColumn(rel.name, item.name);
+      names.add(item.name);
+    } else {
+      const r = resolveRelationship(cat, rel.name, item.target, item.hint);
+      for (const c of r.sourceColumns) names.add(c);
+    }
+  }
+  return [...names].map((n) => rel.columns.get(n) as Column);
+}
+
+interface Representation {
+  /** What RETURNING lists, given the alias of the written table. */
+  returning(alias: string): string;
+  source: RowSource;
+  items: SelectItem[];
+  scopes: Map<string, Scope>;
+}
+
+/** What RETURNING lists and how the answer reads the written rows back (embeddings included). */
+function planRepresentation(cat: Catalogue, rel: Relation, query: ParsedQuery): Representation {
+  const items = query.select ?? [{ kind: 'star' }];
+  const needed = returnedColumns(cat, rel, items);
+  // The written rows are answered as written: filters of the write do not apply to them again.
+  const scopes = new Map(query.scopes);
+  const root = scopes.get('');
+  if (root) scopes.set('', { filters: [], order: root.order });
+  const columns =
+    needed === 'all' ? rel.columns : new Map(needed.map((c) => [c.name, c] as [string, Column]));
+  const returning = (alias: string) =>
+    needed === 'all'
+      ? `${alias}.*`
+      : needed.length === 0
+        ? 'null as "?"'
+        : needed.map((c) => `${alias}.${q(c.name)}`).join(', ');
+  return {
+    returning,
+    source: { name: rel.name, embeddable: true, columns, fromSql: '_w' },
+    items,
+    scopes,
+  };
+}
+
+interface WriteOutcome {
+  status: number;
+  body: string | null;
+  headers: Record<string, string>;
+}
+
+/** Runs the write (answering rows when `rep` is given) and checks the caller's limits before commit. */
+async function execute(
+  tx: Queryable,
+  req: RestRequest,
+  cat: Catalogue,
+  write: { statements: string[]; alias: string; params: Params },
+  rep: Representation | undefined,
+  statusWithBody: number,
+  statusWithout: number,
+): Promise<WriteOutcome> {
+  let n: number;
+  let body: string | null = null;
+  if (rep) {
+    const returning = rep.returning(write.alias);
+    const ctes = write.statements.map((s, i) => `_w${i} as (${s} returning ${returning})`);
+    const union = write.statements.map((_, i) => `select * from _w${i}`).join(' union all ');
+    const read = buildRead(
+      cat,
+      rep.source,
+      { items: rep.items, scopes: rep.scopes },
+      {
+        count: false,
+        stripNulls: req.accept.stripNulls,
+        params: write.params,
+        with: `${ctes.join(', ')}, _w as (${union})`,
+      },
+    );
+    const result = await tx.query<{ body: string; n: number }>(read.sql, read.params);
+    const row = result.rows[0] ?? { body: '[]', n: 0 };
+    n = row.n;
+    body = row.body;
+  } else {
+    n = 0;
+    for (const statement of write.statements)
+      n += (await tx.query(statement, write.params.values)).rowCount;
+  }
+  const { maxAffected, strict } = req.prefer;
+  if (strict && maxAffected !== undefined && n > maxAffected)
+    throw restError(
+      400,
+      'PGRST124',
+      'Query result exceeds max-affected preference constraint',
+      `The query affects ${n} rows`,
+    );
+  if (body !== null && req.accept.single) body = singleRow(body, n);
+  const headers = { 'content-range': contentRange(0, 0, req.prefer.count ? n : undefined) };
+  if (req.accept.single && body === null && n !== 1) singleRow('[]', n);
+  return body === null
+    ? { status: statusWithout, body: null, headers }
+    : { status: statusWithBody, body, headers };
+}
+
+function checkColumns(rel: Relation, names: Iterable<string>): string[] {
+  const list = [...names];
+  for (const name of list) if (!rel.columns.has(name)) throw unknownWriteColumn(rel.name, name);
+  return list;
+}
+
+/** The rows of an insert, grouped by the columns they set (one group unless `missing=default`). */
+function insertGroups(req: RestRequest, rows: JsonObject[], columns: string[]) {
+  if (!req.prefer.missingDefault) return [{ columns, rows }];
+  const groups = new Map<string, { columns: string[]; rows: JsonObject[] }>();
+  for (const row of rows) {
+    const present = columns.filter((c) => Object.hasOwn(row, c));
+    const key = present.join('\0');
+    const group = groups.get(key) ?? { columns: present, rows: [] };
+    group.rows.push(row);
+    groups.set(key, group);
+  }
+  return [...groups.values()];
+}
+
+function insertSql(
+  req: RestRequest,
+  rel: Relation,
+  query: ParsedQuery,
+  rows: JsonObject[],
+  params: Params,
+): string[] {
+  let columns: string[];
+  if (query.columns) columns = checkColumns(rel, query.columns);
+  else {
+    const first = Object.keys(rows[0] ?? {});
+    for (const row of rows) {
+      const keys = Object.keys(row);
+      if (keys.length !== first.length || keys.some((k) => !first.includes(k)))
+        throw restError(400, 'PGRST102', 'All object keys must match', null);
+    }
+    columns = checkColumns(rel, first);
+  }
+  let conflict = '';
+  if (req.prefer.resolution) {
+    const target = query.onConflict ?? rel.primaryKey;
+    if (target.length === 0)
+      throw restError(400, 'PGRST100', 'An upsert needs on_conflict or a primary key', null);
+    checkColumns(rel, target);
+    conflict = ` on conflict (${target.map(q).join(', ')})`;
+  }
+  return insertGroups(req, rows, columns).map((group) => {
+    const cols = group.columns.map(q).join(', ');
+    const source = `jsonb_populate_recordset(null::${rel.sql}, ${params.add(JSON.stringify(group.rows))}::jsonb)`;
+    let sql =
+      group.columns.length === 0
+        ? `insert into ${rel.sql} as _i select from generate_series(1, ${group.rows.length})`
+        : `insert into ${rel.sql} as _i (${cols}) select ${cols} from ${source}`;
+    if (conflict) {
+      const set = group.columns.map((c) => `${q(c)} = excluded.${q(c)}`).join(', ');
+      sql +=
+        req.prefer.resolution === 'merge' && set
+          ? `${conflict} do update set ${set}`
+          : `${conflict} do nothing`;
+    }
+    return sql;
+  });
+}
+
+function rootFilters(query: ParsedQuery, rel: Relation, alias: string, params: Params): string {
+  const root = query.scopes.get('');
+  if (root?.limit !== undefined || root?.offset !== undefined)
+    throw restError(400, 'PGRST100', 'limit and offset are not supported on writes', null);
+  const source: RowSource = {
+    name: rel.name,
+    embeddable: true,
+    columns: rel.columns,
+    fromSql: rel.sql,
+  };
+  const where = root ? renderFilters(root.filters, alias, source, params) : [];
+  return where.length > 0 ? ` where ${where.join(' and ')}` : '';
+}
+
+/** POST (insert, upsert), PATCH (update by filter) and DELETE of `/rest/v1/<table>`. */
+export async function handleWrite(ctx: ServiceContext, req: RestRequest): Promise<Response> {
+  const method = req.c.req.method;
+  const table = req.c.req.param('table') ?? '';
+  const rel = writableTable(req.cat, table);
+  if (rel.kind !== 'table' && method !== 'POST')
+    throw restError(405, 'PGRST000', `Cannot write to '${table}'`);
+  const query = parseQuery(req.url.searchParams);
+  const rep = req.prefer.returnRepresentation ? planRepresentation(req.cat, rel, query) : undefined;
+  const params = new Params();
+  let statements: string[];
+  let alias = '_u';
+  let statuses: [number, number];
+  if (method === 'POST') {
+    const rows = rowsOf(await readJsonBody(req.c.req.raw));
+    if (query.scopes.get('')?.filters.length)
+      throw restError(400, 'PGRST100', 'Filters are not allowed on inserts', null);
+    if (rows.length === 0)
+      return respond(req.c, 201, rep ? (req.accept.single ? singleRow('[]', 0) : '[]') : null, {
+        'content-range': '*/0',
+      });
+    statements = insertSql(req, rel, query, rows, params);
+    alias = '_i';
+    statuses = [201, 201];
+  } else if (method === 'PATCH') {
+    const body = await readJsonBody(req.c.req.raw);
+    if (!isJsonObject(body))
+      throw restError(400, 'PGRST102', 'Empty or invalid json', 'Expected one object');
+    const columns = checkColumns(rel, Object.keys(body));
+    if (columns.length === 0) {
+      const empty = rep ? (req.accept.single ? singleRow('[]', 0) : '[]') : null;
+      return respond(req.c, empty === null ? 204 : 200, empty, { 'content-range': '*/0' });
+    }
+    const set = columns.map((c) => `${q(c)} = _v.${q(c)}`).join(', ');
+    const values = `jsonb_populate_record(null::${rel.sql}, ${params.add(JSON.stringify(body))}::jsonb)`;
+    statements = [
+      `update ${rel.sql} as _u set ${set} from ${values} as _v${rootFilters(query, rel, '_u', params)}`,
+    ];
+    statuses = [200, 204];
+  } else {
+    statements = [`delete from ${rel.sql} as _u${rootFilters(query, rel, '_u', params)}`];
+    statuses = [200, 204];
+  }
+  const outcome = await runAsCaller(ctx, req.caller, (tx) =>
+    execute(tx, req, req.cat, { statements, alias, params }, rep, statuses[0], statuses[1]),
+  );
+  return respond(req.c, outcome.status, outcome.body, outcome.headers);
 }
