@@ -14,6 +14,8 @@ export interface Settings {
   seed: boolean;
   /** The address the app is served from; auth redirects fall back to it. */
   siteUrl: string;
+  /** The service's own public address (identity-provider callback); unset: the request's origin. */
+  publicUrl?: string;
   /** Custom URL scheme of the native app (login return address `<scheme>://login-callback`). */
   appScheme: string;
   /** Extra allowed `redirect_to` prefixes besides the site URL and the app's login callback. */
@@ -122,6 +124,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     serviceKey: env.SERVICE_KEY || apiKey('service_role', jwtSecret),
     seed: env.SEED === undefined ? false : env.SEED !== '0' && env.SEED !== 'false',
     siteUrl,
+    publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     appScheme,
     redirectAllowList: (env.REDIRECT_ALLOW_LIST ?? '')
       .split(',')

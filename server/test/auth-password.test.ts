@@ -268,6 +268,27 @@ describe('password auth through the official client', () => {
     });
     expect((await authFetch('/health')).status).toBe(200);
   });
+
+  it('answers a Portuguese error to a Google sign-in while the provider is not configured', async () => {
+    const { data } = await t.client().auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: 'prestiva://login-callback', skipBrowserRedirect: true },
+    });
+    const message = 'O login com o Google não está configurado neste servidor.';
+    // A browser is sent back to the app with the reason after "#", where auth-js reads it.
+    const res = await fetch(data.url!, { redirect: 'manual' });
+    expect(res.status).toBe(302);
+    const landing = new URL(res.headers.get('location')!);
+    expect(landing.href.startsWith('prestiva://login-callback#')).toBe(true);
+    expect(Object.fromEntries(new URLSearchParams(landing.hash.slice(1)))).toEqual({
+      error: 'server_error',
+      error_code: 'provider_disabled',
+      error_description: message,
+    });
+    const json = await fetch(data.url!, { headers: { accept: 'application/json' } });
+    expect(json.status).toBe(400);
+    expect(await json.json()).toMatchObject({ code: 'provider_disabled', msg: message });
+  });
 });
 
 describe('auth rate limit', () => {

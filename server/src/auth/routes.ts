@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { ServiceContext } from '../context.ts';
 import { createAttemptLimit } from './attemptLimit.ts';
 import { authError } from './errors.ts';
+import { mountOAuthRoutes } from './oauthRoutes.ts';
 import { mountPasswordRoutes } from './passwordRoutes.ts';
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -39,5 +40,6 @@ export function createAuthRoutes(ctx: ServiceContext): Hono {
   // One limiter for every sign-in entry, so switching between them does not reset the count.
   const limitAttempt = createAttemptLimit(ctx);
   mountPasswordRoutes(app, ctx, limitAttempt);
+  mountOAuthRoutes(app, ctx, limitAttempt);
   return app;
 }
