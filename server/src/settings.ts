@@ -31,6 +31,8 @@ export interface Settings {
   push?: { projectId: string; endpoint: string; serviceAccountJson?: string };
   /** Runs the periodic jobs inside the service. */
   jobs: boolean;
+  /** Time between two passes of the periodic jobs. */
+  jobsIntervalMs: number;
   /** Password of the seeded demo accounts (client and professionals). */
   demoPassword: string;
 }
@@ -144,6 +146,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     google,
     push,
     jobs: env.JOBS === undefined ? true : env.JOBS !== '0' && env.JOBS !== 'false',
+    jobsIntervalMs: intSetting(env, 'JOBS_INTERVAL_MS', 60_000),
     demoPassword: env.DEMO_PASSWORD || 'prestiva123',
     ...overrides,
   };
