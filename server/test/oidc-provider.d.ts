@@ -28,6 +28,7 @@ declare module 'oidc-provider' {
     conformIdTokenClaims?: boolean;
     features?: Record<string, { enabled: boolean }>;
     interactions?: { url(ctx: KoaContextWithOIDC, interaction: { uid: string }): string };
+    ttl?: Record<string, number>;
     pkce?: { required(ctx: KoaContextWithOIDC, client: unknown): boolean };
     findAccount?(
       ctx: KoaContextWithOIDC,

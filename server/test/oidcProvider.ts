@@ -85,6 +85,15 @@ export async function startTestProvider(
       features: { devInteractions: { enabled: false } },
       interactions: { url: (_ctx, interaction) => `/interaction/${interaction.uid}` },
       pkce: { required: () => true },
+      // Lifetimes set so the provider does not warn about its defaults.
+      ttl: {
+        AccessToken: 600,
+        AuthorizationCode: 60,
+        Grant: 3600,
+        IdToken: 600,
+        Interaction: 600,
+        Session: 3600,
+      },
       findAccount: (_ctx, sub) => {
         const account = accounts[sub];
         if (!account) return undefined;
