@@ -1,6 +1,8 @@
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { OidcError, verifyIdToken } from '../src/auth/oidcClient.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createOidcClient, OidcError, verifyIdToken } from '../src/auth/oidcClient.ts';
 
 const ISSUER = 'https://provedor.example';
 const CLIENT = 'prestiva-app';
@@ -90,5 +92,63 @@ describe('ID token check', () => {
   it('tolerates a little clock skew but no more', async () => {
     await expect(verify(await sign(claims({ exp: NOW_S - 10 })))).resolves.toBeTruthy();
     await expect(verify(await sign(claims({ exp: NOW_S - 60 })))).rejects.toBeInstanceOf(OidcError);
+  });
+});
+
+describe('provider discovery', () => {
+  // `/honesto` describes itself; `/impostor` claims to be someone else.
+  const server = createServer((req, res) => {
+    const self = `http://${req.headers.host}/honesto`;
+    const issuer = req.url?.startsWith('/honesto/') ? self : 'https://accounts.google.com';
+    res.writeHead(200, { 'content-type': 'application/json' }).end(
+      JSON.stringify({
+        issuer,
+        authorization_endpoint: `${self}/auth`,
+        token_endpoint: `${self}/token`,
+        jwks_uri: `${self}/jwks`,
+      }),
+    );
+  });
+  let base = '';
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const start = (issuer: string) =>
+    createOidcClient({
+      issuer,
+      clientId: CLIENT,
+      clientSecret: 's',
+      now: Date.now,
+    }).authorizationUrl({
+      redirectUri: 'http://servico.example/auth/v1/callback',
+      state: 'estado',
+      nonce: NONCE,
+      codeChallenge: 'desafio',
+      scope: 'openid email profile',
+    });
+
+  it('sends the user to the provider with PKCE, state and nonce', async () => {
+    const url = new URL(await start(`${base}/honesto`));
+    expect(url.href.startsWith(`${base}/honesto/auth?`)).toBe(true);
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      response_type: 'code',
+      client_id: CLIENT,
+      redirect_uri: 'http://servico.example/auth/v1/callback',
+      scope: 'openid email profile',
+      state: 'estado',
+      nonce: NONCE,
+      code_challenge: 'desafio',
+      code_challenge_method: 'S256',
+    });
+  });
+
+  it.each([
+    ['names another issuer', () => `${base}/impostor`],
+    ['does not answer', () => 'http://127.0.0.1:9'],
+  ])('refuses a provider whose discovery %s', async (_case, issuer) => {
+    await expect(start(issuer())).rejects.toMatchObject({ kind: 'unavailable' });
   });
 });
