@@ -112,6 +112,14 @@ describe('marking an account for deletion', () => {
       ids.open,
     ]);
     expect(seenAfter.rows).toHaveLength(0);
+    // The professional who was preparing a quote hears that the request ended.
+    expect(
+      await count(
+        `select count(*) as n from public.notifications
+          where user_id = $1 and type = 'pendente' and data ->> 'request_id' = $2`,
+        [pro.userId, ids.quoted],
+      ),
+    ).toBe(1);
     // The completed order is history, not a search: it stays as it is until the erasure.
     expect(await statusOf(t, 'orders', ids.completed)).toBe('completed');
   });

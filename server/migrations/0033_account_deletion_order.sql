@@ -1,0 +1,81 @@
+-- The mark ends the searches before their quotes, so the professionals who were quoting are told
+-- that the request was cancelled; the erasure clears the notices last.
+create or replace function public.request_account_deletion() returns void
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  uid uuid := public.require_uid();
+  ended uuid[];
+begin
+  update public.profiles
+     set deletion_requested_at = coalesce(deletion_requested_at, now())
+   where id = uid and erased_at is null;
+  if not found then
+    raise exception 'Perfil não encontrado.' using errcode = 'P0002';
+  end if;
+  with cancelled as (
+    update public.requests set status = 'cancelled'
+     where client_id = uid and status = 'open'
+    returning id
+  )
+  select coalesce(array_agg(id), '{}') into ended from cancelled;
+  update public.quotes set status = 'cancelled'
+   where request_id = any(ended) and status in ('draft', 'sent');
+end
+$$;
+
+create or replace function maintenance.erase_account(p_user_id uuid, p_now timestamptz) returns boolean
+language plpgsql
+set search_path = pg_catalog, public
+as $$
+begin
+  perform 1 from public.profiles
+   where id = p_user_id and deletion_requested_at is not null and erased_at is null
+   for update;
+  if not found then
+    return false;
+  end if;
+
+  -- Orders that never completed carry nothing worth keeping; their messages and reviews go along.
+  delete from public.orders
+   where (client_id = p_user_id or professional_id = p_user_id) and status <> 'completed';
+  update public.orders
+     set address = '', images = '{}'
+   where client_id = p_user_id or professional_id = p_user_id;
+  update public.messages
+     set content = 'Mensagem removida'
+   where sender_id = p_user_id or receiver_id = p_user_id;
+  update public.reviews set comment = '' where reviewer_id = p_user_id;
+
+  -- Needs, answers, positions and photos of the user's requests (quotes and questions go along).
+  delete from public.requests where client_id = p_user_id;
+  delete from public.unsupported_category_logs where client_id = p_user_id;
+  delete from public.support_tickets where requester_id = p_user_id;
+  update public.professionals set active = false where profile_id = p_user_id;
+
+  update public.profiles
+     set full_name = '', phone = null, avatar_url = null, erased_at = p_now
+   where id = p_user_id;
+
+  -- Credentials: no password, no identity, no session; the e-mail is freed for a new account.
+  delete from auth.identities where user_id = p_user_id;
+  delete from auth.sessions where user_id = p_user_id;
+  delete from auth.refresh_tokens where user_id = p_user_id;
+  update auth.users
+     set email = 'excluida-' || id::text || '@conta-excluida.invalid',
+         encrypted_password = null,
+         email_confirmed_at = null,
+         raw_user_meta_data = '{}',
+         raw_app_meta_data = '{"provider":"email","providers":[]}',
+         last_sign_in_at = null,
+         banned_until = 'infinity',
+         updated_at = p_now
+   where id = p_user_id;
+  -- Last, so that no notice written by the changes above is left behind.
+  delete from public.notifications where user_id = p_user_id;
+  delete from public.push_tokens where user_id = p_user_id;
+  return true;
+end
+$$;
