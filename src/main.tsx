@@ -1,12 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/AppRoot.tsx';
+import './shared/tokens.css';
+import './app/base.css';
 
-function Placeholder() {
-  return <p>Carregando...</p>;
-}
+const container = document.getElementById('root');
+if (!container) throw new Error('O elemento #root não existe na página.');
 
-createRoot(document.getElementById('root')!).render(
+createRoot(container).render(
   <StrictMode>
-    <Placeholder />
+    <AppRoot />
   </StrictMode>,
 );

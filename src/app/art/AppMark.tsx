@@ -17,7 +17,7 @@ export function AppMark({ size = 64, label, className }: AppMarkProps) {
       xmlns="http://www.w3.org/2000/svg"
       {...a11y}
     >
-      <rect width="64" height="64" rx="16" fill="var(--color-brand, #ff6a00)" />
+      <rect width="64" height="64" rx="16" fill="var(--color-brand)" />
       <path
         d="M21 48V16h13a10 10 0 0 1 0 20h-6"
         fill="none"

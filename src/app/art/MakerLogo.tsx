@@ -9,7 +9,7 @@ export function MakerLogo({ height = 28, className }: MakerLogoProps) {
     <svg
       className={className}
       height={height}
-      viewBox="0 0 180 32"
+      viewBox="0 0 200 32"
       xmlns="http://www.w3.org/2000/svg"
       role="img"
       aria-label="Velmora Labs"
@@ -23,6 +23,8 @@ export function MakerLogo({ height = 28, className }: MakerLogoProps) {
         fontSize="15"
         fontWeight="600"
         letterSpacing="2"
+        textLength="156"
+        lengthAdjust="spacingAndGlyphs"
         fill="currentColor"
       >
         VELMORA LABS

@@ -22,11 +22,12 @@ export function WordMark({ height = 40, className }: WordMarkProps) {
         fontSize="42"
         fontWeight="700"
         letterSpacing="-1"
+        textLength="184"
+        lengthAdjust="spacingAndGlyphs"
         fill="currentColor"
       >
         prestiva
       </text>
-      <circle cx="189" cy="36" r="4" fill="var(--color-brand, #ff6a00)" />
     </svg>
   );
 }

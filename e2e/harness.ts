@@ -1,0 +1,204 @@
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { createService, type Service } from '../server/src/app.ts';
+import { createClock, silentLogger, type Clock } from '../server/src/context.ts';
+import { openPglite } from '../server/src/db/pglite.ts';
+import { loadSettings, type Settings } from '../server/src/settings.ts';
+import { buildApp } from './buildApp.ts';
+import { findChromium } from './chromium.ts';
+import { startFakePublicServices, type FakePublicServices } from './fakePublicServices.ts';
+
+/** The public services' addresses baked into the journey build; routed to the local fakes. */
+const FAKE_HOSTS = { cep: 'cep.e2e.test', geo: 'geo.e2e.test', tiles: 'tiles.e2e.test' } as const;
+
+const BUILD_ENV: Record<string, string> = {
+  VITE_POSTAL_CODE_BASE_URL: `http://${FAKE_HOSTS.cep}`,
+  VITE_GEOCODER_BASE_URL: `http://${FAKE_HOSTS.geo}`,
+  VITE_TILE_BASE_URL: `http://${FAKE_HOSTS.tiles}`,
+};
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const SHOTS_DIR = join(tmpdir(), 'prestiva-shots');
+
+export interface JourneyPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page, so a journey can insist there were none. */
+  pageErrors: Error[];
+}
+
+export interface Journeys {
+  /** Where the built app is served, e.g. http://127.0.0.1:43121 */
+  baseUrl: string;
+  service: Service;
+  clock: Clock;
+  settings: Settings;
+  fakes: FakePublicServices;
+  browser: Browser;
+  /** A client with the service key, for arranging data. */
+  admin(): SupabaseClient;
+  /** Signs a new client up through the public API (not through the browser). */
+  signUpUser(options?: {
+    email?: string;
+    password?: string;
+    fullName?: string;
+  }): Promise<{ email: string; password: string; userId: string }>;
+  /** A fresh browser context (empty device storage) at the phone viewport, app not yet opened. */
+  newPage(): Promise<JourneyPage>;
+  close(): Promise<void>;
+}
+
+let userCounter = 0;
+
+// Node 20 has no WebSocket of its own for the change feed.
+function nodeClient(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// Records every text the app root showed, so a journey can tell a screen flashed by.
+function recordRootTexts() {
+  const seen: string[] = [];
+  (window as unknown as { __rootTexts: string[] }).__rootTexts = seen;
+  const note = () => {
+    const text = document.getElementById('root')?.textContent ?? '';
+    if (text && seen[seen.length - 1] !== text) seen.push(text);
+  };
+  new MutationObserver(note).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+}
+
+/** The texts the app root has shown since the page opened, in order. */
+export async function rootTextsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __rootTexts: string[] }).__rootTexts);
+}
+
+/** Saves a screenshot of the page under the shots folder (os.tmpdir()/prestiva-shots). */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+}
+
+/**
+ * Builds the app, starts the service in-process with a fresh seeded database serving the build,
+ * the fakes of the public services and the system Chromium.
+ */
+export async function startJourneys(
+  options: { settings?: Partial<Settings>; env?: Record<string, string> } = {},
+): Promise<Journeys> {
+  const executablePath = findChromium();
+  const [staticDir, fakes, port] = await Promise.all([
+    buildApp(BUILD_ENV),
+    startFakePublicServices(),
+    freePort(),
+  ]);
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const settings = loadSettings(
+    {
+      DATA_DIR: ':memory:',
+      SEED: '1',
+      JOBS: '0',
+      PORT: String(port),
+      SITE_URL: baseUrl,
+      STATIC_DIR: staticDir,
+      ...options.env,
+    },
+    { authRateLimit: { limit: 1000, windowMs: 60_000 }, ...options.settings },
+  );
+  const clock = createClock();
+  const db = await openPglite(':memory:');
+  const service = await createService({ settings, db, clock, log: silentLogger, jobTimer: false });
+  await service.listen(port, '127.0.0.1');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    // Containers often run as root, where Chromium's sandbox cannot start.
+    args: ['--no-sandbox'],
+  });
+
+  const contexts: BrowserContext[] = [];
+  const admins: SupabaseClient[] = [];
+  return {
+    baseUrl,
+    service,
+    clock,
+    settings,
+    fakes,
+    browser,
+    admin() {
+      const client = nodeClient(baseUrl, settings.serviceKey);
+      admins.push(client);
+      return client;
+    },
+    async signUpUser(o = {}) {
+      const email = o.email ?? `cliente.${Date.now()}.${++userCounter}@teste.dev`;
+      const password = o.password ?? 'senha-forte-123';
+      const client = nodeClient(baseUrl, settings.anonKey);
+      const { data, error } = await client.auth.signUp({
+        email,
+        password,
+        options: { data: { full_name: o.fullName ?? 'Rui Cardoso' } },
+      });
+      if (error || !data.user) throw new Error(`cadastro falhou: ${error?.message}`);
+      await client.auth.signOut().catch(() => undefined);
+      return { email, password, userId: data.user.id };
+    },
+    async newPage() {
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'pt-BR',
+        baseURL: baseUrl,
+      });
+      contexts.push(context);
+      await context.addInitScript(recordRootTexts);
+      const fakeHost = new RegExp(
+        `^https?://(${Object.values(FAKE_HOSTS).join('|').replace(/\./g, '\\.')})/`,
+      );
+      await context.route(fakeHost, async (route) => {
+        const target = new URL(route.request().url());
+        const service = Object.entries(FAKE_HOSTS).find(([, host]) => host === target.host)?.[0];
+        const response = await route.fetch({
+          url: `${fakes.url}/${service}${target.pathname}${target.search}`,
+        });
+        await route.fulfill({ response });
+      });
+      const page = await context.newPage();
+      page.setDefaultTimeout(10_000);
+      const pageErrors: Error[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error));
+      return { context, page, pageErrors };
+    },
+    async close() {
+      await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+      await browser.close().catch(() => undefined);
+      await Promise.all(admins.map((c) => c.removeAllChannels().catch(() => undefined)));
+      await service.close();
+      await fakes.close();
+    },
+  };
+}

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { rootTextsSeen, shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+
+const FULL_NAME_MESSAGE = 'Por favor, informe seu nome completo (nome e sobrenome).';
+
+let journeys: Journeys;
+
+beforeAll(async () => {
+  journeys = await startJourneys();
+});
+
+afterAll(async () => {
+  await journeys?.close();
+});
+
+async function openEmailForm(page: Page, mode: 'signIn' | 'signUp'): Promise<void> {
+  await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
+  if (mode === 'signUp')
+    await page.getByRole('button', { name: 'Ainda não tem conta? Cadastre-se' }).click();
+}
+
+async function fillAndSubmit(
+  page: Page,
+  fields: { fullName?: string; email: string; password: string },
+): Promise<void> {
+  if (fields.fullName !== undefined) await page.getByLabel('Nome completo').fill(fields.fullName);
+  await page.getByLabel('E-mail').fill(fields.email);
+  await page.getByLabel('Senha').fill(fields.password);
+  await page.getByRole('button', { name: /^(Entrar|Cadastrar)$/ }).click();
+}
+
+describe('signing up, the welcome slides and signing in again', () => {
+  const email = `joana.${Date.now()}@teste.dev`;
+  const password = 'senha-forte-123';
+  let tab: JourneyPage;
+
+  beforeAll(async () => {
+    tab = await journeys.newPage();
+  });
+
+  it('shows "Carregando..." at the first launch, then the login screen', async () => {
+    const { page } = tab;
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Entrar com Google' }).waitFor();
+    const seen = await rootTextsSeen(page);
+    expect(seen[0]).toBe('Carregando...');
+    expect(seen.some((text) => text.includes('Entrar com e-mail'))).toBe(true);
+    await expect(page.title()).resolves.toBe('Prestiva');
+    await page.getByLabel('Conecte-se com profissionais autônomos').waitFor();
+    await shot(page, '01-login');
+  });
+
+  it('refuses a one-word name before anything is sent', async () => {
+    const { page } = tab;
+    await openEmailForm(page, 'signUp');
+    await shot(page, '02-signup-form');
+    const signUps: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/auth/v1/signup')) signUps.push(request.url());
+    });
+    await fillAndSubmit(page, { fullName: '  Joana  ', email, password });
+    await page.getByRole('alert').filter({ hasText: FULL_NAME_MESSAGE }).waitFor();
+    expect(signUps).toEqual([]);
+    await shot(page, '03-signup-one-word');
+  });
+
+  it('signs up with a full name and greets the first name', async () => {
+    const { page } = tab;
+    await fillAndSubmit(page, { fullName: '  Joana   Prado ', email, password });
+    await page.getByRole('heading', { name: 'Boas-vindas, Joana!' }).waitFor();
+    await page.getByRole('heading', { name: 'Profissionais Verificados' }).waitFor();
+    await page.waitForTimeout(1_500);
+    await shot(page, '04-welcome');
+    const { data } = await journeys
+      .admin()
+      .from('profiles')
+      .select('full_name')
+      .eq('email', email)
+      .maybeSingle();
+    expect(data?.full_name).toBe('Joana   Prado');
+  });
+
+  it('"Continuar" reaches the home shell and stores the welcome flag', async () => {
+    const { page } = tab;
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+    const flags = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('tramela_client_onboarded_')),
+    );
+    expect(flags).toHaveLength(1);
+    await shot(page, '05-home');
+  });
+
+  it('signing out returns to the login screen', async () => {
+    const { page } = tab;
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).click();
+    await page.getByRole('dialog', { name: 'Menu do usuário' }).waitFor();
+    await shot(page, '06-user-menu');
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await page.getByRole('button', { name: 'Entrar com Google' }).waitFor();
+  });
+
+  it('signing in again goes straight home, without the welcome screen', async () => {
+    const { page } = tab;
+    await openEmailForm(page, 'signIn');
+    await fillAndSubmit(page, { email, password });
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+    const seen = await rootTextsSeen(page);
+    const afterSignOut = seen.slice(seen.findLastIndex((t) => t.includes('Entrar com Google')));
+    expect(afterSignOut.some((text) => text.includes('Boas-vindas'))).toBe(false);
+    expect(afterSignOut.some((text) => text === 'Carregando...')).toBe(false);
+  });
+
+  it('a reload with the stored session goes straight home', async () => {
+    const { page, pageErrors } = tab;
+    await page.reload();
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a wrong password', () => {
+  it("shows the backend's message and keeps the form", async () => {
+    const { page } = await journeys.newPage();
+    const { email } = await journeys.signUpUser({ password: 'certa-123456' });
+    await page.goto('/');
+    await openEmailForm(page, 'signIn');
+    const answer = page.waitForResponse((r) => r.url().includes('/auth/v1/token'));
+    await fillAndSubmit(page, { email, password: 'errada-000000' });
+    const body = (await (await answer).json()) as {
+      msg?: string;
+      message?: string;
+      error_description?: string;
+    };
+    const message = body.msg ?? body.message ?? body.error_description;
+    expect(message).toBeTruthy();
+    await page.getByRole('alert').filter({ hasText: message }).waitFor();
+    await expect(page.getByLabel('E-mail').inputValue()).resolves.toBe(email);
+    await expect(
+      page.getByRole('button', { name: 'Entrar', exact: true }).isEnabled(),
+    ).resolves.toBe(true);
+    await shot(page, '07-wrong-password');
+  });
+});
