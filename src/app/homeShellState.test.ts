@@ -262,6 +262,43 @@ describe('home shell state', () => {
     expect(next.clientReload).toBe(1);
   });
 
+  it('takes the whole stored name, and keeps the shown one when the stored name is empty', () => {
+    const loaded = run(buildState(), {
+      type: 'clientLoaded',
+      userId: 'u-1',
+      email: 'maria@teste.dev',
+      fullName: 'Maria Clara Souza',
+      avatar: 'https://img/maria.jpg',
+    });
+    expect(loaded.client).toEqual({
+      userId: 'u-1',
+      email: 'maria@teste.dev',
+      name: 'Maria Clara Souza',
+      avatar: 'https://img/maria.jpg',
+    });
+    const emptied = run(loaded, {
+      type: 'clientLoaded',
+      userId: 'u-1',
+      email: '',
+      fullName: '  ',
+      avatar: AVATAR,
+    });
+    expect(emptied.client).toEqual({
+      userId: 'u-1',
+      email: '',
+      name: 'Maria Clara Souza',
+      avatar: AVATAR,
+    });
+    const fresh = run(buildState(), {
+      type: 'clientLoaded',
+      userId: 'u-2',
+      email: '',
+      fullName: null,
+      avatar: AVATAR,
+    });
+    expect(fresh.client.name).toBe('Cliente');
+  });
+
   it.each<[string, HomeShellAction[], boolean]>([
     ['nothing open', [], false],
     ['the flow open', [{ type: 'searchSubmitted', query: 'x' }], true],

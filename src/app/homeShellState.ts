@@ -83,7 +83,8 @@ export type HomeShellAction =
   | { type: 'notificationNavigated'; tab: HomeTab; params: NotificationTarget }
   | { type: 'locationSaved'; label: string; coords: Position | null }
   | { type: 'preferencesClosed' }
-  | { type: 'clientLoaded'; client: Omit<ClientInfo, 'userId'> & { userId: string } }
+  | { type: 'clientLoaded'; userId: string; email: string; fullName: string | null; avatar: string }
+  | { type: 'blockingReloadRequested' }
   | { type: 'blockingLoaded'; record: BlockingOrder | null }
   | { type: 'inProgressLoaded'; record: InProgressOrder | null };
 
@@ -252,7 +253,19 @@ export function homeShellReducer(state: HomeShellState, action: HomeShellAction)
     case 'preferencesClosed':
       return { ...withOverlay(state, 'preferences', false), clientReload: state.clientReload + 1 };
     case 'clientLoaded':
-      return { ...state, client: action.client };
+      return {
+        ...state,
+        client: {
+          userId: action.userId,
+          email: action.email,
+          // An empty stored name keeps the one shown.
+          name:
+            action.fullName && action.fullName.trim() !== '' ? action.fullName : state.client.name,
+          avatar: action.avatar,
+        },
+      };
+    case 'blockingReloadRequested':
+      return reloadBlocking(state);
     case 'blockingLoaded':
       return { ...state, blockingOrder: action.record };
     case 'inProgressLoaded':

@@ -1,0 +1,50 @@
+import { Star } from 'lucide-react';
+import { formatDistance } from '../shared/format.ts';
+import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
+import type { NearbyProfessional } from './nearbyProfessionals.ts';
+
+export interface ProfessionalsRowProps {
+  professionals: readonly NearbyProfessional[];
+  /** The professional whose profile is loading; its card is disabled. */
+  loadingId: string | null;
+  onOpen(id: string): void;
+}
+
+/** "Profissionais na sua região": a horizontal row of up to six cards. */
+export function ProfessionalsRow({ professionals, loadingId, onOpen }: ProfessionalsRowProps) {
+  return (
+    <section className="pedir__section" aria-labelledby="pedir-pros-title">
+      <h2 id="pedir-pros-title" className="pedir__section-title">
+        Profissionais na sua região
+      </h2>
+      {professionals.length > 0 && (
+        <ul className="pedir__pros">
+          {professionals.map((pro) => (
+            <li key={pro.id}>
+              <button
+                type="button"
+                className="pedir__pro-card"
+                disabled={loadingId === pro.id}
+                aria-busy={loadingId === pro.id || undefined}
+                onClick={() => onOpen(pro.id)}
+              >
+                <span className="pedir__pro-avatar-wrap">
+                  <RemoteAvatar className="pedir__pro-avatar" src={pro.avatar} alt="" />
+                  {pro.distanceKm !== null && (
+                    <span className="pedir__pro-distance">{formatDistance(pro.distanceKm)}</span>
+                  )}
+                </span>
+                <span className="pedir__pro-name">{pro.name}</span>
+                <span className="pedir__pro-role">{pro.role}</span>
+                <span className="pedir__pro-rating">
+                  <Star className="pedir__pro-star" size={14} aria-hidden="true" />
+                  {`${pro.rating.toFixed(1)} (${pro.reviews})`}
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,254 @@
+import { Bell, ChevronDown, MapPin } from 'lucide-react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { ComingSoon } from '../app/HomeShellComingSoon.tsx';
+import { badgeText } from '../app/homeShellBadge.ts';
+import type { BlockingOrder, InProgressOrder } from '../app/homeShellRecords.ts';
+import type { CategoryRow } from '../backend/rows.ts';
+import { config } from '../config.ts';
+import type { Position } from '../shared/geo.ts';
+import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
+import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
+import { useTypewriter } from '../shared/useTypewriter.ts';
+import { fetchCategories, fetchNearbyProfessionals, fetchProfessionalProfile } from './api.ts';
+import { BlockingCard } from './BlockingCard.tsx';
+import { CategoryGrid } from './CategoryGrid.tsx';
+import { InProgressBanner } from './InProgressBanner.tsx';
+import type { NearbyProfessional } from './nearbyProfessionals.ts';
+import { ProfessionalsRow } from './ProfessionalsRow.tsx';
+import { EXAMPLE_NEEDS, greetingName, NO_LOCATION_LABEL, searchSubmission } from './requestHome.ts';
+import { SearchField } from './SearchField.tsx';
+import './RequestHomePage.css';
+
+/** Shown only when a host gives no name: the shell always gives one. */
+const PLACEHOLDER_NAME = 'Visitante';
+
+export interface RequestHomePageProps {
+  /** Starts the request flow; the professional is given only for a request addressed to one. */
+  onSearchSubmit?: (query: string, professionalId?: string, professionalName?: string) => void;
+  onAvatarClick?: () => void;
+  onLocationClick?: () => void;
+  onNotificationsClick?: () => void;
+  unreadNotifications?: number;
+  locationLabel?: string;
+  locationCoords?: Position | null;
+  onNavigateToTab?: (tab: string) => void;
+  userName?: string;
+  userAvatar?: string;
+  blockingOrder?: BlockingOrder | null;
+  onBlockingCardAction?: () => void;
+  inProgressOrder?: InProgressOrder | null;
+  onOpenInProgressOrder?: () => void;
+  /** Told whether a sub-view (category, store page, checkout) covers the page. */
+  onSubViewChange?: (open: boolean) => void;
+}
+
+interface OpenCheckout {
+  professional: ProfessionalRecord;
+  services: CatalogueService[];
+  totalPrice: number;
+  slot: SelectedSlot | null;
+}
+
+interface PageState {
+  searchActive: boolean;
+  searchText: string;
+  categories: CategoryRow[];
+  professionals: NearbyProfessional[];
+  openCategory: CategoryRow | null;
+  openStore: ProfessionalRecord | null;
+  openCheckout: OpenCheckout | null;
+  loadingProfileId: string | null;
+}
+
+const INITIAL_STATE: PageState = {
+  searchActive: false,
+  searchText: '',
+  categories: [],
+  professionals: [],
+  openCategory: null,
+  openStore: null,
+  openCheckout: null,
+  loadingProfileId: null,
+};
+
+function placeholderAvatar(name: string): string {
+  const url = new URL(config.avatarServiceUrl);
+  url.searchParams.set('name', name);
+  url.searchParams.set('background', 'random');
+  return url.toString();
+}
+
+/** The client's starting point: greeting, the need field, professionals nearby and categories. */
+export function RequestHomePage({
+  onSearchSubmit,
+  onAvatarClick,
+  onLocationClick,
+  onNotificationsClick,
+  unreadNotifications = 0,
+  locationLabel = NO_LOCATION_LABEL,
+  locationCoords = null,
+  userName = PLACEHOLDER_NAME,
+  userAvatar,
+  blockingOrder = null,
+  onBlockingCardAction,
+  inProgressOrder = null,
+  onOpenInProgressOrder,
+  onSubViewChange,
+}: RequestHomePageProps) {
+  const [state, setState] = useState<PageState>(INITIAL_STATE);
+  const patch = (changes: Partial<PageState>) => setState((prev) => ({ ...prev, ...changes }));
+  const typewriterText = useTypewriter(EXAMPLE_NEEDS);
+  const loadingProfile = useRef<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let active = true;
+    void fetchCategories().then(({ data }) => {
+      if (active && data) setState((prev) => ({ ...prev, categories: data }));
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const lat = locationCoords?.lat;
+  const lng = locationCoords?.lng;
+  useEffect(() => {
+    // Only the newest load may replace the row: a change of position drops the older answer.
+    let active = true;
+    const coords = lat !== undefined && lng !== undefined ? { lat, lng } : null;
+    void fetchNearbyProfessionals(coords).then(({ data }) => {
+      if (active && data) setState((prev) => ({ ...prev, professionals: data }));
+    });
+    return () => {
+      active = false;
+    };
+  }, [lat, lng]);
+
+  const subViewOpen = Boolean(state.openCategory || state.openStore || state.openCheckout);
+  const reportSubView = useEffectEvent((open: boolean) => onSubViewChange?.(open));
+  useEffect(() => {
+    reportSubView(subViewOpen);
+  }, [state.openCategory, state.openStore, state.openCheckout, subViewOpen]);
+
+  const openProfessional = async (profileId: string) => {
+    if (loadingProfile.current) return;
+    loadingProfile.current = profileId;
+    patch({ loadingProfileId: profileId });
+    const { data, error } = await fetchProfessionalProfile(profileId);
+    loadingProfile.current = null;
+    if (!mounted.current) return;
+    if (error) console.error('Erro ao carregar perfil do profissional:', error);
+    setState((prev) => ({ ...prev, loadingProfileId: null, ...(data ? { openStore: data } : {}) }));
+  };
+
+  const submitSearch = () => {
+    const outcome = searchSubmission(locationLabel, state.searchText, typewriterText);
+    if (outcome.kind === 'chooseLocation') onLocationClick?.();
+    else if (outcome.kind === 'search') onSearchSubmit?.(outcome.query);
+  };
+
+  // Sub-views: the first that applies covers the page. Checkout and store page land with the
+  // browse screens; until then a placeholder keeps the way back.
+  if (state.openCheckout) {
+    return (
+      <ComingSoon title="Finalizar contratação" onBack={() => patch({ openCheckout: null })} />
+    );
+  }
+  if (state.openStore) {
+    return <ComingSoon title={state.openStore.name} onBack={() => patch({ openStore: null })} />;
+  }
+  if (state.openCategory) {
+    return (
+      <ComingSoon title={state.openCategory.name} onBack={() => patch({ openCategory: null })} />
+    );
+  }
+
+  const notificationsBadge = badgeText(unreadNotifications);
+  return (
+    <div className="pedir">
+      <header className="pedir__header">
+        <button
+          type="button"
+          className="pedir__avatar-btn"
+          aria-label="Abrir menu do usuário"
+          onClick={onAvatarClick}
+        >
+          <RemoteAvatar
+            className="pedir__avatar"
+            src={userAvatar ?? placeholderAvatar(userName)}
+            alt={`Foto de ${userName}`}
+          />
+        </button>
+        <div className="pedir__header-text">
+          <p className="pedir__greeting">
+            Olá, <strong>{greetingName(userName)}</strong>
+          </p>
+          <button
+            type="button"
+            className="pedir__location-btn"
+            aria-label="Alterar localização"
+            onClick={onLocationClick}
+          >
+            <MapPin size={16} aria-hidden="true" />
+            <span className="pedir__location-label">{locationLabel}</span>
+            <ChevronDown size={16} aria-hidden="true" />
+          </button>
+        </div>
+        <button
+          type="button"
+          className="pedir__bell"
+          aria-label="Notificações"
+          aria-describedby={notificationsBadge ? 'pedir-bell-badge' : undefined}
+          onClick={onNotificationsClick}
+        >
+          <Bell size={22} aria-hidden="true" />
+          {notificationsBadge && (
+            <span id="pedir-bell-badge" className="pedir__badge">
+              {notificationsBadge}
+            </span>
+          )}
+        </button>
+      </header>
+
+      <section className="pedir__prompt">
+        {blockingOrder ? (
+          <BlockingCard record={blockingOrder} onAction={onBlockingCardAction} />
+        ) : (
+          <>
+            <h1 className="pedir__question">O que você está precisando?</h1>
+            <SearchField
+              active={state.searchActive}
+              text={state.searchText}
+              typewriterText={typewriterText}
+              onActivate={() => patch({ searchActive: true })}
+              onTextChange={(searchText) => patch({ searchText })}
+              onIdle={() => patch({ searchActive: false, searchText: '' })}
+              onSubmit={submitSearch}
+            />
+            {inProgressOrder && (
+              <InProgressBanner order={inProgressOrder} onOpen={onOpenInProgressOrder} />
+            )}
+          </>
+        )}
+      </section>
+
+      <ProfessionalsRow
+        professionals={state.professionals}
+        loadingId={state.loadingProfileId}
+        onOpen={(id) => void openProfessional(id)}
+      />
+      <CategoryGrid
+        categories={state.categories}
+        onOpen={(category) => patch({ openCategory: category })}
+      />
+    </div>
+  );
+}

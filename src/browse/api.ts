@@ -1,0 +1,102 @@
+import { backend } from '../backend/client.ts';
+import { failed, ok, type BackendResult } from '../backend/result.ts';
+import type { CategoryRow, Id } from '../backend/rows.ts';
+import type { Position } from '../shared/geo.ts';
+import type { ProfessionalRecord } from '../shared/records.ts';
+import {
+  buildNearbyProfessionals,
+  NEARBY_CANDIDATES,
+  type CandidateRow,
+  type NearbyProfessional,
+  type SkillCategoryRow,
+} from './nearbyProfessionals.ts';
+import {
+  buildProfessionalRecord,
+  type ProfileProfessionalRow,
+  type ProfileServiceRow,
+  type ProfileSkillRow,
+} from './professionalProfile.ts';
+
+// Reads of the request home page. None throws: each answers its data or the error.
+
+export async function fetchCategories(): Promise<BackendResult<CategoryRow[]>> {
+  try {
+    const { data, error } = await backend
+      .from('categories')
+      .select('*')
+      .order('name', { ascending: true })
+      .overrideTypes<CategoryRow[], { merge: false }>();
+    return error ? failed(error) : ok(data);
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+/**
+ * The professionals row: the best-rated active professionals and, in one more read, the
+ * categories of all their skills. `null` when no professional came back (the row keeps its cards).
+ */
+export async function fetchNearbyProfessionals(
+  coords: Position | null,
+): Promise<BackendResult<NearbyProfessional[] | null>> {
+  try {
+    const candidates = await backend
+      .from('professionals')
+      .select(
+        'profile_id, headline, rating, reviews_count, lat, lng, profiles(full_name, avatar_url)',
+      )
+      .eq('active', true)
+      .order('rating', { ascending: false })
+      .limit(NEARBY_CANDIDATES)
+      .overrideTypes<CandidateRow[], { merge: false }>();
+    if (candidates.error) return failed(candidates.error);
+    if (candidates.data.length === 0) return ok(null);
+
+    const ids = candidates.data.map((row) => row.profile_id);
+    const skills = await backend
+      .from('professional_skills')
+      .select('professional_id, subcategories(categories(name))')
+      .in('professional_id', ids)
+      .overrideTypes<SkillCategoryRow[], { merge: false }>();
+    if (skills.error) console.error('Erro ao carregar categorias dos profissionais:', skills.error);
+    // Without the skills every role falls back to the headline.
+    return ok(buildNearbyProfessionals(candidates.data, skills.data ?? [], coords));
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+/** The store record of a professional from three reads made together; `null` without a professional row. */
+export async function fetchProfessionalProfile(
+  profileId: Id,
+): Promise<BackendResult<ProfessionalRecord | null>> {
+  try {
+    const [professional, services, skills] = await Promise.all([
+      backend
+        .from('professionals')
+        .select(
+          'profile_id, headline, description, banner_url, rating, reviews_count, created_at, profiles(full_name, avatar_url)',
+        )
+        .eq('profile_id', profileId)
+        .maybeSingle<ProfileProfessionalRow>(),
+      backend
+        .from('services')
+        .select(
+          'id, name, price, original_price, description, duration, images, rating, reviews_count, categories(name)',
+        )
+        .eq('professional_id', profileId)
+        .overrideTypes<ProfileServiceRow[], { merge: false }>(),
+      backend
+        .from('professional_skills')
+        .select('subcategories(name)')
+        .eq('professional_id', profileId)
+        .overrideTypes<ProfileSkillRow[], { merge: false }>(),
+    ]);
+    const error = professional.error ?? services.error ?? skills.error;
+    if (error) return failed(error);
+    if (!professional.data) return ok(null);
+    return ok(buildProfessionalRecord(professional.data, services.data ?? [], skills.data ?? []));
+  } catch (error) {
+    return failed(error);
+  }
+}
