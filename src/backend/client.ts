@@ -8,11 +8,17 @@ export interface BackendTarget {
   realtimeTransport?: typeof globalThis.WebSocket;
   /** Keep the session only in memory (tests that sign in several users in one file). */
   persistSession?: boolean;
+  /** Where the session is kept in the page's storage. */
+  storageKey?: string;
 }
 
 function create(target: BackendTarget): SupabaseClient {
   return createClient(target.url, target.key, {
-    auth: { persistSession: target.persistSession ?? true, autoRefreshToken: true },
+    auth: {
+      persistSession: target.persistSession ?? true,
+      autoRefreshToken: true,
+      ...(target.storageKey ? { storageKey: target.storageKey } : {}),
+    },
     ...(target.realtimeTransport ? { realtime: { transport: target.realtimeTransport } } : {}),
   });
 }
