@@ -1,0 +1,249 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_CLIENT_EMAIL, DEMO_PROFESSIONALS } from '../seed/seed.ts';
+import { HELP, main } from '../../tools/pro/cli.ts';
+import {
+  askQuestion,
+  confirmOrder,
+  listOpenRequests,
+  listOrders,
+  markOnline,
+  moveOrder,
+  sendDraftQuote,
+  sendMessage,
+  sendQuote,
+  signInAsProfessional,
+  SimulatorError,
+  type ProSession,
+  type SimulatorConfig,
+} from '../../tools/pro/simulator.ts';
+import { startTestService, type TestService } from './harness.ts';
+
+let t: TestService;
+let config: SimulatorConfig;
+let client: SupabaseClient;
+let pro: ProSession;
+const proAccount = DEMO_PROFESSIONALS[0];
+
+beforeAll(async () => {
+  t = await startTestService({ seed: true });
+  const password = t.service.ctx.settings.demoPassword;
+  config = { url: t.url, key: t.anonKey, password };
+  client = (await t.signIn(DEMO_CLIENT_EMAIL, password)).client;
+  pro = await signInAsProfessional(config, proAccount.email);
+});
+afterAll(() => t.close());
+
+async function newRequest(fields: Record<string, unknown> = {}): Promise<string> {
+  const { data, error } = await client
+    .from('requests')
+    .insert({ query: 'Trocar um chuveiro', summary_title: 'Troca de chuveiro', ...fields })
+    .select('id')
+    .single();
+  expect(error).toBeNull();
+  return (data as { id: string }).id;
+}
+
+describe('the simulator drives a request from quote to completion', () => {
+  let requestId: string;
+  let quoteId: string;
+  let orderId: string;
+
+  it('sees the new open request', async () => {
+    requestId = await newRequest();
+    const open = await listOpenRequests(pro);
+    expect(open.find((r) => r.id === requestId)).toMatchObject({
+      title: 'Troca de chuveiro',
+      direct: false,
+    });
+  });
+
+  it('prepares a draft, asks a question, then sends the same quote', async () => {
+    const draft = await sendDraftQuote(pro, requestId, { labor: 80 });
+    expect(draft.status).toBe('draft');
+    const { id: questionId } = await askQuestion(
+      pro,
+      requestId,
+      '  O chuveiro já está comprado?  ',
+    );
+
+    const seen = await client.from('quotes').select('id, status').eq('request_id', requestId);
+    expect(seen.data).toEqual([{ id: draft.id, status: 'draft' }]);
+    const question = await client
+      .from('request_questions')
+      .select('id, question, professional_id')
+      .eq('request_id', requestId)
+      .single();
+    expect(question.data).toEqual({
+      id: questionId,
+      question: 'O chuveiro já está comprado?',
+      professional_id: pro.userId,
+    });
+
+    const sent = await sendQuote(pro, requestId, {
+      labor: 100,
+      materials: [
+        { name: 'Resistência', price: 20.5 },
+        { name: 'Fita veda-rosca', price: 9.5 },
+      ],
+      description: 'Troca do chuveiro com teste do disjuntor.',
+      executionLabel: 'Amanhã',
+    });
+    expect(sent).toEqual({ id: draft.id, status: 'sent' });
+    quoteId = sent.id;
+    const { data } = await client
+      .from('quotes')
+      .select('status, labor, materials, description, execution_label')
+      .eq('id', quoteId)
+      .single();
+    expect(data).toMatchObject({
+      status: 'sent',
+      materials: [
+        { name: 'Resistência', price: 20.5 },
+        { name: 'Fita veda-rosca', price: 9.5 },
+      ],
+      description: 'Troca do chuveiro com teste do disjuntor.',
+      execution_label: 'Amanhã',
+    });
+    expect(Number((data as { labor: unknown }).labor)).toBe(100);
+  });
+
+  it('confirms the accepted order, chats and moves it on to completed', async () => {
+    const accepted = await client.rpc('accept_quote', { p_quote_id: quoteId });
+    expect(accepted.error).toBeNull();
+    orderId = accepted.data as string;
+    expect((await listOrders(pro)).find((o) => o.id === orderId)).toMatchObject({
+      status: 'pending',
+      totalPrice: 130,
+    });
+
+    await confirmOrder(pro, orderId);
+    await sendMessage(pro, orderId, 'Chego amanhã às 9h.');
+    const message = await client
+      .from('messages')
+      .select('content, sender_id')
+      .eq('order_id', orderId)
+      .single();
+    expect(message.data).toEqual({ content: 'Chego amanhã às 9h.', sender_id: pro.userId });
+
+    for (const status of ['in_progress', 'completed'] as const)
+      await moveOrder(pro, orderId, status);
+    const order = await client.from('orders').select('status').eq('id', orderId).single();
+    expect(order.data).toEqual({ status: 'completed' });
+  });
+
+  it('marks itself online', async () => {
+    const at = await markOnline(pro, new Date());
+    const { data } = await client
+      .from('professionals')
+      .select('last_seen_at')
+      .eq('profile_id', pro.userId)
+      .single();
+    expect(new Date((data as { last_seen_at: string }).last_seen_at).toISOString()).toBe(at);
+  });
+});
+
+describe('clear errors', () => {
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    [
+      'a quote on a request that is no longer open',
+      async () => {
+        const id = await newRequest();
+        await client.from('requests').update({ status: 'cancelled' }).eq('id', id);
+        await sendQuote(pro, id, { labor: 10 });
+      },
+      /^Erro ao enviar orçamento: /,
+    ],
+    [
+      'a negative price',
+      () => sendQuote(pro, '00000000-0000-0000-0000-000000000000', { labor: -1 }),
+      /números a partir de 0/,
+    ],
+    [
+      'a message on an order of another professional',
+      () => sendMessage(pro, '00000000-0000-0000-0000-000000000000', 'Oi'),
+      /Ordem não encontrada/,
+    ],
+    [
+      'moving an order backwards',
+      async () => {
+        const [done] = (await listOrders(pro)).filter((o) => o.status === 'completed');
+        await moveOrder(pro, done.id, 'scheduled');
+      },
+      /^Erro ao mudar o status da ordem: /,
+    ],
+    [
+      'a wrong password',
+      () => signInAsProfessional({ ...config, password: 'errada' }, proAccount.email),
+      /^Erro ao entrar como /,
+    ],
+  ])('%s', async (_label, act, message) => {
+    const error = await Promise.resolve()
+      .then(act)
+      .then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+    expect(error).toBeInstanceOf(SimulatorError);
+    expect((error as Error).message).toMatch(message);
+  });
+});
+
+describe('command line', () => {
+  const env = () => ({
+    PRO_BACKEND_URL: t.url,
+    PRO_BACKEND_KEY: t.anonKey,
+    PRO_EMAIL: proAccount.email,
+  });
+  const run = async (...argv: string[]) => {
+    const lines: string[] = [];
+    const errors: string[] = [];
+    const code = await main(argv, env(), {
+      log: (l) => lines.push(l),
+      error: (l) => errors.push(l),
+    });
+    return { code, out: lines.join('\n'), err: errors.join('\n') };
+  };
+
+  it('shows the help without a command', async () => {
+    expect(await run()).toEqual({ code: 0, out: HELP, err: '' });
+  });
+
+  it.each([
+    [['voar'], /Comando desconhecido: voar/],
+    [['quote', 'ultimo', '--labor', 'dez'], /Valor inválido para mão de obra/],
+    [['move', 'ultimo', 'pending'], /Informe o novo status/],
+    [['list', '--pro', 'ninguém-assim'], /não encontrado/],
+    [['list', '--cor', 'azul'], /Opção desconhecida: --cor/],
+  ])('%j fails with a clear message', async (argv, message) => {
+    const { code, err } = await run(...argv);
+    expect(code).toBe(1);
+    expect(err).toMatch(message);
+  });
+
+  it('quotes the newest request and lists it', async () => {
+    const id = await newRequest({ summary_title: 'Instalar luminária' });
+    const listed = await run('list');
+    expect(listed.out).toContain(`${id}`);
+    expect(listed.out).toContain('Instalar luminária');
+
+    const quoted = await run(
+      'quote',
+      id.slice(0, 8),
+      '--labor',
+      '120,50',
+      '--material',
+      'Luminária=80',
+      '--when',
+      'Hoje',
+    );
+    expect(quoted).toMatchObject({ code: 0, err: '' });
+    expect(quoted.out).toContain('R$ 200,50');
+    const { data } = await client
+      .from('quotes')
+      .select('status, execution_label')
+      .eq('request_id', id)
+      .single();
+    expect(data).toEqual({ status: 'sent', execution_label: 'Hoje' });
+  });
+});
