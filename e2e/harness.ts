@@ -95,6 +95,17 @@ export async function rootTextsSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __rootTexts: string[] }).__rootTexts);
 }
 
+/** The id of the user whose session the page has stored, or null. */
+export async function storedUserId(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
+    const raw = key ? localStorage.getItem(key) : null;
+    if (!raw) return null;
+    const stored = JSON.parse(raw) as { user?: { id?: unknown } };
+    return typeof stored.user?.id === 'string' ? stored.user.id : null;
+  });
+}
+
 /** Saves a screenshot of the page under the shots folder (os.tmpdir()/prestiva-shots). */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS_DIR, { recursive: true });

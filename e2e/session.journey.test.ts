@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { rootTextsSeen, shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+import {
+  rootTextsSeen,
+  shot,
+  startJourneys,
+  storedUserId,
+  type JourneyPage,
+  type Journeys,
+} from './harness.ts';
 
 const FULL_NAME_MESSAGE = 'Por favor, informe seu nome completo (nome e sobrenome).';
 
@@ -71,12 +78,15 @@ describe('signing up, the welcome slides and signing in again', () => {
     await page.getByRole('heading', { name: 'Boas-vindas, Joana!' }).waitFor();
     await page.getByRole('heading', { name: 'Profissionais Verificados' }).waitFor();
     await page.waitForTimeout(1_500);
-    await shot(page, '04-welcome');
+    await shot(page, '04-welcome-typing');
+    // The first slide's text is typed after 3.8 s.
+    await page.waitForTimeout(3_000);
+    await shot(page, '04-welcome-typed');
     const { data } = await journeys
       .admin()
       .from('profiles')
       .select('full_name')
-      .eq('email', email)
+      .eq('id', (await storedUserId(page)) ?? '')
       .maybeSingle();
     expect(data?.full_name).toBe('Joana   Prado');
   });

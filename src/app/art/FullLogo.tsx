@@ -5,7 +5,7 @@ import { WordMark } from './WordMark.tsx';
 export function FullLogo({ className }: { className?: string }) {
   return (
     <span className={className} role="img" aria-label="Tramela">
-      <AppMark size={40} />
+      <AppMark size={40} tone="light" />
       <span aria-hidden="true">
         <WordMark height={34} />
       </span>

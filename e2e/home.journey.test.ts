@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+
+let journeys: Journeys;
+let tab: JourneyPage;
+
+/** First word and the other words' initials, as the professionals row shows a name. */
+function shortName(fullName: string): string {
+  const [first, ...rest] = fullName.trim().split(/\s+/);
+  return [first, ...rest.map((word) => `${word[0]}.`)].join(' ');
+}
+
+async function signInThroughTheForm(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Senha').fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+beforeAll(async () => {
+  journeys = await startJourneys();
+  const { email, password } = await journeys.signUpUser({ fullName: 'Carla Mendes Souza' });
+  tab = await journeys.newPage();
+  await signInThroughTheForm(tab.page, email, password);
+  await tab.page.getByRole('button', { name: 'Continuar' }).click();
+  await tab.page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+});
+
+afterAll(async () => {
+  await journeys?.close();
+});
+
+describe('the request home page', () => {
+  it('greets the client and lists the seeded categories and professionals', async () => {
+    const { page } = tab;
+    await page.getByText('Olá,').filter({ hasText: 'Carla' }).first().waitFor();
+    const admin = journeys.admin();
+
+    const { data: categories } = await admin.from('categories').select('name').order('name');
+    expect(categories?.length).toBeGreaterThanOrEqual(6);
+    const grid = page.locator('section', { hasText: 'Categorias disponíveis' });
+    for (const { name } of categories ?? []) {
+      await grid.getByText(String(name), { exact: true }).waitFor();
+    }
+
+    const { data: pros } = await admin
+      .from('professionals')
+      .select('rating, profiles(full_name)')
+      .eq('active', true)
+      .order('rating', { ascending: false })
+      .limit(1);
+    const embedded = pros?.[0]?.profiles as { full_name?: string } | { full_name?: string }[];
+    const topName = (Array.isArray(embedded) ? embedded[0] : embedded)?.full_name ?? '';
+    expect(topName).not.toBe('');
+    await page.getByText('Profissionais na sua região').waitFor();
+    await page.getByText(shortName(topName), { exact: true }).first().waitFor();
+    await shot(page, '10-home-page');
+    await page.mouse.wheel(0, 600);
+    await shot(page, '11-home-page-scrolled');
+    await page.mouse.wheel(0, -600);
+  });
+
+  it('opens the location step instead of searching when no location is chosen', async () => {
+    const { page, pageErrors } = tab;
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/functions/v1/')) calls.push(request.url());
+    });
+    await page.getByRole('button', { name: 'Descreva o que você precisa' }).click();
+    const input = page.getByRole('textbox', { name: 'Descreva o que você precisa' });
+    await input.fill('Trocar a resistência do chuveiro');
+    await input.press('Enter');
+    await page.getByText('Localização', { exact: true }).first().waitFor();
+    expect(calls).toEqual([]);
+    await shot(page, '12-location-step');
+    expect(pageErrors).toEqual([]);
+  });
+});
