@@ -1,6 +1,6 @@
 import { l2normalize } from './vectorizer.ts';
 import { KNOWLEDGE_BY_SLUG } from './knowledge/base.ts';
-import { OUT_OF_SCOPE_EXAMPLES } from './knowledge/outOfScope.ts';
+import { OUT_OF_SCOPE } from './knowledge/outOfScope.ts';
 
 /**
  * A subcategory's score is PROFILE_WEIGHT × cosine to its profile (the mean of all its texts)
@@ -9,8 +9,6 @@ import { OUT_OF_SCOPE_EXAMPLES } from './knowledge/outOfScope.ts';
 export const PROFILE_WEIGHT = 0.5;
 /** Below this score no subcategory fits the need. */
 export const MIN_SCORE = 0.15;
-/** The need is outside the catalogue when an out-of-scope example is this much closer. */
-export const OUT_OF_SCOPE_RATIO = 1;
 
 /** One subcategory as the database lists it. */
 export interface CatalogueEntry {
@@ -19,14 +17,20 @@ export interface CatalogueEntry {
   categorySlug: string;
 }
 
-export interface SubcategoryVectors extends CatalogueEntry {
+/** A profile (the mean of all the texts of a class) and one vector per example need. */
+export interface ClassVectors {
   profile: number[];
   examples: number[][];
 }
 
+export type SubcategoryVectors = CatalogueEntry & ClassVectors;
+
+/** Out-of-scope needs are classes too: a need closer to one of them is not served. */
+export type ThemeVectors = { theme: string } & ClassVectors;
+
 export interface AssistantIndex {
   subcategories: SubcategoryVectors[];
-  outOfScope: number[][];
+  outOfScope: ThemeVectors[];
 }
 
 export interface Ranked {
@@ -76,15 +80,21 @@ export async function buildIndex(
       exampleOffset: profile.length - examples.length,
     };
   });
-  const oosStart = texts.length;
-  texts.push(...OUT_OF_SCOPE_EXAMPLES);
+  const themes = OUT_OF_SCOPE.map(({ theme, examples }) => {
+    const start = texts.length;
+    texts.push(...examples);
+    return { theme, start, count: examples.length };
+  });
   const vectors = texts.length ? await embed(texts) : [];
   return {
     subcategories: layout.map(({ entry, start, profileCount, exampleOffset }) => {
       const own = vectors.slice(start, start + profileCount);
       return { ...entry, profile: meanVector(own), examples: own.slice(exampleOffset) };
     }),
-    outOfScope: vectors.slice(oosStart),
+    outOfScope: themes.map(({ theme, start, count }) => {
+      const own = vectors.slice(start, start + count);
+      return { theme, profile: meanVector(own), examples: own };
+    }),
   };
 }
 
@@ -118,7 +128,7 @@ function closest(q: Sparse, vectors: readonly number[][]): number {
   return best;
 }
 
-function score(q: Sparse, sub: SubcategoryVectors): number {
+function score(q: Sparse, sub: ClassVectors): number {
   return PROFILE_WEIGHT * dot(q, sub.profile) + (1 - PROFILE_WEIGHT) * closest(q, sub.examples);
 }
 
@@ -130,11 +140,10 @@ export function classify(index: AssistantIndex, query: readonly number[]): Class
       score: score(q, sub),
     }))
     .sort((a, b) => b.score - a.score || a.entry.name.localeCompare(b.entry.name));
-  const outOfScopeScore = closest(q, index.outOfScope);
+  let outOfScopeScore = 0;
+  for (const theme of index.outOfScope)
+    outOfScopeScore = Math.max(outOfScopeScore, score(q, theme));
   const best = ranking[0];
-  const served =
-    best !== undefined &&
-    best.score >= MIN_SCORE &&
-    best.score * OUT_OF_SCOPE_RATIO >= outOfScopeScore;
+  const served = best !== undefined && best.score >= MIN_SCORE && best.score >= outOfScopeScore;
   return { ranking, outOfScopeScore, match: served ? best : null };
 }

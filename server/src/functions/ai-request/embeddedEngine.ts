@@ -1,6 +1,12 @@
 import { KNOWLEDGE } from './knowledge/base.ts';
-import { OUT_OF_SCOPE_EXAMPLES } from './knowledge/outOfScope.ts';
-import { createVectorizer, digest, EMBEDDING_DIMS, type Vectorizer } from './vectorizer.ts';
+import { OUT_OF_SCOPE } from './knowledge/outOfScope.ts';
+import {
+  createVectorizer,
+  digest,
+  EMBEDDING_DIMS,
+  VECTORIZER_VERSION,
+  type Vectorizer,
+} from './vectorizer.ts';
 
 /** The offline vectoriser, its document frequencies taken from the knowledge base. */
 export interface Embedder {
@@ -12,7 +18,10 @@ export interface Embedder {
 let shared: { vectorizer: Vectorizer; id: string } | undefined;
 
 function knowledgeCorpus(): string[] {
-  return [...KNOWLEDGE.flatMap((k) => [k.description, ...k.examples]), ...OUT_OF_SCOPE_EXAMPLES];
+  return [
+    ...KNOWLEDGE.flatMap((k) => [k.description, ...k.examples]),
+    ...OUT_OF_SCOPE.flatMap((t) => t.examples),
+  ];
 }
 
 export function embeddedVectorizer(): { vectorizer: Vectorizer; id: string } {
@@ -20,7 +29,7 @@ export function embeddedVectorizer(): { vectorizer: Vectorizer; id: string } {
     const corpus = knowledgeCorpus();
     shared = {
       vectorizer: createVectorizer(corpus),
-      id: `embedded:${EMBEDDING_DIMS}:${digest(corpus)}`,
+      id: `embedded:${VECTORIZER_VERSION}:${EMBEDDING_DIMS}:${digest(corpus)}`,
     };
   }
   return shared;

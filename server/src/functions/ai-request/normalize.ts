@@ -290,6 +290,7 @@ const PLURALS: [string, string][] = [
   ['ns', 'm'],
 ];
 
+const MIN_STEM = 4;
 export function stem(input: string): string {
   if (input.length <= 4 || /\d/.test(input)) return input;
   let word = input;
@@ -300,7 +301,7 @@ export function stem(input: string): string {
     }
   }
   for (const suffix of SUFFIXES) {
-    if (word.endsWith(suffix) && word.length - suffix.length >= 4) {
+    if (word.endsWith(suffix) && word.length - suffix.length >= MIN_STEM) {
       return word.slice(0, -suffix.length);
     }
   }

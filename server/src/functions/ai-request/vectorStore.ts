@@ -4,9 +4,10 @@ import {
   subcategoryTexts,
   type AssistantIndex,
   type CatalogueEntry,
+  type ClassVectors,
 } from './classifier.ts';
 import type { Embedder } from './embeddedEngine.ts';
-import { OUT_OF_SCOPE_EXAMPLES } from './knowledge/outOfScope.ts';
+import { OUT_OF_SCOPE } from './knowledge/outOfScope.ts';
 import { digest } from './vectorizer.ts';
 
 const STATE_KEY = 'vectors_digest';
@@ -15,30 +16,43 @@ interface CatalogueRow extends CatalogueEntry {
   id: string;
 }
 
-async function readCatalogue(db: Queryable): Promise<CatalogueRow[]> {
-  const { rows } = await db.query(
+/** One stored vector, sparse: the offline ones have a few dozen non-zero positions. */
+interface VectorRow {
+  s: string | null;
+  t: string | null;
+  k: 'profile' | 'example';
+  d: number;
+  i: number[];
+  w: number[];
+}
+
+export async function readCatalogue(db: Queryable): Promise<CatalogueRow[]> {
+  const { rows } = await db.query<CatalogueRow>(
     `select s.id::text as id, s.slug, s.name, c.slug as "categorySlug"
        from public.subcategories s join public.categories c on c.id = s.category_id
       order by c.slug, s.slug`,
   );
-  return rows as unknown as CatalogueRow[];
+  return rows;
 }
 
-function toSparse(vector: readonly number[]): { i: number[]; w: number[] } {
-  const i: number[] = [];
-  const w: number[] = [];
-  vector.forEach((v, k) => {
-    if (v !== 0) {
-      i.push(k);
-      w.push(v);
-    }
-  });
-  return { i, w };
+function toRows(owner: Pick<VectorRow, 's' | 't'>, vectors: ClassVectors): VectorRow[] {
+  const row = (k: VectorRow['k'], vector: readonly number[]): VectorRow => {
+    const i: number[] = [];
+    const w: number[] = [];
+    vector.forEach((v, n) => {
+      if (v !== 0) {
+        i.push(n);
+        w.push(v);
+      }
+    });
+    return { ...owner, k, d: vector.length, i, w };
+  };
+  return [row('profile', vectors.profile), ...vectors.examples.map((e) => row('example', e))];
 }
 
-function toDense(dims: number, indices: readonly number[], weights: readonly number[]): number[] {
-  const out = new Array<number>(dims).fill(0);
-  indices.forEach((k, n) => (out[k] = weights[n]));
+function toDense(row: VectorRow): number[] {
+  const out = new Array<number>(row.d).fill(0);
+  row.i.forEach((n, k) => (out[n] = row.w[k]));
   return out;
 }
 
@@ -47,7 +61,7 @@ function sourceDigest(engineId: string, catalogue: readonly CatalogueRow[]): str
   return digest({
     engineId,
     subcategories: catalogue.map((c) => [c.id, c.slug, c.categorySlug, subcategoryTexts(c)]),
-    outOfScope: OUT_OF_SCOPE_EXAMPLES,
+    outOfScope: OUT_OF_SCOPE,
   });
 }
 
@@ -57,18 +71,14 @@ async function writeIndex(
   index: AssistantIndex,
   stamp: string,
 ): Promise<void> {
-  const rows: { s: string | null; k: string; d: number; i: number[]; w: number[] }[] = [];
-  index.subcategories.forEach((sub, n) => {
-    const id = catalogue[n].id;
-    rows.push({ s: id, k: 'profile', d: sub.profile.length, ...toSparse(sub.profile) });
-    for (const e of sub.examples) rows.push({ s: id, k: 'example', d: e.length, ...toSparse(e) });
-  });
-  for (const e of index.outOfScope)
-    rows.push({ s: null, k: 'out_of_scope', d: e.length, ...toSparse(e) });
+  const rows = [
+    ...index.subcategories.flatMap((sub, n) => toRows({ s: catalogue[n].id, t: null }, sub)),
+    ...index.outOfScope.flatMap((theme) => toRows({ s: null, t: theme.theme }, theme)),
+  ];
   await tx.query('delete from public.assistant_vectors');
   await tx.query(
-    `insert into public.assistant_vectors (subcategory_id, kind, dims, indices, weights)
-     select (x ->> 's')::uuid, x ->> 'k', (x ->> 'd')::integer,
+    `insert into public.assistant_vectors (subcategory_id, theme, kind, dims, indices, weights)
+     select (x ->> 's')::uuid, x ->> 't', x ->> 'k', (x ->> 'd')::integer,
             array(select jsonb_array_elements_text(x -> 'i')::integer),
             array(select jsonb_array_elements_text(x -> 'w')::double precision)
        from jsonb_array_elements($1::jsonb) x`,
@@ -82,39 +92,32 @@ async function writeIndex(
 }
 
 async function readIndex(
-  tx: Queryable,
+  db: Queryable,
   catalogue: readonly CatalogueRow[],
 ): Promise<AssistantIndex> {
-  const { rows } = await tx.query(
-    `select subcategory_id::text as s, kind as k, dims as d, indices as i, weights as w
+  const { rows } = await db.query<VectorRow>(
+    `select subcategory_id::text as s, theme as t, kind as k, dims as d, indices as i, weights as w
        from public.assistant_vectors order by id`,
   );
-  const typed = rows as unknown as {
-    s: string | null;
-    k: string;
-    d: number;
-    i: number[];
-    w: number[];
-  }[];
-  const index: AssistantIndex = {
-    subcategories: catalogue.map((c) => ({
-      slug: c.slug,
-      name: c.name,
-      categorySlug: c.categorySlug,
-      profile: [],
-      examples: [],
-    })),
-    outOfScope: [],
-  };
-  const byId = new Map(catalogue.map((c, n) => [c.id, index.subcategories[n]]));
-  for (const r of typed) {
-    const vector = toDense(r.d, r.i, r.w);
-    if (r.k === 'out_of_scope') index.outOfScope.push(vector);
-    const sub = r.s ? byId.get(r.s) : undefined;
-    if (sub && r.k === 'profile') sub.profile = vector;
-    if (sub && r.k === 'example') sub.examples.push(vector);
+  const empty = (): ClassVectors => ({ profile: [], examples: [] });
+  const subcategories = catalogue.map((c) => ({
+    slug: c.slug,
+    name: c.name,
+    categorySlug: c.categorySlug,
+    ...empty(),
+  }));
+  const outOfScope = OUT_OF_SCOPE.map(({ theme }) => ({ theme, ...empty() }));
+  const owners = new Map<string, ClassVectors>([
+    ...catalogue.map((c, n): [string, ClassVectors] => [`s:${c.id}`, subcategories[n]]),
+    ...outOfScope.map((t): [string, ClassVectors] => [`t:${t.theme}`, t]),
+  ]);
+  for (const row of rows) {
+    const owner = owners.get(row.s ? `s:${row.s}` : `t:${row.t}`);
+    if (!owner) continue;
+    if (row.k === 'profile') owner.profile = toDense(row);
+    else owner.examples.push(toDense(row));
   }
-  return index;
+  return { subcategories, outOfScope };
 }
 
 /**
@@ -125,9 +128,10 @@ async function readIndex(
 export async function syncVectors(db: Database, embedder: Embedder): Promise<AssistantIndex> {
   const catalogue = await readCatalogue(db);
   const stamp = sourceDigest(embedder.id, catalogue);
-  const { rows } = await db.query('select value from public.assistant_state where key = $1', [
-    STATE_KEY,
-  ]);
+  const { rows } = await db.query<{ value: string }>(
+    'select value from public.assistant_state where key = $1',
+    [STATE_KEY],
+  );
   if (rows[0]?.value === stamp) return readIndex(db, catalogue);
   const index = await buildIndex(catalogue, (texts) => embedder.embed(texts));
   await db.transaction((tx) => writeIndex(tx, catalogue, index, stamp));

@@ -3,6 +3,8 @@ import { contentTokens } from './normalize.ts';
 
 /** Length of every vector the embedded engine produces. */
 export const EMBEDDING_DIMS = 4096;
+/** Bump when features or weights change: stored vectors are then recomputed. */
+export const VECTORIZER_VERSION = 2;
 
 const WEIGHT_WORD = 1;
 const WEIGHT_BIGRAM = 0.6;

@@ -180,7 +180,7 @@ export const EVAL_SET: EvalCase[] = [
   { need: 'preciso de alguem pra uns reparos pequenos em casa', expected: 'marido-aluguel' },
   { need: 'marido de aluguel pra uma lista de coisinhas', expected: 'marido-aluguel' },
   { need: 'um faz-tudo pra varios consertos', expected: 'marido-aluguel' },
-  { need: '', expected: 'marido-aluguel' },
+  { need: 'servicos gerais de manutencao na minha casa', expected: 'marido-aluguel' },
   // ar-condicionado
   { need: 'instalacao de ar condicionado no quarto', expected: 'ar-condicionado' },
   { need: 'meu split nao ta gelando', expected: 'ar-condicionado' },

@@ -27,6 +27,10 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
       'ar-condicionado fazendo barulho na condensadora',
       'instalacao de ar inverter 9000 btu',
       'o split so sai vento quente',
+      'ar condicionado ligando mas nao resfria o quarto',
+      'recarga de gas do split',
+      'split fazendo barulho e soltando cheiro ruim',
+      'higienizacao do ar condicionado antes do verao',
     ],
     questions: [
       {
@@ -79,6 +83,9 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
       'geladeira esquentando dos lados',
       'refrigerador nao liga',
       'frigobar parou de gelar',
+      'geladeira nao gela em cima so embaixo',
+      'trocar termostato da geladeira',
+      'geladeira frost free formando gelo no fundo',
     ],
     questions: [
       {

@@ -139,6 +139,8 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
       'instalar luminarias no apartamento novo',
       'lampada piscando e nao e a lampada',
       'iluminacao do jardim com espetos',
+      'trocar lampadas do lustre alto da escada',
+      'instalar luminaria pendente na cozinha',
     ],
     questions: [
       {
@@ -193,6 +195,9 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
       'quadro de luz fazendo barulho',
       'instalar dps contra raio no quadro',
       'chave geral caindo sozinha',
+      'trocar disjuntor que fica desarmando',
+      'quadro de luz antigo com fusivel trocar por disjuntores',
+      'aumentar a carga do padrao de energia',
     ],
     questions: [
       {
@@ -241,6 +246,9 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
       'puxar um circuito novo pra maquina de lavar',
       'fios expostos saindo da parede',
       'aterramento da casa',
+      'tomadas e luzes de um comodo pararam de funcionar',
+      'fio esquentando e cheiro de queimado',
+      'instalacao eletrica de casa velha precisa refazer',
     ],
     questions: [
       {

@@ -23,6 +23,9 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
       'hidrometro girando com tudo fechado',
       'vasamento no sifao da pia',
       'bombeiro hidraulico pra consertar cano',
+      'cano estourou dentro da parede',
+      'vazamento de agua no teto do banheiro do vizinho de cima',
+      'parede molhada perto do encanamento da pia',
     ],
     questions: [
       {
@@ -80,6 +83,8 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
       'pia do banheiro escoando devagar',
       'entupimento na rede de esgoto do quintal',
       'ralo da area de servico entupido com cabelo',
+      'caixa de gordura entupida e voltando pela pia',
+      'esgoto voltando pelo ralo do quintal',
     ],
     questions: [
       {
@@ -217,6 +222,7 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
       'boia da caixa d agua quebrada transbordando',
       'colocar uma segunda caixa d agua',
       'limpeza semestral de reservatorio',
+      'boia da caixa dagua quebrou e fica transbordando',
     ],
     questions: [
       {

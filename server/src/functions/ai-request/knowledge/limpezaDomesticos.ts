@@ -114,6 +114,10 @@ export const LIMPEZA_DOMESTICOS: SubcategoryKnowledge[] = [
       'limpeza de carpete do escritorio',
       'colchao com cheiro e manchas',
       'lavar estofado do sofa de canto',
+      'lavar poltrona e cadeiras estofadas',
+      'limpeza a seco de sofa de tecido',
+      'tirar mancha de xixi do colchao',
+      'higienizar carpete do escritorio',
     ],
     questions: [
       {
@@ -165,6 +169,8 @@ export const LIMPEZA_DOMESTICOS: SubcategoryKnowledge[] = [
       'passar vestido de festa delicado',
       'roupa amassada acumulada duas semanas',
       'passadoria semanal',
+      'passar roupa de cama e toalhas',
+      'lavar e passar roupas da familia',
     ],
     questions: [
       {
@@ -275,6 +281,9 @@ export const LIMPEZA_DOMESTICOS: SubcategoryKnowledge[] = [
       'controle de pragas no restaurante',
       'mosquito da dengue e pernilongo no quintal',
       'ratos na garagem comendo fios',
+      'cupim comendo o batente da porta',
+      'descupinizacao de moveis de madeira',
+      'aparecendo escorpiao no quintal',
     ],
     questions: [
       {

@@ -23,6 +23,7 @@ export const MONTAGEM_REPAROS: SubcategoryKnowledge[] = [
       'montar estante e sapateira',
       'desmontar guarda roupa pra levar pra outra casa',
       'montar berço e trocador',
+      'montar cadeiras e mesa que chegaram na caixa',
     ],
     questions: [
       {
@@ -185,6 +186,10 @@ export const MONTAGEM_REPAROS: SubcategoryKnowledge[] = [
       'instalar tranca extra na porta',
       'deixei a chave dentro e a porta bateu',
       'xaveiro urgente',
+      'chave quebrou dentro da fechadura',
+      'fiquei trancado pra fora de casa',
+      'abrir porta trancada sem a chave',
+      'fazer copia de chave tetra',
     ],
     questions: [
       {
@@ -237,6 +242,9 @@ export const MONTAGEM_REPAROS: SubcategoryKnowledge[] = [
       'colocar fechadura digital na porta',
       'vidro da janela trincou precisa trocar',
       'porta balcao da varanda emperrando',
+      'porta de madeira inchou e agarra no chao',
+      'trocar macaneta da porta do quarto',
+      'regular porta de correr de vidro que saiu do trilho',
     ],
     questions: [
       {

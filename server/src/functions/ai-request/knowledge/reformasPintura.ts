@@ -86,6 +86,8 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
       'obra pequena: fechar uma janela com bloco',
       'fazer uma laje no quartinho dos fundos',
       'mureta caiu com a chuva preciso refazer',
+      'quebrar parede pra abrir a cozinha americana',
+      'demolir parede e fazer reboco',
     ],
     questions: [
       {
@@ -144,6 +146,9 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
       'teto rebaixado pra embutir spots',
       'consertar buraco no gesso do teto',
       'quero fazer uma cortineiro de gesso',
+      'sanca de gesso com iluminacao embutida',
+      'fazer rebaixamento de gesso na sala',
+      'buraco no forro de gesso',
     ],
     questions: [
       {
@@ -204,6 +209,7 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
       'nivelar e colocar porcelanato 60x60',
       'piso da varanda rachado',
       'colocar pedra no quintal e na garagem',
+      'trocar piso ceramico da cozinha',
     ],
     questions: [
       {
@@ -308,6 +314,9 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
       'mofo voltando sempre na parede do banheiro',
       'impermeabilizar piscina que ta perdendo agua',
       'manchas de umidade no teto do ultimo andar',
+      'umidade subindo do rodape e descascando a tinta',
+      'mofo voltando na parede do quarto toda hora',
+      'impermeabilizar baldrame e parede com umidade',
     ],
     questions: [
       {
@@ -361,6 +370,7 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
       'cama de madeira com cabeceira sob medida',
       'deck de madeira no quintal',
       'balcao de mdf pra lavanderia',
+      'conserto de gaveta e porta de armario de madeira',
     ],
     questions: [
       {

@@ -1,0 +1,59 @@
+import { MAX_QUESTIONS, MIN_QUESTIONS, type Question } from './questions.ts';
+import type { SummaryText } from './summary.ts';
+
+export const MIN_OPTIONS = 2;
+export const MAX_OPTIONS = 4;
+const MAX_TITLE = 160;
+const MAX_OPTION = 80;
+const MAX_SUMMARY_TITLE = 80;
+const MAX_DESCRIPTION = 1200;
+const MAX_PROFESSIONAL = 60;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown, max: number): string | null {
+  if (typeof value !== 'string') return null;
+  const t = value.replace(/\s+/g, ' ').trim();
+  return t && t.length <= max ? t : null;
+}
+
+/** The questions of an answer when they keep every rule (3–5 questions, 2–4 options each). */
+export function checkQuestions(value: unknown): Question[] | null {
+  const list = isRecord(value) ? value.questions : undefined;
+  if (!Array.isArray(list) || list.length < MIN_QUESTIONS || list.length > MAX_QUESTIONS)
+    return null;
+  const out: Question[] = [];
+  for (const item of list) {
+    if (!isRecord(item) || !Array.isArray(item.options)) return null;
+    const title = text(item.title, MAX_TITLE);
+    const options = item.options.map((o) => text(o, MAX_OPTION));
+    if (!title || options.length < MIN_OPTIONS || options.length > MAX_OPTIONS) return null;
+    if (options.some((o) => o === null) || new Set(options).size !== options.length) return null;
+    out.push({ title, options: options as string[] });
+  }
+  return new Set(out.map((q) => q.title)).size === out.length ? out : null;
+}
+
+/** The text fields of a summary when each has its type and `categoria` is a known slug. */
+export function checkSummaryText(
+  value: unknown,
+  categorySlugs: ReadonlySet<string>,
+): SummaryText | null {
+  if (!isRecord(value)) return null;
+  const titulo = text(value.titulo, MAX_SUMMARY_TITLE);
+  const descricao = text(value.descricao, MAX_DESCRIPTION);
+  const profissional = text(value.profissional, MAX_PROFESSIONAL);
+  const served = value.atende_servico_domestico;
+  const categoria = typeof value.categoria === 'string' ? value.categoria.trim() : '';
+  if (!titulo || !descricao || !profissional || typeof served !== 'boolean') return null;
+  if (served && !categorySlugs.has(categoria)) return null;
+  return {
+    titulo,
+    descricao,
+    categoria: categorySlugs.has(categoria) ? categoria : '',
+    profissional,
+    atende_servico_domestico: served,
+  };
+}
