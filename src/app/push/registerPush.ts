@@ -1,17 +1,49 @@
 import { Capacitor } from '@capacitor/core';
+import { config, type PushSettings } from '../../config.ts';
 import { savePushToken } from './pushTokens.ts';
 
-/**
- * Obtains this device's push token and records it for the user. Never throws:
- * push is a bonus, the app works without it.
- */
-export async function registerPush(userId: string): Promise<void> {
+type SaveToken = (token: string, platform: string) => Promise<void>;
+
+export interface PushPlatform {
+  isNative(): boolean;
+  /** Native shells: registers through the push plugin and saves every token it issues. */
+  registerNative(save: SaveToken): Promise<void>;
+  /** Browsers: this browser's token, or nothing. */
+  obtainWebToken(settings: PushSettings): Promise<string | undefined>;
+  settings: PushSettings | undefined;
+}
+
+export const WEB_PLATFORM = 'web';
+
+const defaultPlatform: PushPlatform = {
+  isNative: () => Capacitor.isNativePlatform(),
+  registerNative: async (save) => (await import('./nativePush.ts')).registerNativePush(save),
+  obtainWebToken: async (settings) => (await import('./webPush.ts')).obtainWebPushToken(settings),
+  settings: config.push,
+};
+
+/** Registration with the platform's parts given; `registerPush` uses the real ones. */
+export async function registerPushWith(userId: string, platform: PushPlatform): Promise<void> {
+  const save: SaveToken = (token, name) => savePushToken(userId, token, name);
   try {
-    if (Capacitor.isNativePlatform()) {
-      const { registerNativePush } = await import('./nativePush.ts');
-      await registerNativePush((token, platform) => savePushToken(userId, token, platform));
+    if (platform.isNative()) {
+      await platform.registerNative(save);
+      return;
     }
+    // On the web the push SDK is needed, and it comes only with the push settings.
+    if (!platform.settings) return;
+    const token = await platform.obtainWebToken(platform.settings);
+    if (token) await save(token, WEB_PLATFORM);
   } catch (error) {
-    console.warn('Push indisponível:', error);
+    // Push is a bonus: the app works the same without it.
+    console.warn('Notificações push indisponíveis:', error);
   }
+}
+
+/**
+ * Obtains this device's push token and records it for the user. Started once per launch
+ * with a stored session; never throws and nobody waits for it.
+ */
+export function registerPush(userId: string): Promise<void> {
+  return registerPushWith(userId, defaultPlatform);
 }
