@@ -1,7 +1,13 @@
 import type { Logger } from '../context.ts';
 import type { Database } from '../db/database.ts';
 import type { Catalog, ColumnInfo, TableInfo } from './catalog.ts';
-import { loadStoredChanges, parseAnnouncement, type Announcement, type Change } from './changes.ts';
+import {
+  loadStoredChanges,
+  parseAnnouncement,
+  pruneStoredChanges,
+  type Announcement,
+  type Change,
+} from './changes.ts';
 import {
   authUsable,
   matchingSubscriptions,
@@ -135,22 +141,16 @@ export function createDispatcher(options: {
     }
     if (!candidates.length) return;
     const isVisible = await visibility(candidates);
+    // What a change looks like to a role, built once for all its subscribers of that role.
+    const shapes = new Map<string, Record<string, unknown>>();
     for (const c of candidates) {
       if (!isVisible(c)) continue;
-      const row = c.change.type === 'DELETE' ? c.change.old : c.change.record;
-      const columns = await catalog.readableColumns(c.table, c.auth.role);
-      const data: Record<string, unknown> = {
-        schema: 'public',
-        table: c.table.name,
-        commit_timestamp: c.change.commitTimestamp,
-        type: c.change.type,
-        columns: columns.map(({ name, type }) => ({ name, type })),
-        errors: null,
-      };
-      if (c.change.type !== 'DELETE' && c.change.record)
-        data.record = project(c.change.record, columns);
-      // Old rows go out as their primary key only: a subscriber learns which row changed or went.
-      if (c.change.type !== 'INSERT') data.old_record = { [c.table.key]: row?.[c.table.key] };
+      const shapeKey = `${c.change.id}\u0000${c.auth.role}`;
+      let data = shapes.get(shapeKey);
+      if (!data) {
+        data = await shapeOf(c.change, c.table, c.auth.role);
+        shapes.set(shapeKey, data);
+      }
       c.channel.send({
         joinRef: c.channel.joinRef,
         ref: null,
@@ -161,12 +161,43 @@ export function createDispatcher(options: {
     }
   }
 
+  async function shapeOf(
+    change: Change,
+    table: TableInfo,
+    role: string,
+  ): Promise<Record<string, unknown>> {
+    const columns = await catalog.readableColumns(table, role);
+    const data: Record<string, unknown> = {
+      schema: 'public',
+      table: table.name,
+      commit_timestamp: change.commitTimestamp,
+      type: change.type,
+      columns: columns.map(({ name, type }) => ({ name, type })),
+      errors: null,
+    };
+    if (change.type !== 'DELETE' && change.record) data.record = project(change.record, columns);
+    // Old rows go out as their primary key only: a subscriber learns which row changed or went.
+    const old = change.type === 'DELETE' ? change.old : change.record;
+    if (change.type !== 'INSERT') data.old_record = { [table.key]: old?.[table.key] };
+    return data;
+  }
+
+  let lastPrune = 0;
+  /** Large changes are read back within moments; older ones are dropped now and then. */
+  async function pruneNowAndThen(): Promise<void> {
+    const now = Date.now();
+    if (now - lastPrune < 60_000) return;
+    lastPrune = now;
+    await pruneStoredChanges(db);
+  }
+
   async function drain(): Promise<void> {
     while (queue.length) {
       const batch = queue.splice(0, MAX_BATCH);
       try {
         const storedIds = batch.flatMap((a) => ('storedId' in a ? [a.storedId] : []));
         const stored = await loadStoredChanges(db, storedIds);
+        if (storedIds.length) await pruneNowAndThen();
         const changes = batch.flatMap((a) => {
           const change = 'change' in a ? a.change : stored.get(a.storedId);
           return change ? [change] : [];
