@@ -1,3 +1,5 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { DEMO_PROFESSIONALS } from '../seed/seed.ts';
 import type { TestService } from './harness.ts';
 import { restCatalogue } from '../src/rest/routes.ts';
 
@@ -92,4 +94,85 @@ export async function installFixtures(t: TestService): Promise<void> {
   await t.service.ctx.db.exec(FIXTURE_SQL);
   await t.service.ctx.db.exec(SEED_SQL);
   await restCatalogue(t.service.ctx).reload();
+}
+
+// ---- marketplace helpers over the seeded demo data ----
+
+/** The demo password the seed gives every account (the setting's default). */
+export const DEMO_PASSWORD = 'prestiva123';
+
+/** Signs in a seeded professional (the first of the demo list unless told). */
+export async function signInProfessional(t: TestService, index = 0) {
+  const account = DEMO_PROFESSIONALS[index];
+  if (!account) throw new Error(`no demo professional ${index}`);
+  const { client, userId } = await t.signIn(account.email, DEMO_PASSWORD);
+  return { client, userId, account };
+}
+
+/** A request published as the publish sequence does it (answers `id, created_at`). */
+export async function publishRequest(
+  client: SupabaseClient,
+  userId: string,
+  extra: Record<string, unknown> = {},
+): Promise<{ id: string; created_at: string }> {
+  const { data, error } = await client
+    .from('requests')
+    .insert({
+      client_id: userId,
+      query: 'Trocar um chuveiro',
+      questions: [{ title: 'Qual a voltagem?', options: ['110V', '220V'] }],
+      answers: [{ pergunta: 'Qual a voltagem?', resposta: '220V' }],
+      summary_title: 'Troca de chuveiro',
+      summary_description: 'Trocar chuveiro elétrico queimado',
+      category_slug: null,
+      subcategory_id: null,
+      professional_label: 'Eletricista',
+      location_label: 'Pinheiros',
+      lat: -23.561,
+      lng: -46.682,
+      images: [],
+      target_professional_id: null,
+      ...extra,
+    })
+    .select('id, created_at')
+    .single();
+  if (error || !data) throw new Error(`publish failed: ${error?.message}`);
+  return data as { id: string; created_at: string };
+}
+
+/** A quote sent by a professional on a request; answers its id. */
+export async function sendQuote(
+  pro: SupabaseClient,
+  proId: string,
+  requestId: string,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
+  const { data, error } = await pro
+    .from('quotes')
+    .insert({
+      request_id: requestId,
+      professional_id: proId,
+      status: 'sent',
+      labor: 150,
+      materials: [
+        { name: 'Chuveiro', price: 89.9 },
+        { name: 'Fita', price: '10,10' },
+      ],
+      description: 'Troca completa',
+      execution_label: 'Amanhã',
+      ...extra,
+    })
+    .select('id')
+    .single();
+  if (error || !data) throw new Error(`quote failed: ${error?.message}`);
+  return (data as { id: string }).id;
+}
+
+/** Rows as the trusted side sees them, for checking what a refused write left behind. */
+export async function rowsAsService<Row = Record<string, unknown>>(
+  t: TestService,
+  sql: string,
+  params: unknown[] = [],
+): Promise<Row[]> {
+  return (await t.service.ctx.db.query<Row>(sql, params)).rows;
 }

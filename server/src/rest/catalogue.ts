@@ -7,6 +7,8 @@ export interface Column {
   type: string;
   notNull: boolean;
   hasDefault: boolean;
+  /** Readable only by the row's owner: the column (the primary key) that names the owner. */
+  ownerColumn?: string;
 }
 
 export interface Relation {
@@ -119,17 +121,34 @@ cols as (
   where a.attnum > 0 and not a.attisdropped
   group by a.attrelid
 ),
+-- A view over one table outside the schema stands for that table: its keys and foreign keys
+-- (PostgREST does the same, so embeddings keep working when a table hides behind a view).
+bases as (
+  select r.ev_class as view_oid, min(d.refobjid) as base_oid
+  from pg_rewrite r
+  join rels v on v.oid = r.ev_class and v.relkind = 'v'
+  join pg_depend d on d.classid = 'pg_rewrite'::regclass and d.objid = r.oid
+    and d.refclassid = 'pg_class'::regclass and d.refobjid <> r.ev_class and d.refobjsubid > 0
+  join pg_class b on b.oid = d.refobjid and b.relkind in ('r', 'p')
+  group by r.ev_class
+  having count(distinct d.refobjid) = 1
+),
+names as (
+  select oid, relname as name from rels
+  union all
+  select b.base_oid, v.relname from bases b join rels v on v.oid = b.view_oid
+  where not exists (select 1 from rels r2 where r2.oid = b.base_oid)
+),
 cons as (
-  select c.conname, c.contype, rc.relname as rel, fc.relname as ref,
+  select c.conname, c.contype, rn.name as rel, fn.name as ref,
     (select json_agg(a.attname order by k.ord) from unnest(c.conkey) with ordinality k(attnum, ord)
        join pg_attribute a on a.attrelid = c.conrelid and a.attnum = k.attnum) as cols,
     (select json_agg(a.attname order by k.ord) from unnest(c.confkey) with ordinality k(attnum, ord)
        join pg_attribute a on a.attrelid = c.confrelid and a.attnum = k.attnum) as refcols
   from pg_constraint c
-  join pg_class rc on rc.oid = c.conrelid
-  left join pg_class fc on fc.oid = c.confrelid
-  where c.contype in ('p', 'u', 'f') and rc.relnamespace = (select oid from ns)
-    and (c.contype <> 'f' or fc.relnamespace = (select oid from ns))
+  join names rn on rn.oid = c.conrelid
+  left join names fn on fn.oid = c.confrelid
+  where c.contype in ('p', 'u', 'f') and (c.contype <> 'f' or fn.oid is not null)
 ),
 funcs as (
   select p.proname,
@@ -225,6 +244,10 @@ export async function loadCatalogue(db: Queryable, schema = 'public'): Promise<C
   for (const c of raw.constraints) {
     const rel = relations.get(c.rel);
     if (!rel) continue;
+    // A view may leave some of its table's columns out; keys over those do not apply to it.
+    if (!c.cols.every((col) => rel.columns.has(col))) continue;
+    const ref = c.ref ? relations.get(c.ref) : undefined;
+    if (c.type === 'f' && !(ref && c.refcols?.every((col) => ref.columns.has(col)))) continue;
     if (c.type === 'p') rel.primaryKey = c.cols;
     if (c.type === 'p' || c.type === 'u') rel.uniqueKeys.push(c.cols);
     if (c.type === 'f' && c.ref && c.refcols && relations.has(c.ref))
@@ -263,6 +286,7 @@ export async function loadCatalogue(db: Queryable, schema = 'public'): Promise<C
       cardinality: unique ? 'one-to-one' : 'one-to-many',
     });
   }
+  await loadOwnerOnlyColumns(db, schema, relations);
   const functions = new Map<string, DbFunction[]>();
   for (const f of raw.functions) {
     const list = functions.get(f.name) ?? [];
@@ -275,6 +299,27 @@ export async function loadCatalogue(db: Queryable, schema = 'public'): Promise<C
     functions,
     relationshipsFrom: (table) => byTable.get(table) ?? [],
   };
+}
+
+/** Marks the columns listed in `private.owner_only_columns` (when that table exists). */
+async function loadOwnerOnlyColumns(
+  db: Queryable,
+  schema: string,
+  relations: Map<string, Relation>,
+): Promise<void> {
+  if (schema !== 'public') return;
+  const exists = await db.query<{ ok: boolean }>(
+    "select to_regclass('private.owner_only_columns') is not null as ok",
+  );
+  if (!exists.rows[0]?.ok) return;
+  const { rows } = await db.query<{ t: string; c: string; o: string }>(
+    'select table_name as t, column_name as c, owner_column as o from private.owner_only_columns',
+  );
+  for (const row of rows) {
+    const rel = relations.get(row.t);
+    const column = rel?.columns.get(row.c);
+    if (rel && column && rel.columns.has(row.o)) column.ownerColumn = row.o;
+  }
 }
 
 /** The catalogue, loaded once and kept in memory; `reload()` after the schema changes. */

@@ -46,6 +46,15 @@ function columnOf(source: RowSource, name: string): Column {
   return column;
 }
 
+/**
+ * A column as read: owner-only columns go through `private.owner_only_value`, which answers them to
+ * the row's owner alone (the request roles hold no SELECT privilege on them).
+ */
+function columnSql(source: RowSource, alias: string, column: Column, params: Params): string {
+  if (!column.ownerColumn || !source.embeddable) return `${alias}.${q(column.name)}`;
+  return `private.owner_only_value(${params.add(source.name)}::text, ${params.add(column.name)}::text, ${alias}.${q(column.ownerColumn)})::${column.type}`;
+}
+
 function renderCondition(c: Condition, alias: string, source: RowSource, params: Params): string {
   const column = columnOf(source, c.column);
   const ref = `${alias}.${q(column.name)}`;
@@ -217,11 +226,18 @@ class ReadBuilder {
     const laterals: string[] = [];
     for (const item of items) {
       if (item.kind === 'star') {
-        if (!options.countOnly) outputs.push(`${alias}.*`);
+        if (options.countOnly) continue;
+        const columns = [...source.columns.values()];
+        if (source.embeddable && columns.some((c) => c.ownerColumn))
+          for (const c of columns)
+            outputs.push(`${columnSql(source, alias, c, this.params)} as ${q(c.name)}`);
+        else outputs.push(`${alias}.*`);
       } else if (item.kind === 'column') {
         const column = columnOf(source, item.name);
         if (!options.countOnly)
-          outputs.push(`${alias}.${q(column.name)} as ${q(item.alias ?? item.name)}`);
+          outputs.push(
+            `${columnSql(source, alias, column, this.params)} as ${q(item.alias ?? item.name)}`,
+          );
       } else {
         // Only inner embeddings decide which rows count; the read already checked the others.
         if (options.countOnly && !item.inner) continue;

@@ -34,9 +34,12 @@ function writableTable(cat: Catalogue, name: string): Relation {
  */
 function returnedColumns(cat: Catalogue, rel: Relation, items: SelectItem[]): Column[] | 'all' {
   const names = new Set<string>();
+  const hasOwnerOnly = [...rel.columns.values()].some((c) => c.ownerColumn);
   for (const item of items) {
-    if (item.kind === 'star') return 'all';
-    if (item.kind === 'column') {
+    if (item.kind === 'star') {
+      if (!hasOwnerOnly) return 'all';
+      for (const c of rel.columns.keys()) names.add(c);
+    } else if (item.kind === 'column') {
       if (!rel.columns.has(item.name)) throw unknownColumn(rel.name, item.name);
       names.add(item.name);
     } else {
@@ -44,7 +47,14 @@ function returnedColumns(cat: Catalogue, rel: Relation, items: SelectItem[]): Co
       for (const c of r.sourceColumns) names.add(c);
     }
   }
-  return [...names].map((n) => rel.columns.get(n) as Column);
+  // Owner-only columns are read back through their owner column, never returned directly.
+  const result = new Map<string, Column>();
+  for (const n of names) {
+    const column = rel.columns.get(n) as Column;
+    const key = column.ownerColumn ?? n;
+    result.set(key, rel.columns.get(key) as Column);
+  }
+  return [...result.values()];
 }
 
 interface Representation {
@@ -63,8 +73,8 @@ function planRepresentation(cat: Catalogue, rel: Relation, query: ParsedQuery): 
   const scopes = new Map(query.scopes);
   const root = scopes.get('');
   if (root) scopes.set('', { filters: [], order: root.order });
-  const columns =
-    needed === 'all' ? rel.columns : new Map(needed.map((c) => [c.name, c] as [string, Column]));
+  // The written rows stand in for the table: owner-only columns keep being read through it.
+  const columns = rel.columns;
   const returning = (alias: string) =>
     needed === 'all'
       ? `${alias}.*`
@@ -220,8 +230,6 @@ export async function handleWrite(ctx: ServiceContext, req: RestRequest): Promis
   const method = req.c.req.method;
   const table = req.c.req.param('table') ?? '';
   const rel = writableTable(req.cat, table);
-  if (rel.kind !== 'table' && method !== 'POST')
-    throw restError(405, 'PGRST000', `Cannot write to '${table}'`);
   const query = parseQuery(req.url.searchParams);
   const rep = req.prefer.returnRepresentation ? planRepresentation(req.cat, rel, query) : undefined;
   const params = new Params();
