@@ -332,6 +332,12 @@ describe('notices for the professional', () => {
       });
   });
 
+  it('announces no order that is written already finished', async () => {
+    expect(await noticesOf(() => insertOrder(t, ana.userId, carlos.userId, 'completed'))).toEqual(
+      [],
+    );
+  });
+
   it('tells of a booking, a revealed address and a review', async () => {
     let orderId = '';
     const booked = await noticesOf(async () => {
