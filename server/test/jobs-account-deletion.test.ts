@@ -120,6 +120,7 @@ describe('marking an account for deletion', () => {
         [pro.userId, ids.quoted],
       ),
     ).toBe(1);
+    await expect(insertRequest(t, client.userId)).rejects.toThrow('marcada para exclusão');
     // The completed order is history, not a search: it stays as it is until the erasure.
     expect(await statusOf(t, 'orders', ids.completed)).toBe('completed');
   });
@@ -131,6 +132,7 @@ describe('marking an account for deletion', () => {
       [keeper.userId],
     );
     expect(mark?.at).not.toBeNull();
+    await expect(insertRequest(t, keeper.userId)).rejects.toThrow('marcada para exclusão');
 
     const signedIn = await t.signIn(keeper.email, keeper.password);
     expect(signedIn.userId).toBe(keeper.userId);
@@ -140,6 +142,7 @@ describe('marking an account for deletion', () => {
       [keeper.userId],
     );
     expect(cleared?.at).toBeNull();
+    expect(await insertRequest(t, keeper.userId)).toEqual(expect.any(String));
   });
 });
 
