@@ -54,7 +54,9 @@ export const MONTAGEM_REPAROS: SubcategoryKnowledge[] = [
         title: 'Os móveis são novos, na caixa?',
         options: ['Sim, na caixa', 'Não, já usados'],
         label: 'Estado',
-        answeredBy: ['\\b(comprei|chegou|caixa|novo|nova)\\b'],
+        answeredBy: [
+          '\\b(comprei|chegou|chegar|chegaram|entregaram|caixa|lacrad\\w*|novo|nova|novos|novas)\\b',
+        ],
       },
     ],
   },

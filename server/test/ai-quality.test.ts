@@ -1,0 +1,112 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EVAL_SET } from '../src/functions/ai-request/evaluation/evalSet.ts';
+import { startTestService, type TestService } from './harness.ts';
+
+interface Question {
+  title: string;
+  options: string[];
+}
+
+const MIN_ACCURACY = 0.9;
+const MIN_REJECTION = 0.9;
+
+describe('request assistant on the labelled evaluation set', () => {
+  let t: TestService;
+  let client: SupabaseClient;
+  const slugById = new Map<string, string>();
+
+  const invoke = async <T>(body: object): Promise<T> => {
+    const { data, error } = await client.functions.invoke('ai-request', { body });
+    if (error) throw error;
+    return data as T;
+  };
+
+  beforeAll(async () => {
+    t = await startTestService({
+      seed: true,
+      settings: { aiRateLimit: { limit: 10_000, windowMs: 60_000 } },
+    });
+    ({ client } = await t.signUp());
+    const { data } = await t.admin().from('subcategories').select('id, slug');
+    for (const row of (data ?? []) as { id: string; slug: string }[])
+      slugById.set(row.id, row.slug);
+  });
+  afterAll(() => t.close());
+
+  it('matches in-scope needs to their subcategory and turns the others away', async () => {
+    const misses: string[] = [];
+    let inScope = 0;
+    let matched = 0;
+    let outside = 0;
+    let rejected = 0;
+    for (const { need, expected } of EVAL_SET) {
+      const summary = await invoke<{
+        categoria: string;
+        atende_servico_domestico: boolean;
+        embedding: number[];
+      }>({ action: 'summary', query: need, answers: [] });
+      let got: string | null = null;
+      if (summary.atende_servico_domestico === true) {
+        const { data, error } = await client.rpc('match_subcategory', {
+          query_embedding: summary.embedding,
+          match_category_slug: summary.categoria,
+        });
+        if (error) throw error;
+        got = slugById.get((data as { id: string }[])[0]?.id) ?? null;
+      }
+      if (expected) {
+        inScope++;
+        if (got === expected) matched++;
+      } else {
+        outside++;
+        if (got === null) rejected++;
+      }
+      if (got !== expected)
+        misses.push(`${need} → ${got ?? 'fora'} (esperado ${expected ?? 'fora'})`);
+    }
+    const report = `acertos ${matched}/${inScope}, recusas ${rejected}/${outside}\n${misses.join('\n')}`;
+    expect(matched / inScope, report).toBeGreaterThanOrEqual(MIN_ACCURACY);
+    expect(rejected / outside, report).toBeGreaterThanOrEqual(MIN_REJECTION);
+  });
+
+  it('asks 3 to 5 distinct questions of 2 to 4 options for every need', async () => {
+    for (const { need } of EVAL_SET) {
+      const { questions } = await invoke<{ questions: Question[] }>({
+        action: 'questions',
+        query: need,
+      });
+      expect(questions.length, need).toBeGreaterThanOrEqual(3);
+      expect(questions.length, need).toBeLessThanOrEqual(5);
+      expect(new Set(questions.map((q) => q.title)).size, need).toBe(questions.length);
+      for (const q of questions) {
+        expect(q.title.trim(), need).not.toBe('');
+        expect(q.options.length, `${need}: ${q.title}`).toBeGreaterThanOrEqual(2);
+        expect(q.options.length, `${need}: ${q.title}`).toBeLessThanOrEqual(4);
+      }
+    }
+  });
+
+  // [need, a question it must not ask, a question it must ask]
+  it.each([
+    ['trocar chuveiro elétrico 220v', /voltagem|elétrico ou a gás/i, /fiação/i],
+    ['trocar chuveiro', null, /voltagem/i],
+    ['preciso de uma diarista amanhã de manhã', /para quando/i, null],
+    ['preciso de uma diarista', null, /para quando/i],
+    [
+      'montar um guarda-roupa de 6 portas que acabou de chegar',
+      /quais móveis|novos, na caixa/i,
+      null,
+    ],
+    ['instalar ar condicionado split no quarto', /tipo de aparelho/i, null],
+    ['vazamento no apartamento, é urgente', /para quando|onde será/i, null],
+  ] as const)('for "%s" asks only what the need leaves open', async (need, absent, present) => {
+    const { questions } = await invoke<{ questions: Question[] }>({
+      action: 'questions',
+      query: need,
+    });
+    const titles = questions.map((q) => q.title).join(' | ');
+    if (absent) expect(titles).not.toMatch(absent);
+    if (present) expect(titles).toMatch(present);
+  });
+});
