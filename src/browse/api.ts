@@ -46,7 +46,8 @@ export async function fetchNearbyProfessionals(
         'profile_id, headline, rating, reviews_count, lat, lng, profiles(full_name, avatar_url)',
       )
       .eq('active', true)
-      .order('rating', { ascending: false })
+      // Unrated professionals are not the best rated: nulls go last, not first as DESC would.
+      .order('rating', { ascending: false, nullsFirst: false })
       .limit(NEARBY_CANDIDATES)
       .overrideTypes<CandidateRow[], { merge: false }>();
     if (candidates.error) return failed(candidates.error);

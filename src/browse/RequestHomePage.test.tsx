@@ -1,0 +1,264 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { BlockingOrder, InProgressOrder } from '../app/homeShellRecords.ts';
+import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
+import { RequestHomePage, type RequestHomePageProps } from './RequestHomePage.tsx';
+import { EXAMPLE_NEEDS } from './requestHome.ts';
+
+const PAULISTA = { lat: -23.5614, lng: -46.6559 };
+const SEEDED_CATEGORIES = [
+  'Assistência Técnica',
+  'Elétrica e Eletrônicos',
+  'Encanamento e Hidráulica',
+  'Limpeza e Domésticos',
+  'Montagem e Reparos',
+  'Reformas e Pintura',
+];
+
+let service: ScreenService;
+
+beforeAll(async () => {
+  service = await startScreenService({ seed: true });
+  await service.signUpClient({ fullName: 'Maria Clara Souza' });
+});
+afterAll(async () => {
+  await service?.close();
+});
+
+function renderPage(props: RequestHomePageProps = {}) {
+  const user = userEvent.setup();
+  const view = render(
+    <RequestHomePage userName="Maria Clara Souza" locationLabel="Pinheiros" {...props} />,
+  );
+  return { user, ...view };
+}
+
+function professionalCards() {
+  const section = screen.getByRole('region', { name: 'Profissionais na sua região' });
+  return within(section).queryAllByRole('button');
+}
+
+/** "457 m" or "1.234,6 km" back in kilometres. */
+function kilometres(text: string): number {
+  const [value = '', unit] = text.split(' ');
+  const number = Number(value.replace(/\./g, '').replace(',', '.'));
+  return unit === 'm' ? number / 1000 : number;
+}
+
+describe('request home page', () => {
+  it('greets the client and lists the seeded categories and six professionals', async () => {
+    renderPage();
+    expect(screen.getByText('Maria', { selector: 'strong' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Foto de Maria Clara Souza' })).toBeInTheDocument();
+    expect(
+      screen.getByRole('heading', { name: 'O que você está precisando?' }),
+    ).toBeInTheDocument();
+
+    const categories = screen.getByRole('region', { name: 'Categorias disponíveis' });
+    await waitFor(() => expect(within(categories).getAllByRole('button')).toHaveLength(6));
+    expect(
+      within(categories)
+        .getAllByRole('button')
+        .map((tile) => tile.textContent),
+    ).toEqual(SEEDED_CATEGORIES);
+    const { data: rows } = await service.admin().from('categories').select('color').order('name');
+    expect(
+      within(categories)
+        .getAllByRole('button')
+        .map((tile) => tile.style.getPropertyValue('--tile-color')),
+    ).toEqual(rows?.map((row: { color: string }) => row.color));
+
+    await waitFor(() => expect(professionalCards()).toHaveLength(6));
+    // No position chosen: rating order, no distance badges.
+    expect(document.querySelector('.pedir__pro-distance')).toBeNull();
+    const { data: best } = await service
+      .admin()
+      .from('professionals')
+      .select('rating, reviews_count')
+      .eq('active', true)
+      .order('rating', { ascending: false, nullsFirst: false })
+      .limit(6);
+    // Equal ratings may come in any order, so compare the ratings as a set of texts.
+    const shown = professionalCards().map(
+      (card) => card.querySelector('.pedir__pro-rating')?.textContent ?? '',
+    );
+    const expected = (best ?? []).map(
+      (row: { rating: string; reviews_count: number }) =>
+        `${Number(row.rating).toFixed(1)} (${row.reviews_count})`,
+    );
+    expect(shown.sort()).toEqual(expected.sort());
+  });
+
+  it('orders the professionals by distance once a position is known', async () => {
+    renderPage({ locationCoords: PAULISTA });
+    await waitFor(() => expect(document.querySelectorAll('.pedir__pro-distance')).toHaveLength(6));
+    const distances = [...document.querySelectorAll('.pedir__pro-distance')].map((badge) =>
+      kilometres(badge.textContent ?? ''),
+    );
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  });
+
+  it.each([
+    [0, null],
+    [9, '9'],
+    [10, '9+'],
+  ])('shows %s unread notifications as %s on the bell', async (count, badge) => {
+    const onNotificationsClick = vi.fn();
+    const { user } = renderPage({ unreadNotifications: count, onNotificationsClick });
+    const bell = screen.getByRole('button', { name: 'Notificações' });
+    const shown = bell.querySelector('.pedir__badge');
+    if (badge) expect(shown).toHaveTextContent(badge);
+    else expect(shown).toBeNull();
+    await user.click(bell);
+    expect(onNotificationsClick).toHaveBeenCalledTimes(1);
+  });
+
+  describe('search field', () => {
+    it('opens the location step instead of searching when no location is chosen', async () => {
+      const onSearchSubmit = vi.fn();
+      const onLocationClick = vi.fn();
+      const { user } = renderPage({ locationLabel: 'Selecione', onSearchSubmit, onLocationClick });
+      await user.click(screen.getByRole('button', { name: 'Descreva o que você precisa' }));
+      await user.type(await screen.findByRole('textbox'), 'Trocar tomada{Enter}');
+      expect(onLocationClick).toHaveBeenCalledTimes(1);
+      expect(onSearchSubmit).not.toHaveBeenCalled();
+    });
+
+    it('submits typed text as typed, spaces included', async () => {
+      const onSearchSubmit = vi.fn();
+      const { user } = renderPage({ onSearchSubmit });
+      await user.click(screen.getByRole('button', { name: 'Descreva o que você precisa' }));
+      const input = await screen.findByRole('textbox');
+      await waitFor(() => expect(input).toHaveFocus());
+      await user.type(input, '  Trocar tomada {Enter}');
+      expect(onSearchSubmit).toHaveBeenCalledWith('  Trocar tomada ');
+    });
+
+    it('submits the example as far as it is typed when the field is blank', async () => {
+      const onSearchSubmit = vi.fn();
+      const { user } = renderPage({ onSearchSubmit });
+      const idle = screen.getByRole('button', { name: 'Descreva o que você precisa' });
+      await waitFor(() => expect(idle.textContent?.length).toBeGreaterThan(4));
+      await user.click(idle);
+      await user.type(await screen.findByRole('textbox'), '   {Enter}');
+      expect(onSearchSubmit).toHaveBeenCalledTimes(1);
+      const [query] = onSearchSubmit.mock.calls[0] as [string];
+      expect(query).not.toBe('');
+      expect(EXAMPLE_NEEDS.some((example) => example.startsWith(query))).toBe(true);
+    });
+
+    it('goes back to the typing example when left blank', async () => {
+      const { user } = renderPage();
+      await user.click(screen.getByRole('button', { name: 'Descreva o que você precisa' }));
+      const input = await screen.findByRole('textbox');
+      await waitFor(() => expect(input).toHaveFocus());
+      expect(input.closest('form')).toHaveClass('pedir__search-container--active');
+      await user.click(document.body);
+      expect(screen.queryByRole('textbox')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Descreva o que você precisa' })).toBeVisible();
+    });
+  });
+
+  describe('blocking card', () => {
+    const request = (quotesCount: number): BlockingOrder => ({
+      kind: 'request',
+      dbId: 'req-1',
+      service: 'Troca de chuveiro',
+      professionalName: 'Eletricista',
+      quotesCount,
+    });
+
+    it.each([
+      [request(1), 'Um profissional te enviou um orçamento', 'Acompanhar'],
+      [request(3), '3 profissionais te enviaram um orçamento', 'Acompanhar'],
+      [request(0), 'Buscando profissionais na sua região...', 'Acompanhar'],
+      [
+        {
+          kind: 'pending',
+          dbId: 'ord-1',
+          service: 'Pintura',
+          professionalName: 'Bruno Lima',
+          totalPrice: 200,
+          isFastOrder: true,
+          createdAtMs: 0,
+        } satisfies BlockingOrder,
+        'Aguardando pagamento',
+        'Pagamento',
+      ],
+    ])('takes the place of the search prompt: %#', async (record, status, action) => {
+      const onBlockingCardAction = vi.fn();
+      const inProgress: InProgressOrder = {
+        dbId: 'o',
+        service: 'Montagem',
+        professionalName: 'Caio',
+        professionalAvatar: '',
+      };
+      const { user } = renderPage({
+        blockingOrder: record,
+        onBlockingCardAction,
+        inProgressOrder: inProgress,
+      });
+      expect(screen.getByText(record.service)).toBeInTheDocument();
+      expect(screen.getByText(record.professionalName)).toBeInTheDocument();
+      expect(screen.getByText(status)).toBeInTheDocument();
+      expect(screen.queryByRole('heading', { name: 'O que você está precisando?' })).toBeNull();
+      expect(screen.queryByRole('search')).toBeNull();
+      expect(screen.queryByText('Em andamento')).toBeNull();
+
+      await user.click(screen.getByRole('button', { name: action }));
+      await user.click(screen.getByText(record.service));
+      expect(onBlockingCardAction).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it('shows the order in progress below the search field and opens it', async () => {
+    const onOpenInProgressOrder = vi.fn();
+    const { user } = renderPage({
+      inProgressOrder: {
+        dbId: 'ord-5',
+        service: 'Montagem de armário',
+        professionalName: 'Caio Lima',
+        professionalAvatar: 'https://invalid.example/caio.jpg',
+      },
+      onOpenInProgressOrder,
+    });
+    const banner = screen.getByRole('button', { name: /Em andamento/ });
+    expect(banner).toHaveTextContent('Montagem de armário · Caio Lima');
+    await user.click(banner);
+    expect(onOpenInProgressOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads a tapped professional once, with its card disabled meanwhile, and reports the sub-view', async () => {
+    const onSubViewChange = vi.fn();
+    const { user } = renderPage({ onSubViewChange });
+    await waitFor(() => expect(professionalCards()).toHaveLength(6));
+    expect(onSubViewChange).toHaveBeenLastCalledWith(false);
+
+    const [first] = professionalCards();
+    const shortName = first?.querySelector('.pedir__pro-name')?.textContent ?? '';
+    await user.click(first!);
+    expect(first).toBeDisabled();
+    const back = await screen.findByRole('button', { name: 'Voltar' });
+    expect(onSubViewChange).toHaveBeenLastCalledWith(true);
+    // The store record carries the whole name; the card shows the short one.
+    const title = document.querySelector('.home__placeholder')?.textContent ?? '';
+    expect(title.split(' ')[0]).toBe(shortName.split(' ')[0]);
+    expect(title.length).toBeGreaterThan(shortName.length);
+
+    await user.click(back);
+    expect(onSubViewChange).toHaveBeenLastCalledWith(false);
+    expect(professionalCards()).toHaveLength(6);
+    expect(professionalCards()[0]).toBeEnabled();
+  });
+
+  it('opens a category and comes back to the page with its lists', async () => {
+    const onSubViewChange = vi.fn();
+    const { user } = renderPage({ onSubViewChange });
+    await user.click(await screen.findByRole('button', { name: 'Montagem e Reparos' }));
+    expect(screen.getByText('Montagem e Reparos')).toBeInTheDocument();
+    expect(onSubViewChange).toHaveBeenLastCalledWith(true);
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(screen.getByRole('button', { name: 'Montagem e Reparos' })).toBeInTheDocument();
+    expect(onSubViewChange).toHaveBeenLastCalledWith(false);
+  });
+});
