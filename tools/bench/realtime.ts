@@ -130,7 +130,7 @@ async function saturate(
   service: Service,
   proId: string,
   subscribers: Subscriber[],
-): Promise<number> {
+): Promise<{ deliveriesPerSecond: number; writesPerSecond: number; delivered: number }> {
   let delivered = 0;
   let lastAt = 0;
   const done = new Promise<void>((resolve) => {
@@ -154,8 +154,13 @@ async function saturate(
     );
   }
   await Promise.all(writes);
+  const writtenAt = performance.now();
   await Promise.race([done, new Promise((r) => setTimeout(r, 60_000))]);
-  return delivered / ((lastAt - start) / 1000);
+  return {
+    deliveriesPerSecond: delivered / ((lastAt - start) / 1000),
+    writesPerSecond: SATURATION_CHANGES / ((writtenAt - start) / 1000),
+    delivered,
+  };
 }
 
 export async function run(): Promise<void> {
@@ -202,7 +207,8 @@ export async function run(): Promise<void> {
       if (filtered) {
         const rate = await saturate(service, proId, subscribers);
         console.log(
-          `realtime: saturation, ${SATURATION_CHANGES} changes to ${SOCKETS} filtered sockets: ${rate.toFixed(0)} deliveries/s`,
+          `realtime: saturation, ${SATURATION_CHANGES} changes to ${SOCKETS} filtered sockets: ${rate.deliveriesPerSecond.toFixed(0)} deliveries/s ` +
+            `(${rate.delivered} delivered; the database committed ${rate.writesPerSecond.toFixed(0)} writes/s meanwhile)`,
         );
       }
       await closeAll(subscribers);
