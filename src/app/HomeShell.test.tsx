@@ -94,7 +94,7 @@ describe('home shell', () => {
 
     await user.click(within(menu).getByRole('button', { name: 'Termos de Uso' }));
     expect(screen.queryByRole('dialog', { name: 'Menu do usuário' })).toBeNull();
-    expect(screen.getByText('Termos de Uso')).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Termos de Uso' })).toBeInTheDocument();
     expect(nav()).toHaveClass('home__nav--hidden');
 
     await user.click(screen.getByRole('button', { name: 'Voltar' }));

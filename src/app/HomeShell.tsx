@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useReducer } from 'react';
 import { backend } from '../backend/client.ts';
 import { RequestHomePage } from '../browse/RequestHomePage.tsx';
 import { defaultAvatar, profileAvatar } from '../shared/avatar.ts';
@@ -30,6 +30,11 @@ export interface HomeShellProps {
   /** The signed-in user's id; the shell loads the rest itself. */
   userId: string;
 }
+
+// Legal texts are long and rarely read: loaded on first opening.
+const LegalPage = lazy(() =>
+  import('../legal/LegalPage.tsx').then((module) => ({ default: module.LegalPage })),
+);
 
 /** Location label shown while none is chosen. */
 const NO_LOCATION_LABEL = 'Selecione';
@@ -227,12 +232,12 @@ export function HomeShell({ userId }: HomeShellProps) {
       )}
 
       {(overlays.privacy || overlays.terms) && (
-        <div className="home__legal">
-          <ComingSoon
-            title={overlays.privacy ? 'Política de Privacidade de Dados' : 'Termos de Uso'}
+        <Suspense fallback={<div className="home__legal" aria-busy="true" />}>
+          <LegalPage
+            document={overlays.privacy ? 'privacy' : 'terms'}
             onBack={() => close(overlays.privacy ? 'privacy' : 'terms')}
           />
-        </div>
+        </Suspense>
       )}
 
       {overlays.userMenu && (
