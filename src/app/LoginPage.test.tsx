@@ -1,0 +1,170 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { backend } from '../backend/client.ts';
+import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
+import { LoginPage } from './LoginPage.tsx';
+
+const FULL_NAME_MESSAGE = 'Por favor, informe seu nome completo (nome e sobrenome).';
+
+let service: ScreenService;
+
+beforeAll(async () => {
+  service = await startScreenService();
+});
+afterAll(async () => {
+  await service?.close();
+});
+afterEach(async () => {
+  await backend.auth.signOut({ scope: 'local' });
+  vi.restoreAllMocks();
+});
+
+function renderLogin() {
+  const onLogin = vi.fn();
+  const user = userEvent.setup();
+  render(<LoginPage onLogin={onLogin} />);
+  return { onLogin, user };
+}
+
+async function openSignUp(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Entrar com e-mail' }));
+  await user.click(screen.getByRole('button', { name: 'Ainda não tem conta? Cadastre-se' }));
+}
+
+async function fill(
+  user: ReturnType<typeof userEvent.setup>,
+  fields: { fullName?: string; email: string; password: string },
+) {
+  if (fields.fullName !== undefined)
+    await user.type(screen.getByLabelText('Nome completo'), fields.fullName);
+  await user.type(screen.getByLabelText('E-mail'), fields.email);
+  await user.type(screen.getByLabelText('Senha'), fields.password);
+}
+
+const uniqueEmail = (name: string) =>
+  `${name}.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@teste.dev`;
+
+describe('LoginPage', () => {
+  it('shows the brand, the rotating subtitle and the start actions', () => {
+    renderLogin();
+    expect(screen.getByRole('img', { name: 'Velmora Labs' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Tramela' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Conecte-se com profissionais autônomos')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Entrar com Google' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Entrar com e-mail' })).toBeEnabled();
+    expect(
+      screen.getByText('Ao continuar, você concorda com os Termos e a Política de Privacidade.'),
+    ).toBeInTheDocument();
+  });
+
+  it('keeps what was typed across the mode switch and "Voltar"', async () => {
+    const { user } = renderLogin();
+    await user.click(screen.getByRole('button', { name: 'Entrar com e-mail' }));
+    expect(screen.queryByLabelText('Nome completo')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeInTheDocument();
+    await fill(user, { email: 'ana@teste.dev', password: 'segredo-1' });
+
+    await user.click(screen.getByRole('button', { name: 'Ainda não tem conta? Cadastre-se' }));
+    expect(screen.getByLabelText('Nome completo')).toHaveValue('');
+    expect(screen.getByLabelText('E-mail')).toHaveValue('ana@teste.dev');
+    expect(screen.getByLabelText('Senha')).toHaveValue('segredo-1');
+    expect(screen.getByRole('button', { name: 'Cadastrar' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    await user.click(screen.getByRole('button', { name: 'Entrar com e-mail' }));
+    // The form opens in sign-in mode again, the fields as they were.
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeInTheDocument();
+    expect(screen.getByLabelText('E-mail')).toHaveValue('ana@teste.dev');
+  });
+
+  it.each(['Maria', '   Maria   '])(
+    'refuses the one-word name %j before sending anything',
+    async (name) => {
+      const fetchSpy = vi.spyOn(globalThis, 'fetch');
+      const { user, onLogin } = renderLogin();
+      await openSignUp(user);
+      await fill(user, {
+        fullName: name,
+        email: uniqueEmail('maria'),
+        password: 'senha-forte-123',
+      });
+      await user.click(screen.getByRole('button', { name: 'Cadastrar' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(FULL_NAME_MESSAGE);
+      expect(fetchSpy.mock.calls.some(([url]) => String(url).includes('/signup'))).toBe(false);
+      expect(onLogin).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Cadastrar' })).toBeEnabled();
+
+      // Switching mode clears the error.
+      await user.click(screen.getByRole('button', { name: 'Já tem conta? Entre aqui' }));
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    },
+  );
+
+  it('signs up with the trimmed full name, inner spacing kept', async () => {
+    const { user, onLogin } = renderLogin();
+    await openSignUp(user);
+    await fill(user, {
+      fullName: '  Maria   da Silva  ',
+      email: uniqueEmail('maria'),
+      password: 'senha-forte-123',
+    });
+    await user.click(screen.getByRole('button', { name: 'Cadastrar' }));
+    await vi.waitFor(() => expect(onLogin).toHaveBeenCalledTimes(1));
+
+    const { data } = await backend.auth.getSession();
+    const userId = data.session?.user.id ?? '';
+    const { data: profile } = await service
+      .admin()
+      .from('profiles')
+      .select('full_name')
+      .eq('id', userId)
+      .single();
+    expect(profile).toEqual({ full_name: 'Maria   da Silva' });
+    expect(screen.getByRole('button', { name: 'Cadastrar' })).toBeEnabled();
+  });
+
+  it.each([
+    ['a wrong password', 'signIn'],
+    ['an e-mail already registered', 'signUp'],
+  ] as const)("shows the backend's message for %s", async (_case, mode) => {
+    const known = await service.signUp({ password: 'a-senha-certa-1' });
+    const { user, onLogin } = renderLogin();
+    if (mode === 'signUp') {
+      await openSignUp(user);
+      await fill(user, {
+        fullName: 'Rui Cardoso',
+        email: known.email,
+        password: 'outra-senha-123',
+      });
+      await user.click(screen.getByRole('button', { name: 'Cadastrar' }));
+    } else {
+      await user.click(screen.getByRole('button', { name: 'Entrar com e-mail' }));
+      await fill(user, { email: known.email, password: 'a-senha-errada' });
+      await user.click(screen.getByRole('button', { name: 'Entrar' }));
+    }
+    const alert = await screen.findByRole('alert');
+    const direct =
+      mode === 'signIn'
+        ? await service
+            .client()
+            .auth.signInWithPassword({ email: known.email, password: 'x-errada-1' })
+        : await service.client().auth.signUp({ email: known.email, password: 'outra-senha-123' });
+    expect(direct.error?.message).toBeTruthy();
+    expect(alert).toHaveTextContent(direct.error!.message);
+    expect(onLogin).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('E-mail')).toHaveValue(known.email);
+    expect(screen.getByLabelText('Senha')).toBeEnabled();
+  });
+
+  it('keeps everything disabled once the Google sign-in has started on the web', async () => {
+    // The client library takes the page to the provider; jsdom cannot navigate.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { user } = renderLogin();
+    await user.click(screen.getByRole('button', { name: 'Entrar com Google' }));
+    await vi.waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Entrar com Google' })).toBeDisabled(),
+    );
+    expect(screen.getByRole('button', { name: 'Entrar com e-mail' })).toBeDisabled();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
