@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startJobs } from '../src/jobs/scheduler.ts';
-import { pushSenderFor } from '../src/push/delivery.ts';
+import { createPushDelivery, pushSenderFor } from '../src/push/delivery.ts';
 import { pushMessageFor } from '../src/push/message.ts';
 import { SettingsError } from '../src/settings.ts';
 import { startTestService, type TestService } from './harness.ts';
@@ -173,6 +173,25 @@ describe('pushes of new notifications', () => {
 });
 
 describe('push settings', () => {
+  it('leaves fresh pushes to an instance that has settings, and drops only stale ones', async () => {
+    const ctx = t.service.ctx;
+    const unconfigured = createPushDelivery({
+      ...ctx,
+      settings: { ...ctx.settings, push: undefined },
+    });
+    await registerToken(ana, 'ana-sem-config');
+    await notify(ana);
+    const waiting = await queued();
+    expect(waiting).toBeGreaterThan(0);
+    expect((await unconfigured.drain(t.clock.now())).dropped).toBe(0);
+    expect(await queued()).toBe(waiting);
+    expect((await unconfigured.drain(t.clock.now() + 25 * 3_600_000)).dropped).toBe(waiting);
+    expect(fake.received).toHaveLength(0);
+    await asUser(t, ana.userId, 'delete from public.push_tokens where token = $1', [
+      'ana-sem-config',
+    ]);
+  });
+
   it('refuses a remote push API without a service account', () => {
     expect(() => pushSenderFor({ projectId: 'p', endpoint: 'https://fcm.googleapis.com' })).toThrow(
       SettingsError,

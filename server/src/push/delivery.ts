@@ -161,8 +161,11 @@ export function createPushDelivery(ctx: ServiceContext): PushDelivery {
     async drain(nowMs) {
       const result: DrainResult = { sent: 0, removedTokens: 0, retried: 0, dropped: 0 };
       if (!sender) {
-        // Without push settings the queue is only emptied.
-        const { rowCount } = await db.query('delete from maintenance.push_deliveries');
+        // Without push settings here, another instance may still send them: only stale rows go.
+        const { rowCount } = await db.query(
+          'delete from maintenance.push_deliveries where created_at < $1::timestamptz',
+          [new Date(nowMs - MAX_AGE_MS).toISOString()],
+        );
         result.dropped = rowCount;
         return result;
       }
