@@ -10,6 +10,8 @@ export interface BackendTarget {
   persistSession?: boolean;
   /** Where the session is kept in the page's storage. */
   storageKey?: string;
+  /** The HTTP client; the environment's `fetch` unless given. */
+  fetch?: typeof globalThis.fetch;
 }
 
 function create(target: BackendTarget): SupabaseClient {
@@ -20,6 +22,7 @@ function create(target: BackendTarget): SupabaseClient {
       ...(target.storageKey ? { storageKey: target.storageKey } : {}),
     },
     ...(target.realtimeTransport ? { realtime: { transport: target.realtimeTransport } } : {}),
+    ...(target.fetch ? { global: { fetch: target.fetch } } : {}),
   });
 }
 

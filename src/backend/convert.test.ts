@@ -1,4 +1,4 @@
-import { firstOf, toNumber, toNumberOrNull } from './convert.ts';
+import { firstOf, textOr, toNumber, toNumberOrNull } from './convert.ts';
 
 describe('toNumberOrNull', () => {
   it.each([
@@ -41,5 +41,18 @@ describe('firstOf', () => {
     ['undefined', undefined, undefined],
   ])('of %s', (_label, input, expected) => {
     expect(firstOf<{ id: string }>(input)).toEqual(expected);
+  });
+});
+
+describe('textOr', () => {
+  it.each([
+    ['Pintura', 'Pintura'],
+    ['', 'Serviço'],
+    ['  ', 'Serviço'],
+    [null, 'Serviço'],
+    [undefined, 'Serviço'],
+    [42, 'Serviço'],
+  ])('%j gives %j', (value, expected) => {
+    expect(textOr(value, 'Serviço')).toBe(expected);
   });
 });

@@ -18,3 +18,8 @@ export function firstOf<T>(value: T | readonly T[] | null | undefined): T | unde
   if (Array.isArray(value)) return value[0] as T | undefined;
   return (value as T | null | undefined) ?? undefined;
 }
+
+/** The text when it has something besides spaces, else the fixed default ("Serviço", "Profissional"…). */
+export function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
+}

@@ -5,7 +5,9 @@
 // the service would not find its migrations. Vitest's per-file environment comment takes only
 // built-in names, so instead the harness loads the service after pointing the migrator at the
 // real folder (vi.doMock + dynamic import). jsdom's own WebSocket is replaced by `ws` for the
-// change feed; PGlite runs as it does under Node.
+// change feed, and uploads go through `nodeFetch`, since Node's fetch cannot send jsdom's Blob
+// and FormData objects. PGlite runs as it does under Node.
+import { Blob as NodeBlob } from 'node:buffer';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
@@ -35,6 +37,32 @@ export interface ScreenService extends TestService {
 
 let counter = 0;
 
+// Node's own FormData; jsdom's replaces the global one in this environment.
+const NodeFormData = (
+  await new Response('', {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  }).formData()
+).constructor as typeof FormData;
+
+async function toNodeBlob(blob: Blob): Promise<Blob> {
+  return new NodeBlob([await blob.arrayBuffer()], { type: blob.type }) as unknown as Blob;
+}
+
+/** Node's fetch, with jsdom's Blob and FormData bodies rebuilt as Node's own. */
+const nodeFetch: typeof fetch = async (input, init) => {
+  const body = init?.body;
+  if (body instanceof FormData) {
+    const rebuilt = new NodeFormData();
+    for (const [name, value] of body.entries()) {
+      if (typeof value === 'string') rebuilt.append(name, value);
+      else rebuilt.append(name, await toNodeBlob(value), value.name);
+    }
+    return fetch(input, { ...init, body: rebuilt });
+  }
+  if (body instanceof Blob) return fetch(input, { ...init, body: await toNodeBlob(body) });
+  return fetch(input, init);
+};
+
 async function loadHarness() {
   vi.doMock(MIGRATE_MODULE, async (importOriginal) => {
     const original = await importOriginal<typeof MigrateModule>();
@@ -63,6 +91,7 @@ export async function startScreenService(options: StartOptions = {}): Promise<Sc
     url: service.url,
     key: service.anonKey,
     realtimeTransport: WebSocket as unknown as typeof globalThis.WebSocket,
+    fetch: nodeFetch,
     // Apart from the harness's own clients, which share the default key in this one page.
     storageKey: 'prestiva-screen-test',
   });
