@@ -1,6 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createEmbeddedEmbedder } from '../src/functions/ai-request/embeddedEngine.ts';
+import { syncVectors } from '../src/functions/ai-request/vectorStore.ts';
 import { startTestService, type TestService } from './harness.ts';
 
 async function statusAndBody(error: unknown): Promise<{ status: number; body: unknown }> {
@@ -169,6 +171,68 @@ describe('ai-request through the official client', () => {
       summary_title: 'Quero trocar o pneu do carro',
     });
     expect(error).toBeNull();
+  });
+});
+
+describe('stored subcategory vectors', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ seed: true });
+  });
+  afterAll(() => t.close());
+
+  const storedDims = async () =>
+    (
+      await t.service.ctx.db.query<{ dims: number }>(
+        'select distinct dims from public.assistant_vectors order by dims',
+      )
+    ).rows.map((r) => r.dims);
+
+  it('reads back what it stored and recomputes when the engine or the catalogue changes', async () => {
+    const { db } = t.service.ctx;
+    const local = createEmbeddedEmbedder();
+    const first = await syncVectors(db, local);
+    expect(await syncVectors(db, local)).toEqual(first);
+
+    const tiny = {
+      id: 'tiny',
+      embed: (texts: string[]) => Promise.resolve(texts.map(() => [1, 0, 0])),
+    };
+    await syncVectors(db, tiny);
+    expect(await storedDims()).toEqual([3]);
+
+    await syncVectors(db, local);
+    expect(await storedDims()).toEqual([first.subcategories[0].profile.length]);
+
+    // A subcategory added later gets vectors of its own at the next synchronisation.
+    const { data: category } = await t
+      .admin()
+      .from('categories')
+      .select('id')
+      .eq('slug', 'montagem-reparos')
+      .single();
+    const { error } = await t
+      .admin()
+      .from('subcategories')
+      .insert({
+        category_id: (category as { id: string }).id,
+        name: 'Instalação de rede de proteção',
+        slug: 'rede-protecao',
+      });
+    expect(error).toBeNull();
+    const updated = await syncVectors(db, local);
+    expect(updated.subcategories.map((s) => s.slug)).toContain('rede-protecao');
+    const { rows } = await db.query<{ n: number }>(
+      `select count(*)::int as n from public.assistant_vectors v
+         join public.subcategories s on s.id = v.subcategory_id where s.slug = 'rede-protecao'`,
+    );
+    expect(rows[0].n).toBeGreaterThan(0);
+  });
+
+  it('keeps the vectors away from the public interface', async () => {
+    const { client } = await t.signUp();
+    const { data } = await client.from('assistant_vectors').select('id').limit(1);
+    expect(data ?? []).toEqual([]);
   });
 });
 
