@@ -10,8 +10,8 @@ export function privacyPolicy(supportEmail: string): LegalDocument {
         id: 'intro',
         title: '1. Introdução',
         paragraphs: [
-          'Esta Política de Privacidade explica como a Velmora Labs ("Velmora Labs", "nós"), responsável pelo aplicativo e pelo site Prestiva ("Prestiva" ou "serviço"), trata os dados pessoais de quem usa o serviço para contratar serviços residenciais ("clientes") e de quem o usa para oferecê-los ("profissionais").',
-          'A Velmora Labs atua como controladora dos dados pessoais tratados na Prestiva e segue a Lei Geral de Proteção de Dados Pessoais (Lei nº 13.709/2018, "LGPD"), o Marco Civil da Internet (Lei nº 12.965/2014), o Código de Defesa do Consumidor (Lei nº 8.078/1990) e as orientações da Autoridade Nacional de Proteção de Dados (ANPD).',
+          'Esta Política de Privacidade explica como a Velmora Labs (“Velmora Labs”, “nós”), responsável pelo aplicativo e pelo site Prestiva (“Prestiva” ou “serviço”), trata os dados pessoais de quem usa o serviço para contratar serviços residenciais (“clientes”) e de quem o usa para oferecê-los (“profissionais”).',
+          'A Velmora Labs atua como controladora dos dados pessoais tratados na Prestiva e segue a Lei Geral de Proteção de Dados Pessoais (Lei nº 13.709/2018, “LGPD”), o Marco Civil da Internet (Lei nº 12.965/2014), o Código de Defesa do Consumidor (Lei nº 8.078/1990) e as orientações da Autoridade Nacional de Proteção de Dados (ANPD).',
           'Ao criar uma conta ou usar a Prestiva, você declara ter lido esta política. Quando algum tratamento depender do seu consentimento, ele será pedido de forma específica e destacada, e você poderá revogá-lo a qualquer momento.',
         ],
       },
@@ -74,7 +74,7 @@ export function privacyPolicy(supportEmail: string): LegalDocument {
           'Legítimo interesse (art. 7º, IX): segurança da plataforma, prevenção a fraudes e melhoria do serviço, sempre respeitando seus direitos e expectativas legítimas.',
           'Exercício regular de direitos (art. 7º, VI): defesa em reclamações e processos.',
           'Consentimento (art. 7º, I): notificações push, uso da localização do aparelho e login com o Google, que você pode revogar a qualquer momento nas configurações do aparelho ou da conta.',
-          'Prevenção à fraude e segurança do titular (art. 11, II, "g"): tratamento de dados biométricos e documentos na verificação de identidade de profissionais.',
+          'Prevenção à fraude e segurança do titular (art. 11, II, “g”): tratamento de dados biométricos e documentos na verificação de identidade de profissionais.',
         ],
       },
       {
@@ -86,7 +86,7 @@ export function privacyPolicy(supportEmail: string): LegalDocument {
         ],
         bullets: [
           'Com profissionais: quando você publica um pedido, profissionais da região (ou o profissional escolhido) veem seu nome, foto, a descrição, as respostas e as fotos do pedido e a região do atendimento. O endereço completo só é mostrado ao profissional contratado depois que você decide revelá-lo.',
-          'Com clientes: o perfil público do profissional (nome, foto, descrição, serviços, avaliações, selo "Verificado") é visível a clientes.',
+          'Com clientes: o perfil público do profissional (nome, foto, descrição, serviços, avaliações, selo “Verificado”) é visível a clientes.',
           'Com fornecedores que operam o serviço em nosso nome: hospedagem e banco de dados, armazenamento de fotos, envio de notificações push, processamento de pagamentos, verificação de identidade e atendimento.',
           'Com serviços públicos de endereço e mapas: o CEP informado é consultado em um serviço de CEP, e as coordenadas ou o texto do endereço são consultados em um serviço de geolocalização e de mapas para exibir a região; não enviamos seu nome a esses serviços.',
           'Com o Google, quando você escolhe entrar com a sua conta Google.',
@@ -99,7 +99,7 @@ export function privacyPolicy(supportEmail: string): LegalDocument {
         title: '7. Verificação de identidade e documentos sensíveis',
         paragraphs: [
           'Para dar mais segurança aos clientes, profissionais podem passar por uma verificação de identidade. Nela podem ser tratados documento de identificação com foto, CPF, comprovantes e uma selfie para comparação facial. Dados biométricos são dados pessoais sensíveis e recebem proteção reforçada.',
-          'Esses dados são usados exclusivamente para confirmar que o profissional é quem diz ser, prevenir fraudes e conceder o selo "Verificado". Eles não são exibidos a clientes: o cliente vê apenas o resultado da verificação.',
+          'Esses dados são usados exclusivamente para confirmar que o profissional é quem diz ser, prevenir fraudes e conceder o selo “Verificado”. Eles não são exibidos a clientes: o cliente vê apenas o resultado da verificação.',
           'Os documentos e dados biométricos ficam com acesso restrito, são transmitidos e armazenados cifrados e são eliminados quando deixam de ser necessários para essa finalidade, respeitados os prazos legais da seção 8.',
         ],
       },

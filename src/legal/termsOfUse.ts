@@ -10,7 +10,7 @@ export function termsOfUse(supportEmail: string): LegalDocument {
         id: 'aceitacao',
         title: '1. Aceitação dos termos',
         paragraphs: [
-          'Estes Termos de Uso regem o uso do aplicativo e do site Prestiva ("Prestiva" ou "serviço"), operados pela Velmora Labs ("Velmora Labs", "nós"). Ao criar uma conta ou usar a Prestiva, você declara que leu, entendeu e aceita estes termos e a nossa Política de Privacidade, que faz parte deles.',
+          'Estes Termos de Uso regem o uso do aplicativo e do site Prestiva (“Prestiva” ou “serviço”), operados pela Velmora Labs (“Velmora Labs”, “nós”). Ao criar uma conta ou usar a Prestiva, você declara que leu, entendeu e aceita estes termos e a nossa Política de Privacidade, que faz parte deles.',
           'Se você não concordar com estes termos, não use o serviço. Nada nestes termos afasta os direitos garantidos ao consumidor pelo Código de Defesa do Consumidor (Lei nº 8.078/1990).',
         ],
       },
@@ -18,7 +18,7 @@ export function termsOfUse(supportEmail: string): LegalDocument {
         id: 'o-que-e',
         title: '2. O que é a Prestiva',
         paragraphs: [
-          'A Prestiva é uma plataforma de intermediação que aproxima pessoas que precisam de serviços residenciais, como elétrica, hidráulica, montagem, reformas, limpeza e assistência técnica ("clientes"), de profissionais autônomos que prestam esses serviços ("profissionais").',
+          'A Prestiva é uma plataforma de intermediação que aproxima pessoas que precisam de serviços residenciais, como elétrica, hidráulica, montagem, reformas, limpeza e assistência técnica (“clientes”), de profissionais autônomos que prestam esses serviços (“profissionais”).',
           'A Velmora Labs não presta os serviços residenciais, não é empregadora nem representante dos profissionais e não faz parte do contrato de prestação de serviço firmado entre cliente e profissional. Cabe à Velmora Labs manter a plataforma funcionando, exibir as informações de forma clara, intermediar pagamentos quando oferecidos no aplicativo e oferecer canais de suporte e de resolução de problemas.',
           'Um assistente automatizado ajuda a descrever o pedido, sugerindo perguntas, um resumo e a categoria do serviço. As sugestões servem para organizar o pedido e podem conter imprecisões: revise-as antes de publicar.',
         ],
@@ -34,9 +34,9 @@ export function termsOfUse(supportEmail: string): LegalDocument {
       },
       {
         id: 'verificacao',
-        title: '4. Verificação de identidade e selo "Verificado"',
+        title: '4. Verificação de identidade e selo “Verificado”',
         paragraphs: [
-          'Profissionais podem passar por uma verificação de identidade, com conferência de documento com foto e comparação facial, conforme descrito na Política de Privacidade. Quem conclui a verificação com sucesso recebe o selo "Verificado" no perfil.',
+          'Profissionais podem passar por uma verificação de identidade, com conferência de documento com foto e comparação facial, conforme descrito na Política de Privacidade. Quem conclui a verificação com sucesso recebe o selo “Verificado” no perfil.',
           'O selo indica apenas que a identidade do profissional foi confirmada na data da verificação. Ele não é uma certificação técnica, não garante a qualidade do serviço e não substitui a sua avaliação do perfil, das avaliações e do orçamento. O selo pode ser retirado se forem encontradas irregularidades.',
         ],
       },
