@@ -17,7 +17,9 @@ export async function openPostgres(connectionString: string): Promise<Database> 
       await client.query(sql);
     },
   });
-  const listeners: pg.Client[] = [];
+  const listeners: Listener[] = [];
+  // An idle pooled connection that the server drops must not take the process down.
+  pool.on('error', (error) => console.warn('Conexão do PostgreSQL encerrada:', error.message));
   return {
     kind: 'postgres',
     ...wrap(pool),
@@ -36,20 +38,80 @@ export async function openPostgres(connectionString: string): Promise<Database> 
       }
     },
     async listen(channel, onPayload) {
-      const client = new pg.Client({ connectionString });
-      await client.connect();
-      listeners.push(client);
-      client.on('notification', (msg) => {
-        if (msg.channel === channel) onPayload(msg.payload ?? '');
-      });
-      await client.query(`LISTEN "${channel.replace(/"/g, '""')}"`);
-      return async () => {
-        await client.end().catch(() => undefined);
-      };
+      const listener = await openListener(connectionString, channel, onPayload);
+      listeners.push(listener);
+      return () => listener.stop();
     },
     async close() {
-      await Promise.all(listeners.map((c) => c.end().catch(() => undefined)));
+      await Promise.all(listeners.map((l) => l.stop()));
       await pool.end();
+    },
+  };
+}
+
+interface Listener {
+  stop(): Promise<void>;
+}
+
+const RECONNECT_FIRST_MS = 250;
+const RECONNECT_MAX_MS = 10_000;
+
+/**
+ * One dedicated connection that LISTENs on `channel` and comes back by itself when the server
+ * drops it (restart, failover, an administrator's terminate); notices sent while it was away are
+ * lost, which callers treat like any other missed wake-up.
+ */
+async function openListener(
+  connectionString: string,
+  channel: string,
+  onPayload: (payload: string) => void,
+): Promise<Listener> {
+  let stopped = false;
+  let current: pg.Client | undefined;
+  let timer: NodeJS.Timeout | undefined;
+  let delay = RECONNECT_FIRST_MS;
+
+  const connect = async (): Promise<void> => {
+    const client = new pg.Client({ connectionString });
+    client.on('notification', (msg) => {
+      if (msg.channel === channel) onPayload(msg.payload ?? '');
+    });
+    client.on('error', () => undefined);
+    client.on('end', () => {
+      if (current === client) current = undefined;
+      if (!stopped) retry();
+    });
+    await client.connect();
+    await client.query(`LISTEN "${channel.replace(/"/g, '""')}"`);
+    if (stopped) {
+      await client.end().catch(() => undefined);
+      return;
+    }
+    current = client;
+    delay = RECONNECT_FIRST_MS;
+  };
+
+  const retry = () => {
+    if (stopped || timer) return;
+    timer = setTimeout(() => {
+      timer = undefined;
+      connect().catch((error: unknown) => {
+        console.warn(
+          `Escuta do canal ${channel} sem conexão; nova tentativa em ${delay} ms:`,
+          error instanceof Error ? error.message : error,
+        );
+        delay = Math.min(delay * 2, RECONNECT_MAX_MS);
+        retry();
+      });
+    }, delay);
+  };
+
+  await connect();
+  return {
+    async stop() {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      await current?.end().catch(() => undefined);
     },
   };
 }
