@@ -84,3 +84,11 @@ describe('LegalPage', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 });
+
+it('starts with the focus on "Voltar" and closes with Escape', async () => {
+  const onBack = vi.fn();
+  render(<LegalPage document="terms" onBack={onBack} />);
+  expect(screen.getByRole('button', { name: 'Voltar' })).toHaveFocus();
+  await userEvent.keyboard('{Escape}');
+  expect(onBack).toHaveBeenCalledTimes(1);
+});

@@ -1,4 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { config } from '../config.ts';
 import type { LegalDocument, LegalDocumentKind } from './legalDocument.ts';
 import { privacyPolicy } from './privacyPolicy.ts';
@@ -33,6 +34,16 @@ export function LegalPage({ document: kind, onBack }: LegalPageProps) {
   const page = PAGES[kind];
   const legal = page.build(config.supportEmail);
   const headingId = `${page.key}-title`;
+  const backRef = useRef<HTMLButtonElement>(null);
+
+  // The page covers the whole screen: take the focus so keyboard and screen-reader users start here.
+  useEffect(() => {
+    backRef.current?.focus({ preventScroll: true });
+  }, []);
+
+  const handleKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape') onBack();
+  };
 
   return (
     <div
@@ -40,9 +51,16 @@ export function LegalPage({ document: kind, onBack }: LegalPageProps) {
       role="dialog"
       aria-modal="true"
       aria-labelledby={headingId}
+      onKeyDown={handleKeyDown}
     >
       <header className="legal-page__header">
-        <button type="button" className="legal-page__back-btn" aria-label="Voltar" onClick={onBack}>
+        <button
+          type="button"
+          className="legal-page__back-btn"
+          aria-label="Voltar"
+          onClick={onBack}
+          ref={backRef}
+        >
           <ArrowLeft aria-hidden="true" size={22} />
         </button>
         <h1 className="legal-page__title" id={headingId}>

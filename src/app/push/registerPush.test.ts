@@ -91,6 +91,13 @@ describe('push registration', () => {
     expect(await tokensOf(userId)).toContainEqual({ token: 'native-token-1', platform: 'android' });
   });
 
+  it('registers a user once per run', async () => {
+    const web = platform({ obtainWebToken: vi.fn(async () => 'web-token-2') });
+    await Promise.all([registerPushWith(userId, web), registerPushWith(userId, web)]);
+    await registerPushWith(userId, web);
+    expect(web.obtainWebToken).toHaveBeenCalledTimes(1);
+  });
+
   it('never throws when the platform fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const failing = platform({

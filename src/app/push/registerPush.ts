@@ -22,8 +22,19 @@ const defaultPlatform: PushPlatform = {
   settings: config.push,
 };
 
+// Users registered per platform in this run: a second call (a re-mounted root) adds nothing.
+const registered = new WeakMap<PushPlatform, Map<string, Promise<void>>>();
+
 /** Registration with the platform's parts given; `registerPush` uses the real ones. */
-export async function registerPushWith(userId: string, platform: PushPlatform): Promise<void> {
+export function registerPushWith(userId: string, platform: PushPlatform): Promise<void> {
+  let users = registered.get(platform);
+  if (!users) registered.set(platform, (users = new Map()));
+  let running = users.get(userId);
+  if (!running) users.set(userId, (running = register(userId, platform)));
+  return running;
+}
+
+async function register(userId: string, platform: PushPlatform): Promise<void> {
   const save: SaveToken = (token, name) => savePushToken(userId, token, name);
   try {
     if (platform.isNative()) {
