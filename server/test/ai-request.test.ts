@@ -163,14 +163,23 @@ describe('ai-request through the official client', () => {
     );
   });
 
-  it('keeps the unsupported-need log insert-only for the signed-in client', async () => {
-    const { error } = await client.from('unsupported_category_logs').insert({
-      client_id: userId,
+  it('keeps the unsupported-need log insert-only, in the caller’s own name', async () => {
+    const row = {
       query: 'quero trocar o pneu do carro',
       category_slug: null,
       summary_title: 'Quero trocar o pneu do carro',
-    });
+    };
+    const { error } = await client
+      .from('unsupported_category_logs')
+      .insert({ ...row, client_id: userId });
     expect(error).toBeNull();
+    const { userId: someoneElse } = await t.signUp();
+    const forged = await client
+      .from('unsupported_category_logs')
+      .insert({ ...row, client_id: someoneElse });
+    expect(forged.error).not.toBeNull();
+    const read = await client.from('unsupported_category_logs').select('query');
+    expect(read.data ?? []).toEqual([]);
   });
 });
 
