@@ -20,6 +20,7 @@ import { createRestRoutes } from './rest/routes.ts';
 import { DEMO_MEDIA_DIR, seedIfEmpty } from '../seed/seed.ts';
 import type { Settings } from './settings.ts';
 import { createStorageRoutes } from './storage/routes.ts';
+import { releaseStorage } from './storage/storageContext.ts';
 
 export interface Service {
   app: Hono;
@@ -154,6 +155,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
             }),
         ),
       );
+      releaseStorage(ctx);
       await db.close();
     },
   };

@@ -1,6 +1,5 @@
 import type { ServiceContext } from '../context.ts';
 import { createPushDelivery, PUSH_CHANNEL } from '../push/delivery.ts';
-import { releaseStorage } from '../storage/storageContext.ts';
 import { eraseDueAccounts } from './accountDeletion.ts';
 import { expireRequests } from './requestExpiry.ts';
 
@@ -74,8 +73,6 @@ export function startJobs(
       if (timer) clearInterval(timer);
       await (await unlisten)?.().catch(() => undefined);
       await chain;
-      // The service's close() stops the jobs last before the database; stored files go with it.
-      releaseStorage(ctx);
     },
   };
 }
