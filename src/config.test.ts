@@ -22,6 +22,7 @@ describe('readConfig', () => {
       push: undefined,
     });
     expect(config.tileBaseUrl).toContain('{s}');
+    expect(config.stockCoverUrl).toBe('/stock-cover.svg');
   });
 
   it('prefers the settings over the page', () => {
@@ -50,6 +51,12 @@ describe('readConfig', () => {
     ['a malformed URL', { VITE_BACKEND_URL: 'not a url' }, PAGE, 'VITE_BACKEND_URL'],
     ['a non-http URL', { VITE_GEOCODER_BASE_URL: 'ftp://x.org' }, PAGE, 'VITE_GEOCODER_BASE_URL'],
     ['a bad scheme', { VITE_APP_SCHEME: 'Bad Scheme' }, PAGE, 'VITE_APP_SCHEME'],
+    [
+      'a protocol-relative cover',
+      { VITE_STOCK_COVER_URL: '//x.org/c.jpg' },
+      PAGE,
+      'VITE_STOCK_COVER_URL',
+    ],
     ['a bad e-mail', { VITE_SUPPORT_EMAIL: 'suporte' }, PAGE, 'VITE_SUPPORT_EMAIL'],
     ['a non-text value', { VITE_BACKEND_KEY: true }, PAGE, 'VITE_BACKEND_KEY'],
     ['part of the push settings', { VITE_PUSH_API_KEY: 'k' }, PAGE, 'VITE_PUSH_PROJECT_ID'],

@@ -49,7 +49,8 @@ const DEFAULTS = {
   tileBaseUrl: 'https://{s}.basemaps.cartocdn.com',
   supportEmail: 'suporte@prestiva.com.br',
   avatarServiceUrl: 'https://ui-avatars.com/api/',
-  stockCoverUrl: 'https://images.unsplash.com/photo-1581578731548-c64695cc6952?w=1200&q=70',
+  // Shipped with the app, so a professional without a banner never shows a broken picture.
+  stockCoverUrl: '/stock-cover.svg',
 } as const;
 
 const PUSH_REQUIRED = {
@@ -83,6 +84,12 @@ function httpUrl(name: string, value: string): string {
 
 function urlSetting(env: Env, name: string, fallback: string): string {
   return httpUrl(name, text(env, name) ?? fallback);
+}
+
+/** An http(s) address or a path on the app's own site ("/stock-cover.svg"). */
+function pictureSetting(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  return /^\/(?!\/)/.test(value) ? value : httpUrl(name, value);
 }
 
 function readPush(env: Env): PushSettings | undefined {
@@ -140,7 +147,7 @@ export function readConfig(env: Env, page: PageFacts): AppConfig {
     push: readPush(env),
     supportEmail,
     avatarServiceUrl: urlSetting(env, 'VITE_AVATAR_SERVICE_URL', DEFAULTS.avatarServiceUrl),
-    stockCoverUrl: urlSetting(env, 'VITE_STOCK_COVER_URL', DEFAULTS.stockCoverUrl),
+    stockCoverUrl: pictureSetting(env, 'VITE_STOCK_COVER_URL', DEFAULTS.stockCoverUrl),
   };
 }
 
