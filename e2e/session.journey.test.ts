@@ -153,3 +153,29 @@ describe('a wrong password', () => {
     await shot(page, '07-wrong-password');
   });
 });
+
+describe('the welcome drawings', () => {
+  async function welcomeAnimations(reducedMotion: 'reduce' | 'no-preference'): Promise<number> {
+    const { email, password } = await journeys.signUpUser({ fullName: 'Lia Campos' });
+    const { page } = await journeys.newPage();
+    await page.emulateMedia({ reducedMotion });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
+    await fillAndSubmit(page, { email, password });
+    await page.getByRole('heading', { name: 'Boas-vindas, Lia!' }).waitFor();
+    return page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (a) =>
+              a.effect instanceof KeyframeEffect && a.effect.target?.closest('.welcome__promo'),
+          ).length,
+    );
+  }
+
+  it('enter, float and pulse normally, and stand still under reduced motion', async () => {
+    await expect(welcomeAnimations('no-preference')).resolves.toBeGreaterThan(0);
+    await expect(welcomeAnimations('reduce')).resolves.toBe(0);
+  });
+});
