@@ -133,6 +133,12 @@ describe('home shell', () => {
       screen.getByRole('heading', { name: 'O que você está precisando?' }),
     ).toBeInTheDocument();
 
+    // A sub-view of the page covers the navigation until it closes.
+    await user.click(await screen.findByRole('button', { name: 'Limpeza e Domésticos' }));
+    expect(nav()).toHaveClass('home__nav--hidden');
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(nav()).not.toHaveClass('home__nav--hidden');
+
     await user.click(screen.getByRole('button', { name: 'Notificações' }));
     expect(
       screen.getByText('Notificações', { selector: '.home__placeholder' }),

@@ -26,7 +26,13 @@ export function UserMenu({ name, email, avatar, onClose, onSelect }: UserMenuPro
   const sheetRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
+    // Keyboard users land in the sheet and return to what opened it.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     sheetRef.current?.focus();
+    return () => opener?.focus();
+  }, []);
+
+  useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
     };

@@ -262,6 +262,25 @@ describe('home shell state', () => {
     expect(next.clientReload).toBe(1);
   });
 
+  it.each<[string, HomeShellAction]>([
+    ['a tab change', { type: 'tabSelected', tab: 'pedidos' }],
+    ['a flow that moves on', { type: 'aiFlowNavigated', tab: 'pedidos' }],
+  ])('forgets what the discarded tab screen reported on %s', (_name, action) => {
+    const reported = run(
+      buildState(),
+      { type: 'subViewChanged', open: true },
+      { type: 'chatStateChanged', open: true },
+    );
+    const next = run(reported, action);
+    expect(next).toMatchObject({ subViewOpen: false, chatOpen: false });
+    expect(isNavHidden(next)).toBe(false);
+    // Staying on the tab keeps them.
+    expect(run(reported, { type: 'centerPressed' })).toMatchObject({
+      subViewOpen: true,
+      chatOpen: true,
+    });
+  });
+
   it('takes the whole stored name, and keeps the shown one when the stored name is empty', () => {
     const loaded = run(buildState(), {
       type: 'clientLoaded',

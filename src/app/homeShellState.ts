@@ -134,6 +134,15 @@ function reloadBlocking(state: HomeShellState): HomeShellState {
 }
 
 export function homeShellReducer(state: HomeShellState, action: HomeShellAction): HomeShellState {
+  const next = reduce(state, action);
+  // A tab change discards the tab's screen, so nothing it reported may keep the navigation hidden.
+  if (next.tab !== state.tab && (next.chatOpen || next.subViewOpen)) {
+    return { ...next, chatOpen: false, subViewOpen: false };
+  }
+  return next;
+}
+
+function reduce(state: HomeShellState, action: HomeShellAction): HomeShellState {
   const flow = state.aiFlow;
   switch (action.type) {
     case 'searchSubmitted':

@@ -234,10 +234,12 @@ describe('request home page', () => {
     await waitFor(() => expect(professionalCards()).toHaveLength(6));
     expect(onSubViewChange).toHaveBeenLastCalledWith(false);
 
-    const [first] = professionalCards();
+    const [first, second] = professionalCards();
     const shortName = first?.querySelector('.pedir__pro-name')?.textContent ?? '';
     await user.click(first!);
     expect(first).toBeDisabled();
+    // A second tap while the first profile loads is ignored.
+    await user.click(second!);
     const back = await screen.findByRole('button', { name: 'Voltar' });
     expect(onSubViewChange).toHaveBeenLastCalledWith(true);
     // The store record carries the whole name; the card shows the short one.
