@@ -147,7 +147,9 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
         title: 'Qual o aparelho?',
         options: ['Máquina de lavar', 'Lava e seca', 'Tanquinho', 'Secadora'],
         label: 'Aparelho',
-        answeredBy: ['\\b(lava e seca|tanquinho|secadora|lavadora|maquina de lavar)\\b'],
+        answeredBy: [
+          '\\b(lava e seca|tanquinho|secadora|lavadora|maquina de lavar|lava roupas?)\\b',
+        ],
       },
       {
         title: 'Qual o problema?',
@@ -159,7 +161,7 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
         ],
         label: 'Problema',
         answeredBy: [
-          '\\b(centrifug\\w*|nao (gira|enche|solta|liga|seca|agita|esquenta)|vaz\\w*|erro|barulho|pulando|instalar)\\b',
+          '\\b(centrifug\\w*|nao (esta |ta )?(gira|girando|enche|enchendo|solta|liga|seca|secando|agita|esquenta|esvazia)|vaz\\w*|erro|barulho|pulando|instalar)\\b',
         ],
       },
       {
@@ -213,7 +215,7 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
         title: 'É a gás ou elétrico/indução?',
         options: ['Gás de botijão', 'Gás encanado', 'Elétrico ou indução'],
         label: 'Alimentação',
-        answeredBy: ['\\b(gas|eletric\\w*|inducao|botijao|encanado)\\b'],
+        answeredBy: ['\\b(gas|eletric\\w*|inducao|botijao|encanado|chama)\\b'],
       },
       {
         title: 'O que precisa ser feito?',

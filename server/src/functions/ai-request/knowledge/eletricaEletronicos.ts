@@ -41,7 +41,9 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
         title: 'O chuveiro é elétrico ou a gás?',
         options: ['Elétrico', 'A gás', 'Não sei'],
         label: 'Tipo de chuveiro',
-        answeredBy: ['\\b(eletric\\w*|gas|resistencia)\\b'],
+        answeredBy: [
+          '\\b(eletric\\w*|gas|resistencia|queim\\w*|choque\\w*|choquinho|desarm\\w*)\\b',
+        ],
       },
       {
         title: 'Qual é a voltagem da casa?',

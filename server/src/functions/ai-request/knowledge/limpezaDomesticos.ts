@@ -235,7 +235,7 @@ export const LIMPEZA_DOMESTICOS: SubcategoryKnowledge[] = [
         ],
         label: 'Serviço',
         answeredBy: [
-          '\\b(grama|poda\\w*|arvore|cerca viva|terreno|mato|lote|plant\\w*|horta|paisagismo)\\b',
+          '\\b(grama\\w*|gramado|poda\\w*|aparar|arvore\\w*|cerca viva|terreno|mato|lote|plant\\w*|horta|paisagismo)\\b',
         ],
       },
       {

@@ -324,7 +324,7 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
         options: ['Laje ou terraço', 'Parede', 'Banheiro', 'Piscina ou reservatório'],
         label: 'Local',
         answeredBy: [
-          '\\b(laje|terraco|parede|banheiro|piscina|floreira|jardineira|reservatorio)\\b',
+          '\\b(laje|terraco|parede|teto|banheiro|quarto|sala|cozinha|piscina|floreira|jardineira|reservatorio)\\b',
         ],
       },
       {
