@@ -54,8 +54,9 @@ export function AppRoot() {
 
   useEffect(() => {
     let active = true;
-    const decide = (userId: string) => {
-      const epoch = sessionEpoch.current;
+    // `epoch` is taken when the session was seen, so a sign-out in between cancels the decision.
+    const decide = (userId: string, epoch: number) => {
+      if (epoch !== sessionEpoch.current) return;
       preloadSignedInSurfaces();
       void decideScreen(userId).then((result) => {
         if (!active || epoch !== sessionEpoch.current) return;
@@ -73,7 +74,7 @@ export function AppRoot() {
           return;
         }
         dispatch({ type: 'signedIn', userId: session.user.id });
-        decide(session.user.id);
+        decide(session.user.id, sessionEpoch.current);
         startPushRegistration(session.user.id);
       },
       // Stays on the loading screen until an auth change answers.
@@ -84,10 +85,11 @@ export function AppRoot() {
       if (!active) return;
       if (session) {
         const userId = session.user.id;
+        const epoch = sessionEpoch.current;
         dispatch({ type: 'signedIn', userId });
         // Deferred: backend calls made inside this callback would wait on the auth lock.
         setTimeout(() => {
-          if (active) decide(userId);
+          if (active) decide(userId, epoch);
         }, 0);
       } else {
         sessionEpoch.current += 1;

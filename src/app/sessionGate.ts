@@ -27,7 +27,7 @@ export const initialRootState: RootState = {
 export function rootReducer(state: RootState, action: RootAction): RootState {
   switch (action.type) {
     case 'signedIn':
-      return { ...state, userId: action.userId };
+      return state.userId === action.userId ? state : { ...state, userId: action.userId };
     case 'signedOut':
       return { ...state, userId: null, screen: 'login', starting: false };
     case 'noStoredSession':
