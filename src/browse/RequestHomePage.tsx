@@ -110,7 +110,9 @@ export function RequestHomePage({
 
   useEffect(() => {
     let active = true;
-    void fetchCategories().then(({ data }) => {
+    void fetchCategories().then(({ data, error }) => {
+      // A failed read keeps the grid as it was; nothing is shown.
+      if (error) console.error('Erro ao carregar categorias:', error);
       if (active && data) setState((prev) => ({ ...prev, categories: data }));
     });
     return () => {
@@ -124,7 +126,8 @@ export function RequestHomePage({
     // Only the newest load may replace the row: a change of position drops the older answer.
     let active = true;
     const coords = lat !== undefined && lng !== undefined ? { lat, lng } : null;
-    void fetchNearbyProfessionals(coords).then(({ data }) => {
+    void fetchNearbyProfessionals(coords).then(({ data, error }) => {
+      if (error) console.error('Erro ao carregar profissionais:', error);
       if (active && data) setState((prev) => ({ ...prev, professionals: data }));
     });
     return () => {
