@@ -55,11 +55,7 @@ async function openRequestWithQuotes(
 
 beforeAll(async () => {
   service = await startScreenService();
-  const pro = await service.signUp({ fullName: 'Paulo Eletricista' });
-  professionalId = pro.userId;
-  await admin((db) =>
-    db.from('professionals').insert({ profile_id: professionalId, headline: 'Eletricista' }),
-  );
+  ({ professionalId } = await service.addProfessional({ fullName: 'Paulo Eletricista' }));
   ({ userId: clientId } = await service.signUpClient({ fullName: 'Clara Cliente' }));
 });
 afterAll(async () => {

@@ -45,4 +45,21 @@ describe('the screen-test service', () => {
     });
     await expect(delivered).resolves.toMatchObject({ user_id: userId, title: 'Oi' });
   });
+
+  it('adds professionals that the app client can list', async () => {
+    const { professionalId } = await service.addProfessional({
+      fullName: 'Paulo Lima',
+      columns: { rating: 4.5, lat: -23.56, lng: -46.65 },
+    });
+    const { data } = await backend
+      .from('professionals')
+      .select('profile_id, rating, profiles(full_name)')
+      .eq('profile_id', professionalId)
+      .single();
+    expect(data).toMatchObject({
+      profile_id: professionalId,
+      profiles: { full_name: 'Paulo Lima' },
+    });
+    expect(Number(data?.rating)).toBe(4.5);
+  });
 });

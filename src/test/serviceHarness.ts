@@ -33,6 +33,14 @@ export interface ScreenService extends TestService {
     email?: string;
     password?: string;
   }): Promise<{ userId: string; email: string; password: string }>;
+  /**
+   * Creates a professional (a user with a `professionals` row, columns overridden as given)
+   * through the service key, and answers its id and a client signed in as it.
+   */
+  addProfessional(options?: {
+    fullName?: string;
+    columns?: Record<string, unknown>;
+  }): Promise<{ professionalId: string; client: ReturnType<TestService['client']> }>;
 }
 
 let counter = 0;
@@ -107,6 +115,15 @@ export async function startScreenService(options: StartOptions = {}): Promise<Sc
       });
       if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
       return { userId: data.user.id, email, password };
+    },
+    async addProfessional(o: { fullName?: string; columns?: Record<string, unknown> } = {}) {
+      const { userId, client } = await service.signUp({ fullName: o.fullName ?? 'Paulo Lima' });
+      const { error } = await service
+        .admin()
+        .from('professionals')
+        .insert({ profile_id: userId, headline: 'Eletricista', ...o.columns });
+      if (error) throw new Error(`professional insert failed: ${error.message}`);
+      return { professionalId: userId, client };
     },
     async close() {
       await backend.removeAllChannels().catch(() => undefined);
