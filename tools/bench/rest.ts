@@ -1,0 +1,170 @@
+// REST layer: round trip through HTTP and the official client over the time of the same work done
+// in raw SQL (one transaction as the caller, row-level security on), for the nearby-professionals
+// read, an embedded read and an insert, on the seeded embedded database. Target: ≤ 2× (median).
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { createService, type Service } from '../../server/src/app.ts';
+import type { Caller } from '../../server/src/caller.ts';
+import { silentLogger } from '../../server/src/context.ts';
+import { openPglite } from '../../server/src/db/pglite.ts';
+import { loadSettings } from '../../server/src/settings.ts';
+import { DEMO_CLIENT_EMAIL } from '../../server/seed/seed.ts';
+
+const WARMUP = 50;
+const SAMPLES = 400;
+const TARGET = 2;
+
+interface Case {
+  name: string;
+  rest(client: SupabaseClient): PromiseLike<{ error: unknown }>;
+  sql: string;
+  params: unknown[];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+async function time(fn: () => Promise<unknown>): Promise<number[]> {
+  for (let i = 0; i < WARMUP; i++) await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    const start = performance.now();
+    await fn();
+    samples.push(performance.now() - start);
+  }
+  return samples;
+}
+
+export async function run(): Promise<void> {
+  const settings = loadSettings({ DATA_DIR: ':memory:', SEED: '1', JOBS: '0' });
+  const db = await openPglite(':memory:');
+  const service: Service = await createService({
+    settings,
+    db,
+    log: silentLogger,
+    jobTimer: false,
+  });
+  const { url } = await service.listen(0, '127.0.0.1');
+  const client = createClient(url, settings.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  const { data: session, error } = await client.auth.signInWithPassword({
+    email: DEMO_CLIENT_EMAIL,
+    password: settings.demoPassword,
+  });
+  if (error || !session.user) throw new Error(`bench sign-in failed: ${error?.message}`);
+  const userId = session.user.id;
+  // The same client with the network taken out: the service's handler called in-process.
+  const direct = createClient(url, settings.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    global: {
+      fetch: (input, init) => service.app.fetch(new Request(input, init)),
+      headers: { authorization: `Bearer ${session.session?.access_token ?? ''}` },
+    },
+  });
+  const caller: Caller = {
+    role: 'authenticated',
+    claims: { sub: userId, role: 'authenticated' },
+    userId,
+  };
+  const { rows } = await db.query<{ id: string }>(
+    'select subcategory_id as id from professional_skills group by 1 order by count(*) desc limit 1',
+  );
+  const subcategoryId = rows[0]?.id;
+
+  const cases: Case[] = [
+    {
+      name: 'nearby professionals',
+      rest: (c) =>
+        c
+          .from('professionals')
+          .select(
+            'profile_id, headline, rating, reviews_count, lat, lng, profiles(full_name, avatar_url)',
+          )
+          .eq('active', true)
+          .order('rating', { ascending: false })
+          .limit(20),
+      sql: `select coalesce(json_agg(x), '[]')::text from (
+              select p.profile_id, p.headline, p.rating, p.reviews_count, p.lat, p.lng,
+                     json_build_object('full_name', f.full_name, 'avatar_url', f.avatar_url) as profiles
+                from professionals p left join profiles f on f.id = p.profile_id
+               where p.active order by p.rating desc limit 20) x`,
+      params: [],
+    },
+    {
+      name: 'embedded read (skill → professional → profile)',
+      rest: (c) =>
+        c
+          .from('professional_skills')
+          .select(
+            'professionals!inner(profile_id, headline, rating, reviews_count, lat, lng, active, profiles(full_name, avatar_url))',
+          )
+          .eq('subcategory_id', subcategoryId),
+      sql: `select coalesce(json_agg(x), '[]')::text from (
+              select json_build_object('profile_id', p.profile_id, 'headline', p.headline,
+                       'rating', p.rating, 'reviews_count', p.reviews_count, 'lat', p.lat,
+                       'lng', p.lng, 'active', p.active,
+                       'profiles', json_build_object('full_name', f.full_name, 'avatar_url', f.avatar_url)
+                     ) as professionals
+                from professional_skills s
+                join professionals p on p.profile_id = s.professional_id
+                left join profiles f on f.id = p.profile_id
+               where s.subcategory_id = $1) x`,
+      params: [subcategoryId],
+    },
+    {
+      name: 'insert (return=minimal)',
+      rest: (c) =>
+        c
+          .from('unsupported_category_logs')
+          .insert({ client_id: userId, query: 'Bench', category_slug: null, summary_title: '' }),
+      sql: `insert into unsupported_category_logs (client_id, query, category_slug, summary_title)
+            values ($1, 'Bench', null, '')`,
+      params: [userId],
+    },
+    {
+      name: 'insert of a request answering one row',
+      rest: (c) =>
+        c
+          .from('requests')
+          .insert({ client_id: userId, query: 'Bench', lat: -23.56, lng: -46.68 })
+          .select('id, created_at')
+          .single(),
+      sql: `insert into requests (client_id, query, lat, lng) values ($1, 'Bench', -23.56, -46.68)
+            returning id, created_at`,
+      params: [userId],
+    },
+  ];
+  console.log(`REST round trip over raw SQL (median of ${SAMPLES}, target ≤ ${TARGET}×)`);
+  for (const c of cases) {
+    const check = await c.rest(client);
+    if (check.error) throw new Error(`${c.name}: ${JSON.stringify(check.error)}`);
+    const rest = await time(async () => {
+      const r = await c.rest(client);
+      if (r.error) throw new Error(JSON.stringify(r.error));
+    });
+    const inProcess = await time(async () => {
+      const r = await c.rest(direct);
+      if (r.error) throw new Error(JSON.stringify(r.error));
+    });
+    const raw = await time(() => service.ctx.runAs(caller, (tx) => tx.query(c.sql, c.params)));
+    const ratio = median(rest) / median(raw);
+    console.log(
+      `  ${c.name}: REST ${median(rest).toFixed(2)} ms (p95 ${percentile(rest, 95).toFixed(2)}), ` +
+        `SQL ${median(raw).toFixed(2)} ms (p95 ${percentile(raw, 95).toFixed(2)}), ` +
+        `${ratio.toFixed(2)}× ${ratio <= TARGET ? 'ok' : 'over target'}; ` +
+        `without the network ${median(inProcess).toFixed(2)} ms, ` +
+        `${(median(inProcess) / median(raw)).toFixed(2)}×`,
+    );
+  }
+  await service.close();
+}
