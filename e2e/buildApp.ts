@@ -42,6 +42,16 @@ function inputsHash(env: Record<string, string>): string {
   return hash.digest('hex').slice(0, 16);
 }
 
+const KEPT_BUILDS = 3;
+
+function dropOldBuilds(base: string, keep: number): void {
+  const builds = readdirSync(base)
+    .filter((name) => /^dist-[0-9a-f]+$/.test(name))
+    .map((name) => ({ path: join(base, name), mtime: statSync(join(base, name)).mtimeMs }))
+    .sort((a, b) => b.mtime - a.mtime);
+  for (const old of builds.slice(keep)) rmSync(old.path, { recursive: true, force: true });
+}
+
 /**
  * Builds the app with `vite build` into a temporary folder and answers it. A build of the same
  * sources and settings is reused, so only the first journey file of a run pays for it.
@@ -73,5 +83,6 @@ export async function buildApp(env: Record<string, string>): Promise<string> {
   });
   if (existsSync(outDir)) rmSync(staging, { recursive: true, force: true });
   else renameSync(staging, outDir);
+  dropOldBuilds(base, KEPT_BUILDS);
   return outDir;
 }

@@ -88,3 +88,23 @@ describe('the request home page', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('the fakes of the public services', () => {
+  it('answer the postal-code service and the geocoder at their configured addresses', async () => {
+    const { page } = tab;
+    const answers = await page.evaluate(async () => {
+      const get = async (url: string) => (await fetch(url)).json() as Promise<unknown>;
+      return {
+        known: await get('http://cep.e2e.test/ws/05422030/json/'),
+        unknown: await get('http://cep.e2e.test/ws/99999999/json/'),
+        search: await get('http://geo.e2e.test/search?format=jsonv2&q=Pinheiros&limit=1'),
+        reverse: await get('http://geo.e2e.test/reverse?format=jsonv2&lat=-23.56&lon=-46.68'),
+      };
+    });
+    expect(answers.known).toMatchObject({ bairro: 'Pinheiros', localidade: 'São Paulo', uf: 'SP' });
+    expect(answers.unknown).toEqual({ erro: true });
+    expect(answers.search).toEqual([expect.objectContaining({ lat: '-23.5660', lon: '-46.6840' })]);
+    expect(answers.reverse).toMatchObject({ address: { suburb: 'Pinheiros' } });
+    expect(journeys.fakes.requests).toContain('/cep/ws/05422030/json/');
+  });
+});
