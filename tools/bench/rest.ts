@@ -67,7 +67,7 @@ export async function run(): Promise<void> {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     global: {
-      fetch: (input, init) => service.app.fetch(new Request(input, init)),
+      fetch: async (input, init) => service.app.fetch(new Request(input, init)),
       headers: { authorization: `Bearer ${session.session?.access_token ?? ''}` },
     },
   });
