@@ -7,6 +7,9 @@
 // real folder (vi.doMock + dynamic import). jsdom's own WebSocket is replaced by `ws` for the
 // change feed, and uploads go through `nodeFetch`, since Node's fetch cannot send jsdom's Blob
 // and FormData objects. PGlite runs as it does under Node.
+//
+// Use: `beforeAll(async () => { service = await startScreenService(); })`, then
+// `afterAll(() => service.close())`; screens under test talk to it through `backend`.
 import { Blob as NodeBlob } from 'node:buffer';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
