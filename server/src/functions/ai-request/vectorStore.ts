@@ -134,6 +134,10 @@ export async function syncVectors(db: Database, embedder: Embedder): Promise<Ass
   );
   if (rows[0]?.value === stamp) return readIndex(db, catalogue);
   const index = await buildIndex(catalogue, (texts) => embedder.embed(texts));
-  await db.transaction((tx) => writeIndex(tx, catalogue, index, stamp));
+  await db.transaction(async (tx) => {
+    // Several instances may start together on one PostgreSQL server.
+    if (db.kind === 'postgres') await tx.query('select pg_advisory_xact_lock(7204392)');
+    await writeIndex(tx, catalogue, index, stamp);
+  });
   return index;
 }
