@@ -71,6 +71,8 @@ export async function buildApp(env: Record<string, string>): Promise<string> {
       '--outDir',
       staging,
       '--emptyOutDir',
+      // The build goes to its own folder, so it may run beside a developer's build or server.
+      '--bypass-lock',
     ],
     {
       cwd: REPO_ROOT,
