@@ -104,7 +104,7 @@ export function LoginPage({ onLogin }: LoginPageProps) {
   ) : null;
 
   return (
-    <main className="login brand-screen">
+    <main className={`login brand-screen${state.mode === 'form' ? ' login--form' : ''}`}>
       <header className="login__header">
         <MakerLogo className="login__maker" />
       </header>
