@@ -27,6 +27,7 @@ export interface TestService {
 }
 
 let counter = 0;
+let clientCounter = 0;
 
 /** The service in-process on a free port with a fresh in-memory database. */
 export async function startTestService(
@@ -42,7 +43,13 @@ export async function startTestService(
   const { url } = await service.listen(0, '127.0.0.1');
   const make = (key: string): SupabaseClient =>
     createClient(url, key, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      auth: {
+        persistSession: false,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+        // One key per client: several sessions live side by side in one test.
+        storageKey: `prestiva-test-${++clientCounter}`,
+      },
       realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     });
   const clients: SupabaseClient[] = [];
