@@ -109,7 +109,8 @@ export async function storedUserId(page: Page): Promise<string | null> {
 /** Saves a screenshot of the page under the shots folder (os.tmpdir()/prestiva-shots). */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+  // Entrances are run to their end so a shot shows the screen as it settles.
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`), animations: 'disabled' });
 }
 
 /**
