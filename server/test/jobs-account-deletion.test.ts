@@ -156,6 +156,12 @@ describe('seven days after the mark', () => {
     );
     expect(profile).toEqual({ full_name: 'Clara Cliente', erased_at: null });
     expect((await fetch(avatarUrl)).status).toBe(200);
+    expect(
+      await count(
+        `select count(*) as n from public.notifications where user_id = $1 and body = 'Meu portão é o azul'`,
+        [pro.userId],
+      ),
+    ).toBe(1);
   });
 
   it('erases the personal data for good and keeps the completed order anonymised', async () => {
@@ -222,6 +228,16 @@ describe('seven days after the mark', () => {
     ).toEqual({ rating: 5, comment: '' });
 
     expect((await fetch(avatarUrl)).status).toBe(404);
+  });
+
+  it("leaves no notice of the other party carrying the client's name or words", async () => {
+    // Before the erasure the professional was told of the request, the message and the review.
+    const { rows } = await t.service.ctx.db.query<{ title: string; body: string }>(
+      'select title, body from public.notifications where user_id = $1',
+      [pro.userId],
+    );
+    const texts = rows.map((n) => `${n.title} ${n.body}`);
+    expect(texts.filter((s) => /Clara|portão|vizinhança/.test(s))).toEqual([]);
   });
 
   it('lets nobody sign in to the erased account, and frees its e-mail', async () => {
