@@ -72,6 +72,25 @@ describe('the request home page', () => {
     await page.mouse.wheel(0, -600);
   });
 
+  it.each([
+    ['Política de Privacidade de Dados', '13-privacy'],
+    ['Termos de Uso', '14-terms'],
+  ])('opens "%s" from the user menu and comes back', async (entry, shotName) => {
+    const { page } = tab;
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).click();
+    await page
+      .getByRole('dialog', { name: 'Menu do usuário' })
+      .getByRole('button', { name: entry })
+      .click();
+    const legal = page.getByRole('dialog').filter({ has: page.getByRole('heading', { level: 1 }) });
+    await legal.getByRole('heading', { level: 2 }).first().waitFor();
+    expect(await legal.getByRole('heading', { level: 2 }).count()).toBeGreaterThan(5);
+    await shot(page, shotName);
+    await legal.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+    await expect(legal.count()).resolves.toBe(0);
+  });
+
   it('opens the location step instead of searching when no location is chosen', async () => {
     const { page, pageErrors } = tab;
     const calls: string[] = [];
