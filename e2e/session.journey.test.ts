@@ -128,6 +128,32 @@ describe('signing up, the welcome slides and signing in again', () => {
     await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
     expect(pageErrors).toEqual([]);
   });
+
+  it('shows "Carregando..." while an expired stored session is renewed, then goes home', async () => {
+    const { page, pageErrors } = tab;
+    await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
+      if (!key) throw new Error('no stored session');
+      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      const past = Math.floor(Date.now() / 1000) - 60;
+      localStorage.setItem(key, JSON.stringify({ ...stored, expires_at: past }));
+    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const isRefresh = (url: URL) =>
+      url.pathname === '/auth/v1/token' && url.searchParams.get('grant_type') === 'refresh_token';
+    await page.route(isRefresh, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByText('Carregando...').waitFor();
+    await shot(page, '08-loading');
+    release();
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+    await page.unroute(isRefresh);
+    expect(pageErrors).toEqual([]);
+  });
 });
 
 describe('a wrong password', () => {
