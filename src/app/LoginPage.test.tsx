@@ -100,6 +100,22 @@ describe('LoginPage', () => {
     },
   );
 
+  it.each([
+    ['an empty e-mail', '', 'senha-forte-123'],
+    ['a text that is not an e-mail', 'ana.teste.dev', 'senha-forte-123'],
+    ['an empty password', 'ana@teste.dev', ''],
+  ])('does not submit with %s', async (_case, email, password) => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const { user, onLogin } = renderLogin();
+    await user.click(screen.getByRole('button', { name: 'Entrar com e-mail' }));
+    if (email) await user.type(screen.getByLabelText('E-mail'), email);
+    if (password) await user.type(screen.getByLabelText('Senha'), password);
+    await user.click(screen.getByRole('button', { name: 'Entrar' }));
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+    expect(fetchSpy.mock.calls.some(([url]) => String(url).includes('/auth/v1/'))).toBe(false);
+    expect(onLogin).not.toHaveBeenCalled();
+  });
+
   it('signs up with the trimmed full name, inner spacing kept', async () => {
     const { user, onLogin } = renderLogin();
     await openSignUp(user);
