@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expireRequests } from '../src/jobs/requestExpiry.ts';
 import { startTestService, type TestService } from './harness.ts';
 import {
   insertOrder,
@@ -330,6 +331,24 @@ describe('notices for the professional', () => {
         title: 'Pedido cancelado',
         data: { request_id: request.id },
       });
+  });
+
+  it('tells the professional of a direct request that ran out of time, without naming the client as the one who cancelled', async () => {
+    const request = await insertRequest(t, ana.userId, { target_professional_id: carlos.userId });
+    const notices = await noticesOf(() =>
+      expireRequests(t.service.ctx.db, t.clock.now() + 61 * 60_000),
+    );
+    expect(notices.filter((n) => n.data.request_id === request.id)).toEqual([
+      {
+        user_id: carlos.userId,
+        audience: 'professional',
+        type: 'pendente',
+        title: 'Pedido encerrado',
+        body: 'O pedido "Troca de resistência" foi encerrado.',
+        data: { request_id: request.id },
+        read: false,
+      },
+    ]);
   });
 
   it('announces no order that is written already finished', async () => {
