@@ -349,6 +349,13 @@ describe('hostile input answers 4xx in PostgREST shape and writes nothing', () =
     ['rows with different keys', 'POST', 'rt_books', `[{"title":"a"},{"price":1}]`],
     ['an update with an array body', 'PATCH', 'rt_books?id=eq.1', '[{"price":1}]'],
     ['an update of an unknown column', 'PATCH', 'rt_books?id=eq.1', '{"nope":1}'],
+    [
+      'an update filtered only on an embedding',
+      'PATCH',
+      'rt_books?rt_authors.name=eq.x',
+      '{"price":0}',
+    ],
+    ['a delete filtered only on an embedding', 'DELETE', 'rt_books?rt_authors.name=eq.x'],
     ['an upsert on an unknown column', 'POST', 'rt_books?on_conflict=nope', '{"title":"x"}'],
     ['a procedure body that is a list', 'POST', 'rpc/rt_add', '[1]'],
     ['a procedure argument of a wrong type', 'POST', 'rpc/rt_add', '{"a":"um"}'],

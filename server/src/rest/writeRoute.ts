@@ -232,6 +232,18 @@ export async function handleWrite(ctx: ServiceContext, req: RestRequest): Promis
   const rel = writableTable(req.cat, table);
   const query = parseQuery(req.url.searchParams);
   const rep = req.prefer.returnRepresentation ? planRepresentation(req.cat, rel, query) : undefined;
+  // Filters of an embedding only shape the answer; without one they would be silently ignored
+  // and the write would reach more rows than the caller meant.
+  if (!rep)
+    for (const path of query.scopes.keys())
+      if (path !== '')
+        throw restError(
+          400,
+          'PGRST108',
+          `'${path}' is not an embedded resource in this request`,
+          null,
+          `Verify that '${path}' is included in the 'select' query parameter.`,
+        );
   const params = new Params();
   let statements: string[];
   let alias = '_u';
