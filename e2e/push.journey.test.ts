@@ -106,6 +106,25 @@ it('shows a system notification for a push message, with its data attached', asy
   await shot(tab.page, '30-push-page');
 });
 
+it.each([
+  [
+    'a data-only message',
+    { data: { title: 'Nova mensagem', body: 'Olá! Posso ir amanhã?' } },
+    'Nova mensagem',
+    'Olá! Posso ir amanhã?',
+  ],
+  ['a message without any title or body', { data: { order_id: 'o-1' } }, 'Tramela', ''],
+  ['a message without content', {}, 'Tramela', ''],
+])('shows %s with the fallbacks', async (_case, message, title, body) => {
+  await tab.page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    for (const n of await registration.getNotifications()) n.close();
+  });
+  await deliver(message);
+  const [shown] = await waitForNotifications(1);
+  expect({ title: shown.title, body: shown.body }).toEqual({ title, body });
+});
+
 it('brings the open window forward and closes the notification on a tap', async () => {
   // The DevTools protocol cannot click a system notification, so the worker gets the same
   // click event dispatched inside it; only a real tap may focus, so the attempt is recorded.
