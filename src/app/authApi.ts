@@ -39,12 +39,3 @@ export async function startGoogleSignIn(): Promise<void> {
     await Browser.open({ url: data.url });
   }
 }
-
-/** Failures are not reported: the root reacts to the auth change, if any. */
-export async function signOut(): Promise<void> {
-  try {
-    await backend.auth.signOut();
-  } catch {
-    // Nothing to tell the user.
-  }
-}

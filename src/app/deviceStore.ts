@@ -15,11 +15,3 @@ export function writeDeviceKey(key: string, value: string): void {
     // Private browsing or a full storage: the value lives only for this run.
   }
 }
-
-export function removeDeviceKey(key: string): void {
-  try {
-    window.localStorage.removeItem(key);
-  } catch {
-    // Nothing stored, nothing to remove.
-  }
-}
