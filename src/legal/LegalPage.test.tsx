@@ -1,5 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { config } from '../config.ts';
 import { LegalPage } from './LegalPage.tsx';
 import { privacyPolicy } from './privacyPolicy.ts';
@@ -52,6 +53,16 @@ describe.each([
     });
   });
 
+  it('keeps a list introduced by a paragraph right after that paragraph', () => {
+    // Paragraphs come before the list, so a lead-in ending with ":" must be the last of them.
+    legal.sections.forEach((section) => {
+      const leadIn = section.paragraphs.findIndex((p) => p.trimEnd().endsWith(':'));
+      if (leadIn === -1) return;
+      expect(section.bullets?.length, section.id).toBeGreaterThan(0);
+      expect(leadIn, section.id).toBe(section.paragraphs.length - 1);
+    });
+  });
+
   it('names the service, its operator and the support address', () => {
     const text = JSON.stringify(legal);
     expect(text).toContain('Prestiva');
@@ -62,27 +73,43 @@ describe.each([
 
 describe('LegalPage', () => {
   it.each([
-    ['privacy', 'Política de Privacidade', 'Dúvidas sobre esta política? Fale com a gente em', 14],
-    ['terms', 'Termos de Uso', 'Dúvidas sobre estes termos? Fale com a gente em', 13],
-  ] as const)('shows the %s document and goes back', async (kind, title, footer, sections) => {
-    const onBack = vi.fn();
-    render(<LegalPage document={kind} onBack={onBack} />);
+    [
+      'privacy',
+      'privacy-policy',
+      'Política de Privacidade',
+      'Dúvidas sobre esta política? Fale com a gente em',
+      14,
+    ],
+    [
+      'terms',
+      'terms-of-use',
+      'Termos de Uso',
+      'Dúvidas sobre estes termos? Fale com a gente em',
+      13,
+    ],
+  ] as const)(
+    'shows the %s document and goes back',
+    async (kind, block, title, footer, sections) => {
+      const onBack = vi.fn();
+      render(<LegalPage document={kind} onBack={onBack} />);
 
-    expect(screen.getByRole('heading', { level: 1, name: title })).toBeInTheDocument();
-    expect(screen.getByText('Última atualização: 22 de agosto de 2026')).toBeInTheDocument();
-    expect(screen.getAllByRole('heading', { level: 2 })).toHaveLength(sections);
-    expect(screen.getAllByRole('list').length).toBeGreaterThan(0);
+      expect(screen.getByRole('dialog', { name: title })).toHaveClass(block);
+      expect(screen.getByRole('heading', { level: 1, name: title })).toBeInTheDocument();
+      expect(screen.getByText('Última atualização: 22 de agosto de 2026')).toBeInTheDocument();
+      expect(screen.getAllByRole('heading', { level: 2 })).toHaveLength(sections);
+      expect(screen.getAllByRole('list').length).toBeGreaterThan(0);
 
-    const note = screen.getByText(footer, { exact: false });
-    expect(note).toHaveTextContent(`${footer} ${config.supportEmail}.`);
-    expect(within(note).getByRole('link', { name: config.supportEmail })).toHaveAttribute(
-      'href',
-      `mailto:${config.supportEmail}`,
-    );
+      const note = screen.getByText(footer, { exact: false });
+      expect(note).toHaveTextContent(`${footer} ${config.supportEmail}.`);
+      expect(within(note).getByRole('link', { name: config.supportEmail })).toHaveAttribute(
+        'href',
+        `mailto:${config.supportEmail}`,
+      );
 
-    await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
-    expect(onBack).toHaveBeenCalledTimes(1);
-  });
+      await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+      expect(onBack).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 it('starts with the focus on "Voltar" and closes with Escape', async () => {
@@ -91,4 +118,23 @@ it('starts with the focus on "Voltar" and closes with Escape', async () => {
   expect(screen.getByRole('button', { name: 'Voltar' })).toHaveFocus();
   await userEvent.keyboard('{Escape}');
   expect(onBack).toHaveBeenCalledTimes(1);
+});
+
+it('gives the focus back to what opened it when it closes', async () => {
+  function Host() {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <button type="button" onClick={() => setOpen(true)}>
+          Termos de Uso
+        </button>
+        {open && <LegalPage document="terms" onBack={() => setOpen(false)} />}
+      </>
+    );
+  }
+  render(<Host />);
+  await userEvent.click(screen.getByRole('button', { name: 'Termos de Uso' }));
+  expect(screen.getByRole('button', { name: 'Voltar' })).toHaveFocus();
+  await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+  expect(screen.getByRole('button', { name: 'Termos de Uso' })).toHaveFocus();
 });

@@ -36,9 +36,14 @@ export function LegalPage({ document: kind, onBack }: LegalPageProps) {
   const headingId = `${page.key}-title`;
   const backRef = useRef<HTMLButtonElement>(null);
 
-  // The page covers the whole screen: take the focus so keyboard and screen-reader users start here.
+  // The page covers the whole screen: take the focus so keyboard and screen-reader users start
+  // here, and hand it back to what opened the page when it closes.
   useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     backRef.current?.focus({ preventScroll: true });
+    return () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
   }, []);
 
   const handleKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -47,7 +52,7 @@ export function LegalPage({ document: kind, onBack }: LegalPageProps) {
 
   return (
     <div
-      className={`legal-page legal-page--${page.key}`}
+      className={`legal-page ${page.key}`}
       role="dialog"
       aria-modal="true"
       aria-labelledby={headingId}

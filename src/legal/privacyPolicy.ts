@@ -65,8 +65,8 @@ export function privacyPolicy(supportEmail: string): LegalDocument {
         id: 'base-legal',
         title: '5. Bases legais do tratamento',
         paragraphs: [
-          'Cada tratamento se apoia em uma das bases legais previstas nos artigos 7º e 11 da LGPD:',
           'Não vendemos dados pessoais e não os usamos para publicidade de terceiros.',
+          'Cada tratamento se apoia em uma das bases legais previstas nos artigos 7º e 11 da LGPD:',
         ],
         bullets: [
           'Execução de contrato e de procedimentos preliminares (art. 7º, V): cadastro, pedidos, orçamentos, contratação, chat, pagamentos e suporte.',
@@ -81,8 +81,8 @@ export function privacyPolicy(supportEmail: string): LegalDocument {
         id: 'compartilhamento',
         title: '6. Compartilhamento de dados',
         paragraphs: [
+          'Os fornecedores que contratamos assumem obrigações de confidencialidade e segurança e só podem tratar os dados conforme nossas instruções.',
           'Compartilhamos dados pessoais apenas quando necessário para prestar o serviço, sempre na medida do necessário:',
-          'Todos os fornecedores são contratados com obrigações de confidencialidade e segurança e só podem tratar os dados conforme nossas instruções.',
         ],
         bullets: [
           'Com profissionais: quando você publica um pedido, profissionais da região (ou o profissional escolhido) veem seu nome, foto, a descrição, as respostas e as fotos do pedido e a região do atendimento. O endereço completo só é mostrado ao profissional contratado depois que você decide revelá-lo.',
@@ -165,8 +165,8 @@ export function privacyPolicy(supportEmail: string): LegalDocument {
         id: 'armazenamento-local',
         title: '13. Armazenamento local no dispositivo',
         paragraphs: [
-          'O aplicativo guarda no próprio aparelho poucas informações, sem uso de cookies de publicidade ou rastreamento:',
-          'Você pode apagar esses dados limpando os dados do aplicativo ou do navegador; a localização também pode ser trocada a qualquer momento no aplicativo.',
+          'O aplicativo guarda no próprio aparelho poucas informações, sem uso de cookies de publicidade ou rastreamento. Você pode apagá-las limpando os dados do aplicativo ou do navegador; a localização também pode ser trocada a qualquer momento no aplicativo.',
+          'Estas são as informações guardadas no aparelho:',
         ],
         bullets: [
           'A última localização selecionada (o texto do local e suas coordenadas), para que você não precise escolhê-la de novo a cada uso.',
