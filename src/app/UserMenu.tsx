@@ -21,6 +21,23 @@ const ENTRIES: readonly { key: UserMenuEntry; label: string; icon: LucideIcon }[
   { key: 'logout', label: 'Sair', icon: LogOut },
 ];
 
+/** A modal sheet: Tab and Shift+Tab cycle through its buttons and never reach the page behind. */
+function keepFocusIn(sheet: HTMLElement, event: KeyboardEvent) {
+  const buttons = Array.from(sheet.querySelectorAll('button'));
+  const first = buttons[0];
+  const last = buttons[buttons.length - 1];
+  if (!first || !last) return;
+  const current = document.activeElement;
+  const inside = current instanceof Node && sheet.contains(current);
+  if (event.shiftKey && (!inside || current === first || current === sheet)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || current === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /** Bottom sheet of the client's account: who is signed in, settings, legal pages and sign-out. */
 export function UserMenu({ name, email, avatar, onClose, onSelect }: UserMenuProps) {
   const sheetRef = useRef<HTMLDivElement>(null);
@@ -35,6 +52,7 @@ export function UserMenu({ name, email, avatar, onClose, onSelect }: UserMenuPro
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
+      else if (event.key === 'Tab' && sheetRef.current) keepFocusIn(sheetRef.current, event);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
