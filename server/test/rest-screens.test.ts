@@ -634,6 +634,13 @@ describe('orders, chat, notifications and preferences', () => {
       .eq('id', user.userId)
       .single();
     expect(cleared.data).toEqual({ deletion_requested_at: null });
+    const answered = await user.client
+      .from('profiles')
+      .update({ phone: '(21) 98888-7777' })
+      .eq('id', user.userId)
+      .select('full_name, phone')
+      .single();
+    expect(answered.data).toEqual({ full_name: 'Paula P.', phone: '(21) 98888-7777' });
     const avatar = await user.client
       .from('profiles')
       .update({ avatar_url: `${t.url}/storage/v1/object/public/tramela-media/x.png` })
