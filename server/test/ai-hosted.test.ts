@@ -8,7 +8,7 @@ import { startTestService, type TestService } from './harness.ts';
 const FAKE_DIMS = 64;
 const API_KEY = 'chave-de-teste';
 
-type Mode = 'good' | 'broken' | 'down';
+type Mode = 'good' | 'broken' | 'down' | 'limited';
 
 /** A small stand-in for an OpenAI-compatible API: word-count embeddings and canned chat answers. */
 function fakeModel() {
@@ -69,6 +69,7 @@ function fakeModel() {
       };
       if (req.url === '/v1/embeddings') {
         if (state.embeddings === 'down') return send(503, { error: 'indisponível' });
+        if (state.embeddings === 'limited') return send(429, { error: 'rate limit' });
         const input = body.input as string[];
         return send(200, { data: input.map((t, index) => ({ index, embedding: embed(t) })) });
       }
@@ -196,5 +197,13 @@ describe('ai-request with a hosted model', () => {
     expect(answer.status).toBe(502);
     expect(answer.body.message).toMatch(/indisponível/);
     expect(JSON.stringify(answer.body)).not.toContain(API_KEY);
+  });
+
+  it('passes on the model’s own rate limit as a 429', async () => {
+    fake.state.embeddings = 'limited';
+    const { error } = await ask({ action: 'summary', query: 'trocar chuveiro', answers: [] });
+    const answer = await status(error);
+    expect(answer.status).toBe(429);
+    expect(answer.body.message).toMatch(/429/);
   });
 });

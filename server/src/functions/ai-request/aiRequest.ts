@@ -52,6 +52,16 @@ export function createAiRequestFunction(ctx: ServiceContext): ServerFunction {
     } catch (error) {
       if (!(error instanceof HostedModelError)) throw error;
       ctx.log.warn('Modelo hospedado indisponível:', error);
+      if (error.status === 429) {
+        // The model's own limit of calls: the app tells the client to wait, as for ours.
+        const limited = 'Limite de chamadas da inteligência artificial atingido (429).';
+        const retry = error.retryAfter && /^\d+$/.test(error.retryAfter) ? error.retryAfter : '30';
+        throw new HttpError(
+          429,
+          { error: `${limited} Tente novamente em alguns segundos.`, message: limited },
+          { cause: error, headers: { 'retry-after': retry } },
+        );
+      }
       const message = 'O assistente está indisponível no momento. Tente novamente.';
       throw new HttpError(502, { error: message, message }, { cause: error });
     }

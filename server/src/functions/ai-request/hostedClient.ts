@@ -7,7 +7,21 @@ export type HostedSettings = NonNullable<Settings['ai']>;
 const TIMEOUT_MS = 20_000;
 const EMBED_BATCH = 64;
 
-export class HostedModelError extends Error {}
+export class HostedModelError extends Error {
+  /** The model's HTTP status when it answered with an error. */
+  readonly status?: number;
+  /** Seconds the model asked to wait, from its `retry-after`. */
+  readonly retryAfter?: string;
+
+  constructor(
+    message: string,
+    options?: { cause?: unknown; status?: number; retryAfter?: string | null },
+  ) {
+    super(message, options?.cause === undefined ? undefined : { cause: options.cause });
+    this.status = options?.status;
+    this.retryAfter = options?.retryAfter ?? undefined;
+  }
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -29,7 +43,10 @@ async function post(ai: HostedSettings, path: string, body: unknown): Promise<un
     throw new HostedModelError(`modelo hospedado inacessível em ${path}`, { cause });
   }
   if (!response.ok)
-    throw new HostedModelError(`modelo hospedado respondeu ${response.status} em ${path}`);
+    throw new HostedModelError(`modelo hospedado respondeu ${response.status} em ${path}`, {
+      status: response.status,
+      retryAfter: response.headers.get('retry-after'),
+    });
   try {
     return (await response.json()) as unknown;
   } catch (cause) {
