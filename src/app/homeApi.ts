@@ -68,8 +68,9 @@ export async function fetchBlockingOrder(): Promise<
         .select('id', { count: 'exact', head: true })
         .eq('request_id', request.data.id)
         .eq('status', 'sent');
-      if (quotes.error) return failed(quotes.error);
-      return ok(blockingFromRequest(request.data, quotes.count));
+      // A failed count shows the request with no quotes: hiding it would offer a second search.
+      if (quotes.error) console.error('Erro ao contar orçamentos do pedido:', quotes.error);
+      return ok(blockingFromRequest(request.data, quotes.error ? null : quotes.count));
     }
     const order = await backend
       .from('orders')
