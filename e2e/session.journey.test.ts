@@ -131,9 +131,12 @@ describe('signing up, the welcome slides and signing in again', () => {
 
   it('shows "Carregando..." while an expired stored session is renewed, then goes home', async () => {
     const { page, pageErrors } = tab;
-    await page.evaluate(() => {
+    // Made stale just before the app starts, so the running page cannot renew it first.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('expired-once')) return;
+      sessionStorage.setItem('expired-once', '1');
       const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
-      if (!key) throw new Error('no stored session');
+      if (!key) return;
       const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
       const past = Math.floor(Date.now() / 1000) - 60;
       localStorage.setItem(key, JSON.stringify({ ...stored, expires_at: past }));
@@ -203,5 +206,26 @@ describe('the welcome drawings', () => {
   it('enter, float and pulse normally, and stand still under reduced motion', async () => {
     await expect(welcomeAnimations('no-preference')).resolves.toBeGreaterThan(0);
     await expect(welcomeAnimations('reduce')).resolves.toBe(0);
+  });
+});
+
+describe('a screen whose code cannot be loaded', () => {
+  it('shows a way out instead of a blank page', async () => {
+    const { email, password } = await journeys.signUpUser({ fullName: 'Noé Barros' });
+    const { page } = await journeys.newPage();
+    await page.route(/\/assets\/WelcomePage-[^/]+\.js$/, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
+    await fillAndSubmit(page, { email, password });
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Não foi possível carregar o aplicativo.' })
+      .waitFor();
+    await expect(page.getByRole('button', { name: 'Tentar novamente' }).isVisible()).resolves.toBe(
+      true,
+    );
+    await shot(page, '09-load-failure');
   });
 });

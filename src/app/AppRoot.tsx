@@ -1,6 +1,7 @@
 import { lazy, startTransition, Suspense, useCallback, useEffect, useReducer, useRef } from 'react';
 import { backend } from '../backend/client.ts';
 import { fetchProfileFullName } from './api.ts';
+import { LoadFailureBoundary } from './LoadFailureBoundary.tsx';
 import { LoadingScreen } from './LoadingScreen.tsx';
 import { LoginPage } from './LoginPage.tsx';
 import { isNativePlatform, loginReturnAddress } from './platform.ts';
@@ -134,5 +135,9 @@ export function AppRoot() {
   else surface = <LoadingScreen />;
 
   // One boundary that stays mounted, so transitions keep the shown screen while code loads.
-  return <Suspense fallback={<LoadingScreen />}>{surface}</Suspense>;
+  return (
+    <LoadFailureBoundary>
+      <Suspense fallback={<LoadingScreen />}>{surface}</Suspense>
+    </LoadFailureBoundary>
+  );
 }
