@@ -1,5 +1,6 @@
 import { ChevronRight, FileText, LogOut, Settings, Shield, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef } from 'react';
+import { keepFocusIn } from '../shared/focusTrap.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
 import './UserMenu.css';
 
@@ -20,23 +21,6 @@ const ENTRIES: readonly { key: UserMenuEntry; label: string; icon: LucideIcon }[
   { key: 'terms', label: 'Termos de Uso', icon: FileText },
   { key: 'logout', label: 'Sair', icon: LogOut },
 ];
-
-/** A modal sheet: Tab and Shift+Tab cycle through its buttons and never reach the page behind. */
-function keepFocusIn(sheet: HTMLElement, event: KeyboardEvent) {
-  const buttons = Array.from(sheet.querySelectorAll('button'));
-  const first = buttons[0];
-  const last = buttons[buttons.length - 1];
-  if (!first || !last) return;
-  const current = document.activeElement;
-  const inside = current instanceof Node && sheet.contains(current);
-  if (event.shiftKey && (!inside || current === first || current === sheet)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (!inside || current === last)) {
-    event.preventDefault();
-    first.focus();
-  }
-}
 
 /** Bottom sheet of the client's account: who is signed in, settings, legal pages and sign-out. */
 export function UserMenu({ name, email, avatar, onClose, onSelect }: UserMenuProps) {

@@ -138,3 +138,22 @@ it('gives the focus back to what opened it when it closes', async () => {
   await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
   expect(screen.getByRole('button', { name: 'Termos de Uso' })).toHaveFocus();
 });
+
+it('keeps the keyboard on the page it covers', async () => {
+  render(
+    <>
+      <button type="button">Atrás da página</button>
+      <LegalPage document="privacy" onBack={vi.fn()} />
+    </>,
+  );
+  const user = userEvent.setup();
+  const back = screen.getByRole('button', { name: 'Voltar' });
+  const email = screen.getByRole('link', { name: config.supportEmail });
+  expect(back).toHaveFocus();
+  await user.tab();
+  expect(email).toHaveFocus();
+  await user.tab();
+  expect(back).toHaveFocus();
+  await user.tab({ shift: true });
+  expect(email).toHaveFocus();
+});

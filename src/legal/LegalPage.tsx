@@ -1,6 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { config } from '../config.ts';
+import { keepFocusIn } from '../shared/focusTrap.ts';
 import type { LegalDocument, LegalDocumentKind } from './legalDocument.ts';
 import { privacyPolicy } from './privacyPolicy.ts';
 import { termsOfUse } from './termsOfUse.ts';
@@ -48,6 +49,7 @@ export function LegalPage({ document: kind, onBack }: LegalPageProps) {
 
   const handleKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') onBack();
+    else if (event.key === 'Tab') keepFocusIn(event.currentTarget, event);
   };
 
   return (
