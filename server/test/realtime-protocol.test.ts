@@ -191,6 +191,24 @@ describe('frames of the 2.0.0 serializer', () => {
     expect(reply[4].response.reason).not.toBe('');
     s.close();
   });
+
+  it('refuses a join that asks for more subscriptions than any channel uses', async () => {
+    // Each filtered entry costs a database round trip; a public-key holder must not queue thousands.
+    const s = await connect('2.0.0');
+    const many = Array.from({ length: 5_000 }, (_, i) => ({
+      ...changes[0],
+      filter: `content=eq.${i}`,
+    }));
+    s.send(['1', '1', 'realtime:x', 'phx_join', { config: { postgres_changes: many } }]);
+    expect(await s.next()).toMatchObject([
+      '1',
+      '1',
+      'realtime:x',
+      'phx_reply',
+      { status: 'error' },
+    ]);
+    s.close();
+  });
 });
 
 describe('frames of the 1.0.0 serializer', () => {

@@ -10,6 +10,9 @@ const EVENTS: readonly (ChangeType | '*')[] = ['INSERT', 'UPDATE', 'DELETE', '*'
 
 let lastSubscriptionId = 0;
 
+/** Screens put one or two listeners on a channel; each entry may cost a catalogue round trip. */
+export const MAX_SUBSCRIPTIONS_PER_JOIN = 100;
+
 /** The rights a token gives, or why it gives none. */
 export function authFromToken(
   token: unknown,
@@ -47,6 +50,8 @@ export async function resolveSubscriptions(
 > {
   if (raw === undefined || raw === null) return { subscriptions: [], reply: [] };
   if (!Array.isArray(raw)) return { error: 'postgres_changes precisa ser uma lista.' };
+  if (raw.length > MAX_SUBSCRIPTIONS_PER_JOIN)
+    return { error: `No máximo ${MAX_SUBSCRIPTIONS_PER_JOIN} assinaturas por canal.` };
   const subscriptions: Subscription[] = [];
   const reply: Record<string, unknown>[] = [];
   for (const entry of raw as unknown[]) {
