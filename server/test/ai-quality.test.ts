@@ -87,6 +87,62 @@ describe('request assistant on the labelled evaluation set', () => {
     }
   });
 
+  // Needs typed the way people do, outside both the knowledge base and the evaluation set.
+  it.each([
+    ['presiso de um eletrecista urgente', 'eletrica-eletronicos', null],
+    ['eletrisista', 'eletrica-eletronicos', null],
+    ['jardinero', 'limpeza-domesticos', 'jardinagem'],
+    ['marcenero', 'reformas-pintura', 'marcenaria'],
+    ['campainha nao funciona', 'eletrica-eletronicos', 'interfone-cameras'],
+    ['alarme residencial', 'eletrica-eletronicos', 'interfone-cameras'],
+    ['construir churrasqueira', 'reformas-pintura', 'pedreiro-alvenaria'],
+    ['fazer uma edicula', 'reformas-pintura', 'pedreiro-alvenaria'],
+    ['reforma geral na casa', 'reformas-pintura', 'pedreiro-alvenaria'],
+    ['lavar tapete', 'limpeza-domesticos', 'limpeza-estofados'],
+    ['cupim no armario', 'limpeza-domesticos', 'dedetizacao'],
+    ['box do banheiro quebrou', 'montagem-reparos', 'portas-janelas'],
+    ['vidraceiro', 'montagem-reparos', 'portas-janelas'],
+    ['filtro de agua trocar', 'encanamento-hidraulica', 'torneiras-registros'],
+    ['video game nao liga', 'assistencia-tecnica', 'tv-eletronicos'],
+    ['baba pra sabado a noite', null, null],
+    ['fazer unha em casa', null, null],
+    ['marketing digital pro meu negocio', null, null],
+  ] as const)('places "%s" in %s / %s', async (need, category, subcategory) => {
+    const summary = await invoke<{
+      categoria: string;
+      atende_servico_domestico: boolean;
+      embedding: number[];
+    }>({ action: 'summary', query: need, answers: [] });
+    expect(summary.atende_servico_domestico).toBe(category !== null);
+    if (category === null) return;
+    expect(summary.categoria).toBe(category);
+    if (subcategory === null) return;
+    const { data, error } = await client.rpc('match_subcategory', {
+      query_embedding: summary.embedding,
+      match_category_slug: summary.categoria,
+    });
+    expect(error).toBeNull();
+    expect(slugById.get((data as { id: string }[])[0]?.id)).toBe(subcategory);
+  });
+
+  it.each([
+    ["caixa d'água vazando", "Conserto de caixa d'água"],
+    ['boia da caixa dagua nao fecha', "Conserto de caixa d'água"],
+    ['tomada pegando fogo', 'Conserto de tomada'],
+    ['ta dando curto na tomada do quarto', 'Conserto de tomada'],
+    ['torneira pingando', 'Conserto de torneira'],
+    ['lampada do banheiro nao acende', 'Troca de lâmpada'],
+    ['piso soltando', 'Conserto de piso'],
+    ['porcelanato trincado', 'Conserto de piso'],
+  ])('titles "%s" as %s', async (need, titulo) => {
+    const summary = await invoke<{ titulo: string }>({
+      action: 'summary',
+      query: need,
+      answers: [],
+    });
+    expect(summary.titulo).toBe(titulo);
+  });
+
   // [need, a question it must not ask, a question it must ask]
   it.each([
     ['trocar chuveiro elétrico 220v', /voltagem|elétrico ou a gás/i, /fiação/i],

@@ -72,6 +72,26 @@ const SPELLING: Record<string, string> = {
   lampda: 'lampada',
   luminaria: 'luminaria',
   encanado: 'encanador',
+  eletrecista: 'eletricista',
+  eletrisista: 'eletricista',
+  eletricsta: 'eletricista',
+  eletrissista: 'eletricista',
+  eletrezista: 'eletricista',
+  presiso: 'preciso',
+  precizo: 'preciso',
+  presizo: 'preciso',
+  pedrero: 'pedreiro',
+  jardinero: 'jardineiro',
+  jardineru: 'jardineiro',
+  marcenero: 'marceneiro',
+  marsineiro: 'marceneiro',
+  vidracero: 'vidraceiro',
+  vidrasseiro: 'vidraceiro',
+  serralhero: 'serralheiro',
+  seralheiro: 'serralheiro',
+  pinto: 'pintor',
+  campanhia: 'campainha',
+  canpainha: 'campainha',
   incanador: 'encanador',
   inchufe: 'plugue',
   vazando: 'vazando',
@@ -264,6 +284,7 @@ export function foldText(text: string): string {
     .replace(/[\u0300-\u036f]/g, '')
     .replace(/(\d+)\s*(v|volts?)\b/g, '$1v')
     .replace(/micro[\s-]+ondas?/g, 'microondas')
+    .replace(/video[\s-]+games?/g, 'videogame')
     .replace(/[^a-z0-9]+/g, ' ')
     .replace(/([a-z])\1{2,}/g, '$1')
     .trim();

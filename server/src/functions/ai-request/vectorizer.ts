@@ -4,7 +4,7 @@ import { contentTokens } from './normalize.ts';
 /** Length of every vector the embedded engine produces. */
 export const EMBEDDING_DIMS = 4096;
 /** Bump when features or weights change: stored vectors are then recomputed. */
-export const VECTORIZER_VERSION = 2;
+export const VECTORIZER_VERSION = 3;
 
 const WEIGHT_WORD = 1;
 const WEIGHT_BIGRAM = 0.6;

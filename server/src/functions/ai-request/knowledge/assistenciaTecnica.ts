@@ -355,6 +355,8 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
       'tv com imagem escura backlight',
       'aparelho de som antigo nao toca cd',
       'tv lg reiniciando toda hora',
+      'video game travando e desligando',
+      'conserto de controle de playstation',
     ],
     questions: [
       {

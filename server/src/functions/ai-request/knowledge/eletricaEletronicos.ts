@@ -72,6 +72,10 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
     profissional: 'Eletricista',
     titulo: 'Tomadas e interruptores',
     titulos: [
+      {
+        when: '\\btomada\\w*\\b.*\\b(curto|fogo|queim\\w*|derret\\w*|faisc\\w*|esquent\\w*|solt\\w*|quebr\\w*)\\b|\\b(curto|fogo|queim\\w*|derret\\w*|faisc\\w*|esquent\\w*|solt\\w*|quebr\\w*)\\b.*\\btomada\\w*\\b',
+        titulo: 'Conserto de tomada',
+      },
       { when: '\\binterruptor\\w*\\b', titulo: 'Troca de interruptores' },
       { when: '\\btomada\\w*\\b', titulo: 'Instalação de tomadas' },
     ],
@@ -123,6 +127,10 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
     profissional: 'Eletricista',
     titulo: 'Instalação de iluminação',
     titulos: [
+      {
+        when: '\\blampada\\w*\\b.*\\b(queim\\w*|nao acend\\w*|pisc\\w*|troc\\w*)|\\b(queim\\w*|troc\\w*)\\b.*\\blampada',
+        titulo: 'Troca de lâmpada',
+      },
       { when: '\\blustre\\w*\\b', titulo: 'Instalação de lustre' },
       { when: '\\b(led|fita)\\b', titulo: 'Instalação de fita de LED' },
     ],
@@ -338,7 +346,7 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
   {
     slug: 'interfone-cameras',
     description:
-      'Interfone, porteiro eletrônico, câmeras de segurança, CFTV, alarme, cerca elétrica e motor de portão eletrônico: instalação e conserto.',
+      'Interfone, porteiro eletrônico, campainha, câmeras de segurança, CFTV, alarme, cerca elétrica e motor de portão eletrônico: instalação e conserto.',
     profissional: 'Técnico em segurança eletrônica',
     titulo: 'Interfone, câmeras e portão eletrônico',
     titulos: [
@@ -361,6 +369,10 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
       'programar controle novo do portao',
       'video porteiro intelbras instalar',
       'fechadura eletronica no portao social',
+      'campainha parou de tocar',
+      'instalar campainha sem fio na entrada',
+      'instalar sistema de alarme com sensores nas janelas',
+      'alarme residencial sem fio com sirene',
     ],
     questions: [
       {

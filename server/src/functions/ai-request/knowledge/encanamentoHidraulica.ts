@@ -109,11 +109,19 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
   {
     slug: 'torneiras-registros',
     description:
-      'Troca e conserto de torneira, misturador, registro, reparo de registro, boia e válvulas; torneira pingando ou registro travado.',
+      'Troca e conserto de torneira, misturador, registro, reparo de registro, boia e válvulas, filtro e purificador de água; torneira pingando ou registro travado.',
     profissional: 'Encanador',
     titulo: 'Torneiras e registros',
     titulos: [
       { when: '\\bregistro\\w*\\b', titulo: 'Conserto de registro' },
+      {
+        when: '\\btroc\\w*\\b.*\\btorneira|\\btorneira\\w*\\b.*\\btroc\\w*',
+        titulo: 'Troca de torneira',
+      },
+      {
+        when: '\\btorneira\\w*\\b.*\\b(ping\\w*|vaz\\w*|got\\w*|solt\\w*|quebr\\w*|gir\\w*)\\b',
+        titulo: 'Conserto de torneira',
+      },
       { when: '\\btorneira\\w*\\b', titulo: 'Troca de torneira' },
     ],
     examples: [
@@ -130,6 +138,8 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
       'torneira gourmet nova pra instalar',
       'torneira do banheiro solta e girando',
       'boia da caixa nao fecha e fica enchendo',
+      'instalar purificador de agua na pia',
+      'colocar filtro de agua na torneira da cozinha',
     ],
     questions: [
       {
@@ -208,7 +218,13 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
       "Caixa d'água e cisterna: limpeza e higienização, instalação de caixa nova, boia, tampa, vazamento na caixa e bomba de água.",
     profissional: 'Encanador',
     titulo: "Limpeza de caixa d'água",
-    titulos: [{ when: '\\b(instal\\w*|trocar|nova)\\b', titulo: "Instalação de caixa d'água" }],
+    titulos: [
+      {
+        when: '\\b(vaz\\w*|boia|transbord\\w*|rachad\\w*|trinc\\w*|furad\\w*)\\b',
+        titulo: "Conserto de caixa d'água",
+      },
+      { when: '\\b(instal\\w*|trocar|nova)\\b', titulo: "Instalação de caixa d'água" },
+    ],
     examples: [
       'limpar caixa dagua',
       "limpeza da caixa d'agua de 1000 litros",

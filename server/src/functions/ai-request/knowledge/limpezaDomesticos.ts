@@ -118,6 +118,8 @@ export const LIMPEZA_DOMESTICOS: SubcategoryKnowledge[] = [
       'limpeza a seco de sofa de tecido',
       'tirar mancha de xixi do colchao',
       'higienizar carpete do escritorio',
+      'lavagem de tapete felpudo',
+      'lavar os tapetes da casa',
     ],
     questions: [
       {
@@ -284,6 +286,8 @@ export const LIMPEZA_DOMESTICOS: SubcategoryKnowledge[] = [
       'cupim comendo o batente da porta',
       'descupinizacao de moveis de madeira',
       'aparecendo escorpiao no quintal',
+      'cupim saindo do armario embutido',
+      'po de cupim caindo da comoda',
     ],
     questions: [
       {

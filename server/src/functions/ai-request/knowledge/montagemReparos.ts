@@ -222,7 +222,7 @@ export const MONTAGEM_REPAROS: SubcategoryKnowledge[] = [
   {
     slug: 'portas-janelas',
     description:
-      'Portas, janelas e fechaduras: porta arrastando ou emperrada, troca de fechadura e maçaneta, dobradiça, janela que não fecha, porta de correr, vidro e trilho.',
+      'Portas, janelas e fechaduras: porta arrastando ou emperrada, troca de fechadura e maçaneta, dobradiça, janela que não fecha, porta de correr, vidro e trilho, box de banheiro; vidraceiro e serralheiro.',
     profissional: 'Instalador de portas e janelas',
     titulo: 'Conserto de portas e janelas',
     titulos: [
@@ -247,6 +247,9 @@ export const MONTAGEM_REPAROS: SubcategoryKnowledge[] = [
       'porta de madeira inchou e agarra no chao',
       'trocar macaneta da porta do quarto',
       'regular porta de correr de vidro que saiu do trilho',
+      'box de vidro do banheiro soltou do trilho',
+      'vidraceiro pra trocar vidro quebrado',
+      'serralheiro pra consertar grade e portao de ferro',
     ],
     questions: [
       {

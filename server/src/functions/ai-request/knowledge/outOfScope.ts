@@ -57,6 +57,8 @@ export const OUT_OF_SCOPE: OutOfScopeTheme[] = [
       'aplicar injecao em casa',
       'exame de vista oculos novo',
       'baba para fim de semana',
+      'baba pra ficar com as criancas a noite',
+      'baba no sabado pra cuidar do bebe',
     ],
   },
   {
@@ -131,6 +133,8 @@ export const OUT_OF_SCOPE: OutOfScopeTheme[] = [
       'comprar ar condicionado barato',
       'vender minha geladeira usada',
       'alugar uma furadeira',
+      'marketing digital para empresa',
+      'trafego pago e redes sociais do meu negocio',
     ],
   },
   {
@@ -161,6 +165,8 @@ export const OUT_OF_SCOPE: OutOfScopeTheme[] = [
       'barbeiro pra fazer a barba',
       'depilacao em casa',
       'design de sobrancelha',
+      'fazer as unhas de gel',
+      'unha e cabelo pra festa',
     ],
   },
   {

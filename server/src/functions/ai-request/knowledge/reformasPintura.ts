@@ -64,7 +64,7 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
   {
     slug: 'pedreiro-alvenaria',
     description:
-      'Serviços de pedreiro: levantar parede, reboco, contrapiso, muro, reforma de banheiro e cozinha, quebrar parede, obra e ampliação.',
+      'Serviços de pedreiro: levantar parede, reboco, contrapiso, muro, churrasqueira, edícula, reforma de banheiro, cozinha ou da casa toda, quebrar parede, obra e ampliação.',
     profissional: 'Pedreiro',
     titulo: 'Serviço de pedreiro',
     titulos: [
@@ -88,6 +88,12 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
       'mureta caiu com a chuva preciso refazer',
       'quebrar parede pra abrir a cozinha americana',
       'demolir parede e fazer reboco',
+      'construir uma churrasqueira de tijolo no quintal',
+      'levantar uma edicula nos fundos do terreno',
+      'fazer edicula com area de churrasco',
+      'reforma geral do sobrado com pedreiro',
+      'reforma completa do apartamento antigo',
+      'derrubar parede do quarto pra aumentar a sala',
     ],
     questions: [
       {
@@ -193,6 +199,14 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
     titulos: [
       { when: '\\b(laminado|vinilico)\\b', titulo: 'Instalação de piso laminado ou vinílico' },
       { when: '\\brejunt\\w*\\b', titulo: 'Rejunte de piso e azulejo' },
+      {
+        when: '\\b(piso|porcelanato|ceramica|laminado|taco)\\w*\\b.*\\b(solt\\w*|trinc\\w*|rachad\\w*|quebr\\w*|estufad\\w*|levant\\w*)\\b',
+        titulo: 'Conserto de piso',
+      },
+      {
+        when: '\\b(azulejo|revestimento|pastilha)\\w*\\b.*\\b(solt\\w*|trinc\\w*|rachad\\w*|quebr\\w*|cai\\w*)\\b',
+        titulo: 'Conserto de revestimento',
+      },
     ],
     examples: [
       'assentar porcelanato na sala',
