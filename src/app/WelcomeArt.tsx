@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { ART_HEIGHT, ART_WIDTH, type Illustration } from './illustrations/shapes.ts';
 import { shapeEntrance } from './slideText.ts';
 
@@ -10,8 +10,16 @@ export interface WelcomeArtProps {
   totalMs: number;
 }
 
-/** A slide's drawing: its shapes enter one after another, then it floats and its accent pulses. */
-export function WelcomeArt({ art, accent, scale, totalMs }: WelcomeArtProps) {
+/**
+ * A slide's drawing: its shapes enter one after another, then it floats and its accent pulses.
+ * Memoised: the slide re-renders at every typed character while the drawing stays the same.
+ */
+export const WelcomeArt = memo(function WelcomeArt({
+  art,
+  accent,
+  scale,
+  totalMs,
+}: WelcomeArtProps) {
   const style = {
     '--art-scale': scale,
     '--art-total-ms': `${totalMs}ms`,
@@ -34,4 +42,4 @@ export function WelcomeArt({ art, accent, scale, totalMs }: WelcomeArtProps) {
       </svg>
     </div>
   );
-}
+});
