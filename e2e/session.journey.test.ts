@@ -107,6 +107,11 @@ describe('signing up, the welcome slides and signing in again', () => {
     await page.getByRole('button', { name: 'Abrir menu do usuário' }).click();
     await page.getByRole('dialog', { name: 'Menu do usuário' }).waitFor();
     await shot(page, '06-user-menu');
+    // A location chosen on this device (the location page writes these keys).
+    await page.evaluate(() => {
+      localStorage.setItem('clientSelectedLocation', 'Pinheiros');
+      localStorage.setItem('clientSelectedCoords', JSON.stringify({ lat: -23.566, lng: -46.684 }));
+    });
     await page.getByRole('button', { name: 'Sair' }).click();
     await page.getByRole('button', { name: 'Entrar com Google' }).waitFor();
   });
@@ -120,6 +125,11 @@ describe('signing up, the welcome slides and signing in again', () => {
     const afterSignOut = seen.slice(seen.findLastIndex((t) => t.includes('Entrar com Google')));
     expect(afterSignOut.some((text) => text.includes('Boas-vindas'))).toBe(false);
     expect(afterSignOut.some((text) => text === 'Carregando...')).toBe(false);
+    // The device's location is not tied to a user and survives the sign-out.
+    await page
+      .getByRole('button', { name: 'Alterar localização' })
+      .filter({ hasText: 'Pinheiros' })
+      .waitFor();
   });
 
   it('a reload with the stored session goes straight home', async () => {
