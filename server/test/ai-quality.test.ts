@@ -104,6 +104,7 @@ describe('request assistant on the labelled evaluation set', () => {
     ['vidraceiro', 'montagem-reparos', 'portas-janelas'],
     ['filtro de agua trocar', 'encanamento-hidraulica', 'torneiras-registros'],
     ['video game nao liga', 'assistencia-tecnica', 'tv-eletronicos'],
+    ['desentupir vaso sanitario do banheiro urgente', 'encanamento-hidraulica', 'desentupimento'],
     ['baba pra sabado a noite', null, null],
     ['fazer unha em casa', null, null],
     ['marketing digital pro meu negocio', null, null],
@@ -156,6 +157,11 @@ describe('request assistant on the labelled evaluation set', () => {
     ],
     ['instalar ar condicionado split no quarto', /tipo de aparelho/i, null],
     ['vazamento no apartamento, é urgente', /para quando|onde será/i, null],
+    ['pintar 3 quartos, eu ja comprei a tinta', /quem fornece a tinta/i, null],
+    ['trocar torneira da cozinha, ja comprei a torneira', /já tem a peça/i, null],
+    ['dedetizar apartamento de 2 quartos com barata', /tamanho do imóvel/i, null],
+    ['instalar chuveiro a gas', /voltagem|fiação/i, null],
+    ['montar 2 guarda roupas e 1 cama', /quantos móveis/i, null],
   ] as const)('for "%s" asks only what the need leaves open', async (need, absent, present) => {
     const { questions } = await invoke<{ questions: Question[] }>({
       action: 'questions',

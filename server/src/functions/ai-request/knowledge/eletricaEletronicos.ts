@@ -49,13 +49,14 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
         title: 'Qual é a voltagem da casa?',
         options: ['127 V (110 V)', '220 V', 'Não sei'],
         label: 'Voltagem',
-        answeredBy: ['\\b(110|127|220|380) ?v?\\b', '\\bbivolt\\b'],
+        // A gas shower has no voltage of its own.
+        answeredBy: ['\\b(110|127|220|380) ?v?\\b', '\\bbivolt\\b', '\\ba gas\\b'],
       },
       {
         title: 'Já existe fiação e disjuntor próprios para o chuveiro?',
         options: ['Sim, só trocar', 'Não, é instalação nova', 'Não sei'],
         label: 'Fiação',
-        answeredBy: ['\\bfio novo\\b', '\\bfiacao nova\\b'],
+        answeredBy: ['\\bfio novo\\b', '\\bfiacao nova\\b', '\\ba gas\\b'],
       },
       {
         title: 'Você já tem o chuveiro ou a resistência?',

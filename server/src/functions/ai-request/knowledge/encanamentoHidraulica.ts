@@ -85,6 +85,8 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
       'ralo da area de servico entupido com cabelo',
       'caixa de gordura entupida e voltando pela pia',
       'esgoto voltando pelo ralo do quintal',
+      'desentupir a privada que nao desce',
+      'vaso sanitario entupido com papel',
     ],
     questions: [
       {
@@ -164,6 +166,7 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
         title: 'Você já tem a peça nova?',
         options: ['Sim', 'Não', 'Preciso de indicação'],
         label: 'Peça nova',
+        answeredBy: ['\\b(ja (tenho|comprei)|comprei)\\b'],
       },
     ],
   },

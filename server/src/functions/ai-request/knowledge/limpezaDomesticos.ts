@@ -302,7 +302,11 @@ export const LIMPEZA_DOMESTICOS: SubcategoryKnowledge[] = [
         title: 'Qual o tamanho do imóvel?',
         options: ['Até 50 m²', '50 a 150 m²', 'Mais de 150 m²'],
         label: 'Tamanho',
-        answeredBy: ['\\b\\d+ ?(m2|metros)\\b'],
+        answeredBy: [
+          '\\b\\d+ ?(m2|metros)\\b',
+          '\\b(\\d+|um|dois|tres|quatro) quartos?\\b',
+          '\\bkitnet\\b',
+        ],
       },
       {
         title: 'Tem crianças ou animais em casa?',

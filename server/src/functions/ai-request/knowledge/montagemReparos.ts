@@ -43,6 +43,9 @@ export const MONTAGEM_REPAROS: SubcategoryKnowledge[] = [
         title: 'Quantos móveis são?',
         options: ['1', '2 ou 3', 'Mais de 3'],
         label: 'Quantidade',
+        answeredBy: [
+          '\\b(\\d+|um|uma|dois|duas|tres|quatro|cinco) (\\w+ )?(guarda roupas?|armarios?|camas?|comodas?|moveis|movel|mesas?|cadeiras?|estantes?|racks?|bercos?|paineis|painel|escrivaninhas?|beliches?)\\b',
+        ],
       },
       {
         title: 'É montagem, desmontagem ou os dois?',

@@ -58,6 +58,10 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
         title: 'Quem fornece a tinta?',
         options: ['Eu já tenho a tinta', 'O pintor compra', 'Quero indicação'],
         label: 'Tinta',
+        answeredBy: [
+          '\\b(comprei|ja tenho|tenho)\\b.*\\btintas?\\b',
+          '\\btintas?\\b.*\\b(comprei|ja tenho)\\b',
+        ],
       },
     ],
   },
