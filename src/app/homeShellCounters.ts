@@ -11,8 +11,24 @@ const CLIENT_AUDIENCE = 'client';
 
 type ReadMark = Pick<NotificationRow, 'id' | 'read'>;
 
-function countUnread(marks: readonly ReadMark[]): number {
+export function countUnread(marks: readonly ReadMark[]): number {
   return marks.filter((mark) => !mark.read).length;
+}
+
+/**
+ * The read marks after a notice arrived or changed. A notice already known (the first read and
+ * its live event can both carry it) is replaced, never counted twice; an unknown change is
+ * ignored unless it is new.
+ */
+export function applyReadMark(
+  marks: readonly ReadMark[],
+  mark: ReadMark,
+  isNew: boolean,
+): ReadMark[] {
+  if (marks.some((known) => known.id === mark.id)) {
+    return marks.map((known) => (known.id === mark.id ? mark : known));
+  }
+  return isNew ? [mark, ...marks] : [...marks];
 }
 
 /** Distinct orders among unread messages: a conversation with five unread messages counts once. */
@@ -52,11 +68,11 @@ export function useUnreadNotifications(userId: Id | null): number {
         { event: 'INSERT', schema: 'public', table: 'notifications', filter },
         ({ new: row }) => {
           if (!active || row.audience !== CLIENT_AUDIENCE) return;
-          setFeed((prev) => ({
-            userId,
-            marks: [{ id: row.id, read: row.read }, ...prev.marks],
-            unread: (prev.userId === userId ? prev.unread : 0) + 1,
-          }));
+          setFeed((prev) => {
+            const known = prev.userId === userId ? prev.marks : [];
+            const marks = applyReadMark(known, { id: row.id, read: row.read }, true);
+            return { userId, marks, unread: countUnread(marks) };
+          });
         },
       )
       .on<NotificationRow>(
@@ -66,9 +82,7 @@ export function useUnreadNotifications(userId: Id | null): number {
           if (!active) return;
           setFeed((prev) => {
             if (!prev.marks.some((mark) => mark.id === row.id)) return prev;
-            const marks = prev.marks.map((mark) =>
-              mark.id === row.id ? { id: row.id, read: row.read } : mark,
-            );
+            const marks = applyReadMark(prev.marks, { id: row.id, read: row.read }, false);
             return { userId, marks, unread: countUnread(marks) };
           });
         },
