@@ -59,6 +59,27 @@ describe('profiles', () => {
     ]);
   });
 
+  it.each([
+    ['a usual picture address', 'https://example.com/ana.png', 'https://example.com/ana.png'],
+    ['an over-long picture address', `https://example.com/${'a'.repeat(2100)}.png`, null],
+  ])('creates the profile at sign-up with %s', async (_case, picture, stored) => {
+    const { client, userId } = await t.signUp({ fullName: 'Carla Nova' });
+    const other = t.client();
+    const email = `pic-${userId}@teste.dev`;
+    const { data, error } = await other.auth.signUp({
+      email,
+      password: 'senha-forte-123',
+      options: { data: { full_name: 'Dora Foto', avatar_url: picture } },
+    });
+    expect(error).toBeNull();
+    const row = await client
+      .from('profiles')
+      .select('full_name, avatar_url')
+      .eq('id', data.user!.id)
+      .single();
+    expect(row.data).toEqual({ full_name: 'Dora Foto', avatar_url: stored });
+  });
+
   it('refuses to search others by phone', async () => {
     const { error, status } = await bob.client
       .from('profiles')
