@@ -189,6 +189,18 @@ export const OUT_OF_SCOPE: OutOfScopeTheme[] = [
       'ajustar vestido de festa',
       'conserto de bolsa de couro',
       'lavanderia para lavar terno',
+      'regular maquina de costura que embola a linha',
+      'conserto de maquina de costura antiga',
+    ],
+  },
+  {
+    // Home services the catalogue does not offer (sealing a pool is offered; looking after one is not).
+    theme: 'piscina',
+    examples: [
+      'piscineiro pra cuidar da piscina toda semana',
+      'tratamento da agua da piscina que ficou verde',
+      'aspirar e limpar a piscina do sitio',
+      'trocar areia do filtro da piscina',
     ],
   },
   {
