@@ -77,11 +77,21 @@ describe('signing up, the welcome slides and signing in again', () => {
     await fillAndSubmit(page, { fullName: '  Joana   Prado ', email, password });
     await page.getByRole('heading', { name: 'Boas-vindas, Joana!' }).waitFor();
     await page.getByRole('heading', { name: 'Profissionais Verificados' }).waitFor();
+    const layout = () =>
+      page.evaluate(() =>
+        ['.welcome__feature', '.welcome__feature-text', '.welcome__continue'].map((selector) => {
+          const box = document.querySelector(selector)?.getBoundingClientRect();
+          return box ? [Math.round(box.top), Math.round(box.height)] : null;
+        }),
+      );
     await page.waitForTimeout(1_500);
+    const whileTyping = await layout();
     await shot(page, '04-welcome-typing');
     // The first slide's text is typed after 3.8 s.
     await page.waitForTimeout(3_000);
     await shot(page, '04-welcome-typed');
+    // The hidden full text reserves the final size, so nothing moves while typing.
+    expect(await layout()).toEqual(whileTyping);
     const { data } = await journeys
       .admin()
       .from('profiles')

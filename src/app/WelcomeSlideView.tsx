@@ -1,13 +1,24 @@
 import { useEffect, useMemo } from 'react';
 import { useTypewriter } from '../shared/useTypewriter.ts';
 import { fullTextOf, splitShown } from './slideText.ts';
-import { SLIDE_HOLD_MS, TYPE_MS_PER_CHAR, type WelcomeSlide } from './welcomeSlides.ts';
+import {
+  SLIDE_HOLD_MS,
+  TYPE_MS_PER_CHAR,
+  type TextSegment,
+  type WelcomeSlide,
+} from './welcomeSlides.ts';
 import { WelcomeArt } from './WelcomeArt.tsx';
 
 export interface WelcomeSlideViewProps {
   slide: WelcomeSlide;
   /** Called once the text is typed and has been held. */
   onDone: () => void;
+}
+
+function Segments({ parts }: { parts: readonly TextSegment[] }) {
+  return parts.map((part, i) =>
+    part.bold ? <strong key={i}>{part.text}</strong> : <span key={i}>{part.text}</span>,
+  );
 }
 
 export function WelcomeSlideView({ slide, onDone }: WelcomeSlideViewProps) {
@@ -38,13 +49,12 @@ export function WelcomeSlideView({ slide, onDone }: WelcomeSlideViewProps) {
         <h2 className="welcome__feature-title">{slide.title}</h2>
       </div>
       <p className="welcome__feature-text" aria-label={fullText}>
+        {/* Drawn like the finished text, bold parts included, so it takes the same lines. */}
         <span className="welcome__feature-ghost" aria-hidden="true">
-          {fullText}_
+          <Segments parts={slide.segments} />_
         </span>
         <span className="welcome__feature-typed" aria-hidden="true">
-          {splitShown(slide.segments, shown.length).map((part, i) =>
-            part.bold ? <strong key={i}>{part.text}</strong> : <span key={i}>{part.text}</span>,
-          )}
+          <Segments parts={splitShown(slide.segments, shown.length)} />
           {!complete && <span className="welcome__cursor">_</span>}
         </span>
       </p>
