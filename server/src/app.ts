@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { createAuthRoutes } from './auth/routes.ts';
 import { createContext, type Clock, type Logger, type ServiceContext } from './context.ts';
@@ -21,6 +22,9 @@ import { DEMO_MEDIA_DIR, seedIfEmpty } from '../seed/seed.ts';
 import type { Settings } from './settings.ts';
 import { createStorageRoutes } from './storage/routes.ts';
 import { releaseStorage } from './storage/storageContext.ts';
+
+/** Room for the largest picture upload and its multipart framing. */
+const MAX_BODY_BYTES = 12 * 1024 * 1024;
 
 export interface Service {
   app: Hono;
@@ -88,6 +92,23 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       500,
     );
   });
+  // No route needs more than a picture upload; larger bodies are refused before anyone reads them.
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) =>
+        c.json(
+          {
+            code: 'PGRST413',
+            message: 'O corpo da chamada é grande demais.',
+            details: null,
+            hint: null,
+          },
+          413,
+        ),
+    }),
+  );
   app.get('/health', (c) => c.json({ ok: true }));
   app.use(
     '/demo-media/*',

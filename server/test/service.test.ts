@@ -34,6 +34,19 @@ describe('service skeleton', () => {
     expect(res.status).toBeGreaterThanOrEqual(401);
     expect(res.status).toBeLessThan(405);
   });
+
+  it.each(['/auth/v1/signup', '/functions/v1/ai-request', '/storage/v1/object/tramela-media'])(
+    'refuses an oversized body at %s before reading it',
+    async (path) => {
+      const res = await fetch(`${t.url}${path}`, {
+        method: path.startsWith('/storage') ? 'DELETE' : 'POST',
+        headers: { apikey: t.anonKey, 'content-type': 'application/json' },
+        body: `{"x":"${'a'.repeat(13 * 1024 * 1024)}"}`,
+      });
+      expect(res.status).toBe(413);
+      expect(await res.json()).toMatchObject({ message: 'O corpo da chamada é grande demais.' });
+    },
+  );
 });
 
 describe('embedded database folder', () => {
