@@ -249,3 +249,22 @@ describe('a screen whose code cannot be loaded', () => {
     await shot(page, '09-load-failure');
   });
 });
+
+describe('the login screen on a narrow phone', () => {
+  it('keeps the start actions still while the subtitle types', async () => {
+    const { page } = await journeys.newPage();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto('/');
+    const google = page.getByRole('button', { name: 'Entrar com Google' });
+    await google.waitFor();
+    const tops = new Set<number>();
+    // The first text types in about 2 s at 55 ms a character.
+    for (let i = 0; i < 26; i += 1) {
+      const box = await google.boundingBox();
+      if (box) tops.add(Math.round(box.y));
+      await page.waitForTimeout(100);
+    }
+    expect([...tops]).toHaveLength(1);
+    await shot(page, '01-login-360');
+  });
+});

@@ -115,7 +115,13 @@ export function LoginPage({ onLogin }: LoginPageProps) {
         </h1>
       </div>
       <p className="login__subtitle" aria-label={LOGIN_SUBTITLES[0]}>
-        <span aria-hidden="true">
+        {/* Hidden copies of every text reserve the tallest, so the buttons never move. */}
+        {LOGIN_SUBTITLES.map((text) => (
+          <span key={text} className="login__subtitle-ghost" aria-hidden="true">
+            {text}_
+          </span>
+        ))}
+        <span className="login__subtitle-typed" aria-hidden="true">
           {subtitle}
           <span className="login__cursor">_</span>
         </span>
