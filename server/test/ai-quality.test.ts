@@ -108,6 +108,13 @@ describe('request assistant on the labelled evaluation set', () => {
     ['baba pra sabado a noite', null, null],
     ['fazer unha em casa', null, null],
     ['marketing digital pro meu negocio', null, null],
+    // Words the knowledge base has never seen must not land on a trade by chance.
+    ['ok', null, null],
+    ['rs', null, null],
+    ['aff', null, null],
+    ['tchau', null, null],
+    ['jesus', null, null],
+    ['fala', null, null],
   ] as const)('places "%s" in %s / %s', async (need, category, subcategory) => {
     const summary = await invoke<{
       categoria: string;
@@ -124,6 +131,16 @@ describe('request assistant on the labelled evaluation set', () => {
     });
     expect(error).toBeNull();
     expect(slugById.get((data as { id: string }[])[0]?.id)).toBe(subcategory);
+  });
+
+  it('gives a need of punctuation only a title and a description of its own', async () => {
+    const summary = await invoke<{ titulo: string; descricao: string }>({
+      action: 'summary',
+      query: '!!!!',
+      answers: [],
+    });
+    expect(summary.titulo).toBe('Serviço residencial geral');
+    expect(summary.descricao).toBe('Pedido do cliente: Serviço residencial geral.');
   });
 
   it.each([

@@ -87,7 +87,8 @@ export function composeSummary(
   answers: readonly Answer[],
   match: Ranked | null,
 ): SummaryText {
-  const need = query.trim() || FALLBACK_QUERY;
+  // A need without a letter or digit ("!!!", "???") says nothing to title or describe.
+  const need = /[\p{L}\p{N}]/u.test(query) ? query.trim() : FALLBACK_QUERY;
   const { details, deadline } = answered(answers);
   const parts = [`Pedido do cliente: ${sentence(need)}`];
   if (details.length) parts.push(`Detalhes informados: ${details.join('; ')}.`);

@@ -1,10 +1,17 @@
 import { createHash } from 'node:crypto';
 import { contentTokens } from './normalize.ts';
 
+/** Slots for the features the knowledge base holds. */
+const KNOWN_DIMS = 4096;
+/**
+ * Slots for features the knowledge base never saw. Kept apart so that an unknown word can never
+ * land on a known one by a hash collision: it only lowers the similarity, as an unknown word should.
+ */
+const UNSEEN_DIMS = 512;
 /** Length of every vector the embedded engine produces. */
-export const EMBEDDING_DIMS = 4096;
+export const EMBEDDING_DIMS = KNOWN_DIMS + UNSEEN_DIMS;
 /** Bump when features or weights change: stored vectors are then recomputed. */
-export const VECTORIZER_VERSION = 3;
+export const VECTORIZER_VERSION = 4;
 
 const WEIGHT_WORD = 1;
 const WEIGHT_BIGRAM = 0.6;
@@ -65,7 +72,7 @@ export function cosine(a: readonly number[], b: readonly number[]): number {
  * A hashed TF-IDF vectoriser whose document frequencies come from `corpus` (the knowledge
  * base), so the same corpus always gives the same vectors.
  */
-export function createVectorizer(corpus: readonly string[], dims = EMBEDDING_DIMS): Vectorizer {
+export function createVectorizer(corpus: readonly string[]): Vectorizer {
   const df = new Map<string, number>();
   for (const doc of corpus)
     for (const key of features(doc).keys()) df.set(key, (df.get(key) ?? 0) + 1);
@@ -76,13 +83,14 @@ export function createVectorizer(corpus: readonly string[], dims = EMBEDDING_DIM
     return d === undefined ? unseenIdf : Math.log((n + 1) / (d + 1)) + 1;
   };
   return {
-    dims,
+    dims: EMBEDDING_DIMS,
     embed(text) {
-      const vector = new Array<number>(dims).fill(0);
+      const vector = new Array<number>(EMBEDDING_DIMS).fill(0);
       for (const [key, tf] of features(text)) {
         const h = hash32(key);
         const sign = h & 0x80000000 ? -1 : 1;
-        vector[h % dims] += sign * WEIGHTS[key[0]] * (1 + Math.log(tf)) * idf(key);
+        const slot = df.has(key) ? h % KNOWN_DIMS : KNOWN_DIMS + (h % UNSEEN_DIMS);
+        vector[slot] += sign * WEIGHTS[key[0]] * (1 + Math.log(tf)) * idf(key);
       }
       return l2normalize(vector);
     },

@@ -87,6 +87,7 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
       'esgoto voltando pelo ralo do quintal',
       'desentupir a privada que nao desce',
       'vaso sanitario entupido com papel',
+      'desentupimento de vaso sanitario e ralo do banheiro',
     ],
     questions: [
       {
