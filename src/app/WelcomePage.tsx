@@ -28,7 +28,12 @@ export function WelcomePage({ userName = 'Cliente', onContinue }: WelcomePagePro
       </p>
       <p className="welcome__lead">Veja como te ajudamos:</p>
       {/* The key makes every slide start afresh, typing from nothing. */}
-      <WelcomeSlideView key={slideIndex} slide={WELCOME_SLIDES[slideIndex]} onDone={nextSlide} />
+      <WelcomeSlideView
+        key={slideIndex}
+        slide={WELCOME_SLIDES[slideIndex]}
+        onDone={nextSlide}
+        reserveFor={WELCOME_SLIDES}
+      />
       <footer className="welcome__footer">
         <button type="button" className="welcome__continue" onClick={onContinue}>
           Continuar

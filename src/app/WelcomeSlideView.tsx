@@ -13,6 +13,8 @@ export interface WelcomeSlideViewProps {
   slide: WelcomeSlide;
   /** Called once the text is typed and has been held. */
   onDone: () => void;
+  /** Slides whose title and text the slide keeps room for, so rotating moves nothing. */
+  reserveFor?: readonly WelcomeSlide[];
 }
 
 function Segments({ parts }: { parts: readonly TextSegment[] }) {
@@ -21,7 +23,8 @@ function Segments({ parts }: { parts: readonly TextSegment[] }) {
   );
 }
 
-export function WelcomeSlideView({ slide, onDone }: WelcomeSlideViewProps) {
+export function WelcomeSlideView({ slide, onDone, reserveFor = [] }: WelcomeSlideViewProps) {
+  const others = reserveFor.filter((other) => other !== slide);
   const fullText = fullTextOf(slide.segments);
   const texts = useMemo(() => [fullText], [fullText]);
   const shown = useTypewriter(texts, { typeMs: TYPE_MS_PER_CHAR, loop: false });
@@ -46,9 +49,21 @@ export function WelcomeSlideView({ slide, onDone }: WelcomeSlideViewProps) {
         <span className="welcome__feature-icon" aria-hidden="true">
           <Icon size={22} />
         </span>
-        <h2 className="welcome__feature-title">{slide.title}</h2>
+        <h2 className="welcome__feature-title">
+          {others.map((other) => (
+            <span key={other.title} className="welcome__feature-reserve" aria-hidden="true">
+              {other.title}
+            </span>
+          ))}
+          <span>{slide.title}</span>
+        </h2>
       </div>
       <p className="welcome__feature-text" aria-label={fullText}>
+        {others.map((other) => (
+          <span key={other.title} className="welcome__feature-reserve" aria-hidden="true">
+            <Segments parts={other.segments} />_
+          </span>
+        ))}
         {/* Drawn like the finished text, bold parts included, so it takes the same lines. */}
         <span className="welcome__feature-ghost" aria-hidden="true">
           <Segments parts={slide.segments} />_
