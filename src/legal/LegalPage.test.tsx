@@ -150,6 +150,9 @@ it('keeps the keyboard on the page it covers', async () => {
   const back = screen.getByRole('button', { name: 'Voltar' });
   const email = screen.getByRole('link', { name: config.supportEmail });
   expect(back).toHaveFocus();
+  // The text itself comes next, so it can be scrolled with the keyboard.
+  await user.tab();
+  expect(screen.getByRole('region', { name: 'Política de Privacidade' })).toHaveFocus();
   await user.tab();
   expect(email).toHaveFocus();
   await user.tab();

@@ -74,7 +74,8 @@ export function LegalPage({ document: kind, onBack }: LegalPageProps) {
           {page.title}
         </h1>
       </header>
-      <div className="legal-page__content">
+      {/* Focusable, so the text scrolls from the keyboard as well as by touch. */}
+      <div className="legal-page__content" role="region" aria-labelledby={headingId} tabIndex={0}>
         <p className="legal-page__updated">Última atualização: {legal.lastUpdated}</p>
         {legal.sections.map((section) => (
           <section key={section.id} id={section.id} className="legal-page__section">
