@@ -105,6 +105,8 @@ describe('request assistant on the labelled evaluation set', () => {
     ['filtro de agua trocar', 'encanamento-hidraulica', 'torneiras-registros'],
     ['video game nao liga', 'assistencia-tecnica', 'tv-eletronicos'],
     ['desentupir vaso sanitario do banheiro urgente', 'encanamento-hidraulica', 'desentupimento'],
+    ['roteador wifi nao funciona', 'assistencia-tecnica', 'informatica'],
+    ['conserto de portao de garagem manual', 'montagem-reparos', 'portas-janelas'],
     ['baba pra sabado a noite', null, null],
     ['fazer unha em casa', null, null],
     ['marketing digital pro meu negocio', null, null],

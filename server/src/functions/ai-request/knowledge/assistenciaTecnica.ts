@@ -278,7 +278,7 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
   {
     slug: 'informatica',
     description:
-      'Computadores e notebooks: formatação, computador lento, vírus, troca de tela, teclado, bateria, SSD e memória, notebook que não liga, rede e impressora.',
+      'Computadores e notebooks: formatação, computador lento, vírus, troca de tela, teclado, bateria, SSD e memória, notebook que não liga, rede, roteador, wi-fi e impressora.',
     profissional: 'Técnico de informática',
     titulo: 'Assistência em informática',
     titulos: [
@@ -298,6 +298,8 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
       'recuperar arquivos do hd que queimou',
       'notebook dell bateria nao carrega',
       'instalar windows e programas',
+      'configurar o roteador novo da operadora',
+      'roteador desconectando e internet caindo',
       'montar um pc gamer',
       'wifi da casa nao pega no quarto instalar repetidor',
     ],

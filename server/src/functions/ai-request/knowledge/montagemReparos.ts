@@ -253,6 +253,7 @@ export const MONTAGEM_REPAROS: SubcategoryKnowledge[] = [
       'box de vidro do banheiro soltou do trilho',
       'vidraceiro pra trocar vidro quebrado',
       'serralheiro pra consertar grade e portao de ferro',
+      'portao basculante manual da garagem travando',
     ],
     questions: [
       {
