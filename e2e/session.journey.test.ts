@@ -92,6 +92,9 @@ describe('signing up, the welcome slides and signing in again', () => {
     await shot(page, '04-welcome-typed');
     // The hidden full text reserves the final size, so nothing moves while typing.
     expect(await layout()).toEqual(whileTyping);
+    // After the 2 s hold the next slide starts, in the same room.
+    await page.getByRole('heading', { name: 'Encontramos profissionais perto de você' }).waitFor();
+    expect(await layout()).toEqual(whileTyping);
     const { data } = await journeys
       .admin()
       .from('profiles')
