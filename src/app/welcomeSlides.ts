@@ -1,5 +1,6 @@
-import type { LucideIcon } from 'lucide-react';
-import { Banknote, MapPin, ShieldCheck, Sparkles } from 'lucide-react';
+import type { ComponentType } from 'react';
+import { Banknote, MapPin, ShieldCheck } from 'lucide-react';
+import { TwoSparklesIcon } from './art/TwoSparklesIcon.tsx';
 import type { Illustration } from './illustrations/shapes.ts';
 import { VERIFIED_ART } from './illustrations/verified.ts';
 import { NEARBY_ART } from './illustrations/nearby.ts';
@@ -16,7 +17,7 @@ export interface WelcomeSlide {
   /** Style class of the illustration's accent shapes. */
   accent: 's2' | 's3' | 's7';
   artScale: number;
-  icon: LucideIcon;
+  icon: ComponentType<{ size?: number }>;
   title: string;
   segments: TextSegment[];
 }
@@ -73,7 +74,7 @@ export const WELCOME_SLIDES: readonly WelcomeSlide[] = [
     art: AI_ART,
     accent: 's7',
     artScale: 1,
-    icon: Sparkles,
+    icon: TwoSparklesIcon,
     title: 'Inteligência Artificial',
     segments: [
       plain('Usamos IA de forma '),
