@@ -43,7 +43,9 @@ async function measureOnce(
     const bodies: Promise<Buffer>[] = [];
     let seenScreen = false;
     page.on('response', (response) => {
-      if (seenScreen || response.request().resourceType() !== 'script') return;
+      // Module preloads are fetched as scripts too; the content type covers both.
+      const type = response.headers()['content-type'] ?? '';
+      if (seenScreen || !type.includes('javascript')) return;
       bodies.push(response.body());
     });
     await page.goto(url);
