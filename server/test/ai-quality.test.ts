@@ -154,6 +154,8 @@ describe('request assistant on the labelled evaluation set', () => {
     ['lampada do banheiro nao acende', 'Troca de lâmpada'],
     ['piso soltando', 'Conserto de piso'],
     ['porcelanato trincado', 'Conserto de piso'],
+    ['instalar interfone com 2 pontos no sobrado', 'Instalação de interfone'],
+    ['formatar notebook dell', 'Formatação de computador'],
   ])('titles "%s" as %s', async (need, titulo) => {
     const summary = await invoke<{ titulo: string }>({
       action: 'summary',
@@ -181,6 +183,16 @@ describe('request assistant on the labelled evaluation set', () => {
     ['dedetizar apartamento de 2 quartos com barata', /tamanho do imóvel/i, null],
     ['instalar chuveiro a gas', /voltagem|fiação/i, null],
     ['montar 2 guarda roupas e 1 cama', /quantos móveis/i, null],
+    ['geladeira electrolux duplex de 10 anos fazendo barulho', /quantos anos/i, null],
+    ['cortar grama de um quintal pequeno uma vez por mes', /tamanho da área|serviço único/i, null],
+    ['instalar 2 cortinas no quarto, ja comprei', /já foi comprada/i, null],
+    [
+      'colocar 30m2 de porcelanato na sala, material ja comprado',
+      /material já foi comprado/i,
+      null,
+    ],
+    ['instalar interfone com 2 pontos no sobrado', /quantos pontos/i, null],
+    ['instalar tv de 65 polegadas na parede, ja tenho o suporte', /já tem o suporte/i, null],
   ] as const)('for "%s" asks only what the need leaves open', async (need, absent, present) => {
     const { questions } = await invoke<{ questions: Question[] }>({
       action: 'questions',

@@ -117,6 +117,7 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
         title: 'Quantos anos tem o aparelho?',
         options: ['Menos de 3 anos', '3 a 10 anos', 'Mais de 10 anos'],
         label: 'Idade',
+        answeredBy: ['\\b\\d+ anos?\\b'],
       },
     ],
   },
@@ -282,8 +283,8 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
     profissional: 'Técnico de informática',
     titulo: 'Assistência em informática',
     titulos: [
-      { when: '\\bnotebook\\b', titulo: 'Conserto de notebook' },
       { when: '\\bformat\\w*\\b', titulo: 'Formatação de computador' },
+      { when: '\\bnotebook\\b', titulo: 'Conserto de notebook' },
     ],
     examples: [
       'formatar notebook',

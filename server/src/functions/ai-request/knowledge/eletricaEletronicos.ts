@@ -352,6 +352,10 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
     titulo: 'Interfone, câmeras e portão eletrônico',
     titulos: [
       { when: '\\b(camera\\w*|cftv)\\b', titulo: 'Instalação de câmeras de segurança' },
+      {
+        when: '\\binstal\\w*\\b.*\\binterfone\\b|\\binterfone\\b.*\\binstal\\w*',
+        titulo: 'Instalação de interfone',
+      },
       { when: '\\binterfone\\b', titulo: 'Conserto de interfone' },
       { when: '\\bportao\\b', titulo: 'Portão eletrônico' },
     ],
@@ -399,7 +403,7 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
         title: 'Quantos pontos ou câmeras?',
         options: ['1 ou 2', '3 a 4', '5 ou mais'],
         label: 'Quantidade',
-        answeredBy: ['\\b\\d+ cameras\\b'],
+        answeredBy: ['\\b\\d+ (cameras?|pontos?|interfones?)\\b'],
       },
     ],
   },

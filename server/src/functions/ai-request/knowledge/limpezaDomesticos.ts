@@ -244,13 +244,17 @@ export const LIMPEZA_DOMESTICOS: SubcategoryKnowledge[] = [
         title: 'Qual o tamanho da área?',
         options: ['Pequena (até 50 m²)', 'Média (50 a 200 m²)', 'Grande (mais de 200 m²)'],
         label: 'Área',
-        answeredBy: ['\\b\\d+ ?(m2|metros)\\b'],
+        answeredBy: ['\\b\\d+ ?(m2|metros)\\b', '\\b(pequen[oa]|grande|enorme|medi[oa])\\b'],
       },
       {
         title: 'É serviço único ou manutenção regular?',
         options: ['Só uma vez', 'Manutenção mensal', 'Manutenção quinzenal'],
         label: 'Frequência',
-        answeredBy: ['\\b(mensal|quinzenal|semanal|manutencao)\\b'],
+        answeredBy: [
+          '\\b(mensal|quinzenal|semanal|manutencao)\\b',
+          '\\b(por|todo|cada) (mes|semana|quinzena)\\b',
+          '\\b(uma vez|so hoje|servico unico)\\b',
+        ],
       },
       {
         title: 'Precisa levar os resíduos embora?',

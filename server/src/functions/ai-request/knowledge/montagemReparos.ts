@@ -112,6 +112,10 @@ export const MONTAGEM_REPAROS: SubcategoryKnowledge[] = [
         title: 'Você já tem o suporte ou os acessórios de fixação?',
         options: ['Sim', 'Não, o profissional deve trazer'],
         label: 'Suporte',
+        answeredBy: [
+          '\\b(tenho|comprei)\\b.*\\b(suporte|buchas?|parafusos?)\\b',
+          '\\b(suporte|buchas?|parafusos?)\\b.*\\b(tenho|comprei|comprad[oa])\\b',
+        ],
       },
       {
         title: 'Quantos itens?',
@@ -164,6 +168,7 @@ export const MONTAGEM_REPAROS: SubcategoryKnowledge[] = [
         title: 'A cortina ou persiana já foi comprada?',
         options: ['Sim', 'Não, quero indicação'],
         label: 'Compra',
+        answeredBy: ['\\b(ja (tenho|comprei)|comprei|comprad[oa]s?)\\b'],
       },
     ],
   },

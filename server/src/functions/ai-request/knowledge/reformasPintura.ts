@@ -258,6 +258,7 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
         title: 'O material já foi comprado?',
         options: ['Sim', 'Não ainda', 'Preciso de ajuda para calcular'],
         label: 'Compra do material',
+        answeredBy: ['\\b(ja (tenho|comprei)|comprei|comprad[oa]s?)\\b'],
       },
     ],
   },
