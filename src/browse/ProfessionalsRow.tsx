@@ -5,18 +5,40 @@ import type { NearbyProfessional } from './nearbyProfessionals.ts';
 
 export interface ProfessionalsRowProps {
   professionals: readonly NearbyProfessional[];
+  /** The first read has not answered yet: empty cards hold the row's room, so nothing jumps. */
+  pending?: boolean;
   /** The professional whose profile is loading; its card is disabled. */
   loadingId: string | null;
   onOpen(id: string): void;
 }
 
 /** "Profissionais na sua região": a horizontal row of up to six cards. */
-export function ProfessionalsRow({ professionals, loadingId, onOpen }: ProfessionalsRowProps) {
+const PLACEHOLDER_CARDS = 3;
+
+export function ProfessionalsRow({
+  professionals,
+  pending = false,
+  loadingId,
+  onOpen,
+}: ProfessionalsRowProps) {
   return (
-    <section className="pedir__section" aria-labelledby="pedir-pros-title">
+    <section
+      className="pedir__section"
+      aria-labelledby="pedir-pros-title"
+      aria-busy={(pending && professionals.length === 0) || undefined}
+    >
       <h2 id="pedir-pros-title" className="pedir__section-title">
         Profissionais na sua região
       </h2>
+      {pending && professionals.length === 0 && (
+        <ul className="pedir__pros" aria-hidden="true">
+          {Array.from({ length: PLACEHOLDER_CARDS }, (_, index) => (
+            <li key={index}>
+              <span className="pedir__pro-card pedir__pro-card--placeholder" />
+            </li>
+          ))}
+        </ul>
+      )}
       {professionals.length > 0 && (
         <ul className="pedir__pros">
           {professionals.map((pro) => (

@@ -54,6 +54,8 @@ interface PageState {
   searchText: string;
   categories: CategoryRow[];
   professionals: NearbyProfessional[];
+  /** Until the first professionals read answers, the row keeps its room. */
+  professionalsPending: boolean;
   openCategory: CategoryRow | null;
   openStore: ProfessionalRecord | null;
   openCheckout: OpenCheckout | null;
@@ -65,6 +67,7 @@ const INITIAL_STATE: PageState = {
   searchText: '',
   categories: [],
   professionals: [],
+  professionalsPending: true,
   openCategory: null,
   openStore: null,
   openCheckout: null,
@@ -128,7 +131,12 @@ export function RequestHomePage({
     const coords = lat !== undefined && lng !== undefined ? { lat, lng } : null;
     void fetchNearbyProfessionals(coords).then(({ data, error }) => {
       if (error) console.error('Erro ao carregar profissionais:', error);
-      if (active && data) setState((prev) => ({ ...prev, professionals: data }));
+      if (!active) return;
+      setState((prev) => ({
+        ...prev,
+        professionalsPending: false,
+        ...(data ? { professionals: data } : {}),
+      }));
     });
     return () => {
       active = false;
@@ -245,6 +253,7 @@ export function RequestHomePage({
 
       <ProfessionalsRow
         professionals={state.professionals}
+        pending={state.professionalsPending}
         loadingId={state.loadingProfileId}
         onOpen={(id) => void openProfessional(id)}
       />
