@@ -8,7 +8,7 @@ import { startTestService, type TestService } from './harness.ts';
 const FAKE_DIMS = 64;
 const API_KEY = 'chave-de-teste';
 
-type Mode = 'good' | 'broken' | 'down' | 'limited';
+type Mode = 'good' | 'broken' | 'down' | 'limited' | 'withOther';
 
 /** A small stand-in for an OpenAI-compatible API: word-count embeddings and canned chat answers. */
 function fakeModel() {
@@ -33,6 +33,14 @@ function fakeModel() {
     return v;
   };
   const chat = (system: string): unknown => {
+    if (system.includes('"questions"') && state.chat === 'withOther')
+      return {
+        questions: [
+          { title: 'Qual a marca do chuveiro?', options: ['Lorenzetti', 'Fame', 'Outro'] },
+          { title: 'Há quanto tempo parou?', options: ['Hoje', 'Esta semana', 'outros.'] },
+          { title: 'Você já tem a peça?', options: ['Sim', 'Não'] },
+        ],
+      };
     if (system.includes('"questions"'))
       return state.chat === 'good'
         ? {
@@ -131,6 +139,19 @@ describe('ai-request with a hosted model', () => {
     ]);
     expect([...fake.state.authorizations]).toEqual([`Bearer ${API_KEY}`]);
     expect([...fake.state.models]).toEqual(['modelo-teste']);
+  });
+
+  it('leaves out the model’s own "Outro" options, which the app adds itself', async () => {
+    fake.state.chat = 'withOther';
+    const { data, error } = await ask({ action: 'questions', query: 'chuveiro queimou' });
+    expect(error).toBeNull();
+    expect(
+      (data as { questions: { options: string[] }[] }).questions.map((q) => q.options),
+    ).toEqual([
+      ['Lorenzetti', 'Fame'],
+      ['Hoje', 'Esta semana'],
+      ['Sim', 'Não'],
+    ]);
   });
 
   it.each(['broken', 'down'] as const)(

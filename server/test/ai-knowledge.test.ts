@@ -46,6 +46,9 @@ describe('knowledge base', () => {
       expect(q.options.length, q.title).toBeLessThanOrEqual(4);
       for (const p of q.answeredBy ?? []) expect(() => new RegExp(p)).not.toThrow();
     }
+    // The app adds "Outro" (a free answer) after the options itself.
+    const others = all.flatMap((q) => q.options).filter((o) => /^outr[oa]s?$/i.test(o.trim()));
+    expect(others).toEqual([]);
     // Enough fillers that no need can leave fewer than three questions.
     expect(FILLER_QUESTIONS.filter((q) => !q.answeredBy).length).toBeGreaterThanOrEqual(3);
   });

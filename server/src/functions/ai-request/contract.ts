@@ -1,3 +1,4 @@
+import { foldText } from './normalize.ts';
 import { MAX_QUESTIONS, MIN_QUESTIONS, type Question } from './questions.ts';
 import type { SummaryText } from './summary.ts';
 
@@ -19,6 +20,11 @@ function text(value: unknown, max: number): string | null {
   return t && t.length <= max ? t : null;
 }
 
+/** The app offers "Outro" after every question's options; the model's own would show twice. */
+function isOther(option: string): boolean {
+  return /^outr[oa]s?$/.test(foldText(option));
+}
+
 /** The questions of an answer when they keep every rule (3–5 questions, 2–4 options each). */
 export function checkQuestions(value: unknown): Question[] | null {
   const list = isRecord(value) ? value.questions : undefined;
@@ -28,7 +34,9 @@ export function checkQuestions(value: unknown): Question[] | null {
   for (const item of list) {
     if (!isRecord(item) || !Array.isArray(item.options)) return null;
     const title = text(item.title, MAX_TITLE);
-    const options = item.options.map((o) => text(o, MAX_OPTION));
+    const options = item.options
+      .map((o) => text(o, MAX_OPTION))
+      .filter((o) => o === null || !isOther(o));
     if (!title || options.length < MIN_OPTIONS || options.length > MAX_OPTIONS) return null;
     if (options.some((o) => o === null) || new Set(options).size !== options.length) return null;
     out.push({ title, options: options as string[] });

@@ -9,7 +9,8 @@ import { composeSummary, needText, UNANSWERED, type Answer } from './summary.ts'
 const QUESTIONS_PROMPT = `Você é o assistente de pedidos da Prestiva, um app brasileiro de serviços residenciais.
 Receba a necessidade do cliente e responda só um objeto JSON {"questions":[{"title":"...","options":["...","..."]}]}
 com 3 a 5 perguntas curtas em português do Brasil, cada uma com 2 a 4 opções curtas, como um
-profissional do ramo perguntaria antes de fazer um orçamento. Não pergunte o que a necessidade já diz.`;
+profissional do ramo perguntaria antes de fazer um orçamento. Não pergunte o que a necessidade já diz.
+Não inclua a opção "Outro": o app já a oferece.`;
 
 const SUMMARY_PROMPT = `Você é o assistente de pedidos da Prestiva, um app brasileiro de serviços residenciais.
 Receba a necessidade do cliente, as respostas dele e o catálogo, e responda só um objeto JSON com:

@@ -109,7 +109,7 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
       },
       {
         title: 'Qual a marca?',
-        options: ['Brastemp ou Consul', 'Electrolux', 'Samsung ou LG', 'Outra'],
+        options: ['Brastemp ou Consul', 'Electrolux', 'Samsung ou LG'],
         label: 'Marca',
         answeredBy: ['\\b(brastemp|consul|electrolux|samsung|lg|panasonic|continental)\\b'],
       },
@@ -167,7 +167,7 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
       },
       {
         title: 'Qual a marca?',
-        options: ['Brastemp ou Consul', 'Electrolux', 'Samsung ou LG', 'Outra'],
+        options: ['Brastemp ou Consul', 'Electrolux', 'Samsung ou LG'],
         label: 'Marca',
         answeredBy: ['\\b(brastemp|consul|electrolux|samsung|lg|panasonic|midea)\\b'],
       },
@@ -270,7 +270,7 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
       },
       {
         title: 'Qual a marca?',
-        options: ['Electrolux', 'Panasonic', 'LG ou Samsung', 'Outra'],
+        options: ['Electrolux', 'Panasonic', 'LG ou Samsung'],
         label: 'Marca',
         answeredBy: ['\\b(electrolux|panasonic|lg|samsung|brastemp|consul|midea|philco)\\b'],
       },
