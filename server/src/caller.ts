@@ -1,5 +1,5 @@
 import { verifyJwt, type JwtClaims } from './auth/jwt.ts';
-import type { Queryable } from './db/database.ts';
+import type { Queryable, Statement } from './db/database.ts';
 import { HttpError } from './http/errors.ts';
 
 export type Role = 'anon' | 'authenticated' | 'service_role';
@@ -53,10 +53,16 @@ export function resolveCaller(
   return { role, claims, userId: role === 'authenticated' ? (claims.sub as string) : undefined };
 }
 
+/** The statement that sets the caller's claims and role for the rest of the current transaction. */
+export function actAsStatement(caller: Caller): Statement {
+  return {
+    sql: "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)",
+    params: [JSON.stringify(caller.claims), caller.role],
+  };
+}
+
 /** Sets the caller's claims and role for the rest of the current transaction, so row-level security applies. */
 export async function actAs(tx: Queryable, caller: Caller): Promise<void> {
-  await tx.query(
-    "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)",
-    [JSON.stringify(caller.claims), caller.role],
-  );
+  const { sql, params } = actAsStatement(caller);
+  await tx.query(sql, params);
 }

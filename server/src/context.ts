@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
-import { actAs, resolveCaller, type Caller } from './caller.ts';
-import type { Database, Queryable } from './db/database.ts';
+import { actAs, actAsStatement, resolveCaller, type Caller } from './caller.ts';
+import type { Database, Queryable, QueryResult, Statement } from './db/database.ts';
 import type { Settings } from './settings.ts';
 
 /** Service time; tests move it forward instead of sleeping. */
@@ -43,6 +43,11 @@ export interface ServiceContext {
   callerOf(c: Context): Caller;
   /** Runs `fn` in one transaction as the caller, under row-level security. */
   runAs<T>(caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs statements that need nothing from each other's rows in one transaction as the caller,
+   * sent to the database together with the caller's settings; answers each one's result.
+   */
+  batchAs(caller: Caller, statements: Statement[]): Promise<QueryResult<Record<string, unknown>>[]>;
   /** The service key's caller, for trusted work (seed, jobs). */
   readonly service: Caller;
 }
@@ -71,6 +76,8 @@ export function createContext(options: {
         await actAs(tx, caller);
         return fn(tx);
       }),
+    batchAs: async (caller, statements) =>
+      (await db.batch([actAsStatement(caller), ...statements])).slice(1),
     service: { role: 'service_role', claims: { role: 'service_role' } },
   };
 }

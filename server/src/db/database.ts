@@ -5,6 +5,12 @@ export interface QueryResult<Row> {
   rowCount: number;
 }
 
+/** One statement with its bind values. */
+export interface Statement {
+  sql: string;
+  params?: unknown[];
+}
+
 export interface Queryable {
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
   /** Runs one or more statements without parameters (migrations). */
@@ -15,6 +21,11 @@ export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs `fn` inside BEGIN/COMMIT; any throw rolls back. Transactions never interleave on one connection. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order inside one BEGIN/COMMIT, sent in one go where the driver can;
+   * answers each statement's result. For statements that need nothing from an earlier one's rows.
+   */
+  batch(statements: Statement[]): Promise<QueryResult<Record<string, unknown>>[]>;
   /** LISTEN on a channel; resolves to an unlisten function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

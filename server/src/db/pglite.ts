@@ -8,8 +8,8 @@ import {
   existsSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
-import type { Database, Queryable, QueryResult } from './database.ts';
+import { PGlite, parse, protocol } from '@electric-sql/pglite';
+import type { Database, Queryable, QueryResult, Statement } from './database.ts';
 import { Mutex } from './mutex.ts';
 
 export class DataDirLockedError extends Error {}
@@ -49,6 +49,54 @@ function lockDataDir(dir: string): () => void {
   };
 }
 
+const WRITE_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'COPY']);
+
+/** Bind values the server can take as text; anything else goes through the driver's own serializers. */
+function textValues(params: unknown[]): (string | null)[] | undefined {
+  const values: (string | null)[] = [];
+  for (const p of params) {
+    if (p === null || p === undefined) values.push(null);
+    else if (typeof p === 'string') values.push(p);
+    else if (typeof p === 'number' || typeof p === 'bigint') values.push(String(p));
+    else return undefined;
+  }
+  return values;
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const p of parts) length += p.length;
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const p of parts) {
+    out.set(p, offset);
+    offset += p.length;
+  }
+  return out;
+}
+
+/**
+ * BEGIN, the statements and COMMIT as one extended-protocol message list: one call into the
+ * database instead of several per statement. The backend runs them in order, so a statement
+ * is parsed and planned only after the ones before it (a role set there applies to it).
+ */
+function batchMessage(statements: { sql: string; values: (string | null)[] }[]): Uint8Array {
+  const { serialize } = protocol;
+  const parts: Uint8Array[] = [];
+  const add = (sql: string, values: (string | null)[]) =>
+    parts.push(
+      serialize.parse({ text: sql }),
+      serialize.bind({ values }),
+      serialize.describe({ type: 'P' }),
+      serialize.execute({}),
+    );
+  add('BEGIN', []);
+  for (const s of statements) add(s.sql, s.values);
+  add('COMMIT', []);
+  parts.push(serialize.sync());
+  return concat(parts);
+}
+
 export async function openPglite(dataDir: string): Promise<Database> {
   const memory = dataDir === ':memory:';
   const unlock = memory ? () => {} : lockDataDir(dataDir);
@@ -70,23 +118,59 @@ export async function openPglite(dataDir: string): Promise<Database> {
       await pg.exec(sql);
     },
   };
+  const transaction = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> =>
+    mutex.run(async () => {
+      await pg.exec('BEGIN');
+      try {
+        const value = await fn(raw);
+        await pg.exec('COMMIT');
+        return value;
+      } catch (error) {
+        await pg.exec('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
   let closed = false;
   return {
     kind: 'pglite',
     query: (sql, params) => mutex.run(() => raw.query(sql, params)),
     exec: (sql) => mutex.run(() => raw.exec(sql)),
-    transaction: (fn) =>
-      mutex.run(async () => {
-        await pg.exec('BEGIN');
+    transaction,
+    batch(statements: Statement[]) {
+      const prepared: { sql: string; values: (string | null)[] }[] = [];
+      for (const s of statements) {
+        const values = textValues(s.params ?? []);
+        if (!values)
+          return transaction(async (tx) => {
+            const results: QueryResult<Record<string, unknown>>[] = [];
+            for (const each of statements) results.push(await tx.query(each.sql, each.params));
+            return results;
+          });
+        prepared.push({ sql: s.sql, values });
+      }
+      const message = batchMessage(prepared);
+      return mutex.run(async () => {
+        let messages;
         try {
-          const value = await fn(raw);
-          await pg.exec('COMMIT');
-          return value;
+          messages = await pg.runExclusive(() => pg.execProtocolStream(message, {}));
         } catch (error) {
+          // A failed statement leaves the block open and aborted until it is rolled back.
           await pg.exec('ROLLBACK').catch(() => undefined);
           throw error;
         }
-      }),
+        // One result per statement, BEGIN first and COMMIT last.
+        const results = parse.parseResults(messages, pg.parsers);
+        if (results.length !== statements.length + 2)
+          throw new Error('Resposta inesperada do banco de dados embutido.');
+        return results.slice(1, -1).map((r) => ({
+          rows: r.rows as Record<string, unknown>[],
+          rowCount:
+            r.command !== undefined && WRITE_COMMANDS.has(r.command)
+              ? (r.rowCount ?? 0)
+              : r.rows.length,
+        }));
+      });
+    },
     async listen(channel, onPayload) {
       const stop = await pg.listen(channel, onPayload);
       return async () => {

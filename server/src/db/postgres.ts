@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Queryable, QueryResult } from './database.ts';
+import type { Database, Queryable, QueryResult, Statement } from './database.ts';
 
 // Keep timestamps and numerics as the server's text; JSON built in SQL carries the real types.
 pg.types.setTypeParser(1114, (v) => v);
@@ -17,26 +17,33 @@ export async function openPostgres(connectionString: string): Promise<Database> 
       await client.query(sql);
     },
   });
+  const transaction = async <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      const value = await fn(wrap(client));
+      await client.query('COMMIT');
+      return value;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  };
   const listeners: Listener[] = [];
   // An idle pooled connection that the server drops must not take the process down.
   pool.on('error', (error) => console.warn('Conexão do PostgreSQL encerrada:', error.message));
   return {
     kind: 'postgres',
     ...wrap(pool),
-    async transaction(fn) {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
-        const value = await fn(wrap(client));
-        await client.query('COMMIT');
-        return value;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
+    transaction,
+    batch: (statements: Statement[]) =>
+      transaction(async (tx) => {
+        const results: QueryResult<Record<string, unknown>>[] = [];
+        for (const s of statements) results.push(await tx.query(s.sql, s.params));
+        return results;
+      }),
     async listen(channel, onPayload) {
       const listener = await openListener(connectionString, channel, onPayload);
       listeners.push(listener);

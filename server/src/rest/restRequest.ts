@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import type { Caller } from '../caller.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Catalogue } from './catalogue.ts';
-import type { Queryable } from '../db/database.ts';
+import type { Queryable, QueryResult, Statement } from '../db/database.ts';
 import { restError } from '../http/errors.ts';
 import type { ParsedQuery } from './grammar.ts';
 import type { Preferences, Representation } from './negotiation.ts';
@@ -31,6 +31,19 @@ export async function runAsCaller<T>(
     return await ctx.runAs(caller, fn);
   } catch (error) {
     throw toRestError(error, caller, inProcedure);
+  }
+}
+
+/** Statements that need nothing from each other's rows, as the caller in one transaction sent in one go. */
+export async function batchAsCaller(
+  ctx: ServiceContext,
+  caller: Caller,
+  statements: Statement[],
+): Promise<QueryResult<Record<string, unknown>>[]> {
+  try {
+    return await ctx.batchAs(caller, statements);
+  } catch (error) {
+    throw toRestError(error, caller);
   }
 }
 

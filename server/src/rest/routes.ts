@@ -6,7 +6,13 @@ import { parseQuery } from './grammar.ts';
 import { negotiate, parsePrefer } from './negotiation.ts';
 import { LruCache } from './planCache.ts';
 import { buildRead, tableSource, type ReadSql } from './readPlan.ts';
-import { contentRange, respond, runAsCaller, singleRow, type RestRequest } from './restRequest.ts';
+import {
+  batchAsCaller,
+  contentRange,
+  respond,
+  singleRow,
+  type RestRequest,
+} from './restRequest.ts';
 import { handleRpc } from './rpcRoute.ts';
 import { handleWrite } from './writeRoute.ts';
 
@@ -79,11 +85,12 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
       );
       plans.set(key, plan);
     }
-    const sql = plan;
-    const result = await runAsCaller(ctx, req.caller, (tx) =>
-      tx.query<{ body: string; n: number; total?: number }>(sql.sql, sql.params),
-    );
-    const row = result.rows[0] ?? { body: '[]', n: 0 };
+    const [result] = await batchAsCaller(ctx, req.caller, [plan]);
+    const row = (result?.rows[0] ?? { body: '[]', n: 0 }) as {
+      body: string;
+      n: number;
+      total?: number | null;
+    };
     const offset = Number(req.url.searchParams.get('offset') ?? 0) || 0;
     const headers = { 'content-range': contentRange(offset, row.n, row.total ?? undefined) };
     const body = req.accept.single ? singleRow(row.body, row.n) : row.body;

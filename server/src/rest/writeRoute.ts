@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context.ts';
-import type { Queryable } from '../db/database.ts';
+import type { QueryResult, Statement } from '../db/database.ts';
 import { restError } from '../http/errors.ts';
 import { readJsonBody, rowsOf, isJsonObject, type JsonObject } from './body.ts';
 import type { Catalogue, Column, Relation } from './catalogue.ts';
@@ -12,7 +12,14 @@ import {
   unknownColumn,
   type RowSource,
 } from './readPlan.ts';
-import { contentRange, respond, runAsCaller, singleRow, type RestRequest } from './restRequest.ts';
+import {
+  batchAsCaller,
+  contentRange,
+  respond,
+  runAsCaller,
+  singleRow,
+  type RestRequest,
+} from './restRequest.ts';
 import { Params, quoteIdent as q } from './sqlIdent.ts';
 
 function unknownWriteColumn(table: string, column: string) {
@@ -95,42 +102,54 @@ interface WriteOutcome {
   headers: Record<string, string>;
 }
 
-/** Runs the write (answering rows when `rep` is given) and checks the caller's limits before commit. */
-async function execute(
-  tx: Queryable,
+/** The statements of the write: the writes themselves, or one that writes and reads the rows back. */
+function writeStatements(
   req: RestRequest,
   cat: Catalogue,
   write: { statements: string[]; alias: string; params: Params },
   rep: Representation | undefined,
+): Statement[] {
+  if (!rep) return write.statements.map((sql) => ({ sql, params: write.params.values }));
+  const returning = rep.returning(write.alias);
+  const ctes = write.statements.map((s, i) => `_w${i} as (${s} returning ${returning})`);
+  const union = write.statements.map((_, i) => `select * from _w${i}`).join(' union all ');
+  const read = buildRead(
+    cat,
+    rep.source,
+    { items: rep.items, scopes: rep.scopes },
+    {
+      count: false,
+      stripNulls: req.accept.stripNulls,
+      params: write.params,
+      with: `${ctes.join(', ')}, _w as (${union})`,
+    },
+  );
+  return [read];
+}
+
+/**
+ * Whether the answer can still refuse the write after it ran (max-affected, one object): then
+ * the check has to happen before COMMIT.
+ */
+function checkedBeforeCommit(req: RestRequest): boolean {
+  return req.accept.single || (req.prefer.strict && req.prefer.maxAffected !== undefined);
+}
+
+/** The answer from the statements' results; throws (rolling back when still open) past the caller's limits. */
+function outcome(
+  req: RestRequest,
+  results: QueryResult<Record<string, unknown>>[],
+  rep: Representation | undefined,
   statusWithBody: number,
   statusWithout: number,
-): Promise<WriteOutcome> {
+): WriteOutcome {
   let n: number;
   let body: string | null = null;
   if (rep) {
-    const returning = rep.returning(write.alias);
-    const ctes = write.statements.map((s, i) => `_w${i} as (${s} returning ${returning})`);
-    const union = write.statements.map((_, i) => `select * from _w${i}`).join(' union all ');
-    const read = buildRead(
-      cat,
-      rep.source,
-      { items: rep.items, scopes: rep.scopes },
-      {
-        count: false,
-        stripNulls: req.accept.stripNulls,
-        params: write.params,
-        with: `${ctes.join(', ')}, _w as (${union})`,
-      },
-    );
-    const result = await tx.query<{ body: string; n: number }>(read.sql, read.params);
-    const row = result.rows[0] ?? { body: '[]', n: 0 };
+    const row = (results[0]?.rows[0] ?? { body: '[]', n: 0 }) as { body: string; n: number };
     n = row.n;
     body = row.body;
-  } else {
-    n = 0;
-    for (const statement of write.statements)
-      n += (await tx.query(statement, write.params.values)).rowCount;
-  }
+  } else n = results.reduce((sum, r) => sum + r.rowCount, 0);
   const { maxAffected, strict } = req.prefer;
   if (strict && maxAffected !== undefined && n > maxAffected)
     throw restError(
@@ -145,6 +164,26 @@ async function execute(
   return body === null
     ? { status: statusWithout, body: null, headers }
     : { status: statusWithBody, body, headers };
+}
+
+/** Runs the write (answering rows when `rep` is given), checking the caller's limits before commit. */
+async function execute(
+  ctx: ServiceContext,
+  req: RestRequest,
+  write: { statements: string[]; alias: string; params: Params },
+  rep: Representation | undefined,
+  statuses: [number, number],
+): Promise<WriteOutcome> {
+  const statements = writeStatements(req, req.cat, write, rep);
+  if (!checkedBeforeCommit(req)) {
+    const results = await batchAsCaller(ctx, req.caller, statements);
+    return outcome(req, results, rep, statuses[0], statuses[1]);
+  }
+  return runAsCaller(ctx, req.caller, async (tx) => {
+    const results: QueryResult<Record<string, unknown>>[] = [];
+    for (const s of statements) results.push(await tx.query(s.sql, s.params));
+    return outcome(req, results, rep, statuses[0], statuses[1]);
+  });
 }
 
 function checkColumns(rel: Relation, names: Iterable<string>): string[] {
@@ -278,8 +317,6 @@ export async function handleWrite(ctx: ServiceContext, req: RestRequest): Promis
     statements = [`delete from ${rel.sql} as _u${rootFilters(query, rel, '_u', params)}`];
     statuses = [200, 204];
   }
-  const outcome = await runAsCaller(ctx, req.caller, (tx) =>
-    execute(tx, req, req.cat, { statements, alias, params }, rep, statuses[0], statuses[1]),
-  );
-  return respond(req.c, outcome.status, outcome.body, outcome.headers);
+  const answer = await execute(ctx, req, { statements, alias, params }, rep, statuses);
+  return respond(req.c, answer.status, answer.body, answer.headers);
 }

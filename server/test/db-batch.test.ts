@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../src/db/database.ts';
+import { openPglite } from '../src/db/pglite.ts';
+
+const setRole = {
+  sql: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+  params: ['batch_reader', '{"sub":"u1"}'],
+};
+
+describe('statements sent together in one transaction (embedded database)', () => {
+  let db: Database;
+
+  beforeAll(async () => {
+    db = await openPglite(':memory:');
+    await db.exec(`
+      create role batch_reader;
+      create table notes (id int primary key, owner text not null, body text);
+      insert into notes values (1, 'u1', 'mine'), (2, 'u2', 'theirs');
+      alter table notes enable row level security;
+      create policy own on notes for select to batch_reader
+        using (owner = current_setting('request.jwt.claims', true)::json->>'sub');
+      grant select on notes to batch_reader;
+    `);
+  });
+
+  afterAll(() => db.close());
+
+  it('plans each statement after the ones before it, and the settings end with the transaction', async () => {
+    const [, who, visible] = await db.batch([
+      setRole,
+      { sql: 'select current_user as who' },
+      { sql: 'select id from notes where id > $1::int order by id', params: [0] },
+    ]);
+    expect(who?.rows).toEqual([{ who: 'batch_reader' }]);
+    expect(visible?.rows).toEqual([{ id: 1 }]);
+    const after = await db.query<{ who: string; claims: string | null }>(
+      "select current_user as who, nullif(current_setting('request.jwt.claims', true), '') as claims",
+    );
+    expect(after.rows).toEqual([{ who: 'postgres', claims: null }]);
+  });
+
+  it('answers rows and affected counts per statement', async () => {
+    const [inserted, read] = await db.batch([
+      { sql: "insert into notes values (10, 'u3', $1), (11, 'u3', null)", params: ['a'] },
+      { sql: "select body from notes where owner = 'u3' order by id" },
+    ]);
+    expect(inserted?.rowCount).toBe(2);
+    expect(read?.rows).toEqual([{ body: 'a' }, { body: null }]);
+    expect(read?.rowCount).toBe(2);
+  });
+
+  it.each([
+    ['a later statement fails', { sql: 'select 1 / $1::int', params: ['0'] }],
+    ['the role may not write', { sql: "insert into notes values (22, 'u1', 'x')" }],
+  ])('undoes the whole batch when %s, and the database keeps working', async (_, failing) => {
+    await expect(
+      db.batch([{ sql: "insert into notes values (21, 'u4', 'lost')" }, setRole, failing]),
+    ).rejects.toMatchObject({ code: expect.stringMatching(/^(22012|42501)$/) });
+    const { rows } = await db.query("select id from notes where owner = 'u4' or id = 22");
+    expect(rows).toEqual([]);
+    const [ok] = await db.batch([{ sql: 'select 2 as two' }]);
+    expect(ok?.rows).toEqual([{ two: 2 }]);
+  });
+
+  it('takes values that are not text through the driver’s own conversion', async () => {
+    const [row] = await db.batch([
+      { sql: 'select $1::jsonb as doc, $2::int[] as list', params: [{ a: 1 }, [1, 2]] },
+    ]);
+    expect(row?.rows).toEqual([{ doc: { a: 1 }, list: [1, 2] }]);
+  });
+});
