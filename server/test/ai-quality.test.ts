@@ -110,6 +110,16 @@ describe('request assistant on the labelled evaluation set', () => {
     ['baba pra sabado a noite', null, null],
     ['fazer unha em casa', null, null],
     ['marketing digital pro meu negocio', null, null],
+    // A trade's word about a car, a body or a pet is still outside the catalogue.
+    ['lavar tapete do carro', null, null],
+    ['fechadura do carro emperrada', null, null],
+    ['pintar cabelo', null, null],
+    ['pintura de unha', null, null],
+    ['limpeza de pele', null, null],
+    ['limpeza dos dentes', null, null],
+    ['limpar aquario', null, null],
+    ['montar barraca de camping', null, null],
+    ['montar bicicleta nova', null, null],
     // Words the knowledge base has never seen must not land on a trade by chance.
     ['ok', null, null],
     ['rs', null, null],
