@@ -1,14 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import { createAuthRoutes } from './auth/routes.ts';
 import { createContext, type Clock, type Logger, type ServiceContext } from './context.ts';
+import { corsMiddleware } from './cors.ts';
 import type { Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
@@ -60,8 +60,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const app = new Hono();
   app.use(
     '*',
-    cors({
-      origin: (origin) => origin,
+    corsMiddleware({
       allowHeaders: [
         'authorization',
         'apikey',
@@ -78,7 +77,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       ],
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       exposeHeaders: ['content-range', 'content-location', 'x-supabase-api-version', 'retry-after'],
-      maxAge: 86400,
+      maxAgeSeconds: 86400,
     }),
   );
   app.onError((error, c) => {
@@ -93,22 +92,27 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     );
   });
   // No route needs more than a picture upload; larger bodies are refused before anyone reads them.
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) =>
-        c.json(
-          {
-            code: 'PGRST413',
-            message: 'O corpo da chamada é grande demais.',
-            details: null,
-            hint: null,
-          },
-          413,
-        ),
-    }),
-  );
+  const tooLarge = (c: Context) =>
+    c.json(
+      {
+        code: 'PGRST413',
+        message: 'O corpo da chamada é grande demais.',
+        details: null,
+        hint: null,
+      },
+      413,
+    );
+  const limitBodies = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge });
+  app.use('*', (c, next) => {
+    // Asking a request off the wire for its body stream turns it into a full Request on every
+    // call; its headers already say whether a body follows and how long it is.
+    const incoming = (c.env as { incoming?: unknown } | undefined)?.incoming;
+    if (!(incoming instanceof IncomingMessage) || c.req.header('transfer-encoding') !== undefined)
+      return limitBodies(c, next);
+    const length = c.req.header('content-length');
+    if (length === undefined) return next();
+    return Number.parseInt(length, 10) > MAX_BODY_BYTES ? Promise.resolve(tooLarge(c)) : next();
+  });
   app.get('/health', (c) => c.json({ ok: true }));
   app.use(
     '/demo-media/*',
