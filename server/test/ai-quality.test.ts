@@ -166,6 +166,16 @@ describe('request assistant on the labelled evaluation set', () => {
     ['porcelanato trincado', 'Conserto de piso'],
     ['instalar interfone com 2 pontos no sobrado', 'Instalação de interfone'],
     ['formatar notebook dell', 'Formatação de computador'],
+    ['instalar maquina de lava louça', 'Instalação de lava-louças'],
+    ['instalar a maquina de lavar nova', 'Instalação de máquina de lavar'],
+    ['instalar box de vidro', 'Instalação de box de banheiro'],
+    ['trocar vidro quebrado', 'Troca de vidro'],
+    ['home theater instalar', 'Instalação de eletrônicos'],
+    ['purificador de agua instalar', 'Instalação de filtro de água'],
+    ['campainha nao funciona', 'Conserto de campainha'],
+    ['cerca eletrica', 'Cerca elétrica'],
+    ['o vaso sanitario ta vazando pela base', 'Conserto de vaso sanitário'],
+    ['trocar o vaso sanitario por um novo', 'Troca de vaso sanitário'],
   ])('titles "%s" as %s', async (need, titulo) => {
     const summary = await invoke<{ titulo: string }>({
       action: 'summary',

@@ -127,7 +127,15 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
       'Conserto de máquina de lavar roupa, lava e seca, tanquinho e secadora: não centrifuga, não enche, vazando, barulho, não liga, erro no painel.',
     profissional: 'Técnico em máquinas de lavar',
     titulo: 'Conserto de máquina de lavar',
-    titulos: [{ when: '\\bsecadora\\b', titulo: 'Conserto de secadora' }],
+    titulos: [
+      {
+        when: '\\binstal\\w*\\b.*\\blava ?louc|\\blava ?louc\\w*\\b.*\\binstal',
+        titulo: 'Instalação de lava-louças',
+      },
+      { when: '\\blava ?louc', titulo: 'Conserto de lava-louças' },
+      { when: '\\bsecadora\\b', titulo: 'Conserto de secadora' },
+      { when: '\\binstal\\w*\\b', titulo: 'Instalação de máquina de lavar' },
+    ],
     examples: [
       'maquina de lavar nao centrifuga',
       'lavadora nao enche de agua',
@@ -343,7 +351,10 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
       'Conserto de TV, smart TV, som, home theater, videogame e eletrônicos: tela sem imagem, TV não liga, sem som, configuração de smart TV e antena.',
     profissional: 'Técnico em eletrônicos',
     titulo: 'Conserto de TV e eletrônicos',
-    titulos: [{ when: '\\bantena\\b', titulo: 'Instalação de antena' }],
+    titulos: [
+      { when: '\\bantena\\b', titulo: 'Instalação de antena' },
+      { when: '\\binstal\\w*\\b', titulo: 'Instalação de eletrônicos' },
+    ],
     examples: [
       'tv nao liga so a luz vermelha pisca',
       'smart tv sem imagem com som',

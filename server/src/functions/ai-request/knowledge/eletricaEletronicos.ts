@@ -353,6 +353,13 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
     titulos: [
       { when: '\\b(camera\\w*|cftv)\\b', titulo: 'Instalação de câmeras de segurança' },
       {
+        when: '\\binstal\\w*\\b.*\\bcampainha\\b|\\bcampainha\\b.*\\binstal',
+        titulo: 'Instalação de campainha',
+      },
+      { when: '\\bcampainha\\b', titulo: 'Conserto de campainha' },
+      { when: '\\balarme\\w*\\b', titulo: 'Alarme residencial' },
+      { when: '\\bcerca\\b', titulo: 'Cerca elétrica' },
+      {
         when: '\\binstal\\w*\\b.*\\binterfone\\b|\\binterfone\\b.*\\binstal\\w*',
         titulo: 'Instalação de interfone',
       },

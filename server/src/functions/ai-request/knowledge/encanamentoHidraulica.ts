@@ -116,6 +116,7 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
     profissional: 'Encanador',
     titulo: 'Torneiras e registros',
     titulos: [
+      { when: '\\b(filtro|purificador)\\w*\\b', titulo: 'Instalação de filtro de água' },
       { when: '\\bregistro\\w*\\b', titulo: 'Conserto de registro' },
       {
         when: '\\btroc\\w*\\b.*\\btorneira|\\btorneira\\w*\\b.*\\btroc\\w*',
@@ -179,6 +180,11 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
     titulo: 'Vaso sanitário e descarga',
     titulos: [
       { when: '\\b(descarga|hydra|valvula|caixa acoplada)\\b', titulo: 'Conserto de descarga' },
+      {
+        when: '\\b(troc\\w*|instal\\w*|substitu\\w*)\\b.*\\bvaso\\b|\\bvaso\\b.*\\b(troc\\w*|instal\\w*)',
+        titulo: 'Troca de vaso sanitário',
+      },
+      { when: '\\bvaso\\b', titulo: 'Conserto de vaso sanitário' },
     ],
     examples: [
       'descarga nao para de correr agua',

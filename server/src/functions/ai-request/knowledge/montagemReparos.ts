@@ -234,8 +234,15 @@ export const MONTAGEM_REPAROS: SubcategoryKnowledge[] = [
     profissional: 'Instalador de portas e janelas',
     titulo: 'Conserto de portas e janelas',
     titulos: [
+      {
+        when: '\\binstal\\w*\\b.*\\bbox\\b|\\bbox\\b.*\\binstal\\w*',
+        titulo: 'Instalação de box de banheiro',
+      },
+      { when: '\\bbox\\b', titulo: 'Conserto de box de banheiro' },
       { when: '\\b(fechadura|macaneta)\\b', titulo: 'Troca de fechadura' },
+      { when: '\\bvidr(o|os|aceiro)\\b', titulo: 'Troca de vidro' },
       { when: '\\bjanela\\w*\\b', titulo: 'Conserto de janela' },
+      { when: '\\binstal\\w*\\b.*\\bportas?\\b', titulo: 'Instalação de porta' },
     ],
     examples: [
       'porta arrastando no chao',
