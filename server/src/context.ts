@@ -52,6 +52,27 @@ export interface ServiceContext {
   readonly service: Caller;
 }
 
+const VERIFIED_TOKENS = 1000;
+
+/**
+ * Callers of recently verified tokens, so a client's every request does not redo the signature.
+ * Expiry is checked again on each use against the service clock.
+ */
+function cachedCallers(secret: string) {
+  const verified = new Map<string, Caller>();
+  return (headers: { apikey?: string; authorization?: string }, nowSeconds: number): Caller => {
+    const key = `${headers.apikey ?? ''}\n${headers.authorization ?? ''}`;
+    const hit = verified.get(key);
+    const exp = hit?.claims.exp;
+    if (hit && (typeof exp !== 'number' || exp > nowSeconds)) return hit;
+    verified.delete(key);
+    const caller = resolveCaller(headers, secret, nowSeconds);
+    if (verified.size >= VERIFIED_TOKENS) verified.delete(verified.keys().next().value as string);
+    verified.set(key, caller);
+    return caller;
+  };
+}
+
 export function createContext(options: {
   db: Database;
   settings: Settings;
@@ -60,15 +81,15 @@ export function createContext(options: {
 }): ServiceContext {
   const { db, settings } = options;
   const clock = options.clock ?? createClock();
+  const callerOfHeaders = cachedCallers(settings.jwtSecret);
   return {
     db,
     settings,
     clock,
     log: options.log ?? consoleLogger,
     callerOf: (c) =>
-      resolveCaller(
+      callerOfHeaders(
         { apikey: c.req.header('apikey'), authorization: c.req.header('authorization') },
-        settings.jwtSecret,
         clock.now() / 1000,
       ),
     runAs: (caller, fn) =>
