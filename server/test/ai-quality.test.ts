@@ -191,6 +191,9 @@ describe('request assistant on the labelled evaluation set', () => {
     ['trocar chuveiro', null, /voltagem/i],
     ['preciso de uma diarista amanhã de manhã', /para quando/i, null],
     ['preciso de uma diarista', null, /para quando/i],
+    ['pintar a sala daqui 2 semanas', /para quando/i, null],
+    ['montar um armario no mes que vem', /para quando/i, null],
+    ['faxina no dia 15', /para quando/i, null],
     [
       'montar um guarda-roupa de 6 portas que acabou de chegar',
       /quais móveis|novos, na caixa/i,

@@ -17,6 +17,10 @@ export const WHEN_QUESTION: BankQuestion = {
     '\\b(fim|final) de semana\\b',
     '\\b(sabado|domingo|segunda|terca|quarta|quinta|sexta)( feira)?\\b',
     '\\bsem pressa\\b',
+    '\\bdaqui (a )?(\\d+|um|uma|dois|duas|tres) (dias?|semanas?|mes|meses)\\b',
+    '\\b(mes|ano) que vem\\b',
+    '\\bproximo (mes|ano)\\b',
+    '\\bdia \\d{1,2}\\b',
   ],
 };
 
