@@ -166,6 +166,7 @@ describe('request assistant on the labelled evaluation set', () => {
     ['porcelanato trincado', 'Conserto de piso'],
     ['instalar interfone com 2 pontos no sobrado', 'Instalação de interfone'],
     ['formatar notebook dell', 'Formatação de computador'],
+    ['chegou o guarda roupa desmontado, preciso montar', 'Montagem de móveis'],
     ['instalar maquina de lava louça', 'Instalação de lava-louças'],
     ['instalar a maquina de lavar nova', 'Instalação de máquina de lavar'],
     ['instalar box de vidro', 'Instalação de box de banheiro'],
@@ -194,6 +195,18 @@ describe('request assistant on the labelled evaluation set', () => {
     ['pintar a sala daqui 2 semanas', /para quando/i, null],
     ['montar um armario no mes que vem', /para quando/i, null],
     ['faxina no dia 15', /para quando/i, null],
+    // The general material question repeats a trade's own question about the part.
+    [
+      'o chuveiro da minha casa ta dando choque, é 220v, preciso pra amanha',
+      /material ou as peças/i,
+      /chuveiro ou a resistência/i,
+    ],
+    [
+      'notebook lento, preciso pra hoje, no meu apartamento',
+      /como você prefere o atendimento/i,
+      /atendimento em casa ou levar/i,
+    ],
+    ['tirar o azulejo antigo da cozinha e colocar porcelanato', /retirar o piso antigo/i, null],
     [
       'montar um guarda-roupa de 6 portas que acabou de chegar',
       /quais móveis|novos, na caixa/i,

@@ -38,7 +38,8 @@ export function pickQuestions(bank: readonly BankQuestion[] | null, need: string
   const picked = own.slice(0, MAX_QUESTIONS - when.length);
   for (const filler of FILLER_QUESTIONS) {
     if (picked.length + when.length >= MIN_QUESTIONS) break;
-    if (!picked.includes(filler) && open(filler)) picked.push(filler);
+    const repeats = filler.topic !== undefined && picked.some((q) => q.topic === filler.topic);
+    if (!picked.includes(filler) && !repeats && open(filler)) picked.push(filler);
   }
   return [...picked, ...when].map((q) => ({ title: q.title, options: [...q.options] }));
 }

@@ -336,6 +336,7 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
         title: 'Prefere atendimento em casa ou levar ao técnico?',
         options: ['Em casa', 'Posso levar', 'Tanto faz'],
         label: 'Atendimento',
+        topic: 'atendimento',
       },
       {
         title: 'Há arquivos importantes para salvar?',

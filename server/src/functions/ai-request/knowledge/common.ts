@@ -38,12 +38,14 @@ export const FILLER_QUESTIONS: BankQuestion[] = [
     title: 'Você já tem o material ou as peças necessárias?',
     options: ['Sim, já tenho', 'Não, o profissional deve trazer', 'Não sei o que é preciso'],
     label: 'Material',
+    topic: 'material',
     answeredBy: ['\\b(ja (tenho|comprei)|comprei)\\b'],
   },
   {
     title: 'Como você prefere o atendimento?',
     options: ['Visita para avaliar antes', 'Orçamento por fotos', 'Tanto faz'],
     label: 'Atendimento',
+    topic: 'atendimento',
   },
   {
     title: 'Qual período do dia é melhor para o atendimento?',

@@ -62,6 +62,7 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
         title: 'Você já tem o chuveiro ou a resistência?',
         options: ['Sim, já comprei', 'Não, preciso que tragam', 'Ainda vou comprar'],
         label: 'Peça',
+        topic: 'material',
         answeredBy: ['\\b(comprei|ja tenho)\\b'],
       },
     ],

@@ -168,6 +168,7 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
         title: 'Você já tem a peça nova?',
         options: ['Sim', 'Não', 'Preciso de indicação'],
         label: 'Peça nova',
+        topic: 'material',
         answeredBy: ['\\b(ja (tenho|comprei)|comprei)\\b'],
       },
     ],

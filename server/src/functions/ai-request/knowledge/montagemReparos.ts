@@ -7,7 +7,10 @@ export const MONTAGEM_REPAROS: SubcategoryKnowledge[] = [
       'Montagem e desmontagem de móveis: guarda-roupa, cama box, cômoda, rack, mesa, cozinha modulada, armários de loja e móveis para mudança.',
     profissional: 'Montador de móveis',
     titulo: 'Montagem de móveis',
-    titulos: [{ when: '\\bdesmont\\w*\\b', titulo: 'Desmontagem e montagem de móveis' }],
+    titulos: [
+      // "Chegou desmontado" is a plain assembly.
+      { when: '\\bdesmont(ar|agem|a|e|o|ando)\\b', titulo: 'Desmontagem e montagem de móveis' },
+    ],
     examples: [
       'montar guarda roupa de 6 portas',
       'montador de moveis pra cama e comoda',
@@ -112,6 +115,7 @@ export const MONTAGEM_REPAROS: SubcategoryKnowledge[] = [
         title: 'Você já tem o suporte ou os acessórios de fixação?',
         options: ['Sim', 'Não, o profissional deve trazer'],
         label: 'Suporte',
+        topic: 'material',
         answeredBy: [
           '\\b(tenho|comprei)\\b.*\\b(suporte|buchas?|parafusos?)\\b',
           '\\b(suporte|buchas?|parafusos?)\\b.*\\b(tenho|comprei|comprad[oa])\\b',
@@ -168,6 +172,7 @@ export const MONTAGEM_REPAROS: SubcategoryKnowledge[] = [
         title: 'A cortina ou persiana já foi comprada?',
         options: ['Sim', 'Não, quero indicação'],
         label: 'Compra',
+        topic: 'material',
         answeredBy: ['\\b(ja (tenho|comprei)|comprei|comprad[oa]s?)\\b'],
       },
     ],

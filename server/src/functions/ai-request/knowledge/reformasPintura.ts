@@ -58,6 +58,7 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
         title: 'Quem fornece a tinta?',
         options: ['Eu já tenho a tinta', 'O pintor compra', 'Quero indicação'],
         label: 'Tinta',
+        topic: 'material',
         answeredBy: [
           '\\b(comprei|ja tenho|tenho)\\b.*\\btintas?\\b',
           '\\btintas?\\b.*\\b(comprei|ja tenho)\\b',
@@ -123,6 +124,7 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
         title: 'O material de construção já está comprado?',
         options: ['Sim, já tenho', 'Não, preciso de lista', 'O pedreiro pode comprar'],
         label: 'Material',
+        topic: 'material',
       },
       {
         title: 'O local tem acesso fácil para entrar com material?',
@@ -253,11 +255,16 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
         title: 'É preciso retirar o piso antigo?',
         options: ['Sim', 'Não, vai por cima', 'É contrapiso novo', 'Não sei'],
         label: 'Piso antigo',
+        answeredBy: [
+          '\\b(tirar|retirar|remover|quebrar|arrancar)\\b.*\\b(piso|azulejo|revestimento|ceramica|porcelanato|taco)\\b',
+          '\\b(por cima|contrapiso)\\b',
+        ],
       },
       {
         title: 'O material já foi comprado?',
         options: ['Sim', 'Não ainda', 'Preciso de ajuda para calcular'],
         label: 'Compra do material',
+        topic: 'material',
         answeredBy: ['\\b(ja (tenho|comprei)|comprei|comprad[oa]s?)\\b'],
       },
     ],

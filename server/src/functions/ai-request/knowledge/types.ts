@@ -7,6 +7,8 @@ export interface BankQuestion {
   label: string;
   /** Regular expressions over the normalised need; a match means the need already answers it. */
   answeredBy?: string[];
+  /** Questions of one topic ask the same thing: a general one is left out after a trade's own. */
+  topic?: 'material' | 'atendimento';
 }
 
 export interface SubcategoryKnowledge {
