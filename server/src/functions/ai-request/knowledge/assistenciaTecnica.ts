@@ -64,7 +64,7 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
   {
     slug: 'geladeira',
     description:
-      'Conserto de geladeira, refrigerador e freezer: não gela, congela demais, vazando água, barulho, borracha da porta, troca de termostato e gás.',
+      'Conserto de geladeira, refrigerador, freezer, adega climatizada e bebedouro: não gela, congela demais, vazando água, barulho, borracha da porta, troca de termostato e gás.',
     profissional: 'Técnico em refrigeração',
     titulo: 'Conserto de geladeira',
     titulos: [{ when: '\\bfreezer\\b', titulo: 'Conserto de freezer' }],
@@ -86,6 +86,9 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
       'geladeira nao gela em cima so embaixo',
       'trocar termostato da geladeira',
       'geladeira frost free formando gelo no fundo',
+      'adega de vinho parou de refrigerar',
+      'conserto de adega climatizada',
+      'bebedouro de agua gelada esquentando',
     ],
     questions: [
       {
@@ -212,6 +215,8 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
       'forno eletrico desarmando',
       'porta do forno nao fecha',
       'manutencao do fogao 5 bocas',
+      'instalar coifa em cima do cooktop',
+      'depurador de ar da cozinha fazendo barulho',
     ],
     questions: [
       {

@@ -190,7 +190,7 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
   {
     slug: 'quadro-disjuntores',
     description:
-      'Quadro de luz e disjuntores: disjuntor desarmando, troca de disjuntor, quadro de distribuição novo, DR, aumento de carga e padrão de entrada.',
+      'Quadro de luz e disjuntores: disjuntor desarmando, troca de disjuntor, quadro de distribuição novo, DR, aumento de carga, padrão de entrada e relógio de luz.',
     profissional: 'Eletricista',
     titulo: 'Quadro de luz e disjuntores',
     examples: [
@@ -210,6 +210,8 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
       'trocar disjuntor que fica desarmando',
       'quadro de luz antigo com fusivel trocar por disjuntores',
       'aumentar a carga do padrao de energia',
+      'padrao de luz da rua desarmou e a casa ficou sem energia',
+      'trocar o relogio medidor de energia de lugar',
     ],
     questions: [
       {
@@ -261,6 +263,7 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
       'tomadas e luzes de um comodo pararam de funcionar',
       'fio esquentando e cheiro de queimado',
       'instalacao eletrica de casa velha precisa refazer',
+      'tirar as gambiarras da instalacao eletrica',
     ],
     questions: [
       {

@@ -60,7 +60,7 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
   {
     slug: 'desentupimento',
     description:
-      'Desentupimento de pia, ralo, vaso sanitário, esgoto, caixa de gordura e coluna; mau cheiro e retorno de esgoto.',
+      'Desentupimento de pia, ralo, vaso sanitário, esgoto, caixa de gordura, fossa e coluna; mau cheiro e retorno de esgoto.',
     profissional: 'Desentupidor',
     titulo: 'Desentupimento',
     titulos: [
@@ -88,6 +88,9 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
       'desentupir a privada que nao desce',
       'vaso sanitario entupido com papel',
       'desentupimento de vaso sanitario e ralo do banheiro',
+      'esvaziar a fossa septica que encheu',
+      'caminhao limpa fossa pro sitio',
+      'fossa cheia e com mau cheiro no quintal',
     ],
     questions: [
       {

@@ -23,6 +23,7 @@ export const LIMPEZA_DOMESTICOS: SubcategoryKnowledge[] = [
       'faxina no escritorio pequeno',
       'casa muito suja precisando de faxina',
       'limpar kitnet',
+      'lavar quintal e calcada com lavadora de alta pressao',
     ],
     questions: [
       {
