@@ -203,6 +203,8 @@ describe('request assistant on the labelled evaluation set', () => {
     ['pintar a sala daqui 2 semanas', /para quando/i, null],
     ['montar um armario no mes que vem', /para quando/i, null],
     ['faxina no dia 15', /para quando/i, null],
+    ['preciso de um encanador pra ontem', /para quando/i, null],
+    ['pintor o mais rapido possivel', /para quando/i, null],
     // The general material question repeats a trade's own question about the part.
     [
       'o chuveiro da minha casa ta dando choque, é 220v, preciso pra amanha',

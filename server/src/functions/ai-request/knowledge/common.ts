@@ -21,6 +21,8 @@ export const WHEN_QUESTION: BankQuestion = {
     '\\b(mes|ano) que vem\\b',
     '\\bproximo (mes|ano)\\b',
     '\\bdia \\d{1,2}\\b',
+    '\\b(para|pra) ontem\\b',
+    '\\bo mais rapido\\b',
   ],
 };
 
