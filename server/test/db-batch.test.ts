@@ -41,12 +41,15 @@ describe('statements sent together in one transaction (embedded database)', () =
 
   it('answers rows and affected counts per statement', async () => {
     const [inserted, read] = await db.batch([
-      { sql: "insert into notes values (10, 'u3', $1), (11, 'u3', null)", params: ['a'] },
+      {
+        sql: "insert into notes values (10, 'u3', $1), (11, 'u3', $2), (12, 'u3', $3)",
+        params: ['ação 😀', '', null],
+      },
       { sql: "select body from notes where owner = 'u3' order by id" },
     ]);
-    expect(inserted?.rowCount).toBe(2);
-    expect(read?.rows).toEqual([{ body: 'a' }, { body: null }]);
-    expect(read?.rowCount).toBe(2);
+    expect(inserted?.rowCount).toBe(3);
+    expect(read?.rows).toEqual([{ body: 'ação 😀' }, { body: '' }, { body: null }]);
+    expect(read?.rowCount).toBe(3);
   });
 
   it.each([

@@ -8,9 +8,10 @@ import {
   existsSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { PGlite, parse, protocol } from '@electric-sql/pglite';
+import { PGlite, parse } from '@electric-sql/pglite';
 import type { Database, Queryable, QueryResult, Statement } from './database.ts';
 import { Mutex } from './mutex.ts';
+import { extendedBatch } from './pgWire.ts';
 
 export class DataDirLockedError extends Error {}
 
@@ -63,38 +64,17 @@ function textValues(params: unknown[]): (string | null)[] | undefined {
   return values;
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const p of parts) length += p.length;
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const p of parts) {
-    out.set(p, offset);
-    offset += p.length;
-  }
-  return out;
-}
-
 /**
  * BEGIN, the statements and COMMIT as one extended-protocol message list: one call into the
  * database instead of several per statement. The backend runs them in order, so a statement
  * is parsed and planned only after the ones before it (a role set there applies to it).
  */
 function batchMessage(statements: { sql: string; values: (string | null)[] }[]): Uint8Array {
-  const { serialize } = protocol;
-  const parts: Uint8Array[] = [];
-  const add = (sql: string, values: (string | null)[]) =>
-    parts.push(
-      serialize.parse({ text: sql }),
-      serialize.bind({ values }),
-      serialize.describe({ type: 'P' }),
-      serialize.execute({}),
-    );
-  add('BEGIN', []);
-  for (const s of statements) add(s.sql, s.values);
-  add('COMMIT', []);
-  parts.push(serialize.sync());
-  return concat(parts);
+  return extendedBatch([
+    { sql: 'BEGIN', values: [] },
+    ...statements,
+    { sql: 'COMMIT', values: [] },
+  ]);
 }
 
 export async function openPglite(dataDir: string): Promise<Database> {
