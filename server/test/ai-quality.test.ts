@@ -174,6 +174,7 @@ describe('request assistant on the labelled evaluation set', () => {
     ['porcelanato trincado', 'Conserto de piso'],
     ['instalar interfone com 2 pontos no sobrado', 'Instalação de interfone'],
     ['formatar notebook dell', 'Formatação de computador'],
+    ['vazamento de gás no cano da cozinha', 'Conserto de vazamento de gás'],
     ['chegou o guarda roupa desmontado, preciso montar', 'Montagem de móveis'],
     ['instalar maquina de lava louça', 'Instalação de lava-louças'],
     ['instalar a maquina de lavar nova', 'Instalação de máquina de lavar'],
@@ -205,6 +206,7 @@ describe('request assistant on the labelled evaluation set', () => {
     ['faxina no dia 15', /para quando/i, null],
     ['preciso de um encanador pra ontem', /para quando/i, null],
     ['pintor o mais rapido possivel', /para quando/i, null],
+    ['vazamento de gás no cano da cozinha', /água está vazando|água fria/i, /registro/i],
     // The general material question repeats a trade's own question about the part.
     [
       'o chuveiro da minha casa ta dando choque, é 220v, preciso pra amanha',

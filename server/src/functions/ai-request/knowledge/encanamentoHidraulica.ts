@@ -7,7 +7,10 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
       'Vazamentos e canos: cano furado ou estourado, vazamento na parede ou no teto, conta de água alta, caça-vazamento, troca de tubulação.',
     profissional: 'Encanador',
     titulo: 'Conserto de vazamento',
-    titulos: [{ when: '\\b(tubulacao|encanamento novo)\\b', titulo: 'Troca de tubulação' }],
+    titulos: [
+      { when: '\\bgas\\b', titulo: 'Conserto de vazamento de gás' },
+      { when: '\\b(tubulacao|encanamento novo)\\b', titulo: 'Troca de tubulação' },
+    ],
     examples: [
       'cano estourou na parede da cozinha',
       'vazamento de agua no teto do banheiro',
@@ -43,7 +46,8 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
         title: 'A água está vazando muito agora?',
         options: ['Sim, muita água', 'Pinga devagar', 'Só vejo mancha ou conta alta'],
         label: 'Intensidade',
-        answeredBy: ['\\b(estourou|jorrando|conta)\\b'],
+        // A gas leak is not about water.
+        answeredBy: ['\\b(estourou|jorrando|conta)\\b', '\\bgas\\b'],
       },
       {
         title: 'Você consegue fechar o registro geral?',
@@ -54,6 +58,7 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
         title: 'O cano é de água fria, quente ou esgoto?',
         options: ['Água fria', 'Água quente', 'Esgoto', 'Não sei'],
         label: 'Tipo de cano',
+        answeredBy: ['\\bgas\\b'],
       },
     ],
   },
