@@ -5,10 +5,12 @@ import {
   CATEGORY_TEMPLATES,
   CLIENTS,
   PEOPLE,
+  REVIEW_STARS,
   REVIEW_TAGS,
   REVIEW_TEXTS,
   type CategoryTemplate,
 } from './professionalsData.ts';
+import { avatarFile } from './portraits.ts';
 
 /** Every row of the demo data, built without a database so the same input always gives the same rows. */
 export type Row = Record<string, unknown>;
@@ -81,6 +83,22 @@ export function demoProfessionalAccounts(): (DemoAccount & { categorySlug: strin
   });
 }
 
+/** A fixed shuffle of `list`, the same for the same key. */
+function shuffled<T>(list: T[], key: string): T[] {
+  const rank = (k: number) => createHash('sha256').update(`${key}:${k}`).digest().readUInt32BE(0);
+  return list
+    .map((value, k) => ({ value, rank: rank(k) }))
+    .sort((a, b) => a.rank - b.rank)
+    .map((x) => x.value);
+}
+
+/** The stars of each review of a professional, oldest last, low ones spread among the rest. */
+function reviewStars(index: number): number[] {
+  const counts = REVIEW_STARS[index] ?? [];
+  const stars = counts.flatMap((n, k) => Array.from({ length: n }, () => 5 - k));
+  return shuffled(stars, `stars:${index}`);
+}
+
 function isoDay(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
@@ -125,11 +143,11 @@ export function buildDemoPlan(options: {
       ...c,
       phone: i % 2 === 0 ? `(11) 9${4100 + i * 13}-${5200 + i * 7}` : null,
     })),
-  ].map((c, i) => ({
+  ].map((c) => ({
     id: demoId(`user:${c.email}`),
     email: c.email,
     fullName: c.fullName,
-    avatarUrl: i % 2 === 0 ? pic(`avatar-0${((i + 3) % 8) + 1}.svg`) : null,
+    avatarUrl: pic(avatarFile(c.fullName)),
     phone: c.phone,
   }));
 
@@ -152,6 +170,8 @@ export function buildDemoPlan(options: {
   };
 
   let anaReviews = 0;
+  // Service id → the stars its reviews gave, for the service's own rating.
+  const serviceStars = new Map<string, number[]>();
   demoProfessionalAccounts().forEach((account, i) => {
     const category = CATALOGUE[i % CATALOGUE.length];
     const t = template(category.slug);
@@ -162,7 +182,7 @@ export function buildDemoPlan(options: {
       id,
       email: account.email,
       fullName: account.fullName,
-      avatarUrl: pic(`avatar-0${(i % 8) + 1}.svg`),
+      avatarUrl: pic(avatarFile(account.fullName)),
       phone: `(11) 9${7100 + i * 37}-${2000 + i * 211}`,
     });
 
@@ -174,6 +194,9 @@ export function buildDemoPlan(options: {
     const skillSlugs = [...new Set(picks.map((k) => subs[k].slug))];
     const place = area.label.replace(/ - SP$/, '');
     const online = i % 2 === 0;
+    const stars = reviewStars(i);
+    // Without reviews yet: joined in the last weeks.
+    const joinedDaysAgo = stars.length === 0 ? 9 + i : 90 + i * 23;
 
     plan.professionals.push({
       profile_id: id,
@@ -186,7 +209,7 @@ export function buildDemoPlan(options: {
       service_address: area.postal ? `${area.postal} • ${area.label}` : area.label,
       verified: i % 3 !== 2,
       last_seen_at: online ? at((i % 5) * 60_000) : at((2 + (i % 9)) * DAY),
-      created_at: at((90 + i * 23) * DAY),
+      created_at: at(joinedDaysAgo * DAY),
     });
 
     for (const slug of skillSlugs) {
@@ -210,9 +233,10 @@ export function buildDemoPlan(options: {
         description: s.description,
         duration: s.duration,
         images: k === 2 ? [] : [pic(`work-${t.picture}-${k + 1}.svg`)],
-        rating: k === 0 ? Number((4.5 + (i % 5) / 10).toFixed(1)) : null,
-        reviews_count: k === 0 ? 3 + (i % 7) : 0,
-        created_at: at((80 + i * 20 - k) * DAY),
+        // Set from the reviews below.
+        rating: null,
+        reviews_count: 0,
+        created_at: at((joinedDaysAgo - 1 - k) * DAY),
       });
     });
 
@@ -293,16 +317,25 @@ export function buildDemoPlan(options: {
       });
     });
 
-    // Reviews come from completed orders; Ana (the demo client) wrote a few of them.
-    const count = (i * 7) % 6;
-    for (let k = 0; k < count; k++) {
+    // Reviews come from completed orders, newest first, spread over the time on the platform;
+    // Ana (the demo client) wrote a few of them.
+    const span = Math.min(joinedDaysAgo - 10, 420) - 3;
+    const used: Record<number, number> = {};
+    stars.forEach((rating, k) => {
       const useAna = k === 0 && i % 9 === 1 && anaReviews < 3;
       if (useAna) anaReviews += 1;
-      const client = useAna ? clientAccounts[0] : clientAccounts[1 + ((i + k) % CLIENTS.length)];
-      const service = serviceIds[k % serviceIds.length];
-      const text = REVIEW_TEXTS[(i * 3 + k) % REVIEW_TEXTS.length];
+      // Distinct reviewers as long as there are clients enough.
+      const client = useAna
+        ? clientAccounts[0]
+        : clientAccounts[1 + ((i * 7 + k) % CLIENTS.length)];
+      const service = serviceIds[[0, 0, 1, 0, 2][k % 5] % serviceIds.length];
+      const texts = REVIEW_TEXTS[rating as 1 | 2 | 3 | 4 | 5];
+      const nth = used[rating] ?? 0;
+      used[rating] = nth + 1;
+      const comment = texts[(i * 7 + nth) % texts.length];
       const orderId = demoId(`order:${id}:${k}`);
-      const daysAgo = 12 + i + k * 9;
+      const daysAgo = 3 + Math.round((span * (k + ((i * 13 + k * 7) % 5) / 10)) / stars.length);
+      serviceStars.set(service.id, [...(serviceStars.get(service.id) ?? []), rating]);
       plan.orders.push({
         id: orderId,
         client_id: client.id,
@@ -324,16 +357,31 @@ export function buildDemoPlan(options: {
         order_id: orderId,
         reviewer_id: client.id,
         reviewee_id: id,
-        rating: text.rating,
-        tags: [
-          REVIEW_TAGS[(i + k) % REVIEW_TAGS.length],
-          REVIEW_TAGS[(i + k + 2) % REVIEW_TAGS.length],
-        ],
-        comment: text.comment,
-        created_at: at((daysAgo - 1) * DAY),
+        rating,
+        tags:
+          rating >= 4
+            ? [
+                REVIEW_TAGS[(i + k) % REVIEW_TAGS.length],
+                REVIEW_TAGS[(i + k + 2) % REVIEW_TAGS.length],
+              ]
+            : rating === 3
+              ? [REVIEW_TAGS[(i + k) % REVIEW_TAGS.length]]
+              : [],
+        comment,
+        created_at: at((daysAgo - 1) * DAY + 3_600_000 * (k % 7)),
       });
-    }
+    });
   });
+
+  // A service's rating and count follow the reviews of the orders that booked it.
+  for (const service of plan.services) {
+    const given = serviceStars.get(String(service.id)) ?? [];
+    service.reviews_count = given.length;
+    service.rating =
+      given.length === 0
+        ? null
+        : Math.round((given.reduce((a, b) => a + b, 0) * 100) / given.length) / 100;
+  }
 
   return plan;
 }

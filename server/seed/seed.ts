@@ -193,6 +193,13 @@ export async function seedIfEmpty(ctx: ServiceContext): Promise<boolean> {
     await insertRows(tx, 'orders', plan.orders);
     // The rating trigger keeps each professional's rating and count in step with these.
     await insertRows(tx, 'reviews', plan.reviews);
+    // Reviews of the past are no news: without this each professional would start with a pile
+    // of unread "Você recebeu uma avaliação", all from the same moment.
+    await tx.query(
+      `delete from public.notifications
+        where type = 'avaliacao' and data->>'order_id' = any($1::text[])`,
+      [plan.reviews.map((r) => String(r.order_id))],
+    );
   });
   return true;
 }
