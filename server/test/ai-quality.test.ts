@@ -115,6 +115,7 @@ describe('request assistant on the labelled evaluation set', () => {
     ['adega climatizada conserto', 'assistencia-tecnica', 'geladeira'],
     ['lavar a calcada com lavadora de pressao', 'limpeza-domesticos', 'faxina-residencial'],
     ['Serviço residencial geral', 'montagem-reparos', 'marido-aluguel'],
+    ['marcenaria', 'reformas-pintura', 'marcenaria'],
     ['baba pra sabado a noite', null, null],
     ['fazer unha em casa', null, null],
     ['marketing digital pro meu negocio', null, null],

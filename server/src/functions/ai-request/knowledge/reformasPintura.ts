@@ -384,6 +384,7 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
     examples: [
       'fazer armario planejado na cozinha',
       'marceneiro pra guarda roupa sob medida',
+      'orcamento de marcenaria pra cozinha e banheiro',
       'moveis planejados para o quarto do casal',
       'fazer um painel de tv de madeira',
       'bancada de madeira pro home office',
