@@ -116,6 +116,8 @@ describe('request assistant on the labelled evaluation set', () => {
     ['lavar a calcada com lavadora de pressao', 'limpeza-domesticos', 'faxina-residencial'],
     ['Serviço residencial geral', 'montagem-reparos', 'marido-aluguel'],
     ['marcenaria', 'reformas-pintura', 'marcenaria'],
+    ['reforma', 'reformas-pintura', 'pedreiro-alvenaria'],
+    ['empregada domestica', 'limpeza-domesticos', 'faxina-residencial'],
     ['baba pra sabado a noite', null, null],
     ['fazer unha em casa', null, null],
     ['marketing digital pro meu negocio', null, null],

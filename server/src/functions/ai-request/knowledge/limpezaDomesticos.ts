@@ -24,6 +24,7 @@ export const LIMPEZA_DOMESTICOS: SubcategoryKnowledge[] = [
       'casa muito suja precisando de faxina',
       'limpar kitnet',
       'lavar quintal e calcada com lavadora de alta pressao',
+      'empregada domestica pra limpar e organizar a casa',
     ],
     questions: [
       {

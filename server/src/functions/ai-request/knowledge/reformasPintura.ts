@@ -99,6 +99,7 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
       'reforma geral do sobrado com pedreiro',
       'reforma completa do apartamento antigo',
       'derrubar parede do quarto pra aumentar a sala',
+      'fazer uma reforma',
     ],
     questions: [
       {
