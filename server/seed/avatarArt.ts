@@ -217,6 +217,14 @@ const GLASSES = {
 /** The SVG text of a portrait: a square picture on a soft disc, no text and nothing outside. */
 export function avatarSvg(p: Portrait): string {
   const shade = mix(p.skin, '#3A1F12', 0.18);
+  // Hair worn down covers the ears; a blush only reads on lighter skin.
+  const ears = ['long', 'bob', 'curlyLong'].includes(p.hair)
+    ? ''
+    : '<ellipse cx="34.6" cy="47.5" rx="3" ry="4.5"/><ellipse cx="65.4" cy="47.5" rx="3" ry="4.5"/>';
+  const blush =
+    parseInt(p.skin.slice(1, 3), 16) > 0xb0
+      ? '<circle cx="40" cy="53" r="2.6" fill="#F0786A" opacity=".18"/><circle cx="60" cy="53" r="2.6" fill="#F0786A" opacity=".18"/>'
+      : '';
   const brow = mix(p.hairColor, '#1A1410', 0.35);
   const lips = mix(p.skin, '#8A2E26', 0.6);
   const hair = (s: string | undefined) => (s ?? '').replaceAll('{h}', p.hairColor);
@@ -237,7 +245,7 @@ export function avatarSvg(p: Portrait): string {
     `<path d="M12 100C13 80 28 70 50 70S87 80 88 100Z" fill="${p.shirt}"/>`,
     `<path d="M44 56H56V69.5Q50 74 44 69.5Z" fill="${shade}"/>`,
     neck,
-    `<g fill="${p.skin}"><ellipse cx="34.6" cy="47.5" rx="3" ry="4.5"/><ellipse cx="65.4" cy="47.5" rx="3" ry="4.5"/>`,
+    `<g fill="${p.skin}">${ears}`,
     '<ellipse cx="50" cy="45" rx="15.5" ry="18.5"/></g>',
     earrings,
     hair(FRONT_HAIR[p.hair]),
@@ -245,7 +253,7 @@ export function avatarSvg(p: Portrait): string {
     `<g fill="none" stroke="${brow}" stroke-width="1.4" stroke-linecap="round"><path d="M40.5 42.3Q43.5 40.6 46.5 41.9M53.5 41.9Q56.5 40.6 59.5 42.3"/></g>`,
     '<circle cx="43.5" cy="47" r="1.9" fill="#2A1C14"/><circle cx="56.5" cy="47" r="1.9" fill="#2A1C14"/>',
     `<path d="M50 49.5Q48.3 53 50.8 53.4" fill="none" stroke="${shade}" stroke-width="1.1" stroke-linecap="round"/>`,
-    '<circle cx="40" cy="53" r="2.6" fill="#F0786A" opacity=".18"/><circle cx="60" cy="53" r="2.6" fill="#F0786A" opacity=".18"/>',
+    blush,
     mouth,
     GLASSES[p.glasses],
     '</g></svg>',
