@@ -118,6 +118,21 @@ describe('request assistant on the labelled evaluation set', () => {
     ['marcenaria', 'reformas-pintura', 'marcenaria'],
     ['reforma', 'reformas-pintura', 'pedreiro-alvenaria'],
     ['empregada domestica', 'limpeza-domesticos', 'faxina-residencial'],
+    // Asking who is around, and where, must not drown the trade.
+    ['tem eletricista disponivel hoje em sp?', 'eletrica-eletronicos', null],
+    ['voces tem encanador no rio de janeiro', 'encanamento-hidraulica', null],
+    [
+      'preciso de alguem de confianca pra limpar minha casa toda sexta',
+      'limpeza-domesticos',
+      'faxina-residencial',
+    ],
+    ['faz orcamento de telhado?', 'reformas-pintura', 'telhados-calhas'],
+    [
+      'o cara que instalou o ar fez tudo errado e agora vaza agua',
+      'assistencia-tecnica',
+      'ar-condicionado',
+    ],
+    ['preciso de um faz-tudo', 'montagem-reparos', 'marido-aluguel'],
     ['baba pra sabado a noite', null, null],
     ['fazer unha em casa', null, null],
     ['marketing digital pro meu negocio', null, null],

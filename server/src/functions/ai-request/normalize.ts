@@ -220,7 +220,10 @@ const STOPWORDS = new Set(
     'urgente urgencia rapido hoje amanha agora logo possivel orcamento valor preco quanto custa ' +
     'cobra estou estava estao tem tenho ter tinha ser sou foi vai vou fica ficou pode poderia ' +
     'consegue alguma coisa algo ta nao sim ne tipo entao assim mesmo ainda depois antes casa ' +
-    'servico profissional ajuda ajudar'
+    'servico profissional ajuda ajudar ' +
+    // Asking whether someone is around, and where, says nothing about the trade.
+    'disponivel disponiveis regiao bairro cidade perto proximo confianca indicou indicacao ' +
+    'faz fazem fez cara sp rj bh sao paulo rio janeiro'
   ).split(' '),
 );
 
@@ -285,6 +288,7 @@ export function foldText(text: string): string {
     .replace(/(\d+)\s*(v|volts?)\b/g, '$1v')
     .replace(/micro[\s-]+ondas?/g, 'microondas')
     .replace(/video[\s-]+games?/g, 'videogame')
+    .replace(/\bfaz[\s-]+tudo\b/g, 'faztudo')
     .replace(/[^a-z0-9]+/g, ' ')
     .replace(/([a-z])\1{2,}/g, '$1')
     .trim();
