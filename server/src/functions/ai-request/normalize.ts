@@ -89,7 +89,6 @@ const SPELLING: Record<string, string> = {
   vidrasseiro: 'vidraceiro',
   serralhero: 'serralheiro',
   seralheiro: 'serralheiro',
-  pinto: 'pintor',
   campanhia: 'campainha',
   canpainha: 'campainha',
   incanador: 'encanador',
