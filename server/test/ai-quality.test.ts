@@ -87,7 +87,7 @@ describe('request assistant on the labelled evaluation set', () => {
     }
   });
 
-  // Needs typed the way people do, outside both the knowledge base and the evaluation set.
+  // Needs typed the way people do: phone spellings, bare trade words, chatty and outside ones.
   it.each([
     ['presiso de um eletrecista urgente', 'eletrica-eletronicos', null],
     ['eletrisista', 'eletrica-eletronicos', null],
