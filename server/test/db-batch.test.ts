@@ -20,6 +20,7 @@ describe('statements sent together in one transaction (embedded database)', () =
       create policy own on notes for select to batch_reader
         using (owner = current_setting('request.jwt.claims', true)::json->>'sub');
       grant select on notes to batch_reader;
+      create table links (note_id int references notes (id) deferrable initially deferred);
     `);
   });
 
@@ -53,12 +54,16 @@ describe('statements sent together in one transaction (embedded database)', () =
   });
 
   it.each([
-    ['a later statement fails', { sql: 'select 1 / $1::int', params: ['0'] }],
-    ['the role may not write', { sql: "insert into notes values (22, 'u1', 'x')" }],
+    ['a later statement fails', [{ sql: 'select 1 / $1::int', params: ['0'] }]],
+    ['the role may not write', [{ sql: "insert into notes values (22, 'u1', 'x')" }]],
+    [
+      'the commit finds a broken reference',
+      [{ sql: 'reset role' }, { sql: 'insert into links values (999)' }],
+    ],
   ])('undoes the whole batch when %s, and the database keeps working', async (_, failing) => {
     await expect(
-      db.batch([{ sql: "insert into notes values (21, 'u4', 'lost')" }, setRole, failing]),
-    ).rejects.toMatchObject({ code: expect.stringMatching(/^(22012|42501)$/) });
+      db.batch([{ sql: "insert into notes values (21, 'u4', 'lost')" }, setRole, ...failing]),
+    ).rejects.toMatchObject({ code: expect.stringMatching(/^(22012|42501|23503)$/) });
     const { rows } = await db.query("select id from notes where owner = 'u4' or id = 22");
     expect(rows).toEqual([]);
     const [ok] = await db.batch([{ sql: 'select 2 as two' }]);

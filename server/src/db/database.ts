@@ -22,7 +22,7 @@ export interface Database extends Queryable {
   /** Runs `fn` inside BEGIN/COMMIT; any throw rolls back. Transactions never interleave on one connection. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /**
-   * Runs the statements in order inside one BEGIN/COMMIT, sent in one go where the driver can;
+   * Runs the statements in order as one transaction, sent in one go where the driver can;
    * answers each statement's result. For statements that need nothing from an earlier one's rows.
    */
   batch(statements: Statement[]): Promise<QueryResult<Record<string, unknown>>[]>;

@@ -64,19 +64,6 @@ function textValues(params: unknown[]): (string | null)[] | undefined {
   return values;
 }
 
-/**
- * BEGIN, the statements and COMMIT as one extended-protocol message list: one call into the
- * database instead of several per statement. The backend runs them in order, so a statement
- * is parsed and planned only after the ones before it (a role set there applies to it).
- */
-function batchMessage(statements: { sql: string; values: (string | null)[] }[]): Uint8Array {
-  return extendedBatch([
-    { sql: 'BEGIN', values: [] },
-    ...statements,
-    { sql: 'COMMIT', values: [] },
-  ]);
-}
-
 export async function openPglite(dataDir: string): Promise<Database> {
   const memory = dataDir === ':memory:';
   const unlock = memory ? () => {} : lockDataDir(dataDir);
@@ -128,21 +115,16 @@ export async function openPglite(dataDir: string): Promise<Database> {
           });
         prepared.push({ sql: s.sql, values });
       }
-      const message = batchMessage(prepared);
+      // One extended-protocol message list, one call into the database. Up to its Sync it is one
+      // transaction: the backend runs the statements in order, so each is parsed and planned
+      // after the ones before it (a role set there applies to it), and a failure undoes them all.
+      const message = extendedBatch(prepared);
       return mutex.run(async () => {
-        let messages;
-        try {
-          messages = await pg.runExclusive(() => pg.execProtocolStream(message, {}));
-        } catch (error) {
-          // A failed statement leaves the block open and aborted until it is rolled back.
-          await pg.exec('ROLLBACK').catch(() => undefined);
-          throw error;
-        }
-        // One result per statement, BEGIN first and COMMIT last.
+        const messages = await pg.runExclusive(() => pg.execProtocolStream(message, {}));
         const results = parse.parseResults(messages, pg.parsers);
-        if (results.length !== statements.length + 2)
+        if (results.length !== statements.length)
           throw new Error('Resposta inesperada do banco de dados embutido.');
-        return results.slice(1, -1).map((r) => ({
+        return results.map((r) => ({
           rows: r.rows as Record<string, unknown>[],
           rowCount:
             r.command !== undefined && WRITE_COMMANDS.has(r.command)
