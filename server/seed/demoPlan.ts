@@ -4,13 +4,14 @@ import {
   AREAS,
   CATEGORY_TEMPLATES,
   CLIENTS,
+  FEMININE_TRADES,
   PEOPLE,
   REVIEW_STARS,
   REVIEW_TAGS,
   REVIEW_TEXTS,
   type CategoryTemplate,
 } from './professionalsData.ts';
-import { avatarFile } from './portraits.ts';
+import { avatarFile, PORTRAIT_HINTS } from './portraits.ts';
 
 /** Every row of the demo data, built without a database so the same input always gives the same rows. */
 export type Row = Record<string, unknown>;
@@ -97,6 +98,13 @@ function reviewStars(index: number): number[] {
   const counts = REVIEW_STARS[index] ?? [];
   const stars = counts.flatMap((n, k) => Array.from({ length: n }, () => 5 - k));
   return shuffled(stars, `stars:${index}`);
+}
+
+/** "Técnico em eletrônica" → "Técnica em eletrônica" for a woman; other titles stay. */
+function tradeTitle(title: string, woman: boolean): string {
+  if (!woman) return title;
+  const [first = '', ...rest] = title.split(' ');
+  return [FEMININE_TRADES[first] ?? first, ...rest].join(' ');
 }
 
 function isoDay(ms: number): string {
@@ -194,13 +202,14 @@ export function buildDemoPlan(options: {
     const skillSlugs = [...new Set(picks.map((k) => subs[k].slug))];
     const place = area.label.replace(/ - SP$/, '');
     const online = i % 2 === 0;
+    const woman = PORTRAIT_HINTS[account.fullName]?.look === 'f';
     const stars = reviewStars(i);
     // Without reviews yet: joined in the last weeks.
     const joinedDaysAgo = stars.length === 0 ? 9 + i : 90 + i * 23;
 
     plan.professionals.push({
       profile_id: id,
-      headline: t.headlines[j % t.headlines.length],
+      headline: tradeTitle(t.headlines[j % t.headlines.length], woman),
       description: `${t.about} Atendo em ${place} e região.`,
       banner_url: pic(`banner-0${(i % 4) + 1}.svg`),
       lat: Number((area.lat + (((i * 37) % 11) - 5) * 0.002).toFixed(6)),
@@ -263,7 +272,7 @@ export function buildDemoPlan(options: {
     plan.experiences.push(
       {
         professional_id: id,
-        title: t.experience.title,
+        title: tradeTitle(t.experience.title, woman),
         company: t.experience.company,
         location: 'São Paulo, SP',
         description: t.experience.description,

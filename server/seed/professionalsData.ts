@@ -105,6 +105,19 @@ export const CLIENTS: { fullName: string; email: string }[] = [
   { fullName: 'Jorge Amaral', email: 'jorge.amaral@cliente.prestiva.demo' },
 ];
 
+/** The feminine of the trade words that open a headline or a job title ("Técnico em …"). */
+export const FEMININE_TRADES: Record<string, string> = {
+  Técnico: 'Técnica',
+  Jardineiro: 'Jardineira',
+  Pintor: 'Pintora',
+  Pedreiro: 'Pedreira',
+  Marceneiro: 'Marceneira',
+  Encanador: 'Encanadora',
+  Montador: 'Montadora',
+  Encarregado: 'Encarregada',
+  Chaveiro: 'Chaveira',
+};
+
 export const REVIEW_TAGS = [
   'Pontualidade',
   'Educado e atencioso',
@@ -114,7 +127,10 @@ export const REVIEW_TAGS = [
   'Boa comunicação',
 ];
 
-/** Comments by the stars they go with; an empty one is a rating without a comment. */
+/**
+ * Comments by the stars they go with; an empty one is a rating without a comment. They fit any
+ * professional: no adjective that tells a man from a woman.
+ */
 export const REVIEW_TEXTS: Record<1 | 2 | 3 | 4 | 5, string[]> = {
   5: [
     'Chegou no horário combinado e deixou tudo limpo. Recomendo muito!',
@@ -122,16 +138,16 @@ export const REVIEW_TEXTS: Record<1 | 2 | 3 | 4 | 5, string[]> = {
     'Resolveu o problema rapidinho e cobrou um preço justo.',
     '',
     'Atendimento nota dez do começo ao fim.',
-    'Super atencioso, tirou todas as minhas dúvidas pelo chat.',
-    'Muito caprichoso, o resultado ficou melhor do que eu esperava.',
+    'Atendimento super atencioso, tirou todas as minhas dúvidas pelo chat.',
+    'Trabalho caprichado, o resultado ficou melhor do que eu esperava.',
     'Já é a segunda vez que contrato e continua impecável.',
-    'Pontual, educado e muito cuidadoso com os móveis.',
+    'Chegou na hora e teve muito cuidado com os móveis.',
     '',
     'Mandou fotos do andamento e terminou antes do prazo.',
     'Profissional de confiança. Vou indicar para a família.',
     'Ótimo trabalho! Deixou tudo organizado ao terminar.',
     'Preço justo e serviço bem feito.',
-    'Muito simpático e resolveu tudo numa visita só.',
+    'Atendimento simpático e resolveu tudo numa visita só.',
     '',
     'Trouxe todo o material e protegeu o chão antes de começar.',
     'Serviço perfeito, sem sujeira e sem dor de cabeça.',
@@ -140,12 +156,12 @@ export const REVIEW_TEXTS: Record<1 | 2 | 3 | 4 | 5, string[]> = {
   ],
   4: [
     'Serviço bem feito, só demorou um pouco mais do que o previsto.',
-    'Muito educado e caprichoso. Voltarei a chamar.',
+    'Muita educação e capricho. Voltarei a chamar.',
     'Trouxe todo o material necessário e foi bem organizado.',
     '',
     'Bom serviço, mas chegou uns 20 minutos atrasado.',
     'Ficou bom. Só precisei lembrar de recolher as sobras no final.',
-    'Atencioso e honesto no orçamento. Recomendo.',
+    'Orçamento honesto e atendimento atencioso. Recomendo.',
     'Resolveu o problema, mas precisou voltar no dia seguinte para terminar.',
   ],
   3: [
