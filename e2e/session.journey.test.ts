@@ -8,6 +8,7 @@ import {
   type JourneyPage,
   type Journeys,
 } from './harness.ts';
+import { weakWhiteTexts } from './brandContrast.ts';
 
 const FULL_NAME_MESSAGE = 'Por favor, informe seu nome completo (nome e sobrenome).';
 
@@ -269,5 +270,40 @@ describe('the login screen on a narrow phone', () => {
     }
     expect([...tops]).toHaveLength(1);
     await shot(page, '01-login-360');
+  });
+});
+
+describe('white text on the branded background', () => {
+  const screens: Array<[string, (page: Page) => Promise<void>]> = [
+    [
+      'the start actions',
+      async (page) => {
+        await page.goto('/');
+        await page.getByRole('button', { name: 'Entrar com e-mail' }).waitFor();
+      },
+    ],
+    [
+      'the sign-up form',
+      async (page) => {
+        await page.goto('/');
+        await openEmailForm(page, 'signUp');
+      },
+    ],
+    [
+      'the welcome screen',
+      async (page) => {
+        const { email, password } = await journeys.signUpUser({ fullName: 'Iara Souza' });
+        await page.goto('/');
+        await openEmailForm(page, 'signIn');
+        await fillAndSubmit(page, { email, password });
+        await page.getByRole('heading', { name: 'Boas-vindas, Iara!' }).waitFor();
+      },
+    ],
+  ];
+
+  it.each(screens)('reads clearly on %s', async (_name, open) => {
+    const { page } = await journeys.newPage();
+    await open(page);
+    expect(await weakWhiteTexts(page)).toEqual([]);
   });
 });
