@@ -25,7 +25,7 @@ export const PORTRAIT_HINTS: Record<string, PortraitHint> = {
     look: 'f',
     age: 'adult',
     glasses: 'none',
-    shirt: '#0891B2',
+    shirt: '#059669',
     background: '#EDE3FA',
   },
   'Diego Nascimento': { look: 'm', age: 'adult' },
