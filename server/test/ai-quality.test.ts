@@ -133,6 +133,12 @@ describe('request assistant on the labelled evaluation set', () => {
       'ar-condicionado',
     ],
     ['preciso de um faz-tudo', 'montagem-reparos', 'marido-aluguel'],
+    // Diminutives and slips.
+    ['lampadinha queimada', 'eletrica-eletronicos', 'iluminacao'],
+    ['torneirinha do tanque pingando', 'encanamento-hidraulica', 'torneiras-registros'],
+    ['um vazamentozinho embaixo da pia', 'encanamento-hidraulica', 'vazamentos'],
+    ['porcelanatu', 'reformas-pintura', 'pisos-revestimentos'],
+    ['lava roupa vazando', 'assistencia-tecnica', 'maquina-lavar'],
     ['baba pra sabado a noite', null, null],
     ['fazer unha em casa', null, null],
     ['marketing digital pro meu negocio', null, null],

@@ -90,6 +90,8 @@ const SPELLING: Record<string, string> = {
   serralhero: 'serralheiro',
   seralheiro: 'serralheiro',
   campanhia: 'campainha',
+  porcelanatu: 'porcelanato',
+  porselanato: 'porcelanato',
   canpainha: 'campainha',
   incanador: 'encanador',
   inchufe: 'plugue',
@@ -311,10 +313,29 @@ const PLURALS: [string, string][] = [
   ['ns', 'm'],
 ];
 
+// Diminutives back to the plain word first, so "lampadinha" meets "lampada" and "torneirinha" "torneira".
+const DIMINUTIVES: [string, string][] = [
+  // "cafezinho", "vazamentozinho": the plain word is what comes before.
+  ['zinhos', 's'],
+  ['zinhas', 's'],
+  ['zinho', ''],
+  ['zinha', ''],
+  ['inhos', 'os'],
+  ['inhas', 'as'],
+  ['inho', 'o'],
+  ['inha', 'a'],
+];
+
 const MIN_STEM = 4;
 export function stem(input: string): string {
   if (input.length <= 4 || /\d/.test(input)) return input;
   let word = input;
+  for (const [small, plain] of DIMINUTIVES) {
+    if (word.endsWith(small) && word.length - small.length >= MIN_STEM) {
+      word = word.slice(0, -small.length) + plain;
+      break;
+    }
+  }
   for (const [plural, singular] of PLURALS) {
     if (word.endsWith(plural)) {
       word = word.slice(0, -plural.length) + singular;

@@ -11,7 +11,7 @@ const UNSEEN_DIMS = 512;
 /** Length of every vector the embedded engine produces. */
 export const EMBEDDING_DIMS = KNOWN_DIMS + UNSEEN_DIMS;
 /** Bump when features or weights change: stored vectors are then recomputed. */
-export const VECTORIZER_VERSION = 5;
+export const VECTORIZER_VERSION = 6;
 
 const WEIGHT_WORD = 1;
 const WEIGHT_BIGRAM = 0.6;

@@ -153,6 +153,7 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
       'instalar maquina de lavar nova',
       'lavadora brastemp nao agita',
       'maquina de lavar roupa pulando muito',
+      'lava roupas nao liga mais',
     ],
     questions: [
       {
