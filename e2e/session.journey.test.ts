@@ -200,9 +200,10 @@ describe('a wrong password', () => {
     expect(message).toBeTruthy();
     await page.getByRole('alert').filter({ hasText: message }).waitFor();
     await expect(page.getByLabel('E-mail').inputValue()).resolves.toBe(email);
-    await expect(
-      page.getByRole('button', { name: 'Entrar', exact: true }).isEnabled(),
-    ).resolves.toBe(true);
+    const entrar = page.getByRole('button', { name: 'Entrar', exact: true });
+    await expect(entrar.isEnabled()).resolves.toBe(true);
+    // Disabled while the call ran; the focus comes back instead of falling to the page.
+    await expect(entrar.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
     await shot(page, '07-wrong-password');
   });
 });

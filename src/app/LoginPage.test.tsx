@@ -77,6 +77,16 @@ describe('LoginPage', () => {
     expect(screen.getByLabelText('E-mail')).toHaveValue('ana@teste.dev');
   });
 
+  it('puts the focus where the user goes on: the e-mail field, and back on "Entrar com e-mail"', async () => {
+    const { user } = renderLogin();
+    await user.click(screen.getByRole('button', { name: 'Entrar com e-mail' }));
+    expect(screen.getByLabelText('E-mail')).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: 'Ainda não tem conta? Cadastre-se' }));
+    expect(screen.getByRole('button', { name: 'Já tem conta? Entre aqui' })).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(screen.getByRole('button', { name: 'Entrar com e-mail' })).toHaveFocus();
+  });
+
   it.each(['Maria', '   Maria   '])(
     'refuses the one-word name %j before sending anything',
     async (name) => {

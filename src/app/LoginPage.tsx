@@ -1,4 +1,4 @@
-import { useReducer, type FormEvent } from 'react';
+import { useEffect, useReducer, useRef, type FormEvent } from 'react';
 import { Mail } from 'lucide-react';
 import { useTypewriter } from '../shared/useTypewriter.ts';
 import { signInWithEmail, signUpWithEmail, startGoogleSignIn } from './authApi.ts';
@@ -67,9 +67,34 @@ export function LoginPage({ onLogin }: LoginPageProps) {
   const [state, dispatch] = useReducer(reducer, initialState);
   const subtitle = useTypewriter(LOGIN_SUBTITLES);
   const { busy } = state;
+  const emailFieldRef = useRef<HTMLInputElement>(null);
+  const emailButtonRef = useRef<HTMLButtonElement>(null);
+  const shownMode = useRef(state.mode);
+  const focusBeforeBusy = useRef<Element | null>(null);
+
+  useEffect(() => {
+    if (shownMode.current === state.mode) return;
+    shownMode.current = state.mode;
+    // The pressed button left with the other mode; the focus goes where the user carries on.
+    (state.mode === 'form' ? emailFieldRef : emailButtonRef).current?.focus();
+  }, [state.mode]);
+
+  useEffect(() => {
+    if (busy) return;
+    const previous = focusBeforeBusy.current;
+    focusBeforeBusy.current = null;
+    // Disabling the focused control dropped the focus to the page; give it back.
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && previous instanceof HTMLElement && previous.isConnected) previous.focus();
+  }, [busy]);
+
+  function begin() {
+    focusBeforeBusy.current = document.activeElement;
+    dispatch({ type: 'start' });
+  }
 
   async function handleGoogle() {
-    dispatch({ type: 'start' });
+    begin();
     try {
       await startGoogleSignIn();
       // Busy stays on: the screen is replaced once the sign-in completes.
@@ -81,7 +106,7 @@ export function LoginPage({ onLogin }: LoginPageProps) {
 
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    dispatch({ type: 'start' });
+    begin();
     try {
       if (state.signUp) {
         const fullName = validFullName(state.fullName);
@@ -140,6 +165,7 @@ export function LoginPage({ onLogin }: LoginPageProps) {
             Entrar com Google
           </button>
           <button
+            ref={emailButtonRef}
             type="button"
             className="login__btn login__btn--email"
             disabled={busy}
@@ -172,6 +198,7 @@ export function LoginPage({ onLogin }: LoginPageProps) {
           <label className="login__field">
             <span className="login__label">E-mail</span>
             <input
+              ref={emailFieldRef}
               className="login__input"
               type="email"
               name="email"
