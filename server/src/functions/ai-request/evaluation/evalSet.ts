@@ -387,4 +387,41 @@ export const EVAL_SET: EvalCase[] = [
   { need: 'afiar facas', expected: null },
   { need: 'psicologo', expected: null },
   { need: 'criar um site', expected: null },
+  // Long, detailed needs and more outside the catalogue, two of them misses.
+  {
+    need: 'Olá, bom dia! Desde ontem a água do banheiro de cima desce pela parede da sala, já manchou tudo. Acho que é algum cano furado. Moro em sobrado, preciso que venham ver o quanto antes.',
+    expected: 'vazamentos',
+  },
+  {
+    need: 'gente comprei uns moveis na shopee, um guarda roupa de 6 portas, uma comoda e um rack, chegou tudo desmontado, alguem monta esse fim de semana?',
+    expected: 'montagem-moveis',
+  },
+  {
+    need: 'minha mae tem 80 anos e mora sozinha, o chuveiro dela ta dando choque quando encosta no registro, casa terrea 220v, da pra ir amanha?',
+    expected: 'chuveiro-eletrico',
+  },
+  {
+    need: 'quero tirar o azulejo antigo da cozinha e colocar porcelanato no chao e na parede, uns 12m2',
+    expected: 'pisos-revestimentos',
+  },
+  {
+    need: 'o ar do meu quarto ta fazendo barulho estranho e pingando na parede, split 9000 btus, faz 2 anos sem limpeza',
+    expected: 'ar-condicionado',
+  },
+  { need: 'geladeira electrolux duplex de 10 anos fazendo barulho', expected: 'geladeira' },
+  { need: 'limpeza pos obra de apartamento de 80m2', expected: 'limpeza-pos-obra' },
+  { need: 'trocar 10 telhas quebradas no telhado de ceramica', expected: 'telhados-calhas' },
+  { need: 'fazer forro de drywall com spots de led na sala', expected: 'gesso-drywall' },
+  { need: 'microondas panasonic de embutir nao esquenta', expected: 'microondas' },
+  { need: 'aquecedor a gas rinnai de passagem nao liga', expected: 'aquecedor-gas' },
+  { need: 'descarga hydra vazando no banheiro', expected: 'vaso-descarga' },
+  { need: 'limpar meu nome no serasa', expected: null },
+  { need: 'instalar aplicativo no celular', expected: null },
+  { need: 'trocar de plano de celular', expected: null },
+  { need: 'montar uma empresa', expected: null },
+  { need: 'pintura em tela para decorar', expected: null },
+  { need: 'montar um curriculo', expected: null },
+  { need: 'reforma tributaria', expected: null },
+  { need: 'trocar oleo da fritadeira', expected: null },
+  { need: 'consertar o zíper da mochila', expected: null },
 ];
