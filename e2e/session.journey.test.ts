@@ -234,6 +234,22 @@ describe('the welcome drawings', () => {
   });
 });
 
+describe('the welcome screen on a short phone', () => {
+  it('fits 360 × 640 without scrolling', async () => {
+    const { email, password } = await journeys.signUpUser({ fullName: 'Caio Lima' });
+    const { page } = await journeys.newPage();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto('/');
+    await openEmailForm(page, 'signIn');
+    await fillAndSubmit(page, { email, password });
+    await page.getByRole('heading', { name: 'Boas-vindas, Caio!' }).waitFor();
+    const overflow = await page.evaluate(
+      () => document.documentElement.scrollHeight - window.innerHeight,
+    );
+    expect(overflow).toBeLessThanOrEqual(0);
+  });
+});
+
 describe('a screen whose code cannot be loaded', () => {
   it('shows a way out instead of a blank page', async () => {
     const { email, password } = await journeys.signUpUser({ fullName: 'Noé Barros' });
