@@ -71,6 +71,52 @@ describe('inserts', () => {
     ]);
   });
 
+  it('inserts rows that set different columns (missing=default) without answering them', async () => {
+    const before = await bookCount();
+    const { error, status } = await anon.from('rt_books').insert(
+      [
+        { author_id: AUTHORS.carla, title: 'Sem volta A', tags: ['x'] },
+        { author_id: AUTHORS.carla, title: 'Sem volta B' },
+      ],
+      { defaultToNull: false },
+    );
+    expect({ error, status }).toEqual({ error: null, status: 201 });
+    expect(await bookCount()).toBe(before + 2);
+    await t.service.ctx.db.query("delete from rt_books where title like 'Sem volta %'");
+  });
+
+  it('stores plain values alike whether a few rows bind them one by one or many go as one document', async () => {
+    const samples = [
+      { price: 12.345, published_at: '2026-01-02T03:04:05-03:00', active: false, editor_id: null },
+      { price: '7', published_at: '2026-01-02 03:04:05', active: 'true', editor_id: AUTHORS.bruno },
+      { price: -0.5, published_at: null, active: 1, editor_id: null },
+    ];
+    const rows = (prefix: string, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        author_id: AUTHORS.carla,
+        title: `${prefix} ${i}`,
+        ...samples[i % samples.length],
+      }));
+    const few = rows('Poucos', samples.length);
+    const many = rows('Muitos', 60);
+    for (const batch of [few, many]) {
+      const { error } = await anon.from('rt_books').insert(batch);
+      expect(error).toBeNull();
+    }
+    const read = async (prefix: string) => {
+      const { data } = await anon
+        .from('rt_books')
+        .select('title, price, published_at, active, editor_id')
+        .like('title', `${prefix} %`)
+        .order('id');
+      return (data ?? []).slice(0, samples.length).map(({ title: _, ...rest }) => rest);
+    };
+    const stored = await read('Poucos');
+    expect(stored).toHaveLength(samples.length);
+    expect(stored).toEqual(await read('Muitos'));
+    await t.service.ctx.db.query("delete from rt_books where title ~ '^(Poucos|Muitos) '");
+  });
+
   it('writes nothing when one row of a batch fails', async () => {
     const before = await bookCount();
     const { error, status } = await anon.from('rt_books').insert([

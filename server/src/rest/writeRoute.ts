@@ -102,16 +102,26 @@ interface WriteOutcome {
   headers: Record<string, string>;
 }
 
+/**
+ * The write's statements and the values they bind: each its own, or all one set when they become
+ * parts of the one statement that reads the written rows back.
+ */
+interface Write {
+  statements: { sql: string; params: Params }[];
+  alias: string;
+  params: Params;
+}
+
 /** The statements of the write: the writes themselves, or one that writes and reads the rows back. */
 function writeStatements(
   req: RestRequest,
   cat: Catalogue,
-  write: { statements: string[]; alias: string; params: Params },
+  write: Write,
   rep: Representation | undefined,
 ): Statement[] {
-  if (!rep) return write.statements.map((sql) => ({ sql, params: write.params.values }));
+  if (!rep) return write.statements.map((s) => ({ sql: s.sql, params: s.params.values }));
   const returning = rep.returning(write.alias);
-  const ctes = write.statements.map((s, i) => `_w${i} as (${s} returning ${returning})`);
+  const ctes = write.statements.map((s, i) => `_w${i} as (${s.sql} returning ${returning})`);
   const union = write.statements.map((_, i) => `select * from _w${i}`).join(' union all ');
   const read = buildRead(
     cat,
@@ -170,7 +180,7 @@ function outcome(
 async function execute(
   ctx: ServiceContext,
   req: RestRequest,
-  write: { statements: string[]; alias: string; params: Params },
+  write: Write,
   rep: Representation | undefined,
   statuses: [number, number],
 ): Promise<WriteOutcome> {
@@ -206,13 +216,42 @@ function insertGroups(req: RestRequest, rows: JsonObject[], columns: string[]) {
   return [...groups.values()];
 }
 
+/** Small inserts of plain values bind each value; others go through one jsonb document. */
+const MAX_BOUND_VALUES = 200;
+
+/**
+ * The rows as text values in column order, when each is a JSON scalar bound for a scalar column:
+ * the column's own input then reads it exactly as `jsonb_populate_recordset` would, without
+ * building and taking apart a document. JSON and array columns keep the document.
+ */
+function boundRows(rel: Relation, columns: string[], rows: JsonObject[]) {
+  if (rows.length * columns.length > MAX_BOUND_VALUES) return undefined;
+  for (const c of columns) {
+    const type = rel.columns.get(c)?.type ?? '';
+    if (type.startsWith('json') || type.endsWith('[]')) return undefined;
+  }
+  const out: (string | null)[][] = [];
+  for (const row of rows) {
+    const values: (string | null)[] = [];
+    for (const c of columns) {
+      const v = Object.hasOwn(row, c) ? row[c] : null;
+      if (v === null) values.push(null);
+      else if (typeof v === 'string') values.push(v);
+      else if (typeof v === 'number' || typeof v === 'boolean') values.push(String(v));
+      else return undefined;
+    }
+    out.push(values);
+  }
+  return out;
+}
+
 function insertSql(
   req: RestRequest,
   rel: Relation,
   query: ParsedQuery,
   rows: JsonObject[],
-  params: Params,
-): string[] {
+  paramsFor: () => Params,
+): { sql: string; params: Params }[] {
   let columns: string[];
   if (query.columns) columns = checkColumns(rel, query.columns);
   else {
@@ -233,12 +272,20 @@ function insertSql(
     conflict = ` on conflict (${target.map(q).join(', ')})`;
   }
   return insertGroups(req, rows, columns).map((group) => {
+    const params = paramsFor();
     const cols = group.columns.map(q).join(', ');
-    const source = `jsonb_populate_recordset(null::${rel.sql}, ${params.add(JSON.stringify(group.rows))}::jsonb)`;
-    let sql =
-      group.columns.length === 0
-        ? `insert into ${rel.sql} as _i select from generate_series(1, ${group.rows.length})`
-        : `insert into ${rel.sql} as _i (${cols}) select ${cols} from ${source}`;
+    const bound = boundRows(rel, group.columns, group.rows);
+    let sql: string;
+    if (group.columns.length === 0)
+      sql = `insert into ${rel.sql} as _i select from generate_series(1, ${group.rows.length})`;
+    else if (bound)
+      sql = `insert into ${rel.sql} as _i (${cols}) values ${bound
+        .map((values) => `(${values.map((v) => params.add(v)).join(', ')})`)
+        .join(', ')}`;
+    else {
+      const source = `jsonb_populate_recordset(null::${rel.sql}, ${params.add(JSON.stringify(group.rows))}::jsonb)`;
+      sql = `insert into ${rel.sql} as _i (${cols}) select ${cols} from ${source}`;
+    }
     if (conflict) {
       const set = group.columns.map((c) => `${q(c)} = excluded.${q(c)}`).join(', ');
       sql +=
@@ -246,7 +293,7 @@ function insertSql(
           ? `${conflict} do update set ${set}`
           : `${conflict} do nothing`;
     }
-    return sql;
+    return { sql, params };
   });
 }
 
@@ -284,7 +331,7 @@ export async function handleWrite(ctx: ServiceContext, req: RestRequest): Promis
           `Verify that '${path}' is included in the 'select' query parameter.`,
         );
   const params = new Params();
-  let statements: string[];
+  let statements: { sql: string; params: Params }[];
   let alias = '_u';
   let statuses: [number, number];
   if (method === 'POST') {
@@ -295,7 +342,8 @@ export async function handleWrite(ctx: ServiceContext, req: RestRequest): Promis
       return respond(req.c, 201, rep ? (req.accept.single ? singleRow('[]', 0) : '[]') : null, {
         'content-range': '*/0',
       });
-    statements = insertSql(req, rel, query, rows, params);
+    // Each group's insert is its own statement unless all become parts of one read-back.
+    statements = insertSql(req, rel, query, rows, rep ? () => params : () => new Params());
     alias = '_i';
     statuses = [201, 201];
   } else if (method === 'PATCH') {
@@ -310,11 +358,16 @@ export async function handleWrite(ctx: ServiceContext, req: RestRequest): Promis
     const set = columns.map((c) => `${q(c)} = _v.${q(c)}`).join(', ');
     const values = `jsonb_populate_record(null::${rel.sql}, ${params.add(JSON.stringify(body))}::jsonb)`;
     statements = [
-      `update ${rel.sql} as _u set ${set} from ${values} as _v${rootFilters(query, rel, '_u', params)}`,
+      {
+        sql: `update ${rel.sql} as _u set ${set} from ${values} as _v${rootFilters(query, rel, '_u', params)}`,
+        params,
+      },
     ];
     statuses = [200, 204];
   } else {
-    statements = [`delete from ${rel.sql} as _u${rootFilters(query, rel, '_u', params)}`];
+    statements = [
+      { sql: `delete from ${rel.sql} as _u${rootFilters(query, rel, '_u', params)}`, params },
+    ];
     statuses = [200, 204];
   }
   const answer = await execute(ctx, req, { statements, alias, params }, rep, statuses);
