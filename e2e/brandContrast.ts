@@ -110,3 +110,92 @@ export async function weakWhiteTexts(page: Page): Promise<WeakText[]> {
     }))
     .filter((t) => t.ratio < t.needed);
 }
+
+export interface WeakRing {
+  control: string;
+  ratio: number;
+}
+
+/**
+ * The controls of the shown screen whose keyboard focus ring stays under 3:1 against the
+ * background just around the control.
+ */
+export async function weakFocusRings(page: Page): Promise<WeakRing[]> {
+  const rings: Array<{
+    control: string;
+    color: string;
+    points: Array<[number, number]>;
+  }> = [];
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (let i = 0; i < 12; i += 1) {
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || !el.closest('main')) return null;
+      const style = getComputedStyle(el);
+      if (style.outlineStyle === 'none')
+        return { control: el.outerHTML.slice(0, 60), color: '', points: [] };
+      const rect = el.getBoundingClientRect();
+      const middle = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth) / 2;
+      const points: Array<[number, number]> = [
+        [rect.x + rect.width / 2, rect.y - middle],
+        [rect.x + rect.width / 2, rect.bottom + middle],
+      ];
+      return {
+        control: el.textContent?.trim() || el.getAttribute('name') || el.tagName,
+        color: style.outlineColor,
+        points,
+      };
+    });
+    if (!ring || rings.some((r) => r.control === ring.control)) break;
+    rings.push(ring);
+  }
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const png = await page.screenshot({ animations: 'disabled' });
+
+  const ratios = await page.evaluate(
+    async ({ data, rings }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d canvas');
+      context.drawImage(image, 0, 0);
+      const scale = image.width / window.innerWidth;
+      const channel = (c: number) => {
+        const s = c / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      const luminance = (r: number, g: number, b: number) =>
+        0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      return rings.map(({ color, points }) => {
+        const ink = /^rgba?\((\d+), (\d+), (\d+)/.exec(color);
+        if (!ink) return 0;
+        const ring = luminance(Number(ink[1]), Number(ink[2]), Number(ink[3]));
+        let weakest = Infinity;
+        for (const [x, y] of points) {
+          const [r, g, b] = context.getImageData(
+            Math.round(x * scale),
+            Math.round(y * scale),
+            1,
+            1,
+          ).data;
+          const back = luminance(r, g, b);
+          weakest = Math.min(
+            weakest,
+            (Math.max(ring, back) + 0.05) / (Math.min(ring, back) + 0.05),
+          );
+        }
+        return weakest;
+      });
+    },
+    { data: png.toString('base64'), rings },
+  );
+
+  return rings
+    .map((r, i) => ({ control: r.control, ratio: Math.round(ratios[i] * 100) / 100 }))
+    .filter((r) => r.ratio < 3);
+}

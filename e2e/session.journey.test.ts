@@ -8,7 +8,7 @@ import {
   type JourneyPage,
   type Journeys,
 } from './harness.ts';
-import { weakWhiteTexts } from './brandContrast.ts';
+import { weakFocusRings, weakWhiteTexts } from './brandContrast.ts';
 
 const FULL_NAME_MESSAGE = 'Por favor, informe seu nome completo (nome e sobrenome).';
 
@@ -318,9 +318,10 @@ describe('white text on the branded background', () => {
     ],
   ];
 
-  it.each(screens)('reads clearly on %s', async (_name, open) => {
+  it.each(screens)('reads clearly, focus rings included, on %s', async (_name, open) => {
     const { page } = await journeys.newPage();
     await open(page);
     expect(await weakWhiteTexts(page)).toEqual([]);
+    expect(await weakFocusRings(page)).toEqual([]);
   });
 });
