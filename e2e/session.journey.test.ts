@@ -248,6 +248,24 @@ describe('the welcome screen on a short phone', () => {
     );
     expect(overflow).toBeLessThanOrEqual(0);
   });
+
+  it('wraps a long first name instead of cutting it off', async () => {
+    const { email, password } = await journeys.signUpUser({
+      fullName: 'Maximilianoaugustoferreira Lima',
+    });
+    const { page } = await journeys.newPage();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto('/');
+    await openEmailForm(page, 'signIn');
+    await fillAndSubmit(page, { email, password });
+    await page.getByRole('heading', { name: 'Boas-vindas, Maximilianoaugustoferreira!' }).waitFor();
+    const nameRight = await page
+      .locator('.welcome__name')
+      .evaluate((el) => Math.max(...[...el.getClientRects()].map((r) => r.right)));
+    // Inside the 24 px side padding of a 360 px screen.
+    expect(nameRight).toBeLessThanOrEqual(336);
+    await shot(page, '04-welcome-long-name-360');
+  });
 });
 
 describe('a screen whose code cannot be loaded', () => {
