@@ -182,6 +182,31 @@ describe('LoginPage', () => {
     expect(screen.getByLabelText('Senha')).toBeEnabled();
   });
 
+  it('reads "Processando..." with every field and button disabled while the call runs', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      await held;
+      return realFetch(...args);
+    });
+    const { user } = renderLogin();
+    await user.click(screen.getByRole('button', { name: 'Entrar com e-mail' }));
+    await fill(user, { email: uniqueEmail('lia'), password: 'senha-forte-123' });
+    await user.click(screen.getByRole('button', { name: 'Entrar' }));
+    const submit = await screen.findByRole('button', { name: 'Processando...' });
+    for (const control of [
+      submit,
+      screen.getByLabelText('E-mail'),
+      screen.getByLabelText('Senha'),
+      screen.getByRole('button', { name: 'Ainda não tem conta? Cadastre-se' }),
+      screen.getByRole('button', { name: 'Voltar' }),
+    ])
+      expect(control).toBeDisabled();
+    release();
+    expect(await screen.findByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
   it('keeps everything disabled once the Google sign-in has started on the web', async () => {
     // The client library takes the page to the provider; jsdom cannot navigate.
     vi.spyOn(console, 'error').mockImplementation(() => {});
