@@ -19,10 +19,10 @@ export async function weakWhiteTexts(page: Page): Promise<WeakText[]> {
       alpha: number;
       large: boolean;
     }> = [];
-    for (const el of document.querySelectorAll<HTMLElement>('main *')) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('main *'))) {
       // Logos are exempt; a blinking cursor has no single opacity to measure.
       if (el.closest('svg') || el.getAnimations().length > 0) continue;
-      const own = [...el.childNodes]
+      const own = Array.from(el.childNodes)
         .filter((n) => n.nodeType === Node.TEXT_NODE)
         .map((n) => n.textContent ?? '')
         .join('')
@@ -54,7 +54,7 @@ export async function weakWhiteTexts(page: Page): Promise<WeakText[]> {
       'text-decoration-color: transparent !important; caret-color: transparent !important; }',
   });
   const png = await page.screenshot({ animations: 'disabled' });
-  await hide.evaluate((node) => node.remove());
+  await hide.evaluate((node) => node.parentNode?.removeChild(node));
 
   const ratios = await page.evaluate(
     async ({ data, texts }) => {

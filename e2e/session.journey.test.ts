@@ -261,7 +261,7 @@ describe('the welcome screen on a short phone', () => {
     await page.getByRole('heading', { name: 'Boas-vindas, Maximilianoaugustoferreira!' }).waitFor();
     const nameRight = await page
       .locator('.welcome__name')
-      .evaluate((el) => Math.max(...[...el.getClientRects()].map((r) => r.right)));
+      .evaluate((el) => Math.max(...Array.from(el.getClientRects()).map((r) => r.right)));
     // Inside the 24 px side padding of a 360 px screen.
     expect(nameRight).toBeLessThanOrEqual(336);
     await shot(page, '04-welcome-long-name-360');
