@@ -242,7 +242,7 @@ class ReadBuilder {
         // Only inner embeddings decide which rows count; the read already checked the others.
         if (options.countOnly && !item.inner) continue;
         const { lateral, output } = this.embed(source, item, path, alias, options);
-        laterals.push(lateral);
+        if (lateral) laterals.push(lateral);
         if (output && !options.countOnly) outputs.push(output);
       }
     }
@@ -270,7 +270,7 @@ class ReadBuilder {
     path: string,
     parentAlias: string,
     options: { countOnly: boolean },
-  ): { lateral: string; output?: string } {
+  ): { lateral?: string; output?: string } {
     if (++this.embeds > MAX_EMBEDS)
       throw restError(400, 'PGRST100', 'failed to parse select parameter', 'too many embeddings');
     if (!source.embeddable)
@@ -317,8 +317,12 @@ class ReadBuilder {
         output: output && `coalesce(${lateralAlias}.b, '[]'::json) as ${output}`,
       };
     }
+    if (!item.inner)
+      // At most one row by the key it joins on: a value in the select list, cheaper to plan and
+      // run than a lateral join, and null when there is none.
+      return { output: output && `(select row_to_json(_s) from (${childSql}) _s) as ${output}` };
     return {
-      lateral: `${item.inner ? 'join' : 'left join'} lateral (select row_to_json(_s) as b from (${childSql}) _s) as ${lateralAlias} on true`,
+      lateral: `join lateral (select row_to_json(_s) as b from (${childSql}) _s) as ${lateralAlias} on true`,
       output: output && `${lateralAlias}.b as ${output}`,
     };
   }
