@@ -39,11 +39,12 @@ export async function batchAsCaller(
   ctx: ServiceContext,
   caller: Caller,
   statements: Statement[],
+  inProcedure = false,
 ): Promise<QueryResult<Record<string, unknown>>[]> {
   try {
     return await ctx.batchAs(caller, statements);
   } catch (error) {
-    throw toRestError(error, caller);
+    throw toRestError(error, caller, inProcedure);
   }
 }
 

@@ -1,11 +1,18 @@
 import type { ServiceContext } from '../context.ts';
-import type { Queryable } from '../db/database.ts';
+import type { Statement } from '../db/database.ts';
 import { restError } from '../http/errors.ts';
 import { isJsonObject, readJsonBody } from './body.ts';
 import type { DbFunction } from './catalogue.ts';
 import { parseQuery } from './grammar.ts';
 import { buildRead, type RowSource } from './readPlan.ts';
-import { contentRange, respond, runAsCaller, singleRow, type RestRequest } from './restRequest.ts';
+import {
+  batchAsCaller,
+  contentRange,
+  respond,
+  runAsCaller,
+  singleRow,
+  type RestRequest,
+} from './restRequest.ts';
 import { Params, quoteIdent as q } from './sqlIdent.ts';
 
 /** A JSON value as the text PostgreSQL reads for an array type: every item quoted. */
@@ -106,20 +113,16 @@ export async function handleRpc(ctx: ServiceContext, req: RestRequest): Promise<
   const result = fn.result;
   const target = fn;
 
-  const run = async (tx: Queryable) => {
-    // GET never writes, as in PostgREST: a writing procedure fails with 405.
-    if (readOnly) await tx.query('set transaction read only');
-    if (result.kind === 'void') {
-      await tx.query(`select ${call}`, params.values);
-      return { status: 204, body: null as string | null, headers: {} as Record<string, string> };
-    }
-    if (result.kind === 'scalar' && !result.set) {
-      const { rows } = await tx.query<{ body: string }>(
-        `select to_json(${call})::text as body`,
-        params.values,
-      );
-      return { status: 200, body: rows[0]?.body ?? 'null', headers: {} };
-    }
+  type Outcome = { status: number; body: string | null; headers: Record<string, string> };
+  let statement: Statement;
+  let finish: (rows: Record<string, unknown>[]) => Outcome;
+  if (result.kind === 'void') {
+    statement = { sql: `select ${call}`, params: params.values };
+    finish = () => ({ status: 204, body: null, headers: {} });
+  } else if (result.kind === 'scalar' && !result.set) {
+    statement = { sql: `select to_json(${call})::text as body`, params: params.values };
+    finish = (rows) => ({ status: 200, body: (rows[0]?.body as string) ?? 'null', headers: {} });
+  } else {
     let source: RowSource;
     if (result.kind === 'scalar') {
       const column = { name: target.name, type: result.type, notNull: false, hasDefault: false };
@@ -137,33 +140,51 @@ export async function handleRpc(ctx: ServiceContext, req: RestRequest): Promise<
         fromSql: `(select * from ${call})`,
       };
     }
-    const read = buildRead(
+    statement = buildRead(
       req.cat,
       source,
       { items: query.select ?? [{ kind: 'star' }], scopes: query.scopes },
       { count: req.prefer.count, stripNulls: req.accept.stripNulls, params },
     );
-    const { rows } = await tx.query<{ body: string; n: number; total?: number | null }>(
-      read.sql,
-      read.params,
-    );
-    const row = rows[0] ?? { body: '[]', n: 0, total: null };
-    let body = row.body;
-    if (result.kind === 'scalar') {
-      // A set of scalars answers a plain array of values.
-      const list = JSON.parse(body) as Record<string, unknown>[];
-      body = JSON.stringify(list.map((r) => r[target.name] ?? null));
-    }
-    if (req.accept.single || (result.kind === 'row' && !result.set)) body = singleRow(body, row.n);
-    const offset = Number(req.url.searchParams.get('offset') ?? 0) || 0;
-    const total = row.total ?? undefined;
-    return {
-      status: total !== undefined && row.n < total ? 206 : 200,
-      body,
-      headers: { 'content-range': contentRange(offset, row.n, total) },
+    finish = (rows) => {
+      const row = (rows[0] ?? { body: '[]', n: 0, total: null }) as {
+        body: string;
+        n: number;
+        total?: number | null;
+      };
+      let body = row.body;
+      if (result.kind === 'scalar') {
+        // A set of scalars answers a plain array of values.
+        const list = JSON.parse(body) as Record<string, unknown>[];
+        body = JSON.stringify(list.map((r) => r[target.name] ?? null));
+      }
+      if (req.accept.single || (result.kind === 'row' && !result.set))
+        body = singleRow(body, row.n);
+      const offset = Number(req.url.searchParams.get('offset') ?? 0) || 0;
+      const total = row.total ?? undefined;
+      return {
+        status: total !== undefined && row.n < total ? 206 : 200,
+        body,
+        headers: { 'content-range': contentRange(offset, row.n, total) },
+      };
     };
-  };
-  const outcome = await runAsCaller(ctx, req.caller, run, true);
+  }
+  // An answer that can still be refused (one object) must be checked before COMMIT, and GET's
+  // read-only transaction is set by a statement that needs an open transaction block.
+  const checked = req.accept.single || (result.kind === 'row' && !result.set);
+  const outcome =
+    readOnly || checked
+      ? await runAsCaller(
+          ctx,
+          req.caller,
+          async (tx) => {
+            // GET never writes, as in PostgREST: a writing procedure fails with 405.
+            if (readOnly) await tx.query('set transaction read only');
+            return finish((await tx.query(statement.sql, statement.params)).rows);
+          },
+          true,
+        )
+      : finish((await batchAsCaller(ctx, req.caller, [statement], true))[0]?.rows ?? []);
   const body = req.prefer.returnRepresentation === false && isMinimal(req) ? null : outcome.body;
   return respond(req.c, body === null && outcome.status === 200 ? 204 : outcome.status, body, {
     ...outcome.headers,
