@@ -98,7 +98,9 @@ export function createContext(options: {
         return fn(tx);
       }),
     batchAs: async (caller, statements) =>
-      (await db.batch([actAsStatement(caller), ...statements])).slice(1),
+      (
+        await db.batch([actAsStatement(caller), ...statements], { preparedForRole: caller.role })
+      ).slice(1),
     service: { role: 'service_role', claims: { role: 'service_role' } },
   };
 }

@@ -40,6 +40,20 @@ describe('statements sent together in one transaction (embedded database)', () =
     expect(after.rows).toEqual([{ who: 'postgres', claims: null }]);
   });
 
+  it('applies each caller’s row-level security to a statement sent again and again', async () => {
+    const visible = { sql: 'select id from notes where id < $1::int order by id', params: [10] };
+    const as = (sub: string) => ({
+      sql: "select set_config('role', 'batch_reader', true), set_config('request.jwt.claims', $1, true)",
+      params: [JSON.stringify({ sub })],
+    });
+    const seen: unknown[] = [];
+    for (const step of [as('u1'), as('u2'), { sql: 'select 1' }, as('u1'), as('nobody')]) {
+      const [, rows] = await db.batch([step, visible], { preparedForRole: 'batch_reader' });
+      seen.push(rows?.rows.map((r) => r.id));
+    }
+    expect(seen).toEqual([[1], [2], [1, 2], [1], []]);
+  });
+
   it('answers rows and affected counts per statement', async () => {
     const [inserted, read] = await db.batch([
       {

@@ -11,6 +11,14 @@ export interface Statement {
   params?: unknown[];
 }
 
+export interface BatchOptions {
+  /**
+   * Lets the driver keep the statements prepared for later batches of the same role (and only
+   * those: the planner decides some things, such as inlining a function, by the role's rights).
+   */
+  preparedForRole?: string;
+}
+
 export interface Queryable {
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
   /** Runs one or more statements without parameters (migrations). */
@@ -25,7 +33,10 @@ export interface Database extends Queryable {
    * Runs the statements in order as one transaction, sent in one go where the driver can;
    * answers each statement's result. For statements that need nothing from an earlier one's rows.
    */
-  batch(statements: Statement[]): Promise<QueryResult<Record<string, unknown>>[]>;
+  batch(
+    statements: Statement[],
+    options?: BatchOptions,
+  ): Promise<QueryResult<Record<string, unknown>>[]>;
   /** LISTEN on a channel; resolves to an unlisten function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

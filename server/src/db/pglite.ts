@@ -9,9 +9,9 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite, parse } from '@electric-sql/pglite';
-import type { Database, Queryable, QueryResult, Statement } from './database.ts';
+import type { BatchOptions, Database, Queryable, QueryResult, Statement } from './database.ts';
 import { Mutex } from './mutex.ts';
-import { extendedBatch } from './pgWire.ts';
+import { closeStatements, extendedBatch } from './pgWire.ts';
 
 export class DataDirLockedError extends Error {}
 
@@ -64,6 +64,47 @@ function textValues(params: unknown[]): (string | null)[] | undefined {
   return values;
 }
 
+const PREPARED_STATEMENTS = 100;
+
+/**
+ * Names of the statements kept prepared on the connection, by role and text: the REST layer sends
+ * the same few shapes again and again, and parsing and analysing them each time costs more than
+ * running them. The least recently used are closed beyond a bound.
+ */
+function statementNames() {
+  const names = new Map<string, string>();
+  let counter = 0;
+  let dropped: string[] = [];
+  return {
+    /** The statement's name, and whether this batch has to prepare it. */
+    use(key: string): { name: string; parse: boolean } {
+      const known = names.get(key);
+      if (known !== undefined) {
+        names.delete(key);
+        names.set(key, known);
+        return { name: known, parse: false };
+      }
+      const name = `prestiva_${++counter}`;
+      names.set(key, name);
+      while (names.size > PREPARED_STATEMENTS) {
+        const [oldestKey, oldestName] = names.entries().next().value as [string, string];
+        names.delete(oldestKey);
+        dropped.push(oldestName);
+      }
+      return { name, parse: true };
+    },
+    forget(key: string): void {
+      names.delete(key);
+    },
+    /** Names pushed out since the last call, to close once the batch that pushed them ran. */
+    evicted(): string[] {
+      const out = dropped;
+      dropped = [];
+      return out;
+    },
+  };
+}
+
 export async function openPglite(dataDir: string): Promise<Database> {
   const memory = dataDir === ':memory:';
   const unlock = memory ? () => {} : lockDataDir(dataDir);
@@ -97,14 +138,15 @@ export async function openPglite(dataDir: string): Promise<Database> {
         throw error;
       }
     });
+  const preparedStatements = statementNames();
   let closed = false;
   return {
     kind: 'pglite',
     query: (sql, params) => mutex.run(() => raw.query(sql, params)),
     exec: (sql) => mutex.run(() => raw.exec(sql)),
     transaction,
-    batch(statements: Statement[]) {
-      const prepared: { sql: string; values: (string | null)[] }[] = [];
+    batch(statements: Statement[], options?: BatchOptions) {
+      const items: { sql: string; values: (string | null)[] }[] = [];
       for (const s of statements) {
         const values = textValues(s.params ?? []);
         if (!values)
@@ -113,14 +155,36 @@ export async function openPglite(dataDir: string): Promise<Database> {
             for (const each of statements) results.push(await tx.query(each.sql, each.params));
             return results;
           });
-        prepared.push({ sql: s.sql, values });
+        items.push({ sql: s.sql, values });
       }
-      // One extended-protocol message list, one call into the database. Up to its Sync it is one
-      // transaction: the backend runs the statements in order, so each is parsed and planned
-      // after the ones before it (a role set there applies to it), and a failure undoes them all.
-      const message = extendedBatch(prepared);
       return mutex.run(async () => {
-        const messages = await pg.runExclusive(() => pg.execProtocolStream(message, {}));
+        const run = (message: Uint8Array) =>
+          pg.runExclusive(() => pg.execProtocolStream(message, {}));
+        const role = options?.preparedForRole;
+        const used = items.map((item) => ({
+          ...item,
+          ...(role === undefined
+            ? { name: '', parse: true }
+            : preparedStatements.use(`${role}\n${item.sql}`)),
+        }));
+        // One extended-protocol message list, one call into the database. Up to its Sync it is
+        // one transaction: the backend runs the statements in order, so each is bound after the
+        // ones before it (a role set there applies to it: a prepared statement whose row-level
+        // security was worked out for another role is planned again), and a failure undoes
+        // them all.
+        let messages;
+        try {
+          messages = await run(extendedBatch(used));
+        } catch (error) {
+          // Prepared again next time, in case one of them no longer fits the schema.
+          const names = used.map((u) => u.name).filter((name) => name !== '');
+          if (role !== undefined)
+            for (const item of used) preparedStatements.forget(`${role}\n${item.sql}`);
+          if (names.length > 0) await run(closeStatements(names)).catch(() => undefined);
+          throw error;
+        }
+        const evicted = preparedStatements.evicted();
+        if (evicted.length > 0) await run(closeStatements(evicted)).catch(() => undefined);
         const results = parse.parseResults(messages, pg.parsers);
         if (results.length !== statements.length)
           throw new Error('Resposta inesperada do banco de dados embutido.');

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Queryable, QueryResult, Statement } from './database.ts';
+import type { BatchOptions, Database, Queryable, QueryResult, Statement } from './database.ts';
 
 // Keep timestamps and numerics as the server's text; JSON built in SQL carries the real types.
 pg.types.setTypeParser(1114, (v) => v);
@@ -38,7 +38,7 @@ export async function openPostgres(connectionString: string): Promise<Database> 
     kind: 'postgres',
     ...wrap(pool),
     transaction,
-    batch: (statements: Statement[]) =>
+    batch: (statements: Statement[], _options?: BatchOptions) =>
       transaction(async (tx) => {
         const results: QueryResult<Record<string, unknown>>[] = [];
         for (const s of statements) results.push(await tx.query(s.sql, s.params));
