@@ -75,13 +75,33 @@ describe('statements sent together in one transaction (embedded database)', () =
       [{ sql: 'reset role' }, { sql: 'insert into links values (999)' }],
     ],
   ])('undoes the whole batch when %s, and the database keeps working', async (_, failing) => {
-    await expect(
-      db.batch([{ sql: "insert into notes values (21, 'u4', 'lost')" }, setRole, ...failing]),
-    ).rejects.toMatchObject({ code: expect.stringMatching(/^(22012|42501|23503)$/) });
+    const statements = [
+      { sql: "insert into notes values (21, 'u4', 'lost')" },
+      setRole,
+      ...failing,
+    ];
+    // Twice each way: kept-prepared statements of a failed batch are prepared afresh.
+    for (const options of [
+      undefined,
+      undefined,
+      { preparedForRole: 'x' },
+      { preparedForRole: 'x' },
+    ])
+      await expect(db.batch(statements, options)).rejects.toMatchObject({
+        code: expect.stringMatching(/^(22012|42501|23503)$/),
+      });
     const { rows } = await db.query("select id from notes where owner = 'u4' or id = 22");
     expect(rows).toEqual([]);
-    const [ok] = await db.batch([{ sql: 'select 2 as two' }]);
+    const [ok] = await db.batch([{ sql: 'select 2 as two' }], { preparedForRole: 'x' });
     expect(ok?.rows).toEqual([{ two: 2 }]);
+  });
+
+  it('keeps working past the number of statements it keeps prepared', async () => {
+    const shape = (i: number) => ({ sql: `select ${i} as n, $1::text as v`, params: ['x'] });
+    for (const i of [...Array(130).keys(), 0, 1, 129])
+      expect((await db.batch([shape(i)], { preparedForRole: 'x' }))[0]?.rows).toEqual([
+        { n: i, v: 'x' },
+      ]);
   });
 
   it('takes values that are not text through the driver’s own conversion', async () => {
