@@ -72,6 +72,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         'range',
         'x-client-info',
         'x-upsert',
+        'x-metadata',
+        'x-retry-count',
         'x-supabase-api-version',
         'cache-control',
       ],

@@ -31,6 +31,22 @@ describe('answers a browser page on another origin can read', () => {
   });
 
   it.each([
+    ['a read the client library retries after a 503', 'GET', 'x-client-info, x-retry-count'],
+    ['an upload with metadata', 'POST', 'x-upsert, x-metadata, cache-control'],
+  ])('lets the page send the headers of %s', async (_, method, requested) => {
+    const res = await fetch(`${t.url}/storage/v1/object/b/p.png`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: ORIGIN,
+        'access-control-request-method': method,
+        'access-control-request-headers': requested,
+      },
+    });
+    const allowed = res.headers.get('access-control-allow-headers')?.split(',') ?? [];
+    expect(allowed).toEqual(expect.arrayContaining(requested.split(', ')));
+  });
+
+  it.each([
     ['a read', '/rest/v1/categories?select=id&limit=1', 200],
     ['a refused key', '/rest/v1/categories?select=id', 401],
     ['an unknown path', '/rest/v1/rpc', 404],
