@@ -92,6 +92,11 @@ describe('statements sent together in one transaction (embedded database)', () =
       });
     const { rows } = await db.query("select id from notes where owner = 'u4' or id = 22");
     expect(rows).toEqual([]);
+    // The failed caller's role and claims went with its transaction.
+    const after = await db.query(
+      "select current_user as who, nullif(current_setting('request.jwt.claims', true), '') as claims",
+    );
+    expect(after.rows).toEqual([{ who: 'postgres', claims: null }]);
     const [ok] = await db.batch([{ sql: 'select 2 as two' }], { preparedForRole: 'x' });
     expect(ok?.rows).toEqual([{ two: 2 }]);
   });
