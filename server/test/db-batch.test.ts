@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../src/db/database.ts';
 import { openPglite } from '../src/db/pglite.ts';
 
@@ -114,5 +114,21 @@ describe('statements sent together in one transaction (embedded database)', () =
       { sql: 'select $1::jsonb as doc, $2::int[] as list', params: [{ a: 1 }, [1, 2]] },
     ]);
     expect(row?.rows).toEqual([{ doc: { a: 1 }, list: [1, 2] }]);
+  });
+
+  it('keeps a listener started while another caller’s transaction is open and then undone', async () => {
+    const heard: string[] = [];
+    let listening: Promise<unknown> | undefined;
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query('select 1');
+        listening = db.listen('batch_probe', (payload) => heard.push(payload));
+        for (let i = 0; i < 5; i++) await tx.query('select 1');
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    await listening;
+    await db.query("select pg_notify('batch_probe', 'heard')");
+    await vi.waitFor(() => expect(heard).toEqual(['heard']));
   });
 });

@@ -197,10 +197,12 @@ export async function openPglite(dataDir: string): Promise<Database> {
         }));
       });
     },
+    // LISTEN waits its turn like any statement: run inside another caller's open transaction it
+    // would be undone by that transaction's rollback. (So never call it from a transaction's fn.)
     async listen(channel, onPayload) {
-      const stop = await pg.listen(channel, onPayload);
+      const stop = await mutex.run(() => pg.listen(channel, onPayload));
       return async () => {
-        if (!closed) await stop();
+        if (!closed) await mutex.run(() => stop());
       };
     },
     async close() {
