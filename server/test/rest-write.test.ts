@@ -117,6 +117,39 @@ describe('inserts', () => {
     await t.service.ctx.db.query("delete from rt_books where title ~ '^(Poucos|Muitos) '");
   });
 
+  it('stores numbers that JavaScript writes with an exponent alike in both forms', async () => {
+    // A text column keeps the number as the database writes it (0.0000001, not 1e-7).
+    const values = [1e-7, 1e21, 2.5e-9];
+    const rows = (prefix: string, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        name: `${prefix} ${i}`,
+        bio: values[i % values.length],
+      }));
+    for (const batch of [rows('Expoente poucos', values.length), rows('Expoente muitos', 120)]) {
+      const { error } = await anon.from('rt_authors').insert(batch);
+      expect(error).toBeNull();
+    }
+    const read = async (prefix: string) => {
+      const { data } = await anon
+        .from('rt_authors')
+        .select('name, bio')
+        .like('name', `${prefix} %`)
+        .in(
+          'name',
+          [0, 1, 2].map((i) => `${prefix} ${i}`),
+        )
+        .order('name');
+      return (data ?? []).map((r) => r.bio as unknown);
+    };
+    expect(await read('Expoente poucos')).toEqual([
+      '0.0000001',
+      '1000000000000000000000',
+      '0.0000000025',
+    ]);
+    expect(await read('Expoente muitos')).toEqual(await read('Expoente poucos'));
+    await t.service.ctx.db.query("delete from rt_authors where name like 'Expoente %'");
+  });
+
   it('writes nothing when one row of a batch fails', async () => {
     const before = await bookCount();
     const { error, status } = await anon.from('rt_books').insert([

@@ -236,9 +236,14 @@ function boundRows(rel: Relation, columns: string[], rows: JsonObject[]) {
     for (const c of columns) {
       const v = Object.hasOwn(row, c) ? row[c] : null;
       if (v === null) values.push(null);
-      else if (typeof v === 'string') values.push(v);
-      else if (typeof v === 'number' || typeof v === 'boolean') values.push(String(v));
-      else return undefined;
+      else if (typeof v === 'string' || typeof v === 'boolean') values.push(String(v));
+      else if (typeof v === 'number') {
+        // JavaScript writes very large and very small numbers with an exponent (1e-7), which
+        // text and interval columns would keep or read differently from the document's 0.0000001.
+        const text = String(v);
+        if (text.includes('e')) return undefined;
+        values.push(text);
+      } else return undefined;
     }
     out.push(values);
   }
