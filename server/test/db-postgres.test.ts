@@ -14,9 +14,21 @@ describe.skipIf('skip' in cluster)('node-postgres driver', () => {
     if (!('skip' in cluster)) await cluster.stop();
   });
 
+  it('does not hand a connection that died inside a transaction to the next caller', async () => {
+    if ('skip' in cluster) return;
+    db ??= await openPostgres(cluster.url);
+    await expect(
+      db.transaction((tx) => tx.query('select pg_terminate_backend(pg_backend_pid())')),
+    ).rejects.toThrow();
+    for (let i = 0; i < 12; i++) {
+      const { rows } = await db.transaction((tx) => tx.query<{ n: number }>('select 1 as n'));
+      expect(rows[0]?.n).toBe(1);
+    }
+  });
+
   it('keeps listening after the server drops the listening connection', async () => {
     if ('skip' in cluster) return;
-    db = await openPostgres(cluster.url);
+    db ??= await openPostgres(cluster.url);
     const got: string[] = [];
     await db.listen('prestiva_probe', (payload) => got.push(payload));
 

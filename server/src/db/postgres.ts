@@ -19,16 +19,21 @@ export async function openPostgres(connectionString: string): Promise<Database> 
   });
   const transaction = async <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
+    // A connection whose ROLLBACK failed may still hold an open transaction: it is destroyed
+    // instead of going back to the pool, where the next caller would inherit it.
+    let broken: Error | undefined;
     try {
       await client.query('BEGIN');
       const value = await fn(wrap(client));
       await client.query('COMMIT');
       return value;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+        broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+      });
       throw error;
     } finally {
-      client.release();
+      client.release(broken);
     }
   };
   const listeners: Listener[] = [];
