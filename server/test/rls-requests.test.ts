@@ -128,6 +128,31 @@ describe('questions from professionals', () => {
     expect(n).toEqual({ n: 1 });
   });
 
+  it.each([
+    ['cancelled by its client', 'cancelled'],
+    ['closed by an accepted quote', 'accepted'],
+  ])(
+    'are no longer asked once the request is %s, even by one who asked before',
+    async (_c, end) => {
+      const request = await publishRequest(ana.client, ana.userId);
+      const ask = (question: string) =>
+        pro.client
+          .from('request_questions')
+          .insert({ request_id: request.id, professional_id: pro.userId, question })
+          .select('id')
+          .single();
+      expect((await ask('Qual andar?')).error).toBeNull();
+      await rowsAsService(t, 'update requests set status = $2 where id = $1', [request.id, end]);
+      expect((await ask('Tem elevador?')).status).toBe(403);
+      const rows = await rowsAsService(
+        t,
+        'select question from request_questions where request_id = $1',
+        [request.id],
+      );
+      expect(rows).toEqual([{ question: 'Qual andar?' }]);
+    },
+  );
+
   it('are answered by the request’s client only, and only the answer', async () => {
     const request = await publishRequest(ana.client, ana.userId);
     const { data } = await pro.client
