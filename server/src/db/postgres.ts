@@ -7,6 +7,11 @@ pg.types.setTypeParser(1184, (v) => v);
 
 export async function openPostgres(connectionString: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString, max: 10 });
+  // A pooled connection that the server drops, idle or in use, must not take the process down;
+  // the query in flight fails and the connection is discarded.
+  const dropped = (error: Error) => console.warn('Conexão do PostgreSQL encerrada:', error.message);
+  pool.on('error', dropped);
+  pool.on('connect', (client) => client.on('error', dropped));
   await pool.query('select 1');
   const wrap = (client: pg.PoolClient | pg.Pool): Queryable => ({
     async query<Row>(sql: string, params: unknown[] = []): Promise<QueryResult<Row>> {
@@ -37,8 +42,6 @@ export async function openPostgres(connectionString: string): Promise<Database> 
     }
   };
   const listeners: Listener[] = [];
-  // An idle pooled connection that the server drops must not take the process down.
-  pool.on('error', (error) => console.warn('Conexão do PostgreSQL encerrada:', error.message));
   return {
     kind: 'postgres',
     ...wrap(pool),
