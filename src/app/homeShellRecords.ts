@@ -1,4 +1,4 @@
-import { firstOf, toNumber } from '../backend/convert.ts';
+import { firstOf, textOr, toNumber } from '../backend/convert.ts';
 import {
   isFastOrder,
   type Embedded,
@@ -55,10 +55,6 @@ export type PendingOrderPick = Pick<
 export type InProgressOrderPick = Pick<OrderRow, 'id' | 'service_name'> & {
   professionals?: EmbeddedProfessional;
 };
-
-function textOr(value: string | null | undefined, fallback: string): string {
-  return value && value.trim() !== '' ? value : fallback;
-}
 
 function professionalProfile(embedded: EmbeddedProfessional | undefined) {
   return firstOf(firstOf(embedded)?.profiles);
