@@ -1,3 +1,4 @@
+import type { Embedded } from '../backend/rows.ts';
 import { firstOf, toNumber, toNumberOrNull } from '../backend/convert.ts';
 import { avatarOrDefault } from '../shared/avatar.ts';
 import { shortenName } from '../shared/format.ts';
@@ -21,8 +22,6 @@ export interface NearbyProfessional {
   distanceKm: number | null;
 }
 
-type One<T> = T | T[] | null | undefined;
-
 /** Columns of the candidates read. */
 export interface CandidateRow {
   profile_id: string;
@@ -31,13 +30,13 @@ export interface CandidateRow {
   reviews_count: number | string | null;
   lat: number | null;
   lng: number | null;
-  profiles?: One<{ full_name?: string | null; avatar_url?: string | null }>;
+  profiles?: Embedded<{ full_name?: string | null; avatar_url?: string | null }>;
 }
 
 /** Columns of the skills read: the category of each skill. */
 export interface SkillCategoryRow {
   professional_id: string;
-  subcategories?: One<{ categories?: One<{ name?: string | null }> }>;
+  subcategories?: Embedded<{ categories?: Embedded<{ name?: string | null }> }>;
 }
 
 /** The first non-empty category name among each professional's skills, in the order received. */

@@ -1,11 +1,10 @@
+import type { Embedded } from '../backend/rows.ts';
 import { firstOf, toNumber, toNumberOrNull } from '../backend/convert.ts';
 import { avatarOrDefault } from '../shared/avatar.ts';
 import { ratingText, type CatalogueService, type ProfessionalRecord } from '../shared/records.ts';
 
 /** Labour price offered when the professional lists no priced service. */
 export const DEFAULT_LABOR = 100;
-
-type One<T> = T | T[] | null | undefined;
 
 /** Columns of the professional read when a profile opens. */
 export interface ProfileProfessionalRow {
@@ -16,7 +15,7 @@ export interface ProfileProfessionalRow {
   rating: number | string | null;
   reviews_count: number | string | null;
   created_at: string | null;
-  profiles?: One<{ full_name?: string | null; avatar_url?: string | null }>;
+  profiles?: Embedded<{ full_name?: string | null; avatar_url?: string | null }>;
 }
 
 /** Columns of the professional's services. */
@@ -30,12 +29,12 @@ export interface ProfileServiceRow {
   images: string[] | null;
   rating: number | string | null;
   reviews_count: number | string | null;
-  categories?: One<{ name?: string | null }>;
+  categories?: Embedded<{ name?: string | null }>;
 }
 
 /** Columns of the professional's skills: the subcategory names. */
 export interface ProfileSkillRow {
-  subcategories?: One<{ name?: string | null }>;
+  subcategories?: Embedded<{ name?: string | null }>;
 }
 
 export function toCatalogueService(row: ProfileServiceRow): CatalogueService {
