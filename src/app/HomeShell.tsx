@@ -1,5 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useReducer } from 'react';
 import { backend } from '../backend/client.ts';
+import { NO_LOCATION_LABEL } from '../browse/requestHome.ts';
 import { RequestHomePage } from '../browse/RequestHomePage.tsx';
 import { defaultAvatar, profileAvatar } from '../shared/avatar.ts';
 import type { Position } from '../shared/geo.ts';
@@ -35,9 +36,6 @@ export interface HomeShellProps {
 const LegalPage = lazy(() =>
   import('../legal/LegalPage.tsx').then((module) => ({ default: module.LegalPage })),
 );
-
-/** Location label shown while none is chosen. */
-const NO_LOCATION_LABEL = 'Selecione';
 
 function createState(): HomeShellState {
   return initialHomeShellState(readSelectedLocation(), defaultAvatar);
