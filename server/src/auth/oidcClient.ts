@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createRemoteJWKSet, errors as joseErrors, jwtVerify, type JWTVerifyGetKey } from 'jose';
-import { isPlainObject } from './credentials.ts';
+import { isJsonObject } from '../rest/body.ts';
 
 /** The parts of an OpenID Connect provider's discovery document this client uses. */
 export interface ProviderMetadata {
@@ -62,7 +62,7 @@ export const pkceChallenge = (verifier: string) =>
   createHash('sha256').update(verifier).digest('base64url');
 
 function readMetadata(body: unknown, issuer: string): ProviderMetadata {
-  if (!isPlainObject(body)) throw new Error('discovery document is not an object');
+  if (!isJsonObject(body)) throw new Error('discovery document is not an object');
   const text = (field: string): string => {
     const value = body[field];
     if (typeof value !== 'string' || !value) throw new Error(`discovery document lacks ${field}`);
@@ -236,9 +236,9 @@ export function createOidcClient(options: {
         throw new OidcError('unavailable', 'token endpoint unreachable', { cause });
       }
       const body: unknown = await res.json().catch(() => undefined);
-      if (!res.ok || !isPlainObject(body) || typeof body.id_token !== 'string') {
+      if (!res.ok || !isJsonObject(body) || typeof body.id_token !== 'string') {
         const reason =
-          isPlainObject(body) && typeof body.error === 'string' ? body.error : res.status;
+          isJsonObject(body) && typeof body.error === 'string' ? body.error : res.status;
         throw new OidcError('exchange', `code exchange refused (${reason})`);
       }
       return {

@@ -1,7 +1,8 @@
 import type { Context, Hono } from 'hono';
 import type { ServiceContext } from '../context.ts';
 import type { AttemptLimit } from './attemptLimit.ts';
-import { isPlainObject, normalizeEmail, passwordProblem } from './credentials.ts';
+import { isJsonObject } from '../rest/body.ts';
+import { normalizeEmail, passwordProblem } from './credentials.ts';
 import { authError, invalidCredentials } from './errors.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { readJsonObject, signedInUser } from './request.ts';
@@ -27,7 +28,7 @@ import {
 const UNIQUE_VIOLATION = '23505';
 
 const isUniqueViolation = (error: unknown) =>
-  isPlainObject(error) ? error.code === UNIQUE_VIOLATION : false;
+  isJsonObject(error) ? error.code === UNIQUE_VIOLATION : false;
 
 const weakPassword = (message: string) =>
   authError(422, 'weak_password', message, {
@@ -60,7 +61,7 @@ export function mountPasswordRoutes(
     if (!email) throw invalidEmail();
     const problem = passwordProblem(body.password);
     if (problem) throw weakPassword(problem);
-    const userMetadata = isPlainObject(body.data) ? body.data : {};
+    const userMetadata = isJsonObject(body.data) ? body.data : {};
     if (await findUserByEmail(db, email)) throw alreadyRegistered();
     const passwordHash = await hashPassword(body.password as string);
     try {
@@ -138,7 +139,7 @@ export function mountPasswordRoutes(
       if (problem) throw weakPassword(problem);
       passwordHash = await hashPassword(body.password as string);
     }
-    const userMetadata = isPlainObject(body.data)
+    const userMetadata = isJsonObject(body.data)
       ? { ...current.raw_user_meta_data, ...body.data }
       : undefined;
     if (email) {

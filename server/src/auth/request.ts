@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import type { ServiceContext } from '../context.ts';
 import { verifyJwt } from './jwt.ts';
 import { authError, notSignedIn, sessionNotFound } from './errors.ts';
-import { isPlainObject } from './credentials.ts';
+import { isJsonObject } from '../rest/body.ts';
 import { isSessionActive } from './sessions.ts';
 
 /** The JSON object body of a request; 400 for anything else. */
@@ -16,7 +16,7 @@ export async function readJsonObject(c: Context): Promise<Record<string, unknown
   } catch {
     throw authError(400, 'bad_json', 'O corpo da chamada não é JSON válido.');
   }
-  if (!isPlainObject(body))
+  if (!isJsonObject(body))
     throw authError(400, 'bad_json', 'O corpo da chamada precisa ser um objeto JSON.');
   return body;
 }

@@ -1,6 +1,7 @@
 import { foldText } from './normalize.ts';
 import { MAX_QUESTIONS, MIN_QUESTIONS, type Question } from './questions.ts';
 import type { SummaryText } from './summary.ts';
+import { isJsonObject } from '../../rest/body.ts';
 
 export const MIN_OPTIONS = 2;
 export const MAX_OPTIONS = 4;
@@ -9,10 +10,6 @@ const MAX_OPTION = 80;
 const MAX_SUMMARY_TITLE = 80;
 const MAX_DESCRIPTION = 1200;
 const MAX_PROFESSIONAL = 60;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown, max: number): string | null {
   if (typeof value !== 'string') return null;
@@ -27,12 +24,12 @@ function isOther(option: string): boolean {
 
 /** The questions of an answer when they keep every rule (3–5 questions, 2–4 options each). */
 export function checkQuestions(value: unknown): Question[] | null {
-  const list = isRecord(value) ? value.questions : undefined;
+  const list = isJsonObject(value) ? value.questions : undefined;
   if (!Array.isArray(list) || list.length < MIN_QUESTIONS || list.length > MAX_QUESTIONS)
     return null;
   const out: Question[] = [];
   for (const item of list) {
-    if (!isRecord(item) || !Array.isArray(item.options)) return null;
+    if (!isJsonObject(item) || !Array.isArray(item.options)) return null;
     const title = text(item.title, MAX_TITLE);
     const options = item.options
       .map((o) => text(o, MAX_OPTION))
@@ -49,7 +46,7 @@ export function checkSummaryText(
   value: unknown,
   categorySlugs: ReadonlySet<string>,
 ): SummaryText | null {
-  if (!isRecord(value)) return null;
+  if (!isJsonObject(value)) return null;
   const titulo = text(value.titulo, MAX_SUMMARY_TITLE);
   const descricao = text(value.descricao, MAX_DESCRIPTION);
   const profissional = text(value.profissional, MAX_PROFESSIONAL);

@@ -1,6 +1,7 @@
 import type { Settings } from '../../settings.ts';
 import type { Embedder } from './embeddedEngine.ts';
 import { l2normalize } from './vectorizer.ts';
+import { isJsonObject } from '../../rest/body.ts';
 
 export type HostedSettings = NonNullable<Settings['ai']>;
 
@@ -21,10 +22,6 @@ export class HostedModelError extends Error {
     this.status = options?.status;
     this.retryAfter = options?.retryAfter ?? undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function post(ai: HostedSettings, path: string, body: unknown): Promise<unknown> {
@@ -64,10 +61,10 @@ export function createHostedEmbedder(ai: HostedSettings): Embedder {
       for (let start = 0; start < texts.length; start += EMBED_BATCH) {
         const input = texts.slice(start, start + EMBED_BATCH);
         const answer = await post(ai, '/embeddings', { model, input });
-        const data = isRecord(answer) && Array.isArray(answer.data) ? answer.data : [];
+        const data = isJsonObject(answer) && Array.isArray(answer.data) ? answer.data : [];
         const vectors = new Array<number[] | undefined>(input.length);
         data.forEach((item: unknown, n) => {
-          if (!isRecord(item) || !Array.isArray(item.embedding)) return;
+          if (!isJsonObject(item) || !Array.isArray(item.embedding)) return;
           const at = typeof item.index === 'number' ? item.index : n;
           const v = item.embedding;
           if (at >= 0 && at < input.length && v.length && v.every((x) => typeof x === 'number'))
@@ -94,9 +91,9 @@ export async function chatJson(ai: HostedSettings, system: string, user: string)
       { role: 'user', content: user },
     ],
   });
-  const choices = isRecord(answer) && Array.isArray(answer.choices) ? answer.choices : [];
+  const choices = isJsonObject(answer) && Array.isArray(answer.choices) ? answer.choices : [];
   const first: unknown = choices[0];
-  const message = isRecord(first) && isRecord(first.message) ? first.message : undefined;
+  const message = isJsonObject(first) && isJsonObject(first.message) ? first.message : undefined;
   const content = typeof message?.content === 'string' ? message.content : '';
   const json = content.replace(/^\s*```(?:json)?\s*/i, '').replace(/\s*```\s*$/, '');
   try {

@@ -1,5 +1,6 @@
 import { HttpError } from '../../http/errors.ts';
 import type { Answer } from './summary.ts';
+import { isJsonObject } from '../../rest/body.ts';
 
 export const MAX_QUERY_CHARS = 2000;
 export const MAX_ANSWERS = 20;
@@ -12,10 +13,6 @@ function invalid(message: string): HttpError {
   return new HttpError(400, { error: message, message });
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readAnswers(value: unknown): Answer[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw invalid('O campo "answers" precisa ser uma lista.');
@@ -23,7 +20,7 @@ function readAnswers(value: unknown): Answer[] {
     throw invalid(`O campo "answers" aceita no máximo ${MAX_ANSWERS} respostas.`);
   return value.map((entry, n) => {
     if (
-      !isRecord(entry) ||
+      !isJsonObject(entry) ||
       typeof entry.pergunta !== 'string' ||
       typeof entry.resposta !== 'string' ||
       entry.pergunta.length > MAX_ANSWER_CHARS ||
@@ -38,7 +35,7 @@ function readAnswers(value: unknown): Answer[] {
 
 /** The body of an `ai-request` call, or a 400 that says in Portuguese what is wrong. */
 export function parseBody(body: unknown): AiRequestBody {
-  if (!isRecord(body)) throw invalid('O corpo da chamada precisa ser um objeto JSON.');
+  if (!isJsonObject(body)) throw invalid('O corpo da chamada precisa ser um objeto JSON.');
   const { action, query } = body;
   if (action === undefined || action === null || action === '')
     throw invalid('Informe a ação: "questions" ou "summary".');
