@@ -147,7 +147,7 @@ export function RequestHomePage({
   const reportSubView = useEffectEvent((open: boolean) => onSubViewChange?.(open));
   useEffect(() => {
     reportSubView(subViewOpen);
-  }, [state.openCategory, state.openStore, state.openCheckout, subViewOpen]);
+  }, [subViewOpen]);
 
   const openProfessional = async (profileId: string) => {
     if (loadingProfile.current) return;
