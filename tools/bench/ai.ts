@@ -8,18 +8,14 @@ import { silentLogger } from '../../server/src/context.ts';
 import { openPglite } from '../../server/src/db/pglite.ts';
 import { EVAL_SET } from '../../server/src/functions/ai-request/evaluation/evalSet.ts';
 import { loadSettings } from '../../server/src/settings.ts';
+import { percentile } from './stats.ts';
 
 const P95_TARGET_MS = 20;
 const WARM_UP = 20;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 function line(name: string, samples: number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const p95 = percentile(sorted, 95);
-  return `ai  ${name}: p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${sorted.length} calls, target ≤ ${P95_TARGET_MS} ms) ${p95 <= P95_TARGET_MS ? 'ok' : 'OVER'}`;
+  const p95 = percentile(samples, 95);
+  return `ai  ${name}: p50 ${percentile(samples, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${samples.length} calls, target ≤ ${P95_TARGET_MS} ms) ${p95 <= P95_TARGET_MS ? 'ok' : 'OVER'}`;
 }
 
 export async function run(): Promise<void> {

@@ -9,6 +9,7 @@ import { createService, type Service } from '../../server/src/app.ts';
 import { silentLogger } from '../../server/src/context.ts';
 import { openPglite } from '../../server/src/db/pglite.ts';
 import { loadSettings } from '../../server/src/settings.ts';
+import { percentile } from './stats.ts';
 
 const SOCKETS = 500;
 const SAMPLES = 200;
@@ -22,10 +23,6 @@ interface Subscriber {
   channel: RealtimeChannel;
   /** Called with the message id of each delivery. */
   onDelivery: (messageId: string) => void;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 async function makeUsers(
@@ -122,7 +119,7 @@ async function measure(
     messageId = rows[0].id;
     latencies.push(Math.max(0, (await delivered) - committedAt));
   }
-  return latencies.sort((a, b) => a - b);
+  return latencies;
 }
 
 /** Writes changes as fast as the database takes them; counts deliveries per second. */

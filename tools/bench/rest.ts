@@ -9,6 +9,7 @@ import { silentLogger } from '../../server/src/context.ts';
 import { openPglite } from '../../server/src/db/pglite.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { DEMO_CLIENT_EMAIL } from '../../server/seed/seed.ts';
+import { percentile } from './stats.ts';
 
 const WARMUP = 50;
 const SAMPLES = 400;
@@ -19,16 +20,6 @@ interface Case {
   rest(client: SupabaseClient): PromiseLike<{ error: unknown }>;
   sql: string;
   params: unknown[];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 }
 
 async function time(fn: () => Promise<unknown>): Promise<number[]> {
@@ -157,13 +148,13 @@ export async function run(): Promise<void> {
       if (r.error) throw new Error(JSON.stringify(r.error));
     });
     const raw = await time(() => service.ctx.runAs(caller, (tx) => tx.query(c.sql, c.params)));
-    const ratio = median(rest) / median(raw);
+    const ratio = percentile(rest, 50) / percentile(raw, 50);
     console.log(
-      `  ${c.name}: REST ${median(rest).toFixed(2)} ms (p95 ${percentile(rest, 95).toFixed(2)}), ` +
-        `SQL ${median(raw).toFixed(2)} ms (p95 ${percentile(raw, 95).toFixed(2)}), ` +
+      `  ${c.name}: REST ${percentile(rest, 50).toFixed(2)} ms (p95 ${percentile(rest, 95).toFixed(2)}), ` +
+        `SQL ${percentile(raw, 50).toFixed(2)} ms (p95 ${percentile(raw, 95).toFixed(2)}), ` +
         `${ratio.toFixed(2)}× ${ratio <= TARGET ? 'ok' : 'over target'}; ` +
-        `without the network ${median(inProcess).toFixed(2)} ms, ` +
-        `${(median(inProcess) / median(raw)).toFixed(2)}×`,
+        `without the network ${percentile(inProcess, 50).toFixed(2)} ms, ` +
+        `${(percentile(inProcess, 50) / percentile(raw, 50)).toFixed(2)}×`,
     );
   }
   await service.close();
