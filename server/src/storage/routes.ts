@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { Caller } from '../caller.ts';
 import type { ServiceContext } from '../context.ts';
+import { isJsonObject } from '../rest/body.ts';
 import { checkImage } from './imageType.ts';
 import { checkObjectKey, InvalidKeyError, parseObjectKey, topFolder } from './objectKey.ts';
 import {
@@ -189,10 +190,7 @@ export function createStorageRoutes(ctx: ServiceContext): Hono {
     const caller = ctx.callerOf(c);
     if (caller.role === 'anon') throw unauthorized('Entre na sua conta para apagar arquivos.');
     const body: unknown = await c.req.json().catch(() => undefined);
-    const prefixes =
-      body && typeof body === 'object' && Array.isArray((body as { prefixes?: unknown }).prefixes)
-        ? (body as { prefixes: unknown[] }).prefixes
-        : undefined;
+    const prefixes = isJsonObject(body) && Array.isArray(body.prefixes) ? body.prefixes : undefined;
     if (!prefixes || !prefixes.every((p): p is string => typeof p === 'string'))
       throw storageError(400, 'InvalidRequest', 'Informe os arquivos a apagar em "prefixes".');
     const names: string[] = [];
