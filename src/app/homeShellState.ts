@@ -1,3 +1,4 @@
+import { textOr } from '../backend/convert.ts';
 import type { Position } from '../shared/geo.ts';
 import type { BlockingOrder, InProgressOrder } from './homeShellRecords.ts';
 
@@ -268,8 +269,7 @@ function reduce(state: HomeShellState, action: HomeShellAction): HomeShellState 
           userId: action.userId,
           email: action.email,
           // An empty stored name keeps the one shown.
-          name:
-            action.fullName && action.fullName.trim() !== '' ? action.fullName : state.client.name,
+          name: textOr(action.fullName, state.client.name),
           avatar: action.avatar,
         },
       };
