@@ -4,6 +4,7 @@ import type {
   SupabaseClient,
 } from '@supabase/supabase-js';
 import type { TestService } from './harness.ts';
+import { callerFor } from './jobs-fixtures.ts';
 
 export type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
@@ -131,10 +132,7 @@ export async function sql<Row = Record<string, unknown>>(
   params: unknown[] = [],
 ): Promise<Row[]> {
   const { ctx } = t.service;
-  const caller =
-    userId === null
-      ? ctx.service
-      : { role: 'authenticated' as const, claims: { sub: userId, role: 'authenticated' }, userId };
+  const caller = userId === null ? ctx.service : callerFor(userId);
   const { rows } = await ctx.runAs(caller, (tx) => tx.query<Row>(text, params));
   return rows;
 }
