@@ -1,3 +1,4 @@
+import { firstWord } from '../shared/format.ts';
 import { readDeviceKey, writeDeviceKey } from './deviceStore.ts';
 
 export type RootScreen = 'login' | 'welcome' | 'home';
@@ -60,6 +61,5 @@ export function markWelcomeSeen(userId: string): void {
 
 /** First word of a stored full name, or null when the name is empty. */
 export function firstWordOf(fullName: string | null | undefined): string | null {
-  const first = (fullName ?? '').trim().split(/\s+/)[0];
-  return first ? first : null;
+  return firstWord(fullName) ?? null;
 }

@@ -1,4 +1,5 @@
 import type { BlockingOrder } from '../app/homeShellRecords.ts';
+import { firstWord } from '../shared/format.ts';
 
 /** Location label while the client has not chosen a location yet. */
 export const NO_LOCATION_LABEL = 'Selecione';
@@ -33,7 +34,7 @@ export function searchSubmission(
 
 /** First word of the client's name for the greeting. */
 export function greetingName(userName: string): string {
-  return userName.trim().split(/\s+/)[0] ?? '';
+  return firstWord(userName) ?? '';
 }
 
 export type BlockingTone = 'quotes' | 'searching' | 'payment';

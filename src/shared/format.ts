@@ -55,9 +55,14 @@ export function shortenName(name: string): string {
   return [parts[0], ...initials].join(' ');
 }
 
+/** The first word of the name; nothing for an empty name. */
+export function firstWord(name: string | null | undefined): string | undefined {
+  return words(name)[0];
+}
+
 /** The first word of the name, or "Profissional". */
 export function firstNameOrDefault(name: string | null | undefined): string {
-  return words(name)[0] || 'Profissional';
+  return firstWord(name) ?? 'Profissional';
 }
 
 /** "mar de 2021" from a text that begins with YYYY-MM; nothing for any other text. */
