@@ -1,3 +1,4 @@
+import { isJsonObject } from '../rest/body.ts';
 import type { PushMessage } from './fcm.ts';
 
 /** The columns of a `notifications` row that a push carries. */
@@ -27,8 +28,8 @@ function asText(value: unknown): string | undefined {
  */
 export function pushMessageFor(token: string, n: NotificationForPush): PushMessage {
   const data: Record<string, string> = {};
-  if (n.data && typeof n.data === 'object' && !Array.isArray(n.data)) {
-    for (const [key, value] of Object.entries(n.data as Record<string, unknown>)) {
+  if (isJsonObject(n.data)) {
+    for (const [key, value] of Object.entries(n.data)) {
       const text = asText(value);
       if (text !== undefined && !RESERVED.test(key)) data[key] = text;
     }

@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/database.ts';
+import { isJsonObject } from '../rest/body.ts';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -22,8 +23,7 @@ export const CHANGES_CHANNEL = 'realtime_changes';
 
 const TYPES: readonly ChangeType[] = ['INSERT', 'UPDATE', 'DELETE'];
 
-const asRow = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+const asRow = (v: unknown): Record<string, unknown> | null => (isJsonObject(v) ? v : null);
 
 export function toChange(body: unknown): Change | null {
   const b = asRow(body);

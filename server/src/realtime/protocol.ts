@@ -1,3 +1,5 @@
+import { isJsonObject } from '../rest/body.ts';
+
 /** Phoenix channel frames as @supabase/realtime-js sends and reads them. */
 
 export type Vsn = '1.0.0' | '2.0.0';
@@ -20,8 +22,7 @@ export function parseVsn(raw: string | null): Vsn | null {
 const asRef = (v: unknown): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
 
-const asPayload = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+const asPayload = (v: unknown): Record<string, unknown> => (isJsonObject(v) ? v : {});
 
 // 2.0.0 binary frame kinds (first byte).
 const USER_BROADCAST_PUSH = 3;
@@ -41,8 +42,8 @@ export function decodeFrame(data: Buffer | string, isBinary: boolean, vsn: Vsn):
     if (typeof topic !== 'string' || typeof event !== 'string') return null;
     return { joinRef: asRef(joinRef), ref: asRef(ref), topic, event, payload: asPayload(payload) };
   }
-  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-    const m = parsed as Record<string, unknown>;
+  if (isJsonObject(parsed)) {
+    const m = parsed;
     if (typeof m.topic !== 'string' || typeof m.event !== 'string') return null;
     return {
       joinRef: asRef(m.join_ref),
