@@ -15,3 +15,11 @@ export function writeDeviceKey(key: string, value: string): void {
     // Private browsing or a full storage: the value lives only for this run.
   }
 }
+
+export function removeDeviceKey(key: string): void {
+  try {
+    window.localStorage.removeItem(key);
+  } catch {
+    // A locked storage keeps the old value; the caller's choice still holds for this run.
+  }
+}

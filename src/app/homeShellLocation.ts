@@ -1,4 +1,5 @@
 import type { Position } from '../shared/geo.ts';
+import { readDeviceKey, removeDeviceKey, writeDeviceKey } from './deviceStore.ts';
 
 export const LOCATION_LABEL_KEY = 'clientSelectedLocation';
 export const LOCATION_COORDS_KEY = 'clientSelectedCoords';
@@ -7,15 +8,6 @@ export const LOCATION_COORDS_KEY = 'clientSelectedCoords';
 export interface SelectedLocation {
   label: string;
   coords: Position | null;
-}
-
-/** Device storage; a browser that refuses access behaves as empty. */
-function storage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
 }
 
 export function parseCoords(text: string | null): Position | null {
@@ -34,25 +26,16 @@ export function parseCoords(text: string | null): Position | null {
 }
 
 export function readSelectedLocation(): SelectedLocation {
-  const store = storage();
-  try {
-    return {
-      label: store?.getItem(LOCATION_LABEL_KEY) ?? '',
-      coords: parseCoords(store?.getItem(LOCATION_COORDS_KEY) ?? null),
-    };
-  } catch {
-    return { label: '', coords: null };
-  }
+  return {
+    label: readDeviceKey(LOCATION_LABEL_KEY) ?? '',
+    coords: parseCoords(readDeviceKey(LOCATION_COORDS_KEY)),
+  };
 }
 
 export function saveSelectedLocation(label: string, coords: Position | null): void {
-  const store = storage();
-  try {
-    store?.setItem(LOCATION_LABEL_KEY, label);
-    if (coords)
-      store?.setItem(LOCATION_COORDS_KEY, JSON.stringify({ lat: coords.lat, lng: coords.lng }));
-    else store?.removeItem(LOCATION_COORDS_KEY);
-  } catch {
-    // A full or locked storage keeps the choice for this run only.
-  }
+  // A full or locked storage keeps the choice for this run only.
+  writeDeviceKey(LOCATION_LABEL_KEY, label);
+  if (coords)
+    writeDeviceKey(LOCATION_COORDS_KEY, JSON.stringify({ lat: coords.lat, lng: coords.lng }));
+  else removeDeviceKey(LOCATION_COORDS_KEY);
 }
