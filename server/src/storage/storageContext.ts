@@ -1,6 +1,5 @@
 import type { ServiceContext } from '../context.ts';
 import { openDiskStore, type DiskStore } from './diskStore.ts';
-import { deleteUserObjects } from './objects.ts';
 
 const stores = new WeakMap<ServiceContext, DiskStore>();
 const released = new WeakSet<ServiceContext>();
@@ -21,12 +20,4 @@ export function releaseStorage(ctx: ServiceContext): void {
   stores.get(ctx)?.release();
   stores.delete(ctx);
   released.add(ctx);
-}
-
-/** Deletes every stored object of a user (their folder and what they uploaded); answers the count. */
-export async function eraseUserObjects(ctx: ServiceContext, userId: string): Promise<number> {
-  const removed = await deleteUserObjects(ctx.db, userId);
-  const store = diskStoreOf(ctx);
-  for (const object of removed) await store.remove(object.bucketId, object.fileId);
-  return removed.length;
 }
