@@ -1,10 +1,7 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createService, type Service } from '../src/app.ts';
-import { silentLogger } from '../src/context.ts';
 import { openPostgres } from '../src/db/postgres.ts';
-import { loadSettings } from '../src/settings.ts';
+import { startTestService, type TestService } from './harness.ts';
 import { startThrowawayPostgres } from './postgres.ts';
 
 // The assistant's stored vectors and procedures on a real PostgreSQL server.
@@ -13,34 +10,22 @@ const cluster = await startThrowawayPostgres();
 if ('skip' in cluster) console.log(`PostgreSQL tests skipped: ${cluster.skip}`);
 
 describe.skipIf('skip' in cluster)('request assistant on PostgreSQL', () => {
-  let service: Service;
+  let t: TestService;
   let client: SupabaseClient;
   let admin: SupabaseClient;
 
   beforeAll(async () => {
     if ('skip' in cluster) return;
-    const settings = loadSettings(
-      { DATA_DIR: ':memory:', DATABASE_URL: cluster.url, SEED: '1', JOBS: '0' },
-      { authRateLimit: { limit: 1000, windowMs: 60_000 } },
-    );
-    const db = await openPostgres(cluster.url);
-    service = await createService({ settings, db, log: silentLogger, jobTimer: false });
-    const { url } = await service.listen(0, '127.0.0.1');
-    const make = (key: string) =>
-      createClient(url, key, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-        realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-      });
-    client = make(settings.anonKey);
-    admin = make(settings.serviceKey);
-    const { error } = await client.auth.signUp({
-      email: `pg-ai-${Date.now()}@teste.dev`,
-      password: 'senha-forte-123',
+    t = await startTestService({
+      seed: true,
+      env: { DATABASE_URL: cluster.url },
+      db: await openPostgres(cluster.url),
     });
-    if (error) throw error;
+    client = (await t.signUp()).client;
+    admin = t.admin();
   });
   afterAll(async () => {
-    await service?.close();
+    await t?.close();
     if (!('skip' in cluster)) await cluster.stop();
   });
 

@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createService, type Service } from '../src/app.ts';
 import { createClock, silentLogger, type Clock } from '../src/context.ts';
+import type { Database } from '../src/db/database.ts';
 import { openPglite } from '../src/db/pglite.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 
@@ -29,16 +30,21 @@ export interface TestService {
 let counter = 0;
 let clientCounter = 0;
 
-/** The service in-process on a free port with a fresh in-memory database. */
+/** The service in-process on a free port with a fresh in-memory database (or the one given). */
 export async function startTestService(
-  options: { seed?: boolean; settings?: Partial<Settings>; env?: Record<string, string> } = {},
+  options: {
+    seed?: boolean;
+    settings?: Partial<Settings>;
+    env?: Record<string, string>;
+    db?: Database;
+  } = {},
 ): Promise<TestService> {
   const settings = loadSettings(
     { DATA_DIR: ':memory:', SEED: options.seed ? '1' : '0', JOBS: '0', ...options.env },
     { authRateLimit: { limit: 1000, windowMs: 60_000 }, ...options.settings },
   );
   const clock = createClock();
-  const db = await openPglite(':memory:');
+  const db = options.db ?? (await openPglite(':memory:'));
   const service = await createService({ settings, db, clock, log: silentLogger, jobTimer: false });
   const { url } = await service.listen(0, '127.0.0.1');
   const make = (key: string): SupabaseClient =>

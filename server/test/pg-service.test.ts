@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { createService, type Service } from '../src/app.ts';
-import { silentLogger } from '../src/context.ts';
 import { openPostgres } from '../src/db/postgres.ts';
-import { loadSettings } from '../src/settings.ts';
-import { DEMO_CLIENT_EMAIL, DEMO_PROFESSIONALS } from '../seed/seed.ts';
+import { DEMO_CLIENT_EMAIL } from '../seed/seed.ts';
+import { startTestService, type TestService } from './harness.ts';
 import { startThrowawayPostgres } from './postgres.ts';
-import { DEMO_PASSWORD } from './restFixtures.ts';
+import { DEMO_PASSWORD, signInProfessional } from './restFixtures.ts';
 
 // A subset of the REST, row-level security and procedure cases on a real PostgreSQL server.
 
@@ -15,40 +11,19 @@ const cluster = await startThrowawayPostgres();
 if ('skip' in cluster) console.log(`PostgreSQL tests skipped: ${cluster.skip}`);
 
 describe.skipIf('skip' in cluster)('on PostgreSQL', () => {
-  let service: Service;
-  let url: string;
-  let anonKey: string;
-  const clients: SupabaseClient[] = [];
-
-  const client = () => {
-    const c = createClient(url, anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    });
-    clients.push(c);
-    return c;
-  };
-  const signIn = async (email: string, password = DEMO_PASSWORD) => {
-    const c = client();
-    const { data, error } = await c.auth.signInWithPassword({ email, password });
-    if (error || !data.user) throw new Error(`sign-in failed: ${error?.message}`);
-    return { client: c, userId: data.user.id };
-  };
+  let t: TestService;
+  const signIn = (email: string) => t.signIn(email, DEMO_PASSWORD);
 
   beforeAll(async () => {
     if ('skip' in cluster) return;
-    const settings = loadSettings(
-      { DATA_DIR: ':memory:', DATABASE_URL: cluster.url, SEED: '1', JOBS: '0' },
-      { authRateLimit: { limit: 1000, windowMs: 60_000 } },
-    );
-    const db = await openPostgres(cluster.url);
-    service = await createService({ settings, db, log: silentLogger, jobTimer: false });
-    url = (await service.listen(0, '127.0.0.1')).url;
-    anonKey = settings.anonKey;
+    t = await startTestService({
+      seed: true,
+      env: { DATABASE_URL: cluster.url },
+      db: await openPostgres(cluster.url),
+    });
   });
   afterAll(async () => {
-    await Promise.all(clients.map((c) => c.removeAllChannels().catch(() => undefined)));
-    await service?.close();
+    await t?.close();
     if (!('skip' in cluster)) await cluster.stop();
   });
 
@@ -76,9 +51,7 @@ describe.skipIf('skip' in cluster)('on PostgreSQL', () => {
 
   it('publishes, quotes, accepts and refuses what row-level security forbids', async () => {
     const ana = await signIn(DEMO_CLIENT_EMAIL);
-    const account = DEMO_PROFESSIONALS[0];
-    if (!account) throw new Error('no demo professional');
-    const pro = await signIn(account.email);
+    const pro = await signInProfessional(t);
     const request = await ana.client
       .from('requests')
       .insert({ client_id: ana.userId, query: 'Pintar a sala', lat: -23.56, lng: -46.68 })
@@ -117,9 +90,7 @@ describe.skipIf('skip' in cluster)('on PostgreSQL', () => {
 
   it('keeps others’ phones private and answers bad input with 4xx', async () => {
     const ana = await signIn(DEMO_CLIENT_EMAIL);
-    const account = DEMO_PROFESSIONALS[0];
-    if (!account) throw new Error('no demo professional');
-    const pro = await signIn(account.email);
+    const pro = await signInProfessional(t);
     const own = await ana.client.from('profiles').select('phone').eq('id', ana.userId).single();
     expect(own.data?.phone).toEqual(expect.any(String));
     const other = await pro.client.from('profiles').select('phone').eq('id', ana.userId).single();
@@ -128,9 +99,9 @@ describe.skipIf('skip' in cluster)('on PostgreSQL', () => {
     expect(badFilter.status).toBe(400);
     const unknown = await ana.client.from('orders').select('nope');
     expect(unknown.status).toBe(400);
-    const res = await fetch(`${url}/rest/v1/messages`, {
+    const res = await fetch(`${t.url}/rest/v1/messages`, {
       method: 'POST',
-      headers: { apikey: anonKey, 'content-type': 'application/json' },
+      headers: { apikey: t.anonKey, 'content-type': 'application/json' },
       body: '{ não é json',
     });
     expect(res.status).toBe(400);
