@@ -35,6 +35,17 @@ export function unknownColumn(table: string, column: string) {
   return restError(400, '42703', `column ${table}.${column} does not exist`);
 }
 
+/** A query-string scope that names no embedding of the select. */
+export function notEmbedded(path: string) {
+  return restError(
+    400,
+    'PGRST108',
+    `'${path}' is not an embedded resource in this request`,
+    null,
+    `Verify that '${path}' is included in the 'select' query parameter.`,
+  );
+}
+
 /** Every value quoted, so commas, quotes and braces inside items stay data. */
 function arrayLiteral(items: string[]): string {
   return `{${items.map((v) => `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`).join(',')}}`;
@@ -330,14 +341,7 @@ class ReadBuilder {
   /** Scopes the query string named that match no embedding of the select. */
   checkScopes(): void {
     for (const path of this.scopes.keys()) {
-      if (path !== '' && !this.usedScopes.has(path))
-        throw restError(
-          400,
-          'PGRST108',
-          `'${path}' is not an embedded resource in this request`,
-          null,
-          `Verify that '${path}' is included in the 'select' query parameter.`,
-        );
+      if (path !== '' && !this.usedScopes.has(path)) throw notEmbedded(path);
     }
   }
 }

@@ -6,6 +6,7 @@ import type { Catalogue, Column, Relation } from './catalogue.ts';
 import { parseQuery, type ParsedQuery, type Scope, type SelectItem } from './grammar.ts';
 import {
   buildRead,
+  notEmbedded,
   renderFilters,
   resolveRelationship,
   tableSource,
@@ -325,16 +326,7 @@ export async function handleWrite(ctx: ServiceContext, req: RestRequest): Promis
   const rep = req.prefer.returnRepresentation ? planRepresentation(req.cat, rel, query) : undefined;
   // Filters of an embedding only shape the answer; without one they would be silently ignored
   // and the write would reach more rows than the caller meant.
-  if (!rep)
-    for (const path of query.scopes.keys())
-      if (path !== '')
-        throw restError(
-          400,
-          'PGRST108',
-          `'${path}' is not an embedded resource in this request`,
-          null,
-          `Verify that '${path}' is included in the 'select' query parameter.`,
-        );
+  if (!rep) for (const path of query.scopes.keys()) if (path !== '') throw notEmbedded(path);
   const params = new Params();
   let statements: { sql: string; params: Params }[];
   let alias = '_u';
