@@ -1,6 +1,6 @@
 import { verifyJwt, type JwtClaims } from './auth/jwt.ts';
 import type { Queryable, Statement } from './db/database.ts';
-import { HttpError } from './http/errors.ts';
+import { restError } from './http/errors.ts';
 
 export type Role = 'anon' | 'authenticated' | 'service_role';
 
@@ -25,30 +25,15 @@ export function resolveCaller(
   const bearer = headers.authorization?.match(/^Bearer\s+(.+)$/i)?.[1]?.trim();
   const token = bearer || headers.apikey?.trim();
   if (!token) {
-    throw new HttpError(401, {
-      code: 'PGRST301',
-      message: 'Chave de API ausente.',
-      details: null,
-      hint: null,
-    });
+    throw restError(401, 'PGRST301', 'Chave de API ausente.');
   }
   const claims = verifyJwt(token, secret, nowSeconds);
   const role = claims?.role as Role | undefined;
   if (!claims || !role || !ROLES.includes(role)) {
-    throw new HttpError(401, {
-      code: 'PGRST301',
-      message: 'JWT inválido ou expirado.',
-      details: null,
-      hint: null,
-    });
+    throw restError(401, 'PGRST301', 'JWT inválido ou expirado.');
   }
   if (role === 'authenticated' && typeof claims.sub !== 'string') {
-    throw new HttpError(401, {
-      code: 'PGRST301',
-      message: 'JWT sem usuário.',
-      details: null,
-      hint: null,
-    });
+    throw restError(401, 'PGRST301', 'JWT sem usuário.');
   }
   return { role, claims, userId: role === 'authenticated' ? (claims.sub as string) : undefined };
 }
