@@ -41,3 +41,13 @@ export interface Database extends Queryable {
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
+
+/** The statements one after another on `tx`, for drivers that cannot send them in one go. */
+export async function runEach(
+  tx: Queryable,
+  statements: Statement[],
+): Promise<QueryResult<Record<string, unknown>>[]> {
+  const results: QueryResult<Record<string, unknown>>[] = [];
+  for (const s of statements) results.push(await tx.query(s.sql, s.params));
+  return results;
+}

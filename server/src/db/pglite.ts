@@ -9,7 +9,14 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite, parse } from '@electric-sql/pglite';
-import type { BatchOptions, Database, Queryable, QueryResult, Statement } from './database.ts';
+import {
+  runEach,
+  type BatchOptions,
+  type Database,
+  type Queryable,
+  type QueryResult,
+  type Statement,
+} from './database.ts';
 import { Mutex } from './mutex.ts';
 import { closeStatements, extendedBatch } from './pgWire.ts';
 
@@ -149,12 +156,7 @@ export async function openPglite(dataDir: string): Promise<Database> {
       const items: { sql: string; values: (string | null)[] }[] = [];
       for (const s of statements) {
         const values = textValues(s.params ?? []);
-        if (!values)
-          return transaction(async (tx) => {
-            const results: QueryResult<Record<string, unknown>>[] = [];
-            for (const each of statements) results.push(await tx.query(each.sql, each.params));
-            return results;
-          });
+        if (!values) return transaction((tx) => runEach(tx, statements));
         items.push({ sql: s.sql, values });
       }
       return mutex.run(async () => {

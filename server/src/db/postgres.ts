@@ -1,5 +1,12 @@
 import pg from 'pg';
-import type { BatchOptions, Database, Queryable, QueryResult, Statement } from './database.ts';
+import {
+  runEach,
+  type BatchOptions,
+  type Database,
+  type Queryable,
+  type QueryResult,
+  type Statement,
+} from './database.ts';
 
 // Keep timestamps and numerics as the server's text; JSON built in SQL carries the real types.
 pg.types.setTypeParser(1114, (v) => v);
@@ -47,11 +54,7 @@ export async function openPostgres(connectionString: string): Promise<Database> 
     ...wrap(pool),
     transaction,
     batch: (statements: Statement[], _options?: BatchOptions) =>
-      transaction(async (tx) => {
-        const results: QueryResult<Record<string, unknown>>[] = [];
-        for (const s of statements) results.push(await tx.query(s.sql, s.params));
-        return results;
-      }),
+      transaction((tx) => runEach(tx, statements)),
     async listen(channel, onPayload) {
       const listener = await openListener(connectionString, channel, onPayload);
       listeners.push(listener);
