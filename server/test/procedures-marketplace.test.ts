@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestService, type TestService } from './harness.ts';
-import { publishRequest, rowsAsService, sendQuote, signInProfessional } from './restFixtures.ts';
+import {
+  acceptedOrder,
+  publishRequest,
+  rowsAsService,
+  sendQuote,
+  signInProfessional,
+} from './restFixtures.ts';
 
 // The procedures the apps call: success, ownership and state refusals.
 
@@ -32,17 +38,9 @@ async function orderRow(id: string) {
   return row;
 }
 
-async function acceptedOrder(): Promise<string> {
-  const request = await publishRequest(ana.client, ana.userId);
-  const quote = await sendQuote(pro.client, pro.userId, request.id);
-  const { data, error } = await ana.client.rpc('accept_quote', { p_quote_id: quote });
-  if (error) throw new Error(error.message);
-  return data as string;
-}
-
 /** Moves an order along as the trusted side, to test transitions from any status. */
 async function orderWithStatus(status: string): Promise<string> {
-  const id = await acceptedOrder();
+  const id = await acceptedOrder(ana, pro);
   await rowsAsService(t, 'update orders set status = $2 where id = $1', [id, status]);
   return id;
 }
@@ -204,7 +202,7 @@ describe('update_order_status', () => {
 
 describe('reveal_order_address', () => {
   it('marks the address revealed for the order’s client only, never on a cancelled order', async () => {
-    const id = await acceptedOrder();
+    const id = await acceptedOrder(ana, pro);
     expect((await bob.client.rpc('reveal_order_address', { p_order_id: id })).status).toBe(400);
     expect((await pro.client.rpc('reveal_order_address', { p_order_id: id })).status).toBe(400);
     expect((await orderRow(id))?.address_revealed).toBe(false);

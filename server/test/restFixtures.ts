@@ -168,6 +168,18 @@ export async function sendQuote(
   return (data as { id: string }).id;
 }
 
+/** An order of the client with the professional, made by publishing and accepting a quote. */
+export async function acceptedOrder(
+  client: { client: SupabaseClient; userId: string },
+  pro: { client: SupabaseClient; userId: string },
+): Promise<string> {
+  const request = await publishRequest(client.client, client.userId);
+  const quote = await sendQuote(pro.client, pro.userId, request.id);
+  const { data, error } = await client.client.rpc('accept_quote', { p_quote_id: quote });
+  if (error) throw new Error(error.message);
+  return data as string;
+}
+
 /** Rows as the trusted side sees them, for checking what a refused write left behind. */
 export async function rowsAsService<Row = Record<string, unknown>>(
   t: TestService,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestService, type TestService } from './harness.ts';
-import { publishRequest, rowsAsService, sendQuote, signInProfessional } from './restFixtures.ts';
+import { acceptedOrder, rowsAsService, signInProfessional } from './restFixtures.ts';
 
 // Row-level security of orders, messages, notifications, help tickets and reviews.
 
@@ -24,13 +24,7 @@ afterAll(async () => {
 });
 
 /** An order of Ana with the professional, made by accepting a quote. */
-async function newOrder(): Promise<string> {
-  const request = await publishRequest(ana.client, ana.userId);
-  const quote = await sendQuote(pro.client, pro.userId, request.id);
-  const { data, error } = await ana.client.rpc('accept_quote', { p_quote_id: quote });
-  if (error) throw new Error(error.message);
-  return data as string;
-}
+const newOrder = () => acceptedOrder(ana, pro);
 
 const directOrder = (client: SupabaseClient, extra: Record<string, unknown>) =>
   client.from('orders').insert({
