@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestService, type TestService } from './harness.ts';
+import { statusOf as statusOfRow } from './jobs-fixtures.ts';
 import { publishRequest, rowsAsService, sendQuote, signInProfessional } from './restFixtures.ts';
 
 // Row-level security of requests, questions, quotes and the unsupported-need log.
@@ -23,9 +24,7 @@ afterAll(async () => {
   await t?.close();
 });
 
-const statusOf = async (table: string, id: string) =>
-  (await rowsAsService<{ status: string }>(t, `select status from ${table} where id = $1`, [id]))[0]
-    ?.status;
+const statusOf = (table: 'requests' | 'quotes', id: string) => statusOfRow(t, table, id);
 
 describe('requests', () => {
   it('are read by their client only, among clients', async () => {
