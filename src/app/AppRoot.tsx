@@ -28,7 +28,7 @@ function preloadSignedInSurfaces(): void {
 async function decideScreen(
   userId: string,
 ): Promise<{ screen: RootScreen; firstName: string | null }> {
-  const { fullName, error } = await fetchProfileFullName(userId);
+  const { data: fullName, error } = await fetchProfileFullName(userId);
   if (error) {
     console.error('Erro ao buscar perfil do cliente:', error);
     return { screen: 'welcome', firstName: null };
