@@ -52,6 +52,12 @@ function intSetting(env: Env, name: string, fallback: number): number {
   return n;
 }
 
+/** Unset takes the fallback; any value but '0' or 'false' turns it on. */
+function boolSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  return raw === undefined ? fallback : raw !== '0' && raw !== 'false';
+}
+
 interface StoredSecrets {
   jwtSecret: string;
 }
@@ -124,7 +130,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     jwtSecret,
     anonKey: env.ANON_KEY || apiKey('anon', jwtSecret),
     serviceKey: env.SERVICE_KEY || apiKey('service_role', jwtSecret),
-    seed: env.SEED === undefined ? false : env.SEED !== '0' && env.SEED !== 'false',
+    seed: boolSetting(env, 'SEED', false),
     siteUrl,
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     appScheme,
@@ -145,7 +151,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     ai,
     google,
     push,
-    jobs: env.JOBS === undefined ? true : env.JOBS !== '0' && env.JOBS !== 'false',
+    jobs: boolSetting(env, 'JOBS', true),
     jobsIntervalMs: intSetting(env, 'JOBS_INTERVAL_MS', 60_000),
     demoPassword: env.DEMO_PASSWORD || 'prestiva123',
     ...overrides,
