@@ -1,29 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestService, type TestService } from './harness.ts';
+import type { TestService } from './harness.ts';
 import {
   acceptedOrder,
   publishRequest,
   rowsAsService,
   sendQuote,
-  signInProfessional,
+  startMarketplace,
+  type SeededPro,
 } from './restFixtures.ts';
 
 // The procedures the apps call: success, ownership and state refusals.
 
-type Pro = Awaited<ReturnType<typeof signInProfessional>>;
 let t: TestService;
 let ana: { client: SupabaseClient; userId: string };
 let bob: { client: SupabaseClient; userId: string };
-let pro: Pro;
-let otherPro: Pro;
+let pro: SeededPro;
+let otherPro: SeededPro;
 
 beforeAll(async () => {
-  t = await startTestService({ seed: true });
-  ana = await t.signUp({ fullName: 'Ana Cliente' });
-  bob = await t.signUp({ fullName: 'Bob Outro' });
-  pro = await signInProfessional(t, 0);
-  otherPro = await signInProfessional(t, 1);
+  ({ t, ana, bob, pro, otherPro } = await startMarketplace());
 });
 afterAll(async () => {
   await t?.close();

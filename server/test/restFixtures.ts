@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { DEMO_PROFESSIONALS } from '../seed/seed.ts';
-import type { TestService } from './harness.ts';
+import { startTestService, type TestService } from './harness.ts';
 import { restCatalogue } from '../src/rest/routes.ts';
 
 /**
@@ -107,6 +107,21 @@ export async function signInProfessional(t: TestService, index = 0) {
   if (!account) throw new Error(`no demo professional ${index}`);
   const { client, userId } = await t.signIn(account.email, DEMO_PASSWORD);
   return { client, userId, account };
+}
+
+export type SeededPro = Awaited<ReturnType<typeof signInProfessional>>;
+
+/**
+ * A seeded service with two new clients (Ana, Bob) and the first two demo professionals signed
+ * in: the cast of the marketplace access and procedure tests.
+ */
+export async function startMarketplace() {
+  const t = await startTestService({ seed: true });
+  const ana = await t.signUp({ fullName: 'Ana Cliente' });
+  const bob = await t.signUp({ fullName: 'Bob Outro' });
+  const pro = await signInProfessional(t, 0);
+  const otherPro = await signInProfessional(t, 1);
+  return { t, ana, bob, pro, otherPro };
 }
 
 /** A request published as the publish sequence does it (answers `id, created_at`). */

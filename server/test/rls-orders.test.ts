@@ -1,23 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestService, type TestService } from './harness.ts';
-import { acceptedOrder, rowsAsService, signInProfessional } from './restFixtures.ts';
+import type { TestService } from './harness.ts';
+import { acceptedOrder, rowsAsService, type SeededPro, startMarketplace } from './restFixtures.ts';
 
 // Row-level security of orders, messages, notifications, help tickets and reviews.
 
-type Pro = Awaited<ReturnType<typeof signInProfessional>>;
 let t: TestService;
 let ana: { client: SupabaseClient; userId: string };
 let bob: { client: SupabaseClient; userId: string };
-let pro: Pro;
-let otherPro: Pro;
+let pro: SeededPro;
+let otherPro: SeededPro;
 
 beforeAll(async () => {
-  t = await startTestService({ seed: true });
-  ana = await t.signUp({ fullName: 'Ana Cliente' });
-  bob = await t.signUp({ fullName: 'Bob Outro' });
-  pro = await signInProfessional(t, 0);
-  otherPro = await signInProfessional(t, 1);
+  ({ t, ana, bob, pro, otherPro } = await startMarketplace());
 });
 afterAll(async () => {
   await t?.close();
