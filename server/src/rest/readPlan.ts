@@ -46,9 +46,18 @@ export function notEmbedded(path: string) {
   );
 }
 
-/** Every value quoted, so commas, quotes and braces inside items stay data. */
-function arrayLiteral(items: string[]): string {
-  return `{${items.map((v) => `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`).join(',')}}`;
+/**
+ * A list as the text PostgreSQL reads for an array type: every item quoted, so commas, quotes and
+ * braces inside items stay data; nested lists nest and null stays NULL.
+ */
+export function arrayLiteral(items: unknown[]): string {
+  const parts = items.map((item) => {
+    if (item === null || item === undefined) return 'NULL';
+    if (Array.isArray(item)) return arrayLiteral(item);
+    const text = typeof item === 'object' ? JSON.stringify(item) : String(item);
+    return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+  });
+  return `{${parts.join(',')}}`;
 }
 
 function columnOf(source: RowSource, name: string): Column {

@@ -4,7 +4,7 @@ import { restError } from '../http/errors.ts';
 import { isJsonObject, readJsonBody } from './body.ts';
 import type { DbFunction } from './catalogue.ts';
 import { parseQuery } from './grammar.ts';
-import { buildRead, type RowSource } from './readPlan.ts';
+import { arrayLiteral, buildRead, type RowSource } from './readPlan.ts';
 import {
   batchAsCaller,
   contentRange,
@@ -14,17 +14,6 @@ import {
   type RestRequest,
 } from './restRequest.ts';
 import { Params, quoteIdent as q } from './sqlIdent.ts';
-
-/** A JSON value as the text PostgreSQL reads for an array type: every item quoted. */
-function arrayLiteral(items: unknown[]): string {
-  const parts = items.map((item) => {
-    if (item === null || item === undefined) return 'NULL';
-    if (Array.isArray(item)) return arrayLiteral(item);
-    const text = typeof item === 'object' ? JSON.stringify(item) : String(item);
-    return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
-  });
-  return `{${parts.join(',')}}`;
-}
 
 /** The text form of one JSON argument for a cast to `type`; null stays SQL NULL. */
 function argumentText(value: unknown, type: string): string | null {
