@@ -53,6 +53,20 @@ export function contentRange(offset: number, n: number, total: number | undefine
   return n > 0 ? `${offset}-${offset + n - 1}/${all}` : `*/${all}`;
 }
 
+/** Status and content-range of a read of `n` rows at the request's offset, out of `total` when counted. */
+export function readRange(
+  req: RestRequest,
+  n: number,
+  total: number | null | undefined,
+): { status: number; headers: Record<string, string> } {
+  const offset = Number(req.url.searchParams.get('offset') ?? 0) || 0;
+  const counted = total ?? undefined;
+  return {
+    status: counted !== undefined && n < counted ? 206 : 200,
+    headers: { 'content-range': contentRange(offset, n, counted) },
+  };
+}
+
 /** 406 unless exactly one row, in PostgREST's words. */
 export function singleRow(body: string, n: number): string {
   if (n !== 1)

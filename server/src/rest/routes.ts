@@ -6,13 +6,7 @@ import { parseQuery } from './grammar.ts';
 import { negotiate, parsePrefer } from './negotiation.ts';
 import { LruCache } from './planCache.ts';
 import { buildRead, tableSource, type ReadSql } from './readPlan.ts';
-import {
-  batchAsCaller,
-  contentRange,
-  respond,
-  singleRow,
-  type RestRequest,
-} from './restRequest.ts';
+import { batchAsCaller, readRange, respond, singleRow, type RestRequest } from './restRequest.ts';
 import { handleRpc } from './rpcRoute.ts';
 import { handleWrite } from './writeRoute.ts';
 
@@ -91,11 +85,9 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
       n: number;
       total?: number | null;
     };
-    const offset = Number(req.url.searchParams.get('offset') ?? 0) || 0;
-    const headers = { 'content-range': contentRange(offset, row.n, row.total ?? undefined) };
+    const { status, headers } = readRange(req, row.n, row.total);
     const body = req.accept.single ? singleRow(row.body, row.n) : row.body;
-    const partial = row.total !== undefined && row.total !== null && row.n < row.total;
-    return respond(c, partial ? 206 : 200, body, headers);
+    return respond(c, status, body, headers);
   };
 
   const app = new Hono();

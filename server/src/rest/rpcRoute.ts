@@ -7,7 +7,7 @@ import { parseQuery } from './grammar.ts';
 import { arrayLiteral, buildRead, type RowSource } from './readPlan.ts';
 import {
   batchAsCaller,
-  contentRange,
+  readRange,
   respond,
   runAsCaller,
   singleRow,
@@ -149,13 +149,7 @@ export async function handleRpc(ctx: ServiceContext, req: RestRequest): Promise<
       }
       if (req.accept.single || (result.kind === 'row' && !result.set))
         body = singleRow(body, row.n);
-      const offset = Number(req.url.searchParams.get('offset') ?? 0) || 0;
-      const total = row.total ?? undefined;
-      return {
-        status: total !== undefined && row.n < total ? 206 : 200,
-        body,
-        headers: { 'content-range': contentRange(offset, row.n, total) },
-      };
+      return { body, ...readRange(req, row.n, row.total) };
     };
   }
   // An answer that can still be refused (one object) must be checked before COMMIT, and GET's
