@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { ServiceContext } from '../context.ts';
 import type { AttemptLimit } from './attemptLimit.ts';
-import { isJsonObject } from '../rest/body.ts';
+import { isJsonObject } from '../http/json.ts';
 import { normalizeEmail, passwordProblem } from './credentials.ts';
 import { authError, invalidCredentials } from './errors.ts';
 import { hashPassword, verifyPassword } from './password.ts';

@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import type { ServiceContext } from '../context.ts';
 import { verifyJwt } from './jwt.ts';
 import { authError, notSignedIn, sessionNotFound } from './errors.ts';
-import { isJsonObject } from '../rest/body.ts';
+import { isJsonObject } from '../http/json.ts';
 import { isSessionActive } from './sessions.ts';
 
 /** The JSON object body of a request; 400 for anything else. */

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../rest/body.ts';
+import { isJsonObject } from '../http/json.ts';
 import type { PushMessage } from './fcm.ts';
 
 /** The columns of a `notifications` row that a push carries. */

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/database.ts';
-import { isJsonObject } from '../rest/body.ts';
+import { isJsonObject } from '../http/json.ts';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 

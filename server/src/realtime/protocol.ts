@@ -1,4 +1,4 @@
-import { isJsonObject } from '../rest/body.ts';
+import { isJsonObject } from '../http/json.ts';
 
 /** Phoenix channel frames as @supabase/realtime-js sends and reads them. */
 

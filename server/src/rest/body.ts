@@ -1,10 +1,5 @@
 import { restError } from '../http/errors.ts';
-
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject, type JsonObject } from '../http/json.ts';
 
 const MAX_BODY_CHARS = 8 * 1024 * 1024;
 

@@ -1,7 +1,8 @@
 import type { ServiceContext } from '../context.ts';
 import type { Statement } from '../db/database.ts';
 import { restError } from '../http/errors.ts';
-import { isJsonObject, readJsonBody } from './body.ts';
+import { isJsonObject } from '../http/json.ts';
+import { readJsonBody } from './body.ts';
 import type { DbFunction } from './catalogue.ts';
 import { parseQuery } from './grammar.ts';
 import { arrayLiteral, buildRead, type RowSource } from './readPlan.ts';

@@ -1,7 +1,8 @@
 import type { ServiceContext } from '../context.ts';
 import type { QueryResult, Statement } from '../db/database.ts';
 import { restError } from '../http/errors.ts';
-import { readJsonBody, rowsOf, isJsonObject, type JsonObject } from './body.ts';
+import { isJsonObject, type JsonObject } from '../http/json.ts';
+import { readJsonBody, rowsOf } from './body.ts';
 import type { Catalogue, Column, Relation } from './catalogue.ts';
 import { parseQuery, type ParsedQuery, type Scope, type SelectItem } from './grammar.ts';
 import {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { Caller } from '../caller.ts';
 import type { ServiceContext } from '../context.ts';
-import { isJsonObject } from '../rest/body.ts';
+import { isJsonObject } from '../http/json.ts';
 import { checkImage } from './imageType.ts';
 import { checkObjectKey, InvalidKeyError, parseObjectKey, topFolder } from './objectKey.ts';
 import {

@@ -1,7 +1,7 @@
 import { foldText } from './normalize.ts';
 import { MAX_QUESTIONS, MIN_QUESTIONS, type Question } from './questions.ts';
 import type { SummaryText } from './summary.ts';
-import { isJsonObject } from '../../rest/body.ts';
+import { isJsonObject } from '../../http/json.ts';
 
 export const MIN_OPTIONS = 2;
 export const MAX_OPTIONS = 4;

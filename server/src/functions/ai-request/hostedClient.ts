@@ -1,7 +1,7 @@
 import type { Settings } from '../../settings.ts';
 import type { Embedder } from './embeddedEngine.ts';
 import { l2normalize } from './vectorizer.ts';
-import { isJsonObject } from '../../rest/body.ts';
+import { isJsonObject } from '../../http/json.ts';
 
 export type HostedSettings = NonNullable<Settings['ai']>;
 

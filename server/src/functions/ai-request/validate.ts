@@ -1,6 +1,6 @@
 import { HttpError } from '../../http/errors.ts';
 import type { Answer } from './summary.ts';
-import { isJsonObject } from '../../rest/body.ts';
+import { isJsonObject } from '../../http/json.ts';
 
 export const MAX_QUERY_CHARS = 2000;
 export const MAX_ANSWERS = 20;
