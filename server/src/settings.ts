@@ -3,6 +3,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signJwt } from './auth/jwt.ts';
 
+/** Password of the seeded demo accounts when `DEMO_PASSWORD` is unset. */
+export const DEFAULT_DEMO_PASSWORD = 'prestiva123';
+
 export interface Settings {
   port: number;
   /** Folder for the embedded database, secrets and stored objects; ':memory:' keeps nothing. */
@@ -153,7 +156,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     push,
     jobs: boolSetting(env, 'JOBS', true),
     jobsIntervalMs: intSetting(env, 'JOBS_INTERVAL_MS', 60_000),
-    demoPassword: env.DEMO_PASSWORD || 'prestiva123',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     ...overrides,
   };
   return settings;

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { DEMO_PROFESSIONALS } from '../../server/seed/seed.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../../server/src/settings.ts';
 
 /**
  * A seeded professional acting through the same public API as the professionals' application:
@@ -27,8 +28,6 @@ export interface ProSession {
 }
 
 export type DemoProfessional = (typeof DEMO_PROFESSIONALS)[number];
-
-export const DEFAULT_DEMO_PASSWORD = 'prestiva123';
 
 type Env = Record<string, string | undefined>;
 
