@@ -1,7 +1,7 @@
 import { ClipboardList, MessageCircle } from 'lucide-react';
 import { useId } from 'react';
 import { AppMark } from './art/AppMark.tsx';
-import { badgeText } from './homeShellBadge.ts';
+import { badgeText } from '../shared/badge.ts';
 import type { HomeTab } from './homeShellState.ts';
 import './BottomNav.css';
 

@@ -1,16 +1,16 @@
-import { lazy, Suspense, useCallback, useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import { homeQuotesChannel, eqFilter } from '../backend/channels.ts';
 import { backend } from '../backend/client.ts';
+import { useRealtimeSignal } from '../backend/useRealtimeRows.ts';
 import { NO_LOCATION_LABEL } from '../browse/requestHome.ts';
 import { RequestHomePage } from '../browse/RequestHomePage.tsx';
+import type { RequestFlowProps } from '../request/routes.ts';
+import { AppContext, type AppSession } from '../shared/appContext.ts';
 import { defaultAvatar, profileAvatar } from '../shared/avatar.ts';
 import type { Position } from '../shared/geo.ts';
+import { useLiveRegion } from '../shared/LiveRegion.tsx';
 import { BottomNav } from './BottomNav.tsx';
-import {
-  fetchBlockingOrder,
-  fetchClient,
-  fetchInProgressOrder,
-  watchRequestQuotes,
-} from './homeApi.ts';
+import { fetchBlockingOrder, fetchClient, fetchInProgressOrder } from './homeApi.ts';
 import { ComingSoon } from './HomeShellComingSoon.tsx';
 import { useUnreadConversations, useUnreadNotifications } from './homeShellCounters.ts';
 import { readSelectedLocation, saveSelectedLocation } from './homeShellLocation.ts';
@@ -19,12 +19,15 @@ import {
   initialHomeShellState,
   isHomeTab,
   isNavHidden,
+  resumesRequest,
   TAB_LABELS,
   type HomeShellState,
   type HomeTab,
-  type Overlay,
+  type NotificationTarget,
 } from './homeShellState.ts';
-import { UserMenu, type UserMenuEntry } from './UserMenu.tsx';
+import { LayerHost } from './LayerHost.tsx';
+import type { UserMenuEntry } from './UserMenu.tsx';
+import { useNavigator } from './useNavigator.ts';
 import './HomeShell.css';
 
 export interface HomeShellProps {
@@ -32,21 +35,23 @@ export interface HomeShellProps {
   userId: string;
 }
 
-// Legal texts are long and rarely read: loaded on first opening.
-const LegalPage = lazy(() =>
-  import('../legal/LegalPage.tsx').then((module) => ({ default: module.LegalPage })),
-);
-
 function createState(): HomeShellState {
   return initialHomeShellState(readSelectedLocation(), defaultAvatar);
 }
 
-/** The signed-in client's main surface: tabs, bottom navigation, user menu and overlays. */
+type FlowStart = Pick<
+  RequestFlowProps,
+  'query' | 'resumeRequestId' | 'resumeQuoteId' | 'targetProfessionalId' | 'targetProfessionalName'
+>;
+
+/** The signed-in client's main surface: tabs, bottom navigation, the layers and the live region. */
 export function HomeShell({ userId }: HomeShellProps) {
   const [state, dispatch] = useReducer(homeShellReducer, undefined, createState);
+  const { state: navState, nav } = useNavigator();
+  const { announce, region } = useLiveRegion();
   const unreadNotifications = useUnreadNotifications(userId);
   const unreadConversations = useUnreadConversations(userId);
-  const { tab, aiFlow, overlays, location, client, blockingOrder } = state;
+  const { tab, location, client, blockingOrder } = state;
 
   useEffect(() => {
     let active = true;
@@ -66,131 +71,208 @@ export function HomeShell({ userId }: HomeShellProps) {
     };
   }, [state.clientReload]);
 
+  const watchedRequestId = blockingOrder?.kind === 'request' ? blockingOrder.dbId : null;
+  // Every change of the open request's quotes (and every join) reads the blocking record again.
+  const quotesVersion = useRealtimeSignal({
+    key: watchedRequestId ? homeQuotesChannel(watchedRequestId) : null,
+    table: 'quotes',
+    filter: watchedRequestId ? eqFilter('request_id', watchedRequestId) : '',
+  });
+
   useEffect(() => {
     // The newest load wins: a reload started meanwhile drops this answer.
     let active = true;
-    void fetchBlockingOrder().then(({ data, error }) => {
+    void fetchBlockingOrder(userId).then(({ data, error }) => {
       if (!active) return;
-      if (error) {
-        console.error('Erro ao carregar pedido em aberto:', error);
-        dispatch({ type: 'blockingLoaded', record: null });
-      } else if (data !== undefined) {
-        dispatch({ type: 'blockingLoaded', record: data });
-      }
+      if (error) console.error('Erro ao carregar pedido em aberto:', error);
+      dispatch({ type: 'blockingLoaded', record: error ? null : data });
     });
     return () => {
       active = false;
     };
-  }, [state.blockingReload]);
-
-  const watchedRequestId = blockingOrder?.kind === 'request' ? blockingOrder.dbId : null;
-  useEffect(() => {
-    if (!watchedRequestId) return;
-    return watchRequestQuotes(watchedRequestId, () =>
-      dispatch({ type: 'blockingReloadRequested' }),
-    );
-  }, [watchedRequestId]);
+  }, [userId, state.blockingReload, quotesVersion]);
 
   useEffect(() => {
     if (tab !== 'pedir') return;
     let active = true;
-    void fetchInProgressOrder().then(({ data, error }) => {
+    void fetchInProgressOrder(userId).then(({ data, error }) => {
       if (!active) return;
-      if (error) {
-        console.error('Erro ao carregar pedido em andamento:', error);
-        dispatch({ type: 'inProgressLoaded', record: null });
-      } else if (data !== undefined) {
-        dispatch({ type: 'inProgressLoaded', record: data });
-      }
+      if (error) console.error('Erro ao carregar pedido em andamento:', error);
+      dispatch({ type: 'inProgressLoaded', record: error ? null : data });
     });
     return () => {
       active = false;
     };
-  }, [tab]);
+  }, [userId, tab]);
 
-  const open = useCallback((overlay: Overlay) => dispatch({ type: 'overlayOpened', overlay }), []);
-  const close = useCallback((overlay: Overlay) => dispatch({ type: 'overlayClosed', overlay }), []);
   const selectTab = useCallback(
     (next: HomeTab) => dispatch({ type: 'tabSelected', tab: next }),
     [],
   );
-  const closeUserMenu = useCallback(() => close('userMenu'), [close]);
-  const reportSubView = useCallback(
-    (flag: boolean) => dispatch({ type: 'subViewChanged', open: flag }),
-    [],
-  );
 
-  const chooseMenuEntry = (entry: UserMenuEntry) => {
-    if (entry === 'logout') {
-      // The app root hears the sign-out through its auth subscription; failures are not shown.
-      void backend.auth.signOut().catch(() => undefined);
+  const openFlow = (start: FlowStart) => {
+    nav.push({
+      name: 'requestFlow',
+      props: {
+        ...start,
+        location: location.label,
+        locationCoords: location.coords,
+        onCancel: () => {
+          nav.back();
+          dispatch({ type: 'blockingReloadRequested' });
+        },
+        onNavigateToTab: (next) => {
+          nav.closeAll();
+          if (isHomeTab(next)) dispatch({ type: 'tabSelectedAfterFlow', tab: next });
+        },
+      },
+    });
+  };
+
+  const openLocation = () =>
+    nav.push({
+      name: 'location',
+      props: {
+        currentLocation: location.label,
+        onSave: (label: string, coords: Position | null) => {
+          saveSelectedLocation(label, coords);
+          dispatch({ type: 'locationSaved', label, coords });
+          nav.back();
+        },
+        onBack: nav.back,
+      },
+    });
+
+  const menuEntryRoute = (entry: Exclude<UserMenuEntry, 'logout'>) =>
+    entry === 'preferences'
+      ? ({
+          name: 'preferences',
+          props: {
+            onBack: () => {
+              nav.back();
+              dispatch({ type: 'clientReloadRequested' });
+            },
+          },
+        } as const)
+      : ({
+          name: 'legal',
+          props: { document: entry, onBack: nav.back },
+        } as const);
+
+  const openUserMenu = () =>
+    nav.push({
+      name: 'userMenu',
+      props: {
+        name: client.name,
+        email: client.email,
+        avatar: client.avatar,
+        onClose: nav.back,
+        onSelect: (entry: UserMenuEntry) => {
+          if (entry === 'logout') {
+            nav.back();
+            // The app root hears the sign-out through its auth subscription; failures are not shown.
+            void backend.auth.signOut().catch(() => undefined);
+            return;
+          }
+          // The menu gives its place to the page, so back from the page returns to the tab.
+          nav.replace(menuEntryRoute(entry));
+        },
+      },
+    });
+
+  const openBlockingRecord = () => {
+    if (!blockingOrder) return;
+    if (blockingOrder.kind === 'request') {
+      openFlow({
+        query: blockingOrder.service,
+        resumeRequestId: blockingOrder.dbId,
+        resumeQuoteId: null,
+        targetProfessionalId: null,
+        targetProfessionalName: null,
+      });
       return;
     }
-    open(entry);
+    const record = blockingOrder;
+    nav.push({
+      name: 'payment',
+      props: {
+        orderId: record.dbId,
+        createdAt: record.createdAtMs,
+        isFastOrder: record.isFastOrder,
+        totalPrice: record.totalPrice,
+        onPaymentApproved: () => {
+          nav.back();
+          dispatch({ type: 'blockingReloadRequested' });
+        },
+        onCancel: () => {
+          nav.back();
+          dispatch({ type: 'blockingReloadRequested' });
+        },
+        onNavigateToOrders: () => {
+          nav.closeAll();
+          selectTab('pedidos');
+        },
+      },
+    });
   };
 
-  // What the location page takes once it plugs in.
-  const locationPage = {
-    currentLocation: location.label,
-    onSave: (label: string, coords: Position | null) => {
-      saveSelectedLocation(label, coords);
-      dispatch({ type: 'locationSaved', label, coords });
-    },
-    onBack: () => close('location'),
+  // Kept for the notifications page and the orders list when they plug in.
+  const followNotification = (next: HomeTab, params: NotificationTarget) => {
+    if (resumesRequest(next, params)) {
+      selectTab('pedir');
+      openFlow({
+        query: '',
+        resumeRequestId: params.requestId,
+        resumeQuoteId: params.quoteId ?? null,
+        targetProfessionalId: null,
+        targetProfessionalName: null,
+      });
+      return;
+    }
+    dispatch({ type: 'notificationNavigated', tab: next, params });
   };
+  void followNotification;
+
+  const session = useMemo<AppSession>(
+    () => ({ userId, email: client.email, nav, announce }),
+    [userId, client.email, nav, announce],
+  );
 
   const renderTab = () => {
     switch (tab) {
       case 'pedir':
         return (
-          <>
-            <div className="home__page" hidden={aiFlow.open}>
-              <RequestHomePage
-                onSearchSubmit={(query, professionalId, professionalName) =>
-                  dispatch({ type: 'searchSubmitted', query, professionalId, professionalName })
-                }
-                onAvatarClick={() => open('userMenu')}
-                onLocationClick={() => open('location')}
-                onNotificationsClick={() => selectTab('notificacoes')}
-                unreadNotifications={unreadNotifications}
-                locationLabel={location.label || NO_LOCATION_LABEL}
-                locationCoords={location.coords}
-                onNavigateToTab={(next) => isHomeTab(next) && selectTab(next)}
-                userName={client.name}
-                userAvatar={client.avatar}
-                blockingOrder={blockingOrder}
-                onBlockingCardAction={() => dispatch({ type: 'blockingCardAction' })}
-                inProgressOrder={state.inProgressOrder}
-                onOpenInProgressOrder={() => dispatch({ type: 'inProgressOpened' })}
-                onSubViewChange={reportSubView}
-              />
-            </div>
-            {(aiFlow.open || aiFlow.query !== '') && (
-              // The request flow plugs in here, created anew for every instance, with query,
-              // location, locationCoords, resume and target inputs, onCancel and onNavigateToTab.
-              <div className="home__ai-view" hidden={!aiFlow.open}>
-                <ComingSoon
-                  key={aiFlow.instance}
-                  title="Pedido com assistente"
-                  onBack={() => dispatch({ type: 'aiFlowCancelled' })}
-                />
-              </div>
-            )}
-            {overlays.payment && blockingOrder?.kind === 'pending' && (
-              // The payment waiting screen plugs in here with orderId, createdAt, isFastOrder,
-              // totalPrice, onPaymentApproved, onCancel and onNavigateToOrders.
-              <div className="home__location-overlay">
-                <ComingSoon
-                  title="Pagamento"
-                  onBack={() => dispatch({ type: 'paymentFinished' })}
-                />
-              </div>
-            )}
-          </>
+          <RequestHomePage
+            onSearchSubmit={(query, professionalId, professionalName) =>
+              openFlow({
+                query,
+                resumeRequestId: null,
+                resumeQuoteId: null,
+                targetProfessionalId: professionalId ?? null,
+                targetProfessionalName: professionalName ?? null,
+              })
+            }
+            onAvatarClick={openUserMenu}
+            onLocationClick={openLocation}
+            onNotificationsClick={() => selectTab('notificacoes')}
+            unreadNotifications={unreadNotifications}
+            locationLabel={location.label || NO_LOCATION_LABEL}
+            locationCoords={location.coords}
+            onNavigateToTab={(next) => {
+              nav.closeAll();
+              if (isHomeTab(next)) selectTab(next);
+            }}
+            userName={client.name}
+            userAvatar={client.avatar}
+            blockingOrder={blockingOrder}
+            onBlockingCardAction={openBlockingRecord}
+            inProgressOrder={state.inProgressOrder}
+            onOpenInProgressOrder={() => dispatch({ type: 'inProgressOpened' })}
+          />
         );
       // The orders list (onResumeSearch, onChatStateChange, targetOrderId, targetOrderMode,
-      // onClearTarget), the notifications page (onNavigateTab) and the conversation list
-      // (onChatStateChange) plug in below.
+      // onClearTarget), the notifications page (onNavigateTab: followNotification) and the
+      // conversation list (onChatStateChange) plug in below.
       case 'pedidos':
       case 'notificacoes':
       case 'chat':
@@ -200,53 +282,26 @@ export function HomeShell({ userId }: HomeShellProps) {
     }
   };
 
+  const layersOpen = navState.stack.length;
   return (
-    <div className="home">
-      <main className="home__content" key={tab}>
-        {renderTab()}
-      </main>
+    <AppContext.Provider value={session}>
+      <div className="home">
+        <div className="home__base" inert={layersOpen > 0 || undefined}>
+          <main className="home__content" key={tab}>
+            {renderTab()}
+          </main>
 
-      <BottomNav
-        tab={tab}
-        hidden={isNavHidden(state)}
-        unreadConversations={unreadConversations}
-        onSelectTab={selectTab}
-        onCenter={() => dispatch({ type: 'centerPressed' })}
-      />
-
-      {(overlays.location || overlays.preferences) && (
-        // The location page (currentLocation, onSave, onBack) and the preferences page (onBack)
-        // plug in here.
-        <div className="home__location-overlay">
-          {overlays.location ? (
-            <ComingSoon title="Localização" onBack={locationPage.onBack} />
-          ) : (
-            <ComingSoon
-              title="Preferências"
-              onBack={() => dispatch({ type: 'preferencesClosed' })}
-            />
-          )}
-        </div>
-      )}
-
-      {(overlays.privacy || overlays.terms) && (
-        <Suspense fallback={<div className="home__legal" aria-busy="true" />}>
-          <LegalPage
-            document={overlays.privacy ? 'privacy' : 'terms'}
-            onBack={() => close(overlays.privacy ? 'privacy' : 'terms')}
+          <BottomNav
+            tab={tab}
+            hidden={isNavHidden(state, layersOpen)}
+            unreadConversations={unreadConversations}
+            onSelectTab={selectTab}
+            onCenter={() => dispatch({ type: 'centerPressed' })}
           />
-        </Suspense>
-      )}
-
-      {overlays.userMenu && (
-        <UserMenu
-          name={client.name}
-          email={client.email}
-          avatar={client.avatar}
-          onClose={closeUserMenu}
-          onSelect={chooseMenuEntry}
-        />
-      )}
-    </div>
+        </div>
+        <LayerHost stack={navState.stack} nav={nav} />
+        {region}
+      </div>
+    </AppContext.Provider>
   );
 }

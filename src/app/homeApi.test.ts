@@ -44,14 +44,14 @@ describe('blocking record lookup', () => {
     expect(error).toBeNull();
 
     failing.add('/rest/v1/quotes');
-    const { data } = await fetchBlockingOrder();
+    const { data } = await fetchBlockingOrder(userId);
     expect(data).toMatchObject({ kind: 'request', service: 'torneira pingando', quotesCount: 0 });
   });
 
   it('answers the failure when the open request itself cannot be read', async () => {
-    await service.signUpClient();
+    const { userId } = await service.signUpClient();
     failing.add('/rest/v1/requests');
-    const { data, error } = await fetchBlockingOrder();
+    const { data, error } = await fetchBlockingOrder(userId);
     expect(data).toBeNull();
     expect(error?.message).toBe('falha simulada');
   });

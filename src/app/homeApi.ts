@@ -1,4 +1,3 @@
-import { homeQuotesChannel, eqFilter } from '../backend/channels.ts';
 import { backend } from '../backend/client.ts';
 import { failed, ok, type BackendResult } from '../backend/result.ts';
 import type { Id, ProfileRow } from '../backend/rows.ts';
@@ -11,16 +10,19 @@ import {
   type InProgressOrderPick,
   type OpenRequestPick,
   type PendingOrderPick,
-} from './homeShellRecords.ts';
+} from '../shared/homeRecords.ts';
 
-type User = NonNullable<Awaited<ReturnType<typeof backend.auth.getUser>>['data']['user']>;
+type User = NonNullable<
+  Awaited<ReturnType<typeof backend.auth.getSession>>['data']['session']
+>['user'];
 
-// The home shell's own reads. None throws; a signed-out caller gets `ok(undefined)` so the shell
-// keeps what it shows.
+// The home shell's own reads. None throws. The shell knows who is signed in, so the reads take
+// the user's id instead of asking the auth service again.
 
 async function currentUser(): Promise<User | null> {
-  const { data, error } = await backend.auth.getUser();
-  return error ? null : data.user;
+  // The stored session, read locally: no round trip to the auth service.
+  const { data, error } = await backend.auth.getSession();
+  return error ? null : (data.session?.user ?? null);
 }
 
 export interface ClientProfile {
@@ -47,16 +49,12 @@ export async function fetchClient(): Promise<BackendResult<ClientProfile | undef
 }
 
 /** The newest open request with its sent quotes, else the newest order waiting for payment. */
-export async function fetchBlockingOrder(): Promise<
-  BackendResult<BlockingOrder | null | undefined>
-> {
+export async function fetchBlockingOrder(userId: Id): Promise<BackendResult<BlockingOrder | null>> {
   try {
-    const user = await currentUser();
-    if (!user) return ok(undefined);
     const request = await backend
       .from('requests')
       .select('id, query, summary_title, professional_label')
-      .eq('client_id', user.id)
+      .eq('client_id', userId)
       .eq('status', 'open')
       .order('created_at', { ascending: false })
       .limit(1)
@@ -77,7 +75,7 @@ export async function fetchBlockingOrder(): Promise<
       .select(
         'id, service_name, total_price, scheduled_time, created_at, professional_id, professionals(profiles(full_name))',
       )
-      .eq('client_id', user.id)
+      .eq('client_id', userId)
       .eq('status', 'pending')
       .order('created_at', { ascending: false })
       .limit(1)
@@ -90,16 +88,14 @@ export async function fetchBlockingOrder(): Promise<
 }
 
 /** The client's newest order in progress. */
-export async function fetchInProgressOrder(): Promise<
-  BackendResult<InProgressOrder | null | undefined>
-> {
+export async function fetchInProgressOrder(
+  userId: Id,
+): Promise<BackendResult<InProgressOrder | null>> {
   try {
-    const user = await currentUser();
-    if (!user) return ok(undefined);
     const { data, error } = await backend
       .from('orders')
       .select('id, service_name, professionals(profiles(full_name, avatar_url))')
-      .eq('client_id', user.id)
+      .eq('client_id', userId)
       .eq('status', 'in_progress')
       .order('created_at', { ascending: false })
       .limit(1)
@@ -109,19 +105,4 @@ export async function fetchInProgressOrder(): Promise<
   } catch (error) {
     return failed(error);
   }
-}
-
-/** Calls `onChange` on every change of the quotes of a request; answers the clean-up. */
-export function watchRequestQuotes(requestId: Id, onChange: () => void): () => void {
-  const channel = backend
-    .channel(homeQuotesChannel(requestId))
-    .on(
-      'postgres_changes',
-      { event: '*', schema: 'public', table: 'quotes', filter: eqFilter('request_id', requestId) },
-      () => onChange(),
-    )
-    .subscribe();
-  return () => {
-    void backend.removeChannel(channel);
-  };
 }

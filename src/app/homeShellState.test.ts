@@ -1,8 +1,9 @@
-import type { BlockingOrder, InProgressOrder } from './homeShellRecords.ts';
+import type { BlockingOrder, InProgressOrder } from '../shared/homeRecords.ts';
 import {
   homeShellReducer,
   initialHomeShellState,
   isNavHidden,
+  resumesRequest,
   type HomeShellAction,
   type HomeShellState,
 } from './homeShellState.ts';
@@ -43,127 +44,47 @@ function run(state: HomeShellState, ...actions: HomeShellAction[]): HomeShellSta
 }
 
 describe('home shell state', () => {
-  it('starts on the request tab with nothing open', () => {
+  it('starts on the request tab with nothing loaded', () => {
     const state = buildState();
-    expect(state.tab).toBe('pedir');
-    expect(state.aiFlow).toMatchObject({ open: false, query: '', instance: 0 });
-    expect(Object.values(state.overlays).every((open) => !open)).toBe(true);
-    expect(state.client).toEqual({ userId: null, name: 'Cliente', email: '', avatar: AVATAR });
-  });
-
-  it('opens a fresh flow on a search, addressed to a professional when one is given', () => {
-    const resumed = run(buildState(), {
-      type: 'searchResumed',
-      query: 'antigo',
-      requestId: 'req-0',
-    });
-    const next = run(resumed, {
-      type: 'searchSubmitted',
-      query: 'Trocar tomada',
-      professionalId: 'pro-1',
-      professionalName: 'Ana',
-    });
-    expect(next.aiFlow).toEqual({
-      ...resumed.aiFlow,
-      open: true,
-      query: 'Trocar tomada',
-      instance: resumed.aiFlow.instance + 1,
-      resumeRequestId: null,
-      targetProfessionalId: 'pro-1',
-      targetProfessionalName: 'Ana',
-    });
-    const plain = run(next, { type: 'searchSubmitted', query: 'Outro' });
-    expect(plain.aiFlow).toMatchObject({
-      targetProfessionalId: null,
-      targetProfessionalName: null,
-    });
-  });
-
-  it('follows an open request by resuming it in a new flow', () => {
-    const next = run(buildState({ blockingOrder: openRequest }), { type: 'blockingCardAction' });
-    expect(next.aiFlow).toMatchObject({
-      open: true,
-      query: 'Trocar chuveiro',
-      resumeRequestId: 'req-1',
-      targetProfessionalId: null,
-      instance: 1,
-    });
-    expect(next.overlays.payment).toBe(false);
-  });
-
-  it('opens the payment overlay for a pending order', () => {
-    const next = run(buildState({ blockingOrder: pendingOrder }), { type: 'blockingCardAction' });
-    expect(next.overlays.payment).toBe(true);
-    expect(next.aiFlow.open).toBe(false);
+    expect(state).toMatchObject({ tab: 'pedir', blockingOrder: null, chatOpen: false });
   });
 
   it.each<[string, HomeShellAction[], Partial<HomeShellState>]>([
     [
       'the centre button',
       [{ type: 'tabSelected', tab: 'chat' }, { type: 'centerPressed' }],
-      { tab: 'pedir' },
+      { tab: 'pedir', blockingReload: 1 },
     ],
     [
-      'a cancelled flow',
-      [{ type: 'searchSubmitted', query: 'x' }, { type: 'aiFlowCancelled' }],
-      {},
+      'a flow that moves on to a tab',
+      [{ type: 'tabSelectedAfterFlow', tab: 'pedidos' }],
+      { tab: 'pedidos', blockingReload: 1 },
     ],
     [
-      'a finished payment',
-      [{ type: 'overlayOpened', overlay: 'payment' }, { type: 'paymentFinished' }],
-      {},
+      'a reload asked for',
+      [{ type: 'blockingReloadRequested' }],
+      { tab: 'pedir', blockingReload: 1 },
     ],
-  ])('reloads the blocking record after %s', (_name, actions, expected) => {
-    const before = buildState();
-    const next = run(before, ...actions);
-    expect(next.blockingReload).toBe(before.blockingReload + 1);
-    expect(next).toMatchObject(expected);
+    [
+      'a plain tab change',
+      [{ type: 'tabSelected', tab: 'pedidos' }],
+      { tab: 'pedidos', blockingReload: 0 },
+    ],
+  ])('reads the blocking record again after %s only when it should', (_name, actions, expected) => {
+    expect(run(buildState(), ...actions)).toMatchObject(expected);
   });
 
-  it('closes the flow and clears its inputs on cancel, keeping the query', () => {
+  it('keeps the newest blocking record it is given', () => {
     const next = run(
       buildState(),
-      { type: 'searchSubmitted', query: 'Pintar sala', professionalId: 'p', professionalName: 'P' },
-      { type: 'notificationNavigated', tab: 'pedir', params: { requestId: 'r', quoteId: 'q' } },
-      { type: 'aiFlowCancelled' },
+      { type: 'blockingLoaded', record: openRequest },
+      { type: 'blockingLoaded', record: pendingOrder },
     );
-    expect(next.aiFlow).toEqual({
-      open: false,
-      query: 'Pintar sala',
-      instance: 1,
-      resumeRequestId: null,
-      resumeQuoteId: null,
-      targetProfessionalId: null,
-      targetProfessionalName: null,
-    });
-  });
-
-  it('moves to the tab the flow names, closing it and reloading the blocking record', () => {
-    const next = run(
-      buildState(),
-      { type: 'searchSubmitted', query: 'x', professionalId: 'p', professionalName: 'P' },
-      { type: 'aiFlowNavigated', tab: 'pedidos' },
-    );
-    expect(next.tab).toBe('pedidos');
-    expect(next.aiFlow).toMatchObject({
-      open: false,
-      resumeRequestId: null,
-      targetProfessionalId: 'p',
-    });
-    expect(next.blockingReload).toBe(1);
-  });
-
-  it('goes to the orders tab from the payment screen without a reload', () => {
-    const next = run(
-      buildState(),
-      { type: 'overlayOpened', overlay: 'payment' },
-      { type: 'paymentToOrders' },
-    );
-    expect(next).toMatchObject({ tab: 'pedidos', blockingReload: 0 });
-    expect(next.overlays.payment).toBe(false);
+    expect(next.blockingOrder).toEqual(pendingOrder);
   });
 
   it('opens the in-progress order in the orders tab', () => {
+    expect(run(buildState(), { type: 'inProgressOpened' }).tab).toBe('pedir');
     const next = run(buildState({ inProgressOrder: inProgress }), { type: 'inProgressOpened' });
     expect(next).toMatchObject({
       tab: 'pedidos',
@@ -173,42 +94,13 @@ describe('home shell state', () => {
     expect(cleared.ordersTarget).toEqual({ orderId: null, mode: 'details' });
   });
 
-  it('resumes a search from the orders list on the request tab', () => {
-    const next = run(buildState({ tab: 'pedidos' }), {
-      type: 'searchResumed',
-      query: 'Pintura',
-      requestId: 'r-5',
-    });
-    expect(next.tab).toBe('pedir');
-    expect(next.aiFlow).toMatchObject({
-      open: true,
-      query: 'Pintura',
-      resumeRequestId: 'r-5',
-      instance: 1,
-    });
-  });
-
   describe('notification taps', () => {
-    const started = run(buildState(), { type: 'searchSubmitted', query: 'Chuveiro' });
-
-    it('resume the request and show the quote without a new flow instance', () => {
-      const next = run(
-        started,
-        { type: 'aiFlowCancelled' },
-        {
-          type: 'notificationNavigated',
-          tab: 'pedir',
-          params: { requestId: 'req-3', quoteId: 'q-7' },
-        },
-      );
-      expect(next.tab).toBe('pedir');
-      expect(next.aiFlow).toMatchObject({
-        open: true,
-        query: 'Chuveiro',
-        instance: 1,
-        resumeRequestId: 'req-3',
-        resumeQuoteId: 'q-7',
-      });
+    it.each([
+      ['pedir', { requestId: 'req-3', quoteId: 'q-7' }, true],
+      ['pedir', { requestId: '', quoteId: '' }, false],
+      ['pedidos', { requestId: 'req-3' }, false],
+    ] as const)('on tab %s with %j resume a request: %s', (tab, params, expected) => {
+      expect(resumesRequest(tab, params)).toBe(expected);
     });
 
     it.each<[string, HomeShellAction, Partial<HomeShellState>]>([
@@ -233,54 +125,27 @@ describe('home shell state', () => {
         { tab: 'pedidos', ordersTarget: { orderId: null, mode: 'details' } },
       ],
     ])('%s', (_name, action, expected) => {
-      const next = run(
-        { ...started, tab: 'notificacoes', aiFlow: { ...started.aiFlow, open: false } },
-        action,
-      );
-      expect(next).toMatchObject(expected);
-      expect(next.aiFlow.open).toBe(false);
+      expect(run(buildState({ tab: 'notificacoes' }), action)).toMatchObject(expected);
     });
   });
 
-  it('keeps the saved location and closes the location page', () => {
-    const next = run(
-      buildState(),
-      { type: 'overlayOpened', overlay: 'location' },
-      { type: 'locationSaved', label: 'Moema', coords: { lat: -23.6, lng: -46.66 } },
-    );
+  it('keeps the saved location', () => {
+    const next = run(buildState(), {
+      type: 'locationSaved',
+      label: 'Moema',
+      coords: { lat: -23.6, lng: -46.66 },
+    });
     expect(next.location).toEqual({ label: 'Moema', coords: { lat: -23.6, lng: -46.66 } });
-    expect(next.overlays.location).toBe(false);
   });
 
-  it('reloads the client when the preferences page closes', () => {
-    const next = run(
-      buildState(),
-      { type: 'overlayOpened', overlay: 'preferences' },
-      { type: 'preferencesClosed' },
-    );
-    expect(next.overlays.preferences).toBe(false);
-    expect(next.clientReload).toBe(1);
+  it('forgets a chat the discarded tab screen reported on a tab change', () => {
+    const reported = run(buildState(), { type: 'chatStateChanged', open: true });
+    const next = run(reported, { type: 'tabSelected', tab: 'pedidos' });
+    expect(next.chatOpen).toBe(false);
+    expect(isNavHidden(next, 0)).toBe(false);
+    // Staying on the tab keeps it.
+    expect(run(reported, { type: 'centerPressed' }).chatOpen).toBe(true);
   });
-
-  it.each<[string, HomeShellAction]>([
-    ['a tab change', { type: 'tabSelected', tab: 'pedidos' }],
-    ['a flow that moves on', { type: 'aiFlowNavigated', tab: 'pedidos' }],
-  ])('forgets what the discarded tab screen reported on %s', (_name, action) => {
-    const reported = run(
-      buildState(),
-      { type: 'subViewChanged', open: true },
-      { type: 'chatStateChanged', open: true },
-    );
-    const next = run(reported, action);
-    expect(next).toMatchObject({ subViewOpen: false, chatOpen: false });
-    expect(isNavHidden(next)).toBe(false);
-    // Staying on the tab keeps them.
-    expect(run(reported, { type: 'centerPressed' })).toMatchObject({
-      subViewOpen: true,
-      chatOpen: true,
-    });
-  });
-
   it('takes the whole stored name, and keeps the shown one when the stored name is empty', () => {
     const loaded = run(buildState(), {
       type: 'clientLoaded',
@@ -318,24 +183,20 @@ describe('home shell state', () => {
     expect(fresh.client.name).toBe('Cliente');
   });
 
-  it.each<[string, HomeShellAction[], boolean]>([
-    ['nothing open', [], false],
-    ['the flow open', [{ type: 'searchSubmitted', query: 'x' }], true],
-    ['a chat open', [{ type: 'chatStateChanged', open: true }], true],
-    ['a sub-view open', [{ type: 'subViewChanged', open: true }], true],
-    ['the privacy page', [{ type: 'overlayOpened', overlay: 'privacy' }], true],
-    ['the terms page', [{ type: 'overlayOpened', overlay: 'terms' }], true],
-    ['the location page', [{ type: 'overlayOpened', overlay: 'location' }], false],
-    ['the user menu', [{ type: 'overlayOpened', overlay: 'userMenu' }], false],
+  it.each<[string, HomeShellAction[], number, boolean]>([
+    ['nothing open', [], 0, false],
+    ['a layer open', [], 1, true],
+    ['a chat open', [{ type: 'chatStateChanged', open: true }], 0, true],
     [
-      'a closed sub-view',
+      'a chat closed again',
       [
-        { type: 'subViewChanged', open: true },
-        { type: 'subViewChanged', open: false },
+        { type: 'chatStateChanged', open: true },
+        { type: 'chatStateChanged', open: false },
       ],
+      0,
       false,
     ],
-  ])('bottom navigation hidden with %s: %s', (_name, actions, hidden) => {
-    expect(isNavHidden(run(buildState(), ...actions))).toBe(hidden);
+  ])('bottom navigation hidden with %s', (_name, actions, layers, hidden) => {
+    expect(isNavHidden(run(buildState(), ...actions), layers)).toBe(hidden);
   });
 });

@@ -1,5 +1,5 @@
 import { CircleCheck, Clock, CreditCard, type LucideIcon } from 'lucide-react';
-import type { BlockingOrder } from '../app/homeShellRecords.ts';
+import type { BlockingOrder } from '../shared/homeRecords.ts';
 import { defaultAvatar } from '../shared/avatar.ts';
 import { blockingButtonText, blockingStatus, type BlockingTone } from './requestHome.ts';
 

@@ -1,5 +1,5 @@
 import { ChevronRight } from 'lucide-react';
-import type { InProgressOrder } from '../app/homeShellRecords.ts';
+import type { InProgressOrder } from '../shared/homeRecords.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
 
 export interface InProgressBannerProps {

@@ -1,6 +1,7 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { BlockingOrder, InProgressOrder } from '../app/homeShellRecords.ts';
+import type { BlockingOrder, InProgressOrder } from '../shared/homeRecords.ts';
+import { renderInApp } from '../test/renderInApp.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { RequestHomePage, type RequestHomePageProps } from './RequestHomePage.tsx';
 import { EXAMPLE_NEEDS } from './requestHome.ts';
@@ -27,7 +28,7 @@ afterAll(async () => {
 
 function renderPage(props: RequestHomePageProps = {}) {
   const user = userEvent.setup();
-  const view = render(
+  const view = renderInApp(
     <RequestHomePage userName="Maria Clara Souza" locationLabel="Pinheiros" {...props} />,
   );
   return { user, ...view };
@@ -228,11 +229,9 @@ describe('request home page', () => {
     expect(onOpenInProgressOrder).toHaveBeenCalledTimes(1);
   });
 
-  it('loads a tapped professional once, with its card disabled meanwhile, and reports the sub-view', async () => {
-    const onSubViewChange = vi.fn();
-    const { user } = renderPage({ onSubViewChange });
+  it('loads a tapped professional once, with its card disabled meanwhile, over the page', async () => {
+    const { user } = renderPage();
     await waitFor(() => expect(professionalCards()).toHaveLength(6));
-    expect(onSubViewChange).toHaveBeenLastCalledWith(false);
 
     const [first, second] = professionalCards();
     const shortName = first?.querySelector('.pedir__pro-name')?.textContent ?? '';
@@ -241,26 +240,25 @@ describe('request home page', () => {
     // A second tap while the first profile loads is ignored.
     await user.click(second!);
     const back = await screen.findByRole('button', { name: 'Voltar' });
-    expect(onSubViewChange).toHaveBeenLastCalledWith(true);
     // The store record carries the whole name; the card shows the short one.
     const title = document.querySelector('.home__placeholder')?.textContent ?? '';
     expect(title.split(' ')[0]).toBe(shortName.split(' ')[0]);
     expect(title.length).toBeGreaterThan(shortName.length);
 
     await user.click(back);
-    expect(onSubViewChange).toHaveBeenLastCalledWith(false);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull());
     expect(professionalCards()).toHaveLength(6);
     expect(professionalCards()[0]).toBeEnabled();
   });
 
-  it('opens a category and comes back to the page with its lists', async () => {
-    const onSubViewChange = vi.fn();
-    const { user } = renderPage({ onSubViewChange });
+  it('opens a category over the page and comes back to it with its lists', async () => {
+    const { user } = renderPage();
     await user.click(await screen.findByRole('button', { name: 'Montagem e Reparos' }));
-    expect(screen.getByText('Montagem e Reparos')).toBeInTheDocument();
-    expect(onSubViewChange).toHaveBeenLastCalledWith(true);
-    await user.click(screen.getByRole('button', { name: 'Voltar' }));
-    expect(screen.getByRole('button', { name: 'Montagem e Reparos' })).toBeInTheDocument();
-    expect(onSubViewChange).toHaveBeenLastCalledWith(false);
+    const back = await screen.findByRole('button', { name: 'Voltar' });
+    await user.click(back);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull());
+    const tile = screen.getByRole('button', { name: 'Montagem e Reparos' });
+    // Focus returns to the tile that opened the category.
+    expect(tile).toHaveFocus();
   });
 });

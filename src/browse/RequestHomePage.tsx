@@ -1,12 +1,11 @@
 import { Bell, ChevronDown, MapPin } from 'lucide-react';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ComingSoon } from '../app/HomeShellComingSoon.tsx';
-import { badgeText } from '../app/homeShellBadge.ts';
-import type { BlockingOrder, InProgressOrder } from '../app/homeShellRecords.ts';
+import { useEffect, useRef, useState } from 'react';
+import { badgeText } from '../shared/badge.ts';
+import type { BlockingOrder, InProgressOrder } from '../shared/homeRecords.ts';
 import type { CategoryRow } from '../backend/rows.ts';
 import { config } from '../config.ts';
+import { useApp } from '../shared/appContext.ts';
 import type { Position } from '../shared/geo.ts';
-import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
 import { useTypewriter } from '../shared/useTypewriter.ts';
 import { fetchCategories, fetchNearbyProfessionals, fetchProfessionalProfile } from './api.ts';
@@ -38,15 +37,6 @@ export interface RequestHomePageProps {
   onBlockingCardAction?: () => void;
   inProgressOrder?: InProgressOrder | null;
   onOpenInProgressOrder?: () => void;
-  /** Told whether a sub-view (category, store page, checkout) covers the page. */
-  onSubViewChange?: (open: boolean) => void;
-}
-
-interface OpenCheckout {
-  professional: ProfessionalRecord;
-  services: CatalogueService[];
-  totalPrice: number;
-  slot: SelectedSlot | null;
 }
 
 interface PageState {
@@ -56,9 +46,6 @@ interface PageState {
   professionals: NearbyProfessional[];
   /** Until the first professionals read answers, the row keeps its room. */
   professionalsPending: boolean;
-  openCategory: CategoryRow | null;
-  openStore: ProfessionalRecord | null;
-  openCheckout: OpenCheckout | null;
   loadingProfileId: string | null;
 }
 
@@ -68,9 +55,6 @@ const INITIAL_STATE: PageState = {
   categories: [],
   professionals: [],
   professionalsPending: true,
-  openCategory: null,
-  openStore: null,
-  openCheckout: null,
   loadingProfileId: null,
 };
 
@@ -96,8 +80,8 @@ export function RequestHomePage({
   onBlockingCardAction,
   inProgressOrder = null,
   onOpenInProgressOrder,
-  onSubViewChange,
 }: RequestHomePageProps) {
+  const { nav } = useApp();
   const [state, setState] = useState<PageState>(INITIAL_STATE);
   const patch = (changes: Partial<PageState>) => setState((prev) => ({ ...prev, ...changes }));
   const typewriterText = useTypewriter(EXAMPLE_NEEDS);
@@ -143,12 +127,6 @@ export function RequestHomePage({
     };
   }, [lat, lng]);
 
-  const subViewOpen = Boolean(state.openCategory || state.openStore || state.openCheckout);
-  const reportSubView = useEffectEvent((open: boolean) => onSubViewChange?.(open));
-  useEffect(() => {
-    reportSubView(subViewOpen);
-  }, [subViewOpen]);
-
   const openProfessional = async (profileId: string) => {
     if (loadingProfile.current) return;
     loadingProfile.current = profileId;
@@ -157,30 +135,39 @@ export function RequestHomePage({
     loadingProfile.current = null;
     if (!mounted.current) return;
     if (error) console.error('Erro ao carregar perfil do profissional:', error);
-    setState((prev) => ({ ...prev, loadingProfileId: null, ...(data ? { openStore: data } : {}) }));
+    setState((prev) => ({ ...prev, loadingProfileId: null }));
+    if (data) {
+      nav.push({
+        name: 'store',
+        props: {
+          professional: data,
+          recommendedProfessional: data.services[0] ?? 'Profissional',
+          onBack: nav.back,
+        },
+      });
+    }
   };
+
+  const openCategory = (category: CategoryRow) =>
+    nav.push({
+      name: 'category',
+      props: {
+        category,
+        locationCoords,
+        onBack: nav.back,
+        onSelectProfessional: (profileId) => {
+          // The category detail gives way to the store page.
+          nav.back();
+          void openProfessional(profileId);
+        },
+      },
+    });
 
   const submitSearch = () => {
     const outcome = searchSubmission(locationLabel, state.searchText, typewriterText);
     if (outcome.kind === 'chooseLocation') onLocationClick?.();
     else if (outcome.kind === 'search') onSearchSubmit?.(outcome.query);
   };
-
-  // Sub-views: the first that applies covers the page. Checkout and store page land with the
-  // browse screens; until then a placeholder keeps the way back.
-  if (state.openCheckout) {
-    return (
-      <ComingSoon title="Finalizar contratação" onBack={() => patch({ openCheckout: null })} />
-    );
-  }
-  if (state.openStore) {
-    return <ComingSoon title={state.openStore.name} onBack={() => patch({ openStore: null })} />;
-  }
-  if (state.openCategory) {
-    return (
-      <ComingSoon title={state.openCategory.name} onBack={() => patch({ openCategory: null })} />
-    );
-  }
 
   const notificationsBadge = badgeText(unreadNotifications);
   return (
@@ -259,7 +246,7 @@ export function RequestHomePage({
       />
       <CategoryGrid
         categories={state.categories}
-        onOpen={(category) => patch({ openCategory: category })}
+        onOpen={openCategory}
       />
     </div>
   );

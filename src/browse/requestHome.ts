@@ -1,4 +1,4 @@
-import type { BlockingOrder } from '../app/homeShellRecords.ts';
+import type { BlockingOrder } from '../shared/homeRecords.ts';
 import { firstWord } from '../shared/format.ts';
 
 /** Location label while the client has not chosen a location yet. */

@@ -6,7 +6,7 @@ import {
   type ProfileRow,
   type RequestRow,
 } from '../backend/rows.ts';
-import { avatarOrDefault } from '../shared/avatar.ts';
+import { avatarOrDefault } from './avatar.ts';
 
 /** The client's open request (kind `request`) or newest order waiting for payment (kind `pending`). */
 export type BlockingOrder =

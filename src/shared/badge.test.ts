@@ -1,4 +1,4 @@
-import { badgeText } from './homeShellBadge.ts';
+import { badgeText } from './badge.ts';
 
 describe('badgeText', () => {
   it.each([

@@ -6,7 +6,7 @@ import {
   type InProgressOrderPick,
   type OpenRequestPick,
   type PendingOrderPick,
-} from './homeShellRecords.ts';
+} from './homeRecords.ts';
 
 function buildRequest(overrides: Partial<OpenRequestPick> = {}): OpenRequestPick {
   return {

@@ -1,0 +1,120 @@
+import {
+  Component,
+  Suspense,
+  useLayoutEffect,
+  useRef,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
+import type { NavEntry } from '../shared/navigation.ts';
+import type { Navigator } from '../shared/appContext.ts';
+import { renderLayer } from './layerScreens.tsx';
+import './LayerHost.css';
+
+interface LayerBoundaryProps {
+  children: ReactNode;
+  onBack: () => void;
+}
+
+/** One failing layer shows its own way out; the tab and the other layers stay. */
+class LayerBoundary extends Component<LayerBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error('Erro ao abrir a tela:', error, info.componentStack);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <section className="layer__failure" role="alert">
+        <p className="layer__failure-text">
+          Não foi possível abrir esta tela. Verifique sua conexão e tente novamente.
+        </p>
+        <div className="layer__failure-actions">
+          <button
+            type="button"
+            className="layer__failure-btn"
+            onClick={() => this.setState({ failed: false })}
+          >
+            Tentar novamente
+          </button>
+          <button type="button" className="layer__failure-btn" onClick={this.props.onBack}>
+            Voltar
+          </button>
+        </div>
+      </section>
+    );
+  }
+}
+
+export interface LayerHostProps {
+  stack: NavEntry[];
+  nav: Navigator;
+}
+
+/**
+ * Draws the open layers in order, the top one last. Only the top layer can be reached by the
+ * keyboard and by screen readers; focus moves into a layer when it opens and returns to what
+ * opened it when it closes.
+ */
+export function LayerHost({ stack, nav }: LayerHostProps) {
+  const openers = useRef(new Map<number, Element | null>());
+  const containers = useRef(new Map<number, HTMLDivElement>());
+  const shownIds = useRef<number[]>([]);
+  const topId = stack.at(-1)?.id ?? null;
+
+  useLayoutEffect(() => {
+    const before = shownIds.current;
+    const now = stack.map((entry) => entry.id);
+    shownIds.current = now;
+    for (const entry of stack) {
+      if (!openers.current.has(entry.id)) openers.current.set(entry.id, entry.opener ?? null);
+    }
+    const opened = now.filter((id) => !before.includes(id));
+    const closed = before.filter((id) => !now.includes(id));
+    if (opened.length > 0 && topId !== null && opened.includes(topId)) {
+      containers.current.get(topId)?.focus({ preventScroll: true });
+    } else if (closed.length > 0) {
+      // The opener of the lowest closed layer is what was focused before all of them opened.
+      const opener = openers.current.get(closed[0] ?? -1);
+      if (opener instanceof HTMLElement && opener.isConnected)
+        opener.focus({ preventScroll: true });
+      else if (topId !== null) containers.current.get(topId)?.focus({ preventScroll: true });
+    }
+    for (const id of closed) {
+      openers.current.delete(id);
+      containers.current.delete(id);
+    }
+  }, [stack, topId]);
+
+  return (
+    <>
+      {stack.map((entry) => {
+        const top = entry.id === topId;
+        return (
+          <div
+            key={entry.id}
+            className="layer"
+            tabIndex={-1}
+            inert={!top || undefined}
+            aria-hidden={!top || undefined}
+            ref={(element) => {
+              if (element) containers.current.set(entry.id, element);
+            }}
+          >
+            <LayerBoundary onBack={nav.back}>
+              <Suspense fallback={<div className="layer__loading" aria-busy="true" />}>
+                {renderLayer(entry.route)}
+              </Suspense>
+            </LayerBoundary>
+          </div>
+        );
+      })}
+    </>
+  );
+}

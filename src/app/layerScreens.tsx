@@ -1,0 +1,52 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { LayerName, LayerRoutes, Route } from '../shared/navigation.ts';
+import { ComingSoon } from './HomeShellComingSoon.tsx';
+
+// Every layer the shell can open, each loaded on first use. A route without an entry here does
+// not compile.
+
+type LayerScreens = {
+  [K in LayerName]:
+    LazyExoticComponent<ComponentType<LayerRoutes[K]>> | ComponentType<LayerRoutes[K]>;
+};
+
+const LegalPage = lazy(() =>
+  import('../legal/LegalPage.tsx').then((module) => ({ default: module.LegalPage })),
+);
+const UserMenu = lazy(() =>
+  import('./UserMenu.tsx').then((module) => ({ default: module.UserMenu })),
+);
+
+// Screens still to come keep a way back.
+function placeholder<P>(title: string | ((props: P) => string), back: (props: P) => () => void) {
+  return function Placeholder(props: P) {
+    return (
+      <ComingSoon title={typeof title === 'string' ? title : title(props)} onBack={back(props)} />
+    );
+  };
+}
+
+const SCREENS: LayerScreens = {
+  userMenu: UserMenu,
+  legal: LegalPage,
+  category: placeholder(
+    (p: LayerRoutes['category']) => p.category.name,
+    (p) => p.onBack,
+  ),
+  store: placeholder(
+    (p: LayerRoutes['store']) => p.professional.name,
+    (p) => p.onBack,
+  ),
+  requestFlow: placeholder('Pedido com assistente', (p: LayerRoutes['requestFlow']) => p.onCancel),
+  payment: placeholder('Pagamento', (p: LayerRoutes['payment']) => p.onCancel),
+  location: placeholder('Localização', (p: LayerRoutes['location']) => p.onBack),
+  preferences: placeholder('Preferências', (p: LayerRoutes['preferences']) => p.onBack),
+};
+
+/** The screen of one layer with its props. */
+export function renderLayer(route: Route) {
+  // The table pairs each name with the screen of its props; TypeScript cannot follow that
+  // pairing through an indexed union, hence the one cast.
+  const Screen = SCREENS[route.name] as ComponentType<typeof route.props>;
+  return <Screen {...route.props} />;
+}

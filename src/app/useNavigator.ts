@@ -1,0 +1,122 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import type { Navigator } from '../shared/appContext.ts';
+import {
+  backPressOutcome,
+  depthOfHistoryState,
+  historyStateFor,
+  initialNavState,
+  navReducer,
+  type NavState,
+  type Route,
+} from '../shared/navigation.ts';
+import { isNativePlatform } from './platform.ts';
+
+/**
+ * The shell's layer stack in step with the browser history: every layer is one history entry,
+ * so the browser's back, a swipe back and Android's back button close the top layer. Layers are
+ * closed only through the history (`history.back`/`go`), whose `popstate` then trims the stack.
+ */
+export function useNavigator(): { state: NavState; nav: Navigator } {
+  const [state, dispatch] = useReducer(navReducer, initialNavState);
+  const depth = state.stack.length;
+  // The depth the history will have once what was asked has landed; kept apart from the state,
+  // which follows a step later.
+  const depthRef = useRef(0);
+  // The history depth the page stood at when the shell started (normally 0).
+  const baseDepth = useRef(depthOfHistoryState(window.history.state));
+
+  // A step back in the history lands later (popstate); what is asked meanwhile (open the next
+  // screen right after closing one) waits for it, or the late popstate would close the new layer.
+  const pendingBacks = useRef(0);
+  const queued = useRef<(() => void)[]>([]);
+
+  useEffect(() => {
+    const onPop = (event: PopStateEvent) => {
+      const target = Math.max(0, depthOfHistoryState(event.state) - baseDepth.current);
+      depthRef.current = Math.min(depthRef.current, target);
+      dispatch({ type: 'popTo', depth: target });
+      if (pendingBacks.current > 0) pendingBacks.current -= 1;
+      if (pendingBacks.current === 0) {
+        const waiting = queued.current;
+        queued.current = [];
+        for (const run of waiting) run();
+      }
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+
+  // Layers still open when the shell goes away (sign-out) leave their history entries behind;
+  // stepping back over them keeps the next shell's depth count right.
+  useEffect(
+    () => () => {
+      const left = depthRef.current;
+      if (left > 0) window.history.go(-left);
+    },
+    [],
+  );
+
+  const whenSettled = useCallback((run: () => void) => {
+    if (pendingBacks.current > 0) queued.current.push(run);
+    else run();
+  }, []);
+  const stepBack = useCallback((steps: number) => {
+    if (steps <= 0) return;
+    pendingBacks.current += 1;
+    depthRef.current -= steps;
+    window.history.go(-steps);
+  }, []);
+
+  const push = useCallback(
+    (route: Route) =>
+      whenSettled(() => {
+        const next = depthRef.current + 1;
+        depthRef.current = next;
+        window.history.pushState(historyStateFor(baseDepth.current + next), '');
+        dispatch({ type: 'push', route, opener: document.activeElement });
+      }),
+    [whenSettled],
+  );
+  const replace = useCallback(
+    (route: Route) => whenSettled(() => dispatch({ type: 'replace', route })),
+    [whenSettled],
+  );
+  const back = useCallback(
+    () => whenSettled(() => stepBack(Math.min(1, depthRef.current))),
+    [whenSettled, stepBack],
+  );
+  const closeAll = useCallback(
+    () => whenSettled(() => stepBack(depthRef.current)),
+    [whenSettled, stepBack],
+  );
+
+  useEffect(() => {
+    if (!isNativePlatform()) return;
+    let remove: (() => void) | null = null;
+    let active = true;
+    void import('@capacitor/app')
+      .then(({ App }) =>
+        App.addListener('backButton', () => {
+          if (backPressOutcome(depthRef.current) === 'close') back();
+          else void App.exitApp();
+        }),
+      )
+      .then(
+        (handle) => {
+          if (active) remove = () => void handle.remove();
+          else void handle.remove();
+        },
+        (error: unknown) => console.error('Erro ao instalar o botão voltar:', error),
+      );
+    return () => {
+      active = false;
+      remove?.();
+    };
+  }, [back]);
+
+  const nav = useMemo<Navigator>(
+    () => ({ push, replace, back, closeAll, depth }),
+    [push, replace, back, closeAll, depth],
+  );
+  return { state, nav };
+}

@@ -1,0 +1,25 @@
+import { AlertCircle } from 'lucide-react';
+import './ErrorNotice.css';
+
+export interface ErrorNoticeProps {
+  /** The sentence to show, usually from `userMessage`. */
+  message: string;
+  /** Offers "Tentar novamente" when given. */
+  onRetry?: () => void;
+  className?: string;
+}
+
+/** A failure said to the user: announced at once, with a way to try again when there is one. */
+export function ErrorNotice({ message, onRetry, className }: ErrorNoticeProps) {
+  return (
+    <div className={`error-notice${className ? ` ${className}` : ''}`} role="alert">
+      <AlertCircle className="error-notice__icon" size={20} aria-hidden="true" />
+      <p className="error-notice__text">{message}</p>
+      {onRetry && (
+        <button type="button" className="error-notice__retry" onClick={onRetry}>
+          Tentar novamente
+        </button>
+      )}
+    </div>
+  );
+}

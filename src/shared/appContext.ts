@@ -1,0 +1,33 @@
+import { createContext, useContext } from 'react';
+import type { Route } from './navigation.ts';
+
+export interface Navigator {
+  /** Opens a layer over the tab and the layers below it. */
+  push(route: Route): void;
+  /** Swaps the top layer for another (no new history entry). */
+  replace(route: Route): void;
+  /** Closes the top layer, as the browser's or the device's back does. */
+  back(): void;
+  /** Closes every layer: back to the tab's root. */
+  closeAll(): void;
+  /** How many layers are open. */
+  depth: number;
+}
+
+/** What every signed-in screen may count on: who is signed in, navigation, the live region. */
+export interface AppSession {
+  userId: string;
+  email: string;
+  nav: Navigator;
+  /** Says a text politely to screen readers (an arriving quote, a message). */
+  announce(text: string): void;
+}
+
+export const AppContext = createContext<AppSession | null>(null);
+
+/** The signed-in session; only screens hosted by the home shell may call it. */
+export function useApp(): AppSession {
+  const session = useContext(AppContext);
+  if (!session) throw new Error('useApp fora do aplicativo');
+  return session;
+}
