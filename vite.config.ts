@@ -1,3 +1,7 @@
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadSettings } from './server/src/settings.ts';
@@ -33,7 +37,62 @@ function localService(): Plugin {
   };
 }
 
+const COMPRESSIBLE_FILE = /\.(?:js|mjs|css|html|svg|json|txt|xml|webmanifest)$/;
+const brotli = promisify(brotliCompress);
+const gzipFile = promisify(gzip);
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const nested = await Promise.all(
+    entries.map((entry) => {
+      const path = join(dir, entry.name);
+      return entry.isDirectory() ? filesUnder(path) : Promise.resolve([path]);
+    }),
+  );
+  return nested.flat();
+}
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, so the
+ * service sends them as they are instead of compressing on each request. A copy that would not
+ * be smaller is not written.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'prestiva-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE_FILE.test(file));
+      await Promise.all(
+        files.map(async (file) => {
+          const source = await readFile(file);
+          const copies = await Promise.all([
+            brotli(source, {
+              params: {
+                [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: (await stat(file)).size,
+              },
+            }),
+            gzipFile(source, { level: zlib.Z_BEST_COMPRESSION }),
+          ]);
+          const suffixes = ['.br', '.gz'];
+          await Promise.all(
+            copies.map((copy, i) =>
+              copy.length < source.length ? writeFile(file + suffixes[i], copy) : undefined,
+            ),
+          );
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), localService()],
+  plugins: [react(), localService(), precompress()],
   build: { outDir: 'dist', sourcemap: false },
 });

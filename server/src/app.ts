@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -20,6 +20,7 @@ import { createRealtime, type RealtimeServer } from './realtime/server.ts';
 import { createRestRoutes } from './rest/routes.ts';
 import { DEMO_MEDIA_DIR, seedIfEmpty } from '../seed/seed.ts';
 import type { Settings } from './settings.ts';
+import { serveApp } from './staticFiles.ts';
 import { createStorageRoutes } from './storage/routes.ts';
 import { releaseStorage } from './storage/storageContext.ts';
 
@@ -132,19 +133,15 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : undefined;
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
     // A static build cannot know this service's public key, so the page carries it.
-    const indexHtml = readFileSync(join(staticDir, 'index.html'), 'utf8').replace(
-      '</head>',
-      `<meta name="prestiva-backend-key" content="${settings.anonKey.replace(/[^A-Za-z0-9._-]/g, '')}" />\n</head>`,
+    const key = settings.anonKey.replace(/[^A-Za-z0-9._-]/g, '');
+    app.use(
+      '*',
+      serveApp({
+        root: staticDir,
+        transformPage: (html) =>
+          html.replace('</head>', `<meta name="prestiva-backend-key" content="${key}" />\n</head>`),
+      }),
     );
-    const page = (c: Context) => {
-      c.header('cache-control', 'no-cache');
-      return c.html(indexHtml);
-    };
-    app.get('/', page);
-    app.get('/index.html', page);
-    app.use('/*', serveStatic({ root: staticDir }));
-    // Unknown paths get the app, which routes itself.
-    app.get('*', page);
   }
 
   const realtime: RealtimeServer = await createRealtime(ctx);
