@@ -42,7 +42,7 @@ function inputsHash(env: Record<string, string>): string {
   return hash.digest('hex').slice(0, 16);
 }
 
-const KEPT_BUILDS = 3;
+const KEPT_BUILDS = 8;
 
 function dropOldBuilds(base: string, keep: number): void {
   const builds = readdirSync(base)
