@@ -6,6 +6,7 @@ import {
   publishRequest,
   rowsAsService,
   sendQuote,
+  signInProfessional,
   type SeededPro,
   startMarketplace,
 } from './restFixtures.ts';
@@ -103,6 +104,35 @@ describe('requests', () => {
       .select();
     expect(proUpdate.data).toEqual([]);
     expect(await statusOf('requests', near.id)).toBe('open');
+  });
+
+  it('are hidden from a professional without a position, but those aimed at them', async () => {
+    const nowhere = await signInProfessional(t, 2);
+    const cleared = await nowhere.client
+      .from('professionals')
+      .update({ lat: null, lng: null })
+      .eq('profile_id', nowhere.userId)
+      .select('lat, lng');
+    expect(cleared.data).toEqual([{ lat: null, lng: null }]);
+    const near = await publishRequest(ana.client, ana.userId);
+    const far = await publishRequest(ana.client, ana.userId, { lat: -3.119, lng: -60.021 });
+    const unplaced = await publishRequest(ana.client, ana.userId, { lat: null, lng: null });
+    const aimed = await publishRequest(ana.client, ana.userId, {
+      target_professional_id: nowhere.userId,
+    });
+    const ids = [near.id, far.id, unplaced.id, aimed.id];
+    const seen = await nowhere.client
+      .from('requests')
+      .select('id, location_label, lat, lng')
+      .in('id', ids);
+    expect(seen.data?.map((r) => r.id)).toEqual([aimed.id]);
+    const told = await rowsAsService<{ id: string }>(
+      t,
+      `select data ->> 'request_id' as id from notifications
+        where user_id = $1 and data ->> 'request_id' = any($2::text[])`,
+      [nowhere.userId, ids],
+    );
+    expect(told).toEqual([{ id: aimed.id }]);
   });
 });
 
