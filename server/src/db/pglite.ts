@@ -8,7 +8,7 @@ import {
   existsSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { PGlite, parse } from '@electric-sql/pglite';
+import { Worker } from 'node:worker_threads';
 import {
   runEach,
   type BatchOptions,
@@ -56,8 +56,6 @@ function lockDataDir(dir: string): () => void {
     }
   };
 }
-
-const WRITE_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'COPY']);
 
 /** Bind values the server can take as text; anything else goes through the driver's own serializers. */
 function textValues(params: unknown[]): (string | null)[] | undefined {
@@ -112,36 +110,84 @@ function statementNames() {
   };
 }
 
+interface Reply {
+  id?: number;
+  value?: unknown;
+  error?: Record<string, unknown> & { message: string };
+  notify?: string;
+  payload?: string;
+}
+
+/** An error of the worker's database, with its fields (code, detail, hint…) back on it. */
+function databaseError(fields: Record<string, unknown> & { message: string }): Error {
+  return Object.assign(new Error(fields.message), fields);
+}
+
+/** The embedded database in its worker thread: each call is one message there and one back. */
+function startWorker(path: string) {
+  const worker = new Worker(new URL('./pgliteWorker.mjs', import.meta.url), {
+    workerData: { path },
+  });
+  const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  const listeners = new Map<string, Set<(payload: string) => void>>();
+  let next = 0;
+  let failure: Error | undefined;
+  const failAll = (error: Error) => {
+    failure = error;
+    for (const p of pending.values()) p.reject(error);
+    pending.clear();
+  };
+  worker.on('message', (reply: Reply) => {
+    if (reply.notify !== undefined) {
+      for (const fn of listeners.get(reply.notify) ?? []) fn(reply.payload ?? '');
+      return;
+    }
+    const p = pending.get(reply.id ?? -1);
+    if (!p) return;
+    pending.delete(reply.id ?? -1);
+    if (reply.error) p.reject(databaseError(reply.error));
+    else p.resolve(reply.value);
+  });
+  worker.on('error', (error) => failAll(error));
+  worker.on('exit', (code) =>
+    failAll(new Error(`O banco de dados embutido parou (código ${code}).`)),
+  );
+  const call = <T>(op: string, args: Record<string, unknown> = {}, transfer?: ArrayBuffer[]) =>
+    new Promise<T>((resolve, reject) => {
+      if (failure) return reject(failure);
+      const id = next++;
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ id, op, args }, transfer);
+    });
+  return { worker, call, listeners };
+}
+
 export async function openPglite(dataDir: string): Promise<Database> {
   const memory = dataDir === ':memory:';
   const unlock = memory ? () => {} : lockDataDir(dataDir);
-  let pg: PGlite;
+  const { worker, call, listeners } = startWorker(memory ? ':memory:' : join(dataDir, 'pgdata'));
   try {
-    pg = memory ? new PGlite() : new PGlite(join(dataDir, 'pgdata'));
-    await pg.waitReady;
+    await call('ready');
   } catch (error) {
+    await worker.terminate();
     unlock();
     throw error;
   }
   const mutex = new Mutex();
   const raw: Queryable = {
-    async query<Row>(sql: string, params: unknown[] = []): Promise<QueryResult<Row>> {
-      const result = await pg.query<Row>(sql, params);
-      return { rows: result.rows, rowCount: result.affectedRows ?? result.rows.length };
-    },
-    async exec(sql: string) {
-      await pg.exec(sql);
-    },
+    query: <Row>(sql: string, params: unknown[] = []) =>
+      call<QueryResult<Row>>('query', { sql, params }),
+    exec: (sql: string) => call<void>('exec', { sql }),
   };
   const transaction = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> =>
     mutex.run(async () => {
-      await pg.exec('BEGIN');
+      await raw.exec('BEGIN');
       try {
         const value = await fn(raw);
-        await pg.exec('COMMIT');
+        await raw.exec('COMMIT');
         return value;
       } catch (error) {
-        await pg.exec('ROLLBACK').catch(() => undefined);
+        await raw.exec('ROLLBACK').catch(() => undefined);
         throw error;
       }
     });
@@ -160,8 +206,13 @@ export async function openPglite(dataDir: string): Promise<Database> {
         items.push({ sql: s.sql, values });
       }
       return mutex.run(async () => {
-        const run = (message: Uint8Array) =>
-          pg.runExclusive(() => pg.execProtocolStream(message, {}));
+        const run = (message: Buffer) => {
+          // A copy the worker owns: no copy on the way there.
+          const bytes = new Uint8Array(message);
+          return call<QueryResult<Record<string, unknown>>[]>('protocol', { message: bytes }, [
+            bytes.buffer,
+          ]);
+        };
         const role = options?.preparedForRole;
         const used = items.map((item) => ({
           ...item,
@@ -174,9 +225,9 @@ export async function openPglite(dataDir: string): Promise<Database> {
         // ones before it (a role set there applies to it: a prepared statement whose row-level
         // security was worked out for another role is planned again), and a failure undoes
         // them all.
-        let messages;
+        let results;
         try {
-          messages = await run(extendedBatch(used));
+          results = await run(extendedBatch(used));
         } catch (error) {
           // Prepared again next time, in case one of them no longer fits the schema.
           const names = used.map((u) => u.name).filter((name) => name !== '');
@@ -187,30 +238,38 @@ export async function openPglite(dataDir: string): Promise<Database> {
         }
         const evicted = preparedStatements.evicted();
         if (evicted.length > 0) await run(closeStatements(evicted)).catch(() => undefined);
-        const results = parse.parseResults(messages, pg.parsers);
         if (results.length !== statements.length)
           throw new Error('Resposta inesperada do banco de dados embutido.');
-        return results.map((r) => ({
-          rows: r.rows as Record<string, unknown>[],
-          rowCount:
-            r.command !== undefined && WRITE_COMMANDS.has(r.command)
-              ? (r.rowCount ?? 0)
-              : r.rows.length,
-        }));
+        return results;
       });
     },
     // LISTEN waits its turn like any statement: run inside another caller's open transaction it
     // would be undone by that transaction's rollback. (So never call it from a transaction's fn.)
     async listen(channel, onPayload) {
-      const stop = await mutex.run(() => pg.listen(channel, onPayload));
+      let set = listeners.get(channel);
+      if (!set) {
+        set = new Set();
+        listeners.set(channel, set);
+        try {
+          await mutex.run(() => call('listen', { channel }));
+        } catch (error) {
+          listeners.delete(channel);
+          throw error;
+        }
+      }
+      set.add(onPayload);
       return async () => {
-        if (!closed) await mutex.run(() => stop());
+        set.delete(onPayload);
+        if (set.size > 0 || closed) return;
+        listeners.delete(channel);
+        await mutex.run(() => call('unlisten', { channel }));
       };
     },
     async close() {
       if (closed) return;
       closed = true;
-      await mutex.run(() => pg.close());
+      await mutex.run(() => call('close')).catch(() => undefined);
+      await worker.terminate();
       unlock();
     },
   };
