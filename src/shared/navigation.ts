@@ -51,9 +51,13 @@ export function navReducer(state: NavState, action: NavAction): NavState {
       };
     case 'replace': {
       if (state.stack.length === 0) return navReducer(state, { type: 'push', route: action.route });
+      const replaced = state.stack.at(-1);
       const stack = state.stack.slice(0, -1);
       return {
-        stack: [...stack, { id: state.nextId, route: action.route }],
+        stack: [
+          ...stack,
+          { id: state.nextId, route: action.route, opener: replaced?.opener ?? null },
+        ],
         nextId: state.nextId + 1,
       };
     }

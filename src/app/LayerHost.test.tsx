@@ -1,0 +1,75 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useApp } from '../shared/appContext.ts';
+import { renderInApp } from '../test/renderInApp.tsx';
+
+// A tab screen that opens layers the way screens do: from a button, through the navigator.
+function Opener() {
+  const { nav } = useApp();
+  const openLegal = (document: 'privacy' | 'terms') =>
+    nav.push({ name: 'legal', props: { document, onBack: nav.back } });
+  return (
+    <>
+      <button type="button" onClick={() => openLegal('privacy')}>
+        Abrir política
+      </button>
+      <button
+        type="button"
+        onClick={() =>
+          nav.push({
+            name: 'userMenu',
+            props: {
+              name: 'Maria',
+              email: 'maria@teste.dev',
+              avatar: 'data:,',
+              onClose: nav.back,
+              // Closing the menu and opening the page right away: the page must stay open.
+              onSelect: () => {
+                nav.back();
+                openLegal('terms');
+              },
+            },
+          })
+        }
+      >
+        Abrir menu
+      </button>
+    </>
+  );
+}
+
+const layers = () => Array.from(document.querySelectorAll<HTMLElement>('.layer'));
+
+describe('layers over a tab', () => {
+  it('opens a layer with the focus in it, makes the tab unreachable, and gives the focus back', async () => {
+    const user = userEvent.setup();
+    renderInApp(<Opener />);
+    const opener = screen.getByRole('button', { name: 'Abrir política' });
+    await user.click(opener);
+    const back = await screen.findByRole('button', { name: 'Voltar' });
+    expect(layers()).toHaveLength(1);
+    expect(layers()[0]?.contains(document.activeElement)).toBe(true);
+    // The tab below is inert while the layer is up.
+    expect(opener.closest('[inert]')).not.toBeNull();
+
+    await user.click(back);
+    await waitFor(() => expect(layers()).toHaveLength(0));
+    expect(opener).toHaveFocus();
+    expect(opener.closest('[inert]')).toBeNull();
+  });
+
+  it('closes the top layer on the browser back, leaving the one below reachable', async () => {
+    const user = userEvent.setup();
+    renderInApp(<Opener />);
+    await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
+    await screen.findByRole('dialog', { name: 'Menu do usuário' });
+    await user.click(screen.getByRole('button', { name: /Política de Privacidade/ }));
+    // The menu closed and the page opened over the tab.
+    await screen.findByRole('heading', { name: /Termos de Uso/ });
+    await waitFor(() => expect(layers()).toHaveLength(1));
+    expect(screen.queryByRole('dialog', { name: 'Menu do usuário' })).toBeNull();
+
+    act(() => window.history.back());
+    await waitFor(() => expect(layers()).toHaveLength(0));
+  });
+});

@@ -1,0 +1,132 @@
+import {
+  backPressOutcome,
+  depthOfHistoryState,
+  historyStateFor,
+  initialNavState,
+  navReducer,
+  type NavAction,
+  type NavState,
+  type Route,
+} from './navigation.ts';
+
+const noop = () => undefined;
+const legal = (document: 'privacy' | 'terms'): Route => ({
+  name: 'legal',
+  props: { document, onBack: noop },
+});
+const payment: Route = {
+  name: 'payment',
+  props: {
+    orderId: 'o-1',
+    createdAt: 0,
+    isFastOrder: true,
+    totalPrice: 10,
+    onPaymentApproved: noop,
+    onCancel: noop,
+    onNavigateToOrders: noop,
+  },
+};
+
+function run(...actions: NavAction[]): NavState {
+  return actions.reduce(navReducer, initialNavState);
+}
+
+const names = (state: NavState) => state.stack.map((entry) => entry.route.name);
+
+describe('navigator stack', () => {
+  it.each<[string, NavAction[], string[]]>([
+    ['nothing asked', [], []],
+    ['one push', [{ type: 'push', route: payment }], ['payment']],
+    [
+      'two pushes, the last on top',
+      [
+        { type: 'push', route: payment },
+        { type: 'push', route: legal('terms') },
+      ],
+      ['payment', 'legal'],
+    ],
+    [
+      'a replace swaps the top only',
+      [
+        { type: 'push', route: payment },
+        { type: 'push', route: legal('terms') },
+        { type: 'replace', route: legal('privacy') },
+      ],
+      ['payment', 'legal'],
+    ],
+    ['a replace on an empty stack opens it', [{ type: 'replace', route: payment }], ['payment']],
+    [
+      'back to a depth trims what is above',
+      [
+        { type: 'push', route: payment },
+        { type: 'push', route: legal('terms') },
+        { type: 'popTo', depth: 1 },
+      ],
+      ['payment'],
+    ],
+    [
+      'back below the root stops at the root',
+      [
+        { type: 'push', route: payment },
+        { type: 'popTo', depth: -3 },
+      ],
+      [],
+    ],
+    [
+      'a forward step the stack cannot redo changes nothing',
+      [
+        { type: 'push', route: payment },
+        { type: 'popTo', depth: 4 },
+      ],
+      ['payment'],
+    ],
+  ])('%s', (_name, actions, expected) => {
+    expect(names(run(...actions))).toEqual(expected);
+  });
+
+  it('gives every layer its own id, a replaced layer a new one with the old opener', () => {
+    const opener = {} as Element;
+    const state = run(
+      { type: 'push', route: payment, opener },
+      { type: 'push', route: legal('terms') },
+    );
+    const [first, second] = state.stack;
+    expect(first?.id).not.toBe(second?.id);
+    const replaced = navReducer(run({ type: 'push', route: payment, opener }), {
+      type: 'replace',
+      route: legal('privacy'),
+    });
+    expect(replaced.stack[0]?.opener).toBe(opener);
+    expect(replaced.stack[0]?.id).not.toBe(first?.id);
+  });
+
+  it('updates the props of a layer in place and ignores an unknown one', () => {
+    const state = run({ type: 'push', route: legal('terms') });
+    const id = state.stack[0]?.id ?? 0;
+    const updated = navReducer(state, { type: 'update', id, route: legal('privacy') });
+    expect(updated.stack[0]?.route).toMatchObject({ props: { document: 'privacy' } });
+    expect(navReducer(state, { type: 'update', id: 999, route: payment })).toBe(state);
+  });
+});
+
+describe('history entries', () => {
+  it.each<[unknown, number]>([
+    [null, 0],
+    [undefined, 0],
+    ['texto', 0],
+    [{ other: 1 }, 0],
+    [{ prestivaLayer: -1 }, 0],
+    [{ prestivaLayer: 1.5 }, 0],
+    [historyStateFor(3), 3],
+  ])('state %j stands for depth %i', (state, depth) => {
+    expect(depthOfHistoryState(state)).toBe(depth);
+  });
+
+  it.each([
+    [0, 'leave'],
+    [1, 'close'],
+    [3, 'close'],
+  ] as const)('a hardware back press at depth %i means %s', (depth, outcome) => {
+    expect(backPressOutcome(depth)).toBe(outcome);
+  });
+});
