@@ -28,6 +28,8 @@ export interface Settings {
   accessTokenTtlSeconds: number;
   aiRateLimit: { limit: number; windowMs: number };
   authRateLimit: { limit: number; windowMs: number };
+  /** Longest wait put on a sign-in to an e-mail that keeps getting wrong passwords. */
+  authEmailDelayMaxMs: number;
   /** Optional hosted model behind an OpenAI-compatible API. */
   ai?: { baseUrl: string; apiKey: string; model: string; embeddingModel?: string };
   google?: { issuer: string; clientId: string; clientSecret: string };
@@ -151,6 +153,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       limit: intSetting(env, 'AUTH_RATE_LIMIT', 30),
       windowMs: intSetting(env, 'AUTH_RATE_WINDOW_MS', 5 * 60_000),
     },
+    authEmailDelayMaxMs: intSetting(env, 'AUTH_EMAIL_DELAY_MAX_MS', 2000),
     ai,
     google,
     push,

@@ -1,18 +1,63 @@
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_EMAIL_LENGTH = 254;
 
+/** NUL and the other C0/C1 control characters; the database refuses NUL in text and JSON. */
+const CONTROL_CHARACTER = /\p{Cc}/u;
+
 /** The e-mail as stored (trimmed, lower case), or null when it is not an address. */
 export function normalizeEmail(raw: unknown): string | null {
   if (typeof raw !== 'string') return null;
   const email = raw.trim().toLowerCase();
-  if (email.length > MAX_EMAIL_LENGTH) return null;
+  if (email.length > MAX_EMAIL_LENGTH || CONTROL_CHARACTER.test(email)) return null;
   return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email) ? email : null;
 }
 
+/** Why a new password is refused: the message shown on the login screen and auth-js's reason. */
+export interface PasswordProblem {
+  message: string;
+  reason: 'length' | 'characters';
+}
+
+/** What a password must not repeat: the account's e-mail and name. */
+export interface PasswordContext {
+  email?: string;
+  name?: unknown;
+}
+
+const comparable = (text: string) => text.trim().replace(/\s+/g, ' ').toLocaleLowerCase('pt-BR');
+
 /** The reason a new password is refused, or null when it will do. */
-export function passwordProblem(password: unknown): string | null {
-  if (typeof password !== 'string' || password.length === 0) return 'Informe uma senha.';
+export function passwordProblem(
+  password: unknown,
+  context: PasswordContext = {},
+): PasswordProblem | null {
+  if (typeof password !== 'string' || password.length === 0)
+    return { message: 'Informe uma senha.', reason: 'length' };
+  if (password.trim() === '')
+    return { message: 'A senha não pode ser feita só de espaços.', reason: 'characters' };
+  if (CONTROL_CHARACTER.test(password))
+    return {
+      message: 'A senha não pode ter caracteres de controle (como tabulação ou quebra de linha).',
+      reason: 'characters',
+    };
   if ([...password].length < MIN_PASSWORD_LENGTH)
-    return `A senha precisa ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`;
+    return {
+      message: `A senha precisa ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`,
+      reason: 'length',
+    };
+  const given = comparable(password);
+  if (context.email !== undefined && given === comparable(context.email))
+    return { message: 'A senha não pode ser igual ao seu e-mail.', reason: 'characters' };
+  if (typeof context.name === 'string' && context.name.trim() && given === comparable(context.name))
+    return { message: 'A senha não pode ser igual ao seu nome.', reason: 'characters' };
   return null;
+}
+
+/** Whether a JSON value holds a NUL character in any text or key. */
+export function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value !== null && typeof value === 'object')
+    return Object.entries(value).some(([key, v]) => key.includes('\0') || holdsNul(v));
+  return false;
 }

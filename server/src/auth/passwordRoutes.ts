@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import type { ServiceContext } from '../context.ts';
 import type { AttemptLimit } from './attemptLimit.ts';
 import { isJsonObject } from '../http/json.ts';
-import { normalizeEmail, passwordProblem } from './credentials.ts';
+import { holdsNul, normalizeEmail, passwordProblem, type PasswordProblem } from './credentials.ts';
 import { authError, invalidCredentials } from './errors.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { readJsonObject, signedInUser } from './request.ts';
@@ -30,12 +30,20 @@ const UNIQUE_VIOLATION = '23505';
 const isUniqueViolation = (error: unknown) =>
   isJsonObject(error) ? error.code === UNIQUE_VIOLATION : false;
 
-const weakPassword = (message: string) =>
+const weakPassword = ({ message, reason }: PasswordProblem) =>
   authError(422, 'weak_password', message, {
-    extra: { weak_password: { reasons: ['length'], message } },
+    extra: { weak_password: { reasons: [reason], message } },
   });
 
 const invalidEmail = () => authError(400, 'email_address_invalid', 'Informe um e-mail válido.');
+
+/** Metadata as sent, checked for what the database cannot store. */
+function metadataOf(raw: unknown): Record<string, unknown> | undefined {
+  if (!isJsonObject(raw)) return undefined;
+  if (holdsNul(raw))
+    throw authError(400, 'validation_failed', 'Os dados da conta não podem ter o caractere nulo.');
+  return raw;
+}
 
 const LOGOUT_SCOPES: readonly LogoutScope[] = ['global', 'local', 'others'];
 
@@ -55,13 +63,12 @@ export function mountPasswordRoutes(
 
   app.post('/signup', async (c) => {
     const body = await readJsonObject(c);
-    const rawEmail = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-    limitAttempt(c, rawEmail);
+    limitAttempt.attempt(c);
     const email = normalizeEmail(body.email);
     if (!email) throw invalidEmail();
-    const problem = passwordProblem(body.password);
+    const userMetadata = metadataOf(body.data) ?? {};
+    const problem = passwordProblem(body.password, { email, name: userMetadata.full_name });
     if (problem) throw weakPassword(problem);
-    const userMetadata = isJsonObject(body.data) ? body.data : {};
     if (await findUserByEmail(db, email)) throw alreadyRegistered();
     const passwordHash = await hashPassword(body.password as string);
     try {
@@ -104,13 +111,18 @@ export function mountPasswordRoutes(
   async function passwordGrant(c: Context, body: Record<string, unknown>) {
     if (typeof body.email !== 'string' || typeof body.password !== 'string' || !body.password)
       throw authError(400, 'validation_failed', 'Informe o e-mail e a senha.');
-    limitAttempt(c, body.email.trim().toLowerCase());
+    const tried = body.email.trim().toLowerCase();
+    await limitAttempt.beforePassword(c, tried);
     const email = normalizeEmail(body.email);
     const user = email ? await findUserByEmail(db, email) : undefined;
     const ok = user?.encrypted_password
       ? await verifyPassword(user.encrypted_password, body.password)
       : (await verifyPassword(await dummyHash, body.password), false);
-    if (!user || !ok) throw invalidCredentials();
+    if (!user || !ok) {
+      limitAttempt.failed(tried);
+      throw invalidCredentials();
+    }
+    limitAttempt.succeeded(c, tried);
     if (isBanned(user, clock.now())) throw userBanned();
     return openSession(db, user.id, 'password', tokenOptions());
   }
@@ -133,15 +145,17 @@ export function mountPasswordRoutes(
       if (!wanted) throw invalidEmail();
       if (wanted !== current.email.toLowerCase()) email = wanted;
     }
+    const sent = metadataOf(body.data);
+    const userMetadata = sent ? { ...current.raw_user_meta_data, ...sent } : undefined;
     let passwordHash: string | undefined;
     if (body.password !== undefined && body.password !== null) {
-      const problem = passwordProblem(body.password);
+      const problem = passwordProblem(body.password, {
+        email: email ?? current.email,
+        name: (userMetadata ?? current.raw_user_meta_data).full_name,
+      });
       if (problem) throw weakPassword(problem);
       passwordHash = await hashPassword(body.password as string);
     }
-    const userMetadata = isJsonObject(body.data)
-      ? { ...current.raw_user_meta_data, ...body.data }
-      : undefined;
     if (email) {
       const owner = await findUserByEmail(db, email);
       if (owner && owner.id !== userId) throw emailInUse();
