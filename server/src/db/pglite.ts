@@ -125,7 +125,9 @@ function databaseError(fields: Record<string, unknown> & { message: string }): E
 
 /** The embedded database in its worker thread: each call is one message there and one back. */
 function startWorker(path: string) {
-  const worker = new Worker(new URL('./pgliteWorker.mjs', import.meta.url), {
+  // A path, not `new URL(…, import.meta.url)`: the screen tests' browser-style transform rewrites
+  // such URLs into site addresses.
+  const worker = new Worker(join(import.meta.dirname, 'pgliteWorker.mjs'), {
     workerData: { path },
   });
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
