@@ -38,7 +38,16 @@ const SCREENS: LayerScreens = {
     (p) => p.onBack,
   ),
   requestFlow: placeholder('Pedido com assistente', (p: LayerRoutes['requestFlow']) => p.onCancel),
-  payment: placeholder('Pagamento', (p: LayerRoutes['payment']) => p.onCancel),
+  payment: lazy(() =>
+    import('../orders/PaymentWaitingPage.tsx').then((m) => ({ default: m.PaymentWaitingPage })),
+  ),
+  orderDetails: lazy(() =>
+    import('../orders/OrderDetailsPage.tsx').then((m) => ({ default: m.OrderDetailsPage })),
+  ),
+  help: lazy(() =>
+    import('../orders/HelpRequestPage.tsx').then((m) => ({ default: m.HelpRequestPage })),
+  ),
+  chat: lazy(() => import('../messages/ChatPage.tsx').then((m) => ({ default: m.ChatPage }))),
   location: placeholder('Localização', (p: LayerRoutes['location']) => p.onBack),
   preferences: placeholder('Preferências', (p: LayerRoutes['preferences']) => p.onBack),
 };

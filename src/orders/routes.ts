@@ -1,16 +1,11 @@
-export interface PaymentWaitingProps {
-  orderId: string;
-  /** Epoch milliseconds. */
-  createdAt: number;
-  isFastOrder: boolean;
-  totalPrice: number;
-  onPaymentApproved(): void;
-  onCancel(): void;
-  onNavigateToOrders(): void;
-}
+import type { HelpRequestProps } from './HelpRequestPage.tsx';
+import type { OrderDetailsProps } from './OrderDetailsPage.tsx';
+import type { PaymentWaitingProps } from './PaymentWaitingPage.tsx';
 
 declare module '../shared/navigation.ts' {
   interface LayerRoutes {
     payment: PaymentWaitingProps;
+    orderDetails: OrderDetailsProps;
+    help: HelpRequestProps;
   }
 }
