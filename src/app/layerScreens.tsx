@@ -29,13 +29,15 @@ function placeholder<P>(title: string | ((props: P) => string), back: (props: P)
 const SCREENS: LayerScreens = {
   userMenu: UserMenu,
   legal: LegalPage,
-  category: placeholder(
-    (p: LayerRoutes['category']) => p.category.name,
-    (p) => p.onBack,
+  category: lazy(() =>
+    import('../browse/CategoryDetail.tsx').then((m) => ({ default: m.CategoryDetail })),
   ),
-  store: placeholder(
-    (p: LayerRoutes['store']) => p.professional.name,
-    (p) => p.onBack,
+  store: lazy(() => import('../browse/StorePage.tsx').then((m) => ({ default: m.StorePage }))),
+  checkout: lazy(() =>
+    import('../browse/CheckoutPage.tsx').then((m) => ({ default: m.CheckoutPage })),
+  ),
+  requestSent: lazy(() =>
+    import('../browse/RequestSentScreen.tsx').then((m) => ({ default: m.RequestSentScreen })),
   ),
   requestFlow: placeholder('Pedido com assistente', (p: LayerRoutes['requestFlow']) => p.onCancel),
   payment: lazy(() =>

@@ -6,6 +6,14 @@ import type { CategoryRow } from '../backend/rows.ts';
 import { config } from '../config.ts';
 import { useApp } from '../shared/appContext.ts';
 import type { Position } from '../shared/geo.ts';
+import type { Route } from '../shared/navigation.ts';
+import {
+  professionalIdOf,
+  roleLabel,
+  type CatalogueService,
+  type ProfessionalRecord,
+  type SelectedSlot,
+} from '../shared/records.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
 import { useTypewriter } from '../shared/useTypewriter.ts';
 import { fetchCategories, fetchNearbyProfessionals, fetchProfessionalProfile } from './api.ts';
@@ -80,6 +88,7 @@ export function RequestHomePage({
   onBlockingCardAction,
   inProgressOrder = null,
   onOpenInProgressOrder,
+  onNavigateToTab,
 }: RequestHomePageProps) {
   const { nav } = useApp();
   const [state, setState] = useState<PageState>(INITIAL_STATE);
@@ -136,17 +145,50 @@ export function RequestHomePage({
     if (!mounted.current) return;
     if (error) console.error('Erro ao carregar perfil do profissional:', error);
     setState((prev) => ({ ...prev, loadingProfileId: null }));
-    if (data) {
-      nav.push({
-        name: 'store',
-        props: {
-          professional: data,
-          recommendedProfessional: data.services[0] ?? 'Profissional',
-          onBack: nav.back,
-        },
-      });
-    }
+    if (data) nav.push(storeRoute(data));
   };
+
+  // The store page and the checkout take each other's place: back from the checkout reopens a
+  // fresh store page on the same record.
+  const storeRoute = (professional: ProfessionalRecord): Route => ({
+    name: 'store',
+    props: {
+      professional,
+      recommendedProfessional: roleLabel(professional),
+      initialTab: 'professional',
+      blockingOrder,
+      onTrackBlockingOrder: onBlockingCardAction,
+      onBack: nav.back,
+      onHire: (services, totalPrice, selectedSlot) =>
+        nav.replace(checkoutRoute(professional, services, totalPrice, selectedSlot)),
+      onRequestService: (text) =>
+        onSearchSubmit?.(text, professionalIdOf(professional), professional.name),
+    },
+  });
+
+  const checkoutRoute = (
+    professional: ProfessionalRecord,
+    services: CatalogueService[],
+    totalPrice: number,
+    selectedSlot: SelectedSlot | null,
+  ): Route => ({
+    name: 'checkout',
+    props: {
+      professional,
+      professionalId: professional.profile_id ?? null,
+      quoteId: null,
+      recommendedProfessional: roleLabel(professional),
+      services,
+      totalPrice,
+      initialSlot: selectedSlot,
+      locationCoords,
+      onBack: () => nav.replace(storeRoute(professional)),
+      onConfirm: () => {
+        nav.closeAll();
+        onNavigateToTab?.('pedidos');
+      },
+    },
+  });
 
   const openCategory = (category: CategoryRow) =>
     nav.push({
@@ -244,10 +286,7 @@ export function RequestHomePage({
         loadingId={state.loadingProfileId}
         onOpen={(id) => void openProfessional(id)}
       />
-      <CategoryGrid
-        categories={state.categories}
-        onOpen={openCategory}
-      />
+      <CategoryGrid categories={state.categories} onOpen={openCategory} />
     </div>
   );
 }

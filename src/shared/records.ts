@@ -82,3 +82,8 @@ export function ratingText(rating: number | null | undefined): string {
     ? rating.toFixed(1)
     : '5.0';
 }
+
+/** The role label shown after a professional's name: the first skill, else "Profissional". */
+export function roleLabel(record: Pick<ProfessionalRecord, 'services'>): string {
+  return record.services[0] || 'Profissional';
+}
