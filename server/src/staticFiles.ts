@@ -89,7 +89,8 @@ async function fileVariants(file: string, urlPath: string): Promise<Variants | u
   if (COMPRESSIBLE.test(contentType)) {
     for (const { name, suffix } of ENCODINGS) {
       const found = await stat(file + suffix).catch(() => undefined);
-      if (found?.isFile())
+      // A copy older than its file was left by an earlier build and no longer matches it.
+      if (found?.isFile() && found.mtimeMs >= info.mtimeMs)
         encoded.set(name, { path: file + suffix, size: found.size, mtimeMs: found.mtimeMs });
     }
   }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,6 +66,10 @@ describe('the built app as the service sends it', () => {
     writeFileSync(join(root, 'robots.txt'), ROBOTS);
     writeFileSync(join(root, 'robots.txt.gz'), gzipSync(ROBOTS));
     writeFileSync(join(root, 'assets/photo-Zx9_Yw8V.png'), PICTURE);
+    writeFileSync(join(root, 'stale.txt'), ROBOTS);
+    writeFileSync(join(root, 'stale.txt.br'), brotliCompressSync('texto de antes'));
+    const before = new Date(Date.now() - 3_600_000);
+    utimesSync(join(root, 'stale.txt.br'), before, before);
     t = await startTestService({ env: { STATIC_DIR: root } });
   });
   afterAll(async () => {
@@ -103,6 +107,12 @@ describe('the built app as the service sends it', () => {
       expect(text).toContain(`<meta name="prestiva-backend-key" content="${t.anonKey}" />`);
       expect(text).toContain(SCRIPT);
     }
+  });
+
+  it('ignores a compressed copy older than its file, left by an earlier build', async () => {
+    const res = await raw(t.url, '/stale.txt', { 'accept-encoding': 'br' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString('utf8')).toBe(ROBOTS);
   });
 
   it.each([
