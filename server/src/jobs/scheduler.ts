@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../context.ts';
 import { createPushDelivery, PUSH_CHANNEL } from '../push/delivery.ts';
 import { eraseDueAccounts } from './accountDeletion.ts';
+import { expireOrderPayments } from './paymentExpiry.ts';
 import { expireRequests } from './requestExpiry.ts';
 
 export interface Jobs {
@@ -10,7 +11,7 @@ export interface Jobs {
 }
 
 /**
- * The periodic work of the service: request windows, account erasure and push delivery. Every job
+ * The periodic work of the service: request and payment windows, account erasure and push delivery. Every job
  * takes the service clock's time as a parameter and is safe to run on several instances at once.
  * With `autoStart` a timer runs them and new pushes are sent as soon as the database announces them.
  */
@@ -39,6 +40,7 @@ export function startJobs(
     if (stopped) return;
     const now = ctx.clock.now();
     await step('encerrar pedidos vencidos', () => expireRequests(ctx.db, now));
+    await step('cancelar pagamentos vencidos', () => expireOrderPayments(ctx.db, now));
     await step('excluir contas marcadas', () => eraseDueAccounts(ctx, now));
     await step('enviar notificações push', () => push.drain(now));
   };

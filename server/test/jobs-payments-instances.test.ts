@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createService, type Service } from '../src/app.ts';
+import { createClock, silentLogger } from '../src/context.ts';
+import { expireOrderPayments } from '../src/jobs/paymentExpiry.ts';
+import { loadSettings } from '../src/settings.ts';
+import { startThrowawayPostgres } from './postgres.ts';
+
+const pg = await startThrowawayPostgres();
+
+// Two services on one PostgreSQL server cancel ended payment windows at the same moment.
+describe.skipIf('skip' in pg)('payment windows on two instances sharing one database', () => {
+  let a: Service;
+  let b: Service;
+  let dataDir: string;
+  const sql = <Row = Record<string, unknown>>(text: string, params: unknown[] = []) =>
+    a.ctx.db.query<Row>(text, params);
+
+  beforeAll(async () => {
+    if ('skip' in pg) return;
+    dataDir = mkdtempSync(join(tmpdir(), 'prestiva-payments-'));
+    const settings = loadSettings({
+      DATA_DIR: dataDir,
+      DATABASE_URL: pg.url,
+      SEED: '0',
+      JOBS: '0',
+    });
+    const start = () =>
+      createService({ settings, clock: createClock(), log: silentLogger, jobTimer: false });
+    a = await start();
+    b = await start();
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    if (!('skip' in pg)) await pg.stop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('cancels each ended pending order once and leaves the rest', async () => {
+    const { rows: users } = await sql<{ id: string }>(
+      `insert into auth.users (email, raw_user_meta_data)
+       select 'pagamento' || g || '@teste.dev', jsonb_build_object('full_name', 'Pessoa ' || g)
+         from generate_series(1, 2) g
+       returning id`,
+    );
+    const [client, pro] = users.map((u) => u.id);
+    await sql(
+      `insert into public.professionals (profile_id, headline) values ($1, 'Eletricista')`,
+      [pro],
+    );
+    const insert = (status: string, age: string, n: number) =>
+      sql(
+        `insert into public.orders (client_id, professional_id, service_name, status, created_at)
+         select $1, $2, 'Pedido ' || g, $3, now() - $4::interval from generate_series(1, $5::int) g`,
+        [client, pro, status, age, n],
+      );
+    await insert('pending', '11 minutes', 25);
+    await insert('pending', '2 minutes', 5);
+    await insert('scheduled', '30 minutes', 5);
+
+    const now = Date.now();
+    const counts = await Promise.all([
+      expireOrderPayments(a.ctx.db, now),
+      expireOrderPayments(b.ctx.db, now),
+      expireOrderPayments(a.ctx.db, now),
+      expireOrderPayments(b.ctx.db, now),
+    ]);
+    expect(counts.reduce((sum, n) => sum + n, 0)).toBe(25);
+    const { rows } = await sql<{ status: string; n: number }>(
+      `select status, count(*)::int as n from public.orders where client_id = $1
+        group by status order by status`,
+      [client],
+    );
+    expect(rows).toEqual([
+      { status: 'cancelled', n: 25 },
+      { status: 'pending', n: 5 },
+      { status: 'scheduled', n: 5 },
+    ]);
+  });
+});
