@@ -50,10 +50,11 @@ export function acceptedEncodings(header: string | undefined): Set<EncodingName>
   if (!header) return accepted;
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
-    const [token, ...params] = part.trim().toLowerCase().split(';');
-    if (!token) continue;
+    const [token, ...params] = part.toLowerCase().split(';');
+    const name = token.trim();
+    if (!name) continue;
     const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)?.[1]).find(Boolean);
-    weights.set(token, q === undefined ? 1 : Number(q));
+    weights.set(name, q === undefined ? 1 : Number(q));
   }
   for (const { name } of ENCODINGS) {
     const weight = weights.get(name) ?? weights.get('*') ?? 0;

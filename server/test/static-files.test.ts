@@ -265,6 +265,7 @@ describe('acceptedEncodings', () => {
     ['GZIP', ['gzip']],
     ['br;q=0, gzip', ['gzip']],
     ['br; q=0.5, gzip;q=1.0', ['br', 'gzip']],
+    ['br ; q=0 , gzip ;q=0.1', ['gzip']],
     ['*', ['br', 'gzip']],
     ['*;q=0', []],
     ['br;q=0, *', ['gzip']],
