@@ -21,11 +21,12 @@ export function asUser<Row = Record<string, unknown>>(
   return t.service.ctx.runAs(callerFor(userId), (tx: Queryable) => tx.query<Row>(sql, params));
 }
 
-/** A signed-up user with a professional record (no position: every open request reaches them). */
+/** A signed-up user with a professional record in São Paulo (open requests without a position reach them). */
 export async function signUpProfessional(t: TestService, fullName = 'Paulo Profissional') {
   const pro = await t.signUp({ fullName });
   await t.service.ctx.db.query(
-    `insert into public.professionals (profile_id, headline) values ($1, 'Eletricista')`,
+    `insert into public.professionals (profile_id, headline, lat, lng)
+     values ($1, 'Eletricista', -23.55, -46.63)`,
     [pro.userId],
   );
   return pro;
