@@ -1,5 +1,12 @@
 import type { Context } from 'hono';
-import { actAs, actAsStatement, resolveCaller, type Caller } from './caller.ts';
+import {
+  actAs,
+  actAsStatement,
+  createSessionGate,
+  resolveCaller,
+  type Caller,
+  type SessionGate,
+} from './caller.ts';
 import type { Database, Queryable, QueryResult, Statement } from './db/database.ts';
 import type { Settings } from './settings.ts';
 
@@ -50,6 +57,8 @@ export interface ServiceContext {
   batchAs(caller: Caller, statements: Statement[]): Promise<QueryResult<Record<string, unknown>>[]>;
   /** The service key's caller, for trusted work (seed, jobs). */
   readonly service: Caller;
+  /** Refuses the callers of signed-out sessions (`runAs` and `batchAs` ask it first). */
+  readonly sessions: SessionGate;
 }
 
 const VERIFIED_TOKENS = 1000;
@@ -82,25 +91,32 @@ export function createContext(options: {
   const { db, settings } = options;
   const clock = options.clock ?? createClock();
   const callerOfHeaders = cachedCallers(settings.jwtSecret);
+  const log = options.log ?? consoleLogger;
+  const sessions = createSessionGate({ db, now: clock.now, warn: (m, e) => log.warn(m, e) });
   return {
     db,
     settings,
     clock,
-    log: options.log ?? consoleLogger,
+    log,
     callerOf: (c) =>
       callerOfHeaders(
         { apikey: c.req.header('apikey'), authorization: c.req.header('authorization') },
         clock.now() / 1000,
       ),
-    runAs: (caller, fn) =>
-      db.transaction(async (tx) => {
+    runAs: async (caller, fn) => {
+      await sessions.check(caller);
+      return db.transaction(async (tx) => {
         await actAs(tx, caller);
         return fn(tx);
-      }),
-    batchAs: async (caller, statements) =>
-      (
+      });
+    },
+    batchAs: async (caller, statements) => {
+      await sessions.check(caller);
+      return (
         await db.batch([actAsStatement(caller), ...statements], { preparedForRole: caller.role })
-      ).slice(1),
+      ).slice(1);
+    },
     service: { role: 'service_role', claims: { role: 'service_role' } },
+    sessions,
   };
 }

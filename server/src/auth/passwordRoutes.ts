@@ -103,7 +103,12 @@ export function mountPasswordRoutes(
       const token = body.refresh_token;
       if (typeof token !== 'string' || !token)
         throw authError(400, 'refresh_token_not_found', 'Informe o token de renovação.');
-      return c.json(await refreshSession(db, token, tokenOptions()));
+      return c.json(
+        await refreshSession(db, token, {
+          ...tokenOptions(),
+          onEnded: (ids) => ctx.sessions.ended(ids),
+        }),
+      );
     }
     throw authError(400, 'validation_failed', 'Tipo de concessão não suportado.');
   });
@@ -185,7 +190,7 @@ export function mountPasswordRoutes(
     const raw = c.req.query('scope') ?? 'global';
     const scope = LOGOUT_SCOPES.find((s) => s === raw);
     if (!scope) throw authError(400, 'validation_failed', 'Escopo de saída inválido.');
-    await revokeSessions(db, userId, sessionId, scope, clock.now());
+    ctx.sessions.ended(await revokeSessions(db, userId, sessionId, scope, clock.now()));
     return c.body(null, 204);
   });
 }

@@ -113,10 +113,14 @@ const invalidRefreshToken = () =>
 export async function refreshSession(
   db: Database,
   refreshToken: string,
-  options: TokenOptions,
+  options: TokenOptions & { onEnded?: (ids: string[]) => void },
 ): Promise<SessionJson> {
   const outcome = await db.transaction(
-    async (tx): Promise<{ kind: 'ok'; session: SessionJson } | { kind: 'error'; code: string }> => {
+    async (
+      tx,
+    ): Promise<
+      { kind: 'ok'; session: SessionJson } | { kind: 'error'; code: string; ended?: string }
+    > => {
       const { rows } = await tx.query<{
         token_hash: string;
         session_id: string;
@@ -137,7 +141,7 @@ export async function refreshSession(
       if (!row || row.session_revoked_at) return { kind: 'error', code: 'not_found' };
       if (row.revoked) {
         await revokeSessionsWith(tx, 'id = $1', [row.session_id], options.nowMs);
-        return { kind: 'error', code: 'reused' };
+        return { kind: 'error', code: 'reused', ended: row.session_id };
       }
       const user = await findUserById(tx, row.user_id);
       if (!user) return { kind: 'error', code: 'not_found' };
@@ -158,6 +162,7 @@ export async function refreshSession(
   );
   // Thrown only after the commit, so a detected reuse still revokes the session.
   if (outcome.kind === 'ok') return outcome.session;
+  if (outcome.ended) options.onEnded?.([outcome.ended]);
   if (outcome.code === 'reused')
     throw authError(
       400,
@@ -168,39 +173,54 @@ export async function refreshSession(
   throw invalidRefreshToken();
 }
 
+/** Ends the open sessions matching `where`; answers their ids. */
 async function revokeSessionsWith(
   db: Queryable,
   where: string,
   params: unknown[],
   nowMs: number,
-): Promise<void> {
+): Promise<string[]> {
   const at = params.length + 1;
   const { rows } = await db.query<{ id: string }>(
     `update auth.sessions set revoked_at = $${at}
       where revoked_at is null and ${where} returning id`,
     [...params, new Date(nowMs)],
   );
-  if (rows.length === 0) return;
+  const ids = rows.map((r) => r.id);
+  if (ids.length === 0) return ids;
   await db.query(
     `update auth.refresh_tokens set revoked = true where session_id = any($1::uuid[]) and not revoked`,
-    [rows.map((r) => r.id)],
+    [ids],
   );
+  return ids;
+}
+
+/** Ends every open session of a user (inside the caller's transaction); answers their ids. */
+export function revokeUserSessions(
+  db: Queryable,
+  userId: string,
+  nowMs: number,
+): Promise<string[]> {
+  return revokeSessionsWith(db, 'user_id = $1', [userId], nowMs);
 }
 
 export type LogoutScope = 'global' | 'local' | 'others';
 
-/** Ends the caller's session (`local`), every session of the user (`global`) or all but this one (`others`). */
-export async function revokeSessions(
+/**
+ * Ends the caller's session (`local`), every session of the user (`global`) or all but this one
+ * (`others`); answers the ended sessions' ids.
+ */
+export function revokeSessions(
   db: Database,
   userId: string,
   sessionId: string,
   scope: LogoutScope,
   nowMs: number,
-): Promise<void> {
-  await db.transaction(async (tx) => {
-    if (scope === 'local') await revokeSessionsWith(tx, 'id = $1', [sessionId], nowMs);
-    else if (scope === 'global') await revokeSessionsWith(tx, 'user_id = $1', [userId], nowMs);
-    else await revokeSessionsWith(tx, 'user_id = $1 and id <> $2', [userId, sessionId], nowMs);
+): Promise<string[]> {
+  return db.transaction((tx) => {
+    if (scope === 'local') return revokeSessionsWith(tx, 'id = $1', [sessionId], nowMs);
+    if (scope === 'global') return revokeUserSessions(tx, userId, nowMs);
+    return revokeSessionsWith(tx, 'user_id = $1 and id <> $2', [userId, sessionId], nowMs);
   });
 }
 

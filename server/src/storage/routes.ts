@@ -106,12 +106,18 @@ function etagMatches(header: string | undefined, etag: string): boolean {
 /** `/storage/v1/…`: uploads and public reads of bucket objects. */
 export function createStorageRoutes(ctx: ServiceContext): Hono {
   const app = new Hono();
+  // The caller of the request, refused when the token's session was signed out.
+  const callerOf = async (c: Context): Promise<Caller> => {
+    const caller = ctx.callerOf(c);
+    await ctx.sessions.check(caller);
+    return caller;
+  };
 
   const upload = async (c: Context, upsert: boolean) => {
     const [rawBucket, rawKey] = splitFirst(objectPath(c));
     const bucket = await bucketOf(ctx, rawBucket);
     const key = keyOf(rawKey);
-    const caller = ctx.callerOf(c);
+    const caller = await callerOf(c);
     assertMayWrite(caller, key);
 
     const body = await readUpload(c.req.raw, bucket.fileSizeLimit);
@@ -159,10 +165,10 @@ export function createStorageRoutes(ctx: ServiceContext): Hono {
   app.get('/object/*', async (c) => {
     let [first, rest] = splitFirst(objectPath(c));
     if (first === 'public' || first === 'authenticated') {
-      if (first === 'authenticated') ctx.callerOf(c);
+      if (first === 'authenticated') await callerOf(c);
       [first, rest] = splitFirst(rest);
     } else {
-      ctx.callerOf(c);
+      await callerOf(c);
     }
     const bucket = await bucketOf(ctx, first);
     const key = keyOf(rest);
@@ -187,7 +193,7 @@ export function createStorageRoutes(ctx: ServiceContext): Hono {
   // storage-js `remove(paths)`: deletes what the caller may delete and lists it.
   app.delete('/object/:bucket', async (c) => {
     const bucket = await bucketOf(ctx, c.req.param('bucket'));
-    const caller = ctx.callerOf(c);
+    const caller = await callerOf(c);
     if (caller.role === 'anon') throw unauthorized('Entre na sua conta para apagar arquivos.');
     const body: unknown = await c.req.json().catch(() => undefined);
     const prefixes = isJsonObject(body) && Array.isArray(body.prefixes) ? body.prefixes : undefined;
