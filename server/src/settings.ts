@@ -40,6 +40,21 @@ export interface Settings {
   jobsIntervalMs: number;
   /** Password of the seeded demo accounts (client and professionals). */
   demoPassword: string;
+  /** Bounds of the REST layer for every caller but the service key. */
+  rest: RestLimits;
+}
+
+export interface RestLimits {
+  /** Rows one read answers at most (as PostgREST's `db-max-rows`). */
+  maxRows: number;
+  /** Rows one insert or upsert may carry. */
+  maxWriteRows: number;
+  /** Bytes of the JSON one read answers at most; larger answers are refused. */
+  maxAnswerBytes: number;
+  /** Columns and embeddings one `select` may name, nested ones included. */
+  maxSelectItems: number;
+  /** Table writes and procedure calls by POST per user (or per address without a user); limit 0: none. */
+  writeRateLimit: { limit: number; windowMs: number };
 }
 
 type Env = Record<string, string | undefined>;
@@ -54,6 +69,12 @@ function intSetting(env: Env, name: string, fallback: number): number {
     throw new SettingsError(
       `A configuração ${name} precisa ser um número inteiro (recebido: "${raw}").`,
     );
+  return n;
+}
+
+function positiveSetting(env: Env, name: string, fallback: number): number {
+  const n = intSetting(env, name, fallback);
+  if (n === 0) throw new SettingsError(`A configuração ${name} precisa ser maior que zero.`);
   return n;
 }
 
@@ -160,6 +181,16 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     jobs: boolSetting(env, 'JOBS', true),
     jobsIntervalMs: intSetting(env, 'JOBS_INTERVAL_MS', 60_000),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    rest: {
+      maxRows: positiveSetting(env, 'REST_MAX_ROWS', 1000),
+      maxWriteRows: positiveSetting(env, 'REST_MAX_WRITE_ROWS', 200),
+      maxAnswerBytes: positiveSetting(env, 'REST_MAX_ANSWER_BYTES', 16 * 1024 * 1024),
+      maxSelectItems: positiveSetting(env, 'REST_MAX_SELECT_ITEMS', 100),
+      writeRateLimit: {
+        limit: intSetting(env, 'REST_WRITE_RATE_LIMIT', 600),
+        windowMs: positiveSetting(env, 'REST_WRITE_RATE_WINDOW_MS', 60_000),
+      },
+    },
     ...overrides,
   };
   return settings;

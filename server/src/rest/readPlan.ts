@@ -208,6 +208,24 @@ function ambiguous(source: string, target: string, candidates: Relationship[]) {
 
 const MAX_EMBEDS = 64;
 
+function atMost(limit: number | undefined, max: number | undefined): number | undefined {
+  if (max === undefined) return limit;
+  return limit === undefined ? max : Math.min(limit, max);
+}
+
+/** Columns and embeddings a select names, nested ones included. */
+function countItems(items: SelectItem[]): number {
+  return items.reduce((n, item) => n + 1 + (item.kind === 'embed' ? countItems(item.items) : 0), 0);
+}
+
+/** What one read may answer: its rows, its JSON size and the items of its select. */
+export interface ReadLimits {
+  /** Root rows; unset for reads of rows a write returned (bounded by the write itself). */
+  maxRows?: number;
+  maxBytes: number;
+  maxItems: number;
+}
+
 /** Builds nested SELECTs with lateral joins for embeddings; aliases are generated, never the caller's. */
 class ReadBuilder {
   private aliasCount = 0;
@@ -218,6 +236,8 @@ class ReadBuilder {
     readonly cat: Catalogue,
     readonly params: Params,
     readonly scopes: Map<string, Scope>,
+    /** Rows the root answers at most, whatever limit the caller asked for. */
+    readonly maxRows?: number,
   ) {}
 
   private alias(prefix: string): string {
@@ -272,11 +292,12 @@ class ReadBuilder {
     let sql = `select ${outputs.length > 0 ? outputs.join(', ') : '1'} from ${source.fromSql} as ${alias}`;
     if (laterals.length > 0) sql += ` ${laterals.join(' ')}`;
     if (where.length > 0) sql += ` where ${where.join(' and ')}`;
-    if (scope && options.paging && !options.countOnly) {
-      if (scope.order && scope.order.length > 0)
+    if (options.paging) {
+      if (scope?.order && scope.order.length > 0)
         sql += ` order by ${renderOrder(scope.order, alias, source)}`;
-      if (scope.limit !== undefined) sql += ` limit ${scope.limit}`;
-      if (scope.offset !== undefined) sql += ` offset ${scope.offset}`;
+      const limit = path === '' ? atMost(scope?.limit, this.maxRows) : scope?.limit;
+      if (limit !== undefined) sql += ` limit ${limit}`;
+      if (scope?.offset !== undefined) sql += ` offset ${scope.offset}`;
     } else if (scope && !options.paging && (scope.order || scope.limit !== undefined)) {
       // Validate names even where paging does not apply (to-one embeddings).
       if (scope.order) renderOrder(scope.order, alias, source);
@@ -369,18 +390,53 @@ export function buildRead(
   cat: Catalogue,
   source: RowSource,
   shape: ReadShape,
-  options: { count: boolean; stripNulls?: boolean; params?: Params; with?: string },
+  options: {
+    count: boolean;
+    stripNulls?: boolean;
+    params?: Params;
+    with?: string;
+    limits?: ReadLimits;
+    /** HEAD: the rows' number (and total) without building them. */
+    bodyless?: boolean;
+  },
 ): ReadSql {
+  const { limits } = options;
+  if (limits && countItems(shape.items) > limits.maxItems)
+    throw restError(
+      400,
+      'PGRST100',
+      'failed to parse select parameter',
+      `A select pode nomear no máximo ${limits.maxItems} colunas e recursos embutidos.`,
+    );
   const params = options.params ?? new Params();
-  const builder = new ReadBuilder(cat, params, shape.scopes);
+  const builder = new ReadBuilder(cat, params, shape.scopes, limits?.maxRows);
   const rows = builder.select(source, shape.items, '', undefined, {
-    countOnly: false,
+    countOnly: options.bodyless === true,
     paging: true,
   });
-  builder.checkScopes();
-  const body = options.stripNulls
-    ? `coalesce(json_strip_nulls(json_agg(_r)), '[]')::text`
-    : `coalesce(json_agg(_r), '[]')::text`;
+  if (options.bodyless) {
+    // Names and scopes are checked against the whole select, as the read with a body would.
+    const full = new ReadBuilder(cat, new Params(), shape.scopes);
+    full.select(source, shape.items, '', undefined, { countOnly: false, paging: true });
+    full.checkScopes();
+  } else builder.checkScopes();
+  let from = `(${rows}) _r`;
+  let row = '_r';
+  if (limits && !options.bodyless) {
+    // Each row's JSON is measured as it is built; the running total past the limit stops the
+    // statement there instead of after the whole answer exists.
+    const max = limits.maxBytes;
+    from =
+      `(select _j, sum(octet_length(_j::text)) over (rows between unbounded preceding and current row) as _s` +
+      ` from (select row_to_json(_r) as _j from (${rows}) _r) _x) _r` +
+      ` where case when _r._s > ${max} then private.answer_too_large(_r._s, ${max}) else true end`;
+    row = '_r._j';
+  }
+  const body = options.bodyless
+    ? `'[]'::text`
+    : options.stripNulls
+      ? `coalesce(json_strip_nulls(json_agg(${row})), '[]')::text`
+      : `coalesce(json_agg(${row}), '[]')::text`;
   let total = '';
   if (options.count) {
     const counter = new ReadBuilder(cat, params, shape.scopes);
@@ -392,7 +448,7 @@ export function buildRead(
   }
   const prefix = options.with ? `with ${options.with} ` : '';
   return {
-    sql: `${prefix}select ${body} as body, count(*)::int as n${total} from (${rows}) _r`,
+    sql: `${prefix}select ${body} as body, count(*)::int as n${total} from ${from}`,
     params: params.values,
   };
 }

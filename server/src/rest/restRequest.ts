@@ -5,6 +5,8 @@ import type { Catalogue } from './catalogue.ts';
 import type { Queryable, QueryResult, Statement } from '../db/database.ts';
 import { restError } from '../http/errors.ts';
 import type { ParsedQuery } from './grammar.ts';
+import type { ReadLimits } from './readPlan.ts';
+import type { RestLimits } from '../settings.ts';
 import type { Preferences, Representation } from './negotiation.ts';
 import { toRestError } from './pgErrors.ts';
 
@@ -18,6 +20,14 @@ export interface RestRequest {
   accept: Representation;
   query: ParsedQuery;
   url: URL;
+  /** Bounds of the caller's reads; none for the service key. */
+  limits?: ReadLimits;
+}
+
+/** The read bounds of a caller: every role but the service key's. */
+export function readLimitsOf(rest: RestLimits, caller: Caller): ReadLimits | undefined {
+  if (caller.role === 'service_role') return undefined;
+  return { maxRows: rest.maxRows, maxBytes: rest.maxAnswerBytes, maxItems: rest.maxSelectItems };
 }
 
 /** Runs one statement set as the caller in one transaction, mapping database errors to PostgREST's. */

@@ -1,12 +1,21 @@
 import { Hono, type Context } from 'hono';
 import type { ServiceContext } from '../context.ts';
-import { restError } from '../http/errors.ts';
+import { clientAddress } from '../auth/request.ts';
+import { HttpError, restError } from '../http/errors.ts';
+import { createRateLimiter } from '../http/rateLimit.ts';
 import { createCatalogueCache, type Catalogue, type CatalogueCache } from './catalogue.ts';
 import { parseQuery } from './grammar.ts';
 import { negotiate, parsePrefer } from './negotiation.ts';
 import { LruCache } from './planCache.ts';
 import { buildRead, tableSource, type ReadSql } from './readPlan.ts';
-import { batchAsCaller, readRange, respond, singleRow, type RestRequest } from './restRequest.ts';
+import {
+  batchAsCaller,
+  readLimitsOf,
+  readRange,
+  respond,
+  singleRow,
+  type RestRequest,
+} from './restRequest.ts';
 import { handleRpc } from './rpcRoute.ts';
 import { handleWrite } from './writeRoute.ts';
 
@@ -60,13 +69,38 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
     const url = new URL(c.req.url);
     const accept = negotiate(c.req.header('accept'));
     const prefer = parsePrefer(c.req.header('prefer'));
-    return { c, caller, cat, prefer, accept, url, query: { scopes: new Map() } };
+    const limits = readLimitsOf(ctx.settings.rest, caller);
+    return { c, caller, cat, prefer, accept, url, limits, query: { scopes: new Map() } };
+  };
+
+  // Writes of one user (or one address, without a user) per window; the service key is not limited.
+  const { writeRateLimit } = ctx.settings.rest;
+  const writes =
+    writeRateLimit.limit > 0
+      ? createRateLimiter({ ...writeRateLimit, now: () => ctx.clock.now() })
+      : undefined;
+  const countWrite = (req: RestRequest): RestRequest => {
+    if (!writes || req.caller.role === 'service_role') return req;
+    const key = req.caller.userId ?? `address:${clientAddress(req.c)}`;
+    if (writes.hit(key)) return req;
+    const seconds = Math.max(1, Math.ceil(writes.retryAfterMs(key) / 1000));
+    throw new HttpError(
+      429,
+      {
+        code: 'PGRST429',
+        message: 'Limite de escritas atingido. Tente novamente mais tarde.',
+        details: `No máximo ${writeRateLimit.limit} escritas a cada ${Math.round(writeRateLimit.windowMs / 1000)} s.`,
+        hint: null,
+      },
+      { headers: { 'retry-after': String(seconds) } },
+    );
   };
 
   const read = async (c: Context) => {
     const req = await begin(c);
     const table = c.req.param('table') ?? '';
-    const key = `${table}\n${req.url.search}\n${req.prefer.count}\n${req.accept.stripNulls}`;
+    const bodyless = c.req.method === 'HEAD';
+    const key = `${table}\n${req.url.search}\n${req.prefer.count}\n${req.accept.stripNulls}\n${bodyless}\n${req.limits !== undefined}`;
     let plan = plans.get(key);
     if (!plan) {
       const query = parseQuery(req.url.searchParams);
@@ -75,7 +109,12 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
         req.cat,
         source,
         { items: query.select ?? [{ kind: 'star' }], scopes: query.scopes },
-        { count: req.prefer.count, stripNulls: req.accept.stripNulls },
+        {
+          count: req.prefer.count,
+          stripNulls: req.accept.stripNulls,
+          limits: req.limits,
+          bodyless,
+        },
       );
       plans.set(key, plan);
     }
@@ -91,9 +130,12 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
   };
 
   const app = new Hono();
-  app.on(['GET', 'HEAD', 'POST'], '/rpc/:name', async (c) => handleRpc(ctx, await begin(c)));
+  app.on(['GET', 'HEAD'], '/rpc/:name', async (c) => handleRpc(ctx, await begin(c)));
+  app.post('/rpc/:name', async (c) => handleRpc(ctx, countWrite(await begin(c))));
   app.on(['GET', 'HEAD'], '/:table', read);
-  app.on(['POST', 'PATCH', 'DELETE'], '/:table', async (c) => handleWrite(ctx, await begin(c)));
+  app.on(['POST', 'PATCH', 'DELETE'], '/:table', async (c) =>
+    handleWrite(ctx, countWrite(await begin(c))),
+  );
   app.all('*', (c) =>
     respond(
       c,

@@ -134,7 +134,13 @@ export async function handleRpc(ctx: ServiceContext, req: RestRequest): Promise<
       req.cat,
       source,
       { items: query.select ?? [{ kind: 'star' }], scopes: query.scopes },
-      { count: req.prefer.count, stripNulls: req.accept.stripNulls, params },
+      {
+        count: req.prefer.count,
+        stripNulls: req.accept.stripNulls,
+        params,
+        limits: req.limits,
+        bodyless: method === 'HEAD',
+      },
     );
     finish = (rows) => {
       const row = (rows[0] ?? { body: '[]', n: 0, total: null }) as {

@@ -134,6 +134,8 @@ function writeStatements(
       stripNulls: req.accept.stripNulls,
       params: write.params,
       with: `${ctes.join(', ')}, _w as (${union})`,
+      // The written rows are answered whole: their number is the write's own bound.
+      limits: req.limits && { ...req.limits, maxRows: undefined },
     },
   );
   return [read];
@@ -336,6 +338,15 @@ export async function handleWrite(ctx: ServiceContext, req: RestRequest): Promis
     const rows = rowsOf(await readJsonBody(req.c.req.raw));
     if (query.scopes.get('')?.filters.length)
       throw restError(400, 'PGRST100', 'Filters are not allowed on inserts', null);
+    const { maxWriteRows } = ctx.settings.rest;
+    if (req.caller.role !== 'service_role' && rows.length > maxWriteRows)
+      throw restError(
+        413,
+        'PGRST413',
+        `Uma escrita aceita no máximo ${maxWriteRows} linhas.`,
+        `O corpo traz ${rows.length} linhas.`,
+        'Envie as linhas em várias chamadas.',
+      );
     if (rows.length === 0)
       return respond(req.c, 201, rep ? (req.accept.single ? singleRow('[]', 0) : '[]') : null, {
         'content-range': '*/0',
