@@ -8,6 +8,7 @@ import { silentLogger } from '../../server/src/context.ts';
 import { openPglite } from '../../server/src/db/pglite.ts';
 import { EVAL_SET } from '../../server/src/functions/ai-request/evaluation/evalSet.ts';
 import { loadSettings } from '../../server/src/settings.ts';
+import { budgetVerdict } from './budget.ts';
 import { percentile } from './stats.ts';
 
 const P95_TARGET_MS = 20;
@@ -15,7 +16,7 @@ const WARM_UP = 20;
 
 function line(name: string, samples: number[]): string {
   const p95 = percentile(samples, 95);
-  return `ai  ${name}: p50 ${percentile(samples, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${samples.length} calls, target ≤ ${P95_TARGET_MS} ms) ${p95 <= P95_TARGET_MS ? 'ok' : 'OVER'}`;
+  return `ai  ${name}: p50 ${percentile(samples, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${samples.length} calls, target ≤ ${P95_TARGET_MS} ms) ${budgetVerdict(`ai ${name} p95`, p95 <= P95_TARGET_MS)}`;
 }
 
 export async function run(): Promise<void> {

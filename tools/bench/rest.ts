@@ -1,6 +1,7 @@
 // REST layer: round trip through HTTP and the official client over the time of the same work done
 // in raw SQL (one transaction as the caller, row-level security on), for the nearby-professionals
 // read, an embedded read and an insert, on the seeded embedded database. Target: ≤ 2× (median).
+// Then the answer time of other callers while one user's largest allowed write runs.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createService, type Service } from '../../server/src/app.ts';
@@ -9,11 +10,15 @@ import { silentLogger } from '../../server/src/context.ts';
 import { openPglite } from '../../server/src/db/pglite.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { DEMO_CLIENT_EMAIL } from '../../server/seed/seed.ts';
+import { budgetVerdict } from './budget.ts';
 import { percentile } from './stats.ts';
 
 const WARMUP = 50;
 const SAMPLES = 400;
 const TARGET = 2;
+/** Another caller's answer while the largest allowed write runs. */
+const OTHER_CALLER_BUDGET_MS = 200;
+const READ_DELAY_MS = 100;
 
 interface Case {
   name: string;
@@ -34,7 +39,13 @@ async function time(fn: () => Promise<unknown>): Promise<number[]> {
 }
 
 export async function run(): Promise<void> {
-  const settings = loadSettings({ DATA_DIR: ':memory:', SEED: '1', JOBS: '0' });
+  // The samples write far faster than any user may: the write rate limit is off here.
+  const settings = loadSettings({
+    DATA_DIR: ':memory:',
+    SEED: '1',
+    JOBS: '0',
+    REST_WRITE_RATE_LIMIT: '0',
+  });
   const db = await openPglite(':memory:');
   const service: Service = await createService({
     settings,
@@ -152,10 +163,74 @@ export async function run(): Promise<void> {
     console.log(
       `  ${c.name}: REST ${percentile(rest, 50).toFixed(2)} ms (p95 ${percentile(rest, 95).toFixed(2)}), ` +
         `SQL ${percentile(raw, 50).toFixed(2)} ms (p95 ${percentile(raw, 95).toFixed(2)}), ` +
-        `${ratio.toFixed(2)}× ${ratio <= TARGET ? 'ok' : 'over target'}; ` +
+        `${ratio.toFixed(2)}× ${budgetVerdict(`REST ${c.name}`, ratio <= TARGET)}; ` +
         `without the network ${percentile(inProcess, 50).toFixed(2)} ms, ` +
         `${(percentile(inProcess, 50) / percentile(raw, 50)).toFixed(2)}×`,
     );
   }
+  await otherCallerDuringLargestWrite(url, settings.anonKey, client, userId, settings);
   await service.close();
+}
+
+/**
+ * The demo client inserts the largest allowed write into the table whose rows fan out the most
+ * (each request notifies the professionals around it), while another caller asks for the health
+ * check over and over, and another user reads once as the write starts.
+ */
+async function otherCallerDuringLargestWrite(
+  url: string,
+  anonKey: string,
+  client: SupabaseClient,
+  userId: string,
+  settings: ReturnType<typeof loadSettings>,
+): Promise<void> {
+  const rows = Array.from({ length: settings.rest.maxWriteRows }, (_, i) => ({
+    client_id: userId,
+    query: `Pedido de carga ${i}`,
+    lat: -23.56,
+    lng: -46.68,
+  }));
+  const other = createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  const signUp = await other.auth.signUp({
+    email: 'bench-outro@teste.dev',
+    password: 'senha-forte-123',
+  });
+  if (signUp.error) throw new Error(`bench sign-up failed: ${signUp.error.message}`);
+  await other.from('categories').select('id').limit(1);
+  const healthTimes: number[] = [];
+  let writing = true;
+  const started = performance.now();
+  const write = client
+    .from('requests')
+    .insert(rows)
+    .then((r) => {
+      writing = false;
+      if (r.error) throw new Error(JSON.stringify(r.error));
+      return performance.now() - started;
+    });
+  const polling = (async () => {
+    while (writing) {
+      const t0 = performance.now();
+      await fetch(`${url}/health`);
+      healthTimes.push(performance.now() - t0);
+    }
+  })();
+  // Once the write has reached the database.
+  await new Promise((resolve) => setTimeout(resolve, READ_DELAY_MS));
+  const readStart = performance.now();
+  const { error: readError } = await other.from('categories').select('id, name');
+  if (readError) throw new Error(JSON.stringify(readError));
+  const readMs = performance.now() - readStart;
+  const writeMs = await write;
+  await polling;
+  const worst = Math.max(...healthTimes);
+  console.log(
+    `REST: during the largest allowed write (${rows.length} requests, ${writeMs.toFixed(0)} ms), ` +
+      `another caller's health check: worst ${worst.toFixed(1)} ms of ${healthTimes.length} ` +
+      `(budget ≤ ${OTHER_CALLER_BUDGET_MS} ms) ${budgetVerdict('REST other caller during the largest write', worst <= OTHER_CALLER_BUDGET_MS)}; ` +
+      `a read that needs the database waited ${readMs.toFixed(0)} ms (the embedded database is one connection)`,
+  );
 }
