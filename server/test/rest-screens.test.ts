@@ -77,8 +77,8 @@ describe('session, home shell and push', () => {
         client_id: fresh.userId,
         professional_id: pro.userId,
         service_ids: [],
-        service_name: 'Visita técnica',
-        total_price: 80,
+        service_name: 'Serviço',
+        total_price: 0,
         status: 'pending',
         scheduled_day: 'Hoje',
         scheduled_time: '14:00',
@@ -99,7 +99,7 @@ describe('session, home shell and push', () => {
       .maybeSingle();
     expect(pending.data).toMatchObject({
       id: order.data?.id,
-      total_price: 80,
+      total_price: 0,
       scheduled_time: '14:00',
       professionals: { profiles: { full_name: pro.account.fullName } },
     });
@@ -438,7 +438,7 @@ describe('browse and hire', () => {
           professional_id: professionalId,
           service_ids: [],
           service_name: 'Serviço',
-          total_price: 120,
+          total_price: 0,
           status,
           scheduled_day: 'Amanhã',
           scheduled_time: '10:00',

@@ -26,7 +26,7 @@ const directOrder = (client: SupabaseClient, extra: Record<string, unknown>) =>
     professional_id: pro.userId,
     service_ids: [],
     service_name: 'Serviço',
-    total_price: 10,
+    total_price: 0,
     status: 'pending',
     address: 'A combinar',
     ...extra,
