@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createService } from './app.ts';
-import { DataDirLockedError } from './db/pglite.ts';
+import { DataDirLockedError } from './db/dataDirLock.ts';
 import { DEMO_CLIENT_EMAIL } from '../seed/seed.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 

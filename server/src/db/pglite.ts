@@ -1,12 +1,3 @@
-import {
-  mkdirSync,
-  openSync,
-  closeSync,
-  writeSync,
-  readFileSync,
-  unlinkSync,
-  existsSync,
-} from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import {
@@ -17,45 +8,11 @@ import {
   type QueryResult,
   type Statement,
 } from './database.ts';
+import { lockDataDir } from './dataDirLock.ts';
 import { Mutex } from './mutex.ts';
 import { closeStatements, extendedBatch } from './pgWire.ts';
 
-export class DataDirLockedError extends Error {}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** PGlite is one connection in one process, so a second service on the same folder must not start. */
-function lockDataDir(dir: string): () => void {
-  mkdirSync(dir, { recursive: true });
-  const lockPath = join(dir, 'service.lock');
-  if (existsSync(lockPath)) {
-    const pid = Number(readFileSync(lockPath, 'utf8').trim());
-    if (pid && isAlive(pid)) {
-      throw new DataDirLockedError(
-        `O diretório de dados ${dir} já está em uso por outro processo (pid ${pid}). ` +
-          'Pare o outro serviço ou use outro DATA_DIR.',
-      );
-    }
-    unlinkSync(lockPath);
-  }
-  const fd = openSync(lockPath, 'wx');
-  writeSync(fd, String(process.pid));
-  closeSync(fd);
-  return () => {
-    try {
-      unlinkSync(lockPath);
-    } catch {
-      /* already gone */
-    }
-  };
-}
+export { DataDirLockedError } from './dataDirLock.ts';
 
 /** Bind values the server can take as text; anything else goes through the driver's own serializers. */
 function textValues(params: unknown[]): (string | null)[] | undefined {
