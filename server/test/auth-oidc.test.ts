@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './harness.ts';
 import { createBrowser, fragmentOf, type TestBrowser } from './oidcBrowser.ts';
@@ -38,12 +39,14 @@ const ana = { login: 'ana', password: accounts.ana.password };
 let op: TestProvider;
 let svc: TestService;
 let passwordUserId: string;
+/** The session the password sign-up opened, before anyone signed in with Google. */
+let passwordClient: SupabaseClient;
 
 beforeAll(async () => {
   op = await startTestProvider(accounts);
   svc = await startTestService({ env: { ...op.env, SITE_URL: SITE, APP_SCHEME: 'prestiva' } });
   await op.register(`${svc.url}/auth/v1/callback`);
-  ({ userId: passwordUserId } = await svc.signUp({
+  ({ userId: passwordUserId, client: passwordClient } = await svc.signUp({
     email: PASSWORD_USER_EMAIL,
     fullName: 'Carla Souza',
   }));
@@ -123,8 +126,10 @@ describe('sign-in with Google', () => {
     expect(b.session?.access_token).not.toBe(a.session?.access_token);
   });
 
-  it('links a verified Google address to the existing password account', async () => {
-    const { user } = await sessionFrom(
+  it('links a verified Google address to the existing password account, ending its password and sessions', async () => {
+    const earlier = (await passwordClient.auth.getSession()).data.session!;
+    expect((await passwordClient.from('profiles').select('id')).status).toBe(200);
+    const { client, user } = await sessionFrom(
       await newBrowser().follow(await startUrl(SITE), {
         account: { login: 'carla', password: accounts.carla.password },
       }),
@@ -137,11 +142,27 @@ describe('sign-in with Google', () => {
       picture: accounts.carla.picture,
     });
     expect(user?.identities?.map((i) => i.provider).sort()).toEqual(['email', 'google']);
+
+    // Whoever set the password before Google proved the address is out, and stays out.
     const password = await svc.client().auth.signInWithPassword({
       email: PASSWORD_USER_EMAIL,
       password: 'senha-forte-123',
     });
-    expect(password.data.user?.id).toBe(passwordUserId);
+    expect(password.error?.code).toBe('invalid_credentials');
+    expect((await passwordClient.from('profiles').select('id')).status).toBe(401);
+    const renewed = await svc
+      .client()
+      .auth.refreshSession({ refresh_token: earlier.refresh_token });
+    expect(renewed.error).not.toBeNull();
+    const { rows } = await svc.service.ctx.db.query(
+      'select encrypted_password from auth.users where id = $1',
+      [passwordUserId],
+    );
+    expect(rows).toEqual([{ encrypted_password: null }]);
+    // The Google session is the one that works.
+    expect((await client.from('profiles').select('id').eq('id', passwordUserId)).data).toHaveLength(
+      1,
+    );
   });
 
   it.each([

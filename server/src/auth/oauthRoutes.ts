@@ -173,6 +173,7 @@ export function mountOAuthRoutes(app: Hono, ctx: ServiceContext, limitAttempt: A
         codeVerifier: flow.codeVerifier,
       });
       const claims = await oidc.verify(tokens.idToken, flow.nonce);
+      let endedSessions: string[] = [];
       const session = await db.transaction(async (tx) => {
         const outcome = await findOrCreateProviderUser(tx, PROVIDER, claims, clock.now());
         if (outcome.kind === 'no_email')
@@ -193,8 +194,10 @@ export function mountOAuthRoutes(app: Hono, ctx: ServiceContext, limitAttempt: A
             'user_banned',
             'Esta conta está suspensa. Fale com o suporte.',
           );
+        endedSessions = outcome.endedSessions;
         return openSession(tx, outcome.user.id, 'oauth', { settings, nowMs: clock.now() });
       });
+      ctx.sessions.ended(endedSessions);
       return sendBack(c, flow.redirectTo, sessionFragment(session));
     } catch (error) {
       return sendBack(c, flow.redirectTo, errorFragment(asFlowError(error, 'callback')));

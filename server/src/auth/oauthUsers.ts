@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/database.ts';
 import { normalizeEmail } from './credentials.ts';
 import type { IdTokenClaims } from './oidcClient.ts';
+import { revokeUserSessions } from './sessions.ts';
 import {
   findUserByEmail,
   findUserById,
@@ -12,7 +13,8 @@ import {
 } from './users.ts';
 
 export type ProviderUserOutcome =
-  | { kind: 'ok'; user: UserRow }
+  /** `endedSessions`: the sessions a link to a password account ended. */
+  | { kind: 'ok'; user: UserRow; endedSessions: string[] }
   | { kind: 'no_email' }
   /** An account with that e-mail exists and the provider did not vouch for the address. */
   | { kind: 'unverified_email_taken' };
@@ -36,7 +38,9 @@ function providerMetadata(claims: IdTokenClaims): Record<string, unknown> {
 
 /**
  * The user of a provider identity: the one already linked to it, else the account of the same
- * e-mail when the provider verified that address, else a new account.
+ * e-mail when the provider verified that address, else a new account. Linking to an account with
+ * a password ends its sessions and removes the password: sign-up never proved the address, so
+ * whoever registered it first must not keep a way in.
  */
 export async function findOrCreateProviderUser(
   tx: Queryable,
@@ -50,11 +54,18 @@ export async function findOrCreateProviderUser(
     [provider, claims.sub],
   );
   let user = rows[0] ? await findUserById(tx, rows[0].user_id) : undefined;
+  let endedSessions: string[] = [];
   if (!user) {
     const email = normalizeEmail(claims.email);
     if (!email) return { kind: 'no_email' };
     const sameEmail = await findUserByEmail(tx, email);
     if (sameEmail && !claims.emailVerified) return { kind: 'unverified_email_taken' };
+    if (sameEmail?.encrypted_password) {
+      endedSessions = await revokeUserSessions(tx, sameEmail.id, nowMs);
+      await tx.query(`update auth.users set encrypted_password = null where id = $1`, [
+        sameEmail.id,
+      ]);
+    }
     user =
       sameEmail ??
       (await insertUser(tx, {
@@ -86,5 +97,5 @@ export async function findOrCreateProviderUser(
     userMetadata: { ...current, ...fromProvider, ...keptName },
     appMetadata: withProvider(user.raw_app_meta_data, provider),
   });
-  return { kind: 'ok', user: updated };
+  return { kind: 'ok', user: updated, endedSessions };
 }
