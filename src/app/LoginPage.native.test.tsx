@@ -23,7 +23,8 @@ afterEach(() => {
 
 describe('LoginPage on a native platform', () => {
   it.each([
-    ['its message', new Error('Navegador indisponível.'), 'Navegador indisponível.'],
+    // The bridge's own message is technical (and may be English): the fixed sentence shows.
+    ['its message', new Error('Browser unavailable.'), 'Erro ao entrar com o Google.'],
     ['no message', {}, 'Erro ao entrar com o Google.'],
   ])(
     'shows a failed Google start with %s and lets the user try again',

@@ -49,7 +49,11 @@ describe('LoginPage', () => {
     renderLogin();
     expect(screen.getByRole('img', { name: 'Velmora Labs' })).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Tramela' })).toBeInTheDocument();
-    expect(screen.getByLabelText('Conecte-se com profissionais autônomos')).toBeInTheDocument();
+    // The changing text is hidden from screen readers; they read the first text, once.
+    expect(
+      screen.getByText('Conecte-se com profissionais autônomos', { selector: '.visually-hidden' }),
+    ).toBeInTheDocument();
+    expect(document.querySelector('[aria-label]:not(button, a, input, [role])')).toBeNull();
     expect(screen.getByRole('button', { name: 'Entrar com Google' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Entrar com e-mail' })).toBeEnabled();
     expect(
@@ -149,37 +153,82 @@ describe('LoginPage', () => {
     expect(screen.getByRole('button', { name: 'Cadastrar' })).toBeEnabled();
   });
 
-  it.each([
-    ['a wrong password', 'signIn'],
-    ['an e-mail already registered', 'signUp'],
-  ] as const)("shows the backend's message for %s", async (_case, mode) => {
-    const known = await service.signUp({ password: 'a-senha-certa-1' });
+  it.each<[string, 'signIn' | 'signUp', string, string]>([
+    ['a wrong password', 'signIn', 'a-senha-errada', 'E-mail ou senha incorretos.'],
+    [
+      'an e-mail already registered',
+      'signUp',
+      'outra-senha-123',
+      'Este e-mail já está cadastrado. Entre com a sua senha.',
+    ],
+    ['a short password', 'signUp', '123', 'A senha é muito fraca. Use pelo menos 6 caracteres.'],
+  ])('says in Portuguese why it refused %s', async (_case, mode, password, shown) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const known = mode === 'signIn' || password === 'outra-senha-123';
+    const email = known
+      ? (await service.signUp({ password: 'a-senha-certa-1' })).email
+      : uniqueEmail('rui');
+    const typed = password === '=email' ? email : password;
     const { user, onLogin } = renderLogin();
     if (mode === 'signUp') {
       await openSignUp(user);
-      await fill(user, {
-        fullName: 'Rui Cardoso',
-        email: known.email,
-        password: 'outra-senha-123',
-      });
+      await fill(user, { fullName: 'Rui Cardoso', email, password: typed });
       await user.click(screen.getByRole('button', { name: 'Cadastrar' }));
     } else {
       await user.click(screen.getByRole('button', { name: 'Entrar com e-mail' }));
-      await fill(user, { email: known.email, password: 'a-senha-errada' });
+      await fill(user, { email, password: typed });
       await user.click(screen.getByRole('button', { name: 'Entrar' }));
     }
-    const alert = await screen.findByRole('alert');
-    const direct =
-      mode === 'signIn'
-        ? await service
-            .client()
-            .auth.signInWithPassword({ email: known.email, password: 'x-errada-1' })
-        : await service.client().auth.signUp({ email: known.email, password: 'outra-senha-123' });
-    expect(direct.error?.message).toBeTruthy();
-    expect(alert).toHaveTextContent(direct.error!.message);
+    expect(await screen.findByRole('alert')).toHaveTextContent(shown);
     expect(onLogin).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('E-mail')).toHaveValue(known.email);
+    expect(screen.getByLabelText('E-mail')).toHaveValue(email);
     expect(screen.getByLabelText('Senha')).toBeEnabled();
+  });
+
+  it('says so when the service cannot be reached, and keeps the form', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    const { user } = renderLogin();
+    await user.click(screen.getByRole('button', { name: 'Entrar com e-mail' }));
+    await fill(user, { email: 'ana@teste.dev', password: 'senha-forte-123' });
+    await user.click(screen.getByRole('button', { name: 'Entrar' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+    );
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
+  describe('back from a refused Google sign-in', () => {
+    afterEach(() => {
+      window.history.replaceState(null, '', '/');
+    });
+
+    it.each([
+      ['provider_disabled', 'O login com Google não está disponível no momento.'],
+      ['bad_oauth_state', 'O login com o Google expirou. Tente novamente.'],
+      ['an_unknown_code', 'Erro ao entrar com o Google.'],
+    ])('shows %s in Portuguese and clears the address fragment', (code, shown) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      window.history.replaceState(
+        null,
+        '',
+        `/?x=1#error=server_error&error_code=${code}&error_description=Provider+is+not+enabled`,
+      );
+      renderLogin();
+      expect(screen.getByRole('alert')).toHaveTextContent(shown);
+      expect(screen.getByRole('alert')).not.toHaveTextContent('Provider');
+      expect(window.location.hash).toBe('');
+      expect(window.location.search).toBe('?x=1');
+      expect(logged).toHaveBeenCalledWith('Erro ao entrar com o Google:', expect.anything());
+      expect(screen.getByRole('button', { name: 'Entrar com Google' })).toBeEnabled();
+    });
+
+    it('shows nothing for a fragment without an error', () => {
+      window.history.replaceState(null, '', '/#section=2');
+      renderLogin();
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      expect(window.location.hash).toBe('#section=2');
+    });
   });
 
   it('reads "Processando..." with every field and button disabled while the call runs', async () => {

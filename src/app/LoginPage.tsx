@@ -1,8 +1,16 @@
 import { useEffect, useReducer, useRef, type FormEvent } from 'react';
 import { Mail } from 'lucide-react';
+import { userMessage } from '../shared/userMessage.ts';
 import { useTypewriter } from '../shared/useTypewriter.ts';
 import { signInWithEmail, signUpWithEmail, startGoogleSignIn } from './authApi.ts';
-import { FULL_NAME_MESSAGE, LOGIN_SUBTITLES, messageOf, validFullName } from './loginRules.ts';
+import {
+  AUTH_FAILURE_MESSAGE,
+  FULL_NAME_MESSAGE,
+  GOOGLE_FAILURE_MESSAGE,
+  LOGIN_SUBTITLES,
+  providerReturnFailure,
+  validFullName,
+} from './loginRules.ts';
 import { AppMark } from './art/AppMark.tsx';
 import { GoogleIcon } from './art/GoogleIcon.tsx';
 import { MakerLogo } from './art/MakerLogo.tsx';
@@ -44,6 +52,14 @@ const initialState: LoginState = {
   error: null,
 };
 
+/** A Google sign-in refused on its way back leaves its reason after "#": the screen shows it. */
+function initialLoginState(): LoginState {
+  const failure = providerReturnFailure(window.location.hash);
+  return failure
+    ? { ...initialState, error: userMessage(failure, GOOGLE_FAILURE_MESSAGE) }
+    : initialState;
+}
+
 function reducer(state: LoginState, action: LoginAction): LoginState {
   switch (action.type) {
     case 'openForm':
@@ -64,13 +80,22 @@ function reducer(state: LoginState, action: LoginAction): LoginState {
 }
 
 export function LoginPage({ onLogin }: LoginPageProps) {
-  const [state, dispatch] = useReducer(reducer, initialState);
+  const [state, dispatch] = useReducer(reducer, undefined, initialLoginState);
   const subtitle = useTypewriter(LOGIN_SUBTITLES);
   const { busy } = state;
   const emailFieldRef = useRef<HTMLInputElement>(null);
   const emailButtonRef = useRef<HTMLButtonElement>(null);
   const shownMode = useRef(state.mode);
   const focusBeforeBusy = useRef<Element | null>(null);
+
+  useEffect(() => {
+    const failure = providerReturnFailure(window.location.hash);
+    if (!failure) return;
+    console.error('Erro ao entrar com o Google:', failure);
+    // Shown once: a reload or a shared address does not bring the reason back.
+    const { pathname, search } = window.location;
+    window.history.replaceState(window.history.state, '', pathname + search);
+  }, []);
 
   useEffect(() => {
     if (shownMode.current === state.mode) return;
@@ -95,31 +120,34 @@ export function LoginPage({ onLogin }: LoginPageProps) {
 
   async function handleGoogle() {
     begin();
-    try {
-      await startGoogleSignIn();
-      // Busy stays on: the screen is replaced once the sign-in completes.
-    } catch (error) {
-      console.error('Erro ao entrar com o Google:', error);
-      dispatch({ type: 'failed', error: messageOf(error, 'Erro ao entrar com o Google.') });
-    }
+    const { error } = await startGoogleSignIn();
+    // Without a failure busy stays on: the screen is replaced once the sign-in completes.
+    if (!error) return;
+    console.error('Erro ao entrar com o Google:', error);
+    dispatch({ type: 'failed', error: userMessage(error, GOOGLE_FAILURE_MESSAGE) });
   }
 
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     begin();
-    try {
-      if (state.signUp) {
-        const fullName = validFullName(state.fullName);
-        if (!fullName) throw new Error(FULL_NAME_MESSAGE);
-        await signUpWithEmail(state.email, state.password, fullName);
-      } else {
-        await signInWithEmail(state.email, state.password);
+    let fullName: string | null = null;
+    if (state.signUp) {
+      fullName = validFullName(state.fullName);
+      if (!fullName) {
+        dispatch({ type: 'failed', error: FULL_NAME_MESSAGE });
+        return;
       }
-      onLogin?.();
-      dispatch({ type: 'done' });
-    } catch (error) {
-      dispatch({ type: 'failed', error: messageOf(error, 'Erro ao processar autenticação.') });
     }
+    const { error } = fullName
+      ? await signUpWithEmail(state.email, state.password, fullName)
+      : await signInWithEmail(state.email, state.password);
+    if (error) {
+      console.error('Erro ao processar autenticação:', error);
+      dispatch({ type: 'failed', error: userMessage(error, AUTH_FAILURE_MESSAGE) });
+      return;
+    }
+    onLogin?.();
+    dispatch({ type: 'done' });
   }
 
   const errorBox = state.error ? (
@@ -139,7 +167,9 @@ export function LoginPage({ onLogin }: LoginPageProps) {
           <WordMark height={46} />
         </h1>
       </div>
-      <p className="login__subtitle" aria-label={LOGIN_SUBTITLES[0]}>
+      <p className="login__subtitle">
+        {/* Read by screen readers in place of the changing text. */}
+        <span className="visually-hidden">{LOGIN_SUBTITLES[0]}</span>
         {/* Hidden copies of every text reserve the tallest, so the buttons never move. */}
         {LOGIN_SUBTITLES.map((text) => (
           <span key={text} className="login__subtitle-ghost" aria-hidden="true">

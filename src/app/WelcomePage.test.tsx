@@ -16,11 +16,10 @@ const typingMs = (index: number) =>
   fullTextOf(WELCOME_SLIDES[index].segments).length * TYPE_MS_PER_CHAR;
 
 function slideText(): HTMLElement {
-  return screen.getByLabelText(
-    fullTextOf(
-      WELCOME_SLIDES.find((s) => screen.queryByRole('heading', { name: s.title }))!.segments,
-    ),
+  const full = fullTextOf(
+    WELCOME_SLIDES.find((s) => screen.queryByRole('heading', { name: s.title }))!.segments,
   );
+  return screen.getByText(full, { selector: '.visually-hidden' }).closest('p')!;
 }
 
 function typedPart(): HTMLElement {
@@ -49,7 +48,16 @@ describe('WelcomePage', () => {
     render(<WelcomePage userName="Joana" onContinue={() => {}} />);
     expect(screen.getByRole('heading', { name: 'Profissionais Verificados' })).toBeInTheDocument();
     const full = fullTextOf(WELCOME_SLIDES[0].segments);
-    const paragraph = screen.getByLabelText(full);
+    const paragraph = slideText();
+    // The full text is read once: every drawn copy is hidden from screen readers.
+    expect(paragraph).not.toHaveAttribute('aria-label');
+    expect(
+      Array.from(paragraph.children).every(
+        (child) =>
+          child.classList.contains('visually-hidden') ||
+          child.getAttribute('aria-hidden') === 'true',
+      ),
+    ).toBe(true);
     expect(paragraph.querySelector('.welcome__feature-ghost')).toHaveTextContent(full);
     expect(typedPart().textContent).toBe('_');
 

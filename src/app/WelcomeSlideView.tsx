@@ -58,7 +58,9 @@ export function WelcomeSlideView({ slide, onDone, reserveFor = [] }: WelcomeSlid
           <span>{slide.title}</span>
         </h2>
       </div>
-      <p className="welcome__feature-text" aria-label={fullText}>
+      <p className="welcome__feature-text">
+        {/* Screen readers read the whole text once; what is being typed is drawn only. */}
+        <span className="visually-hidden">{fullText}</span>
         {others.map((other) => (
           <span key={other.title} className="welcome__feature-reserve" aria-hidden="true">
             <Segments parts={other.segments} />_

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { messageOf, validFullName } from './loginRules.ts';
+import { providerReturnFailure, validFullName } from './loginRules.ts';
 
 describe('validFullName', () => {
   it.each([
@@ -16,17 +16,19 @@ describe('validFullName', () => {
   });
 });
 
-describe('messageOf', () => {
+describe('providerReturnFailure', () => {
   it.each([
-    [new Error('Invalid login credentials'), 'Invalid login credentials'],
-    [{ message: 'E-mail já cadastrado.' }, 'E-mail já cadastrado.'],
-    [{ message: '' }, 'fallback'],
-    [{ message: '   ' }, 'fallback'],
-    [{ message: 42 }, 'fallback'],
-    ['a bare string', 'fallback'],
-    [null, 'fallback'],
-    [undefined, 'fallback'],
-  ])('%j gives %j', (error, expected) => {
-    expect(messageOf(error, 'fallback')).toBe(expected);
+    ['', null],
+    ['#', null],
+    ['#access_token=a&refresh_token=b', null],
+    [
+      '#error=server_error&error_code=provider_disabled&error_description=Desligado',
+      { code: 'provider_disabled', message: 'Desligado' },
+    ],
+    ['error=access_denied', { code: 'access_denied', message: 'access_denied' }],
+    ['#error_description=Algo%20falhou', { message: 'Algo falhou' }],
+    ['#error=&error_code=&error_description=', null],
+  ])('%j gives %j', (hash, expected) => {
+    expect(providerReturnFailure(hash)).toEqual(expected);
   });
 });

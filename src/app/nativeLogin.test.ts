@@ -121,7 +121,7 @@ describe('the login deep-link listener', () => {
 
 describe('the Google sign-in start on a native platform', () => {
   it('opens the provider page in the in-app browser with the login return address', async () => {
-    await startGoogleSignIn();
+    await expect(startGoogleSignIn()).resolves.toEqual({ data: null, error: null });
     expect(bridge.open).toHaveBeenCalledTimes(1);
     const url = new URL(bridge.open.mock.calls[0][0].url);
     expect(url.pathname).toBe('/auth/v1/authorize');

@@ -1,6 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
-import { useTypewriter } from './useTypewriter.ts';
-import type { TypewriterOptions } from './typewriter.ts';
+import { useTypewriter, type TypewriterHookOptions } from './useTypewriter.ts';
 
 // Each step is scheduled by an effect after the previous step rendered, so time moves on one
 // millisecond per act, letting React render and schedule in between.
@@ -12,7 +11,7 @@ function advance(ms: number) {
   }
 }
 
-function start(texts: readonly string[], options?: TypewriterOptions) {
+function start(texts: readonly string[], options?: TypewriterHookOptions) {
   return renderHook(({ list, opts }) => useTypewriter(list, opts), {
     initialProps: { list: texts, opts: options },
   });
@@ -50,7 +49,7 @@ describe('useTypewriter', () => {
     expect(result.current).toBe('a');
   });
 
-  it.each<[string, readonly string[], TypewriterOptions, number, string]>([
+  it.each<[string, readonly string[], TypewriterHookOptions, number, string]>([
     [
       'one text without loop types it once and keeps it',
       ['Olá'],
@@ -101,5 +100,84 @@ describe('useTypewriter', () => {
     const { result } = start([]);
     advance(10_000);
     expect(result.current).toBe('');
+  });
+
+  describe('holding still', () => {
+    let visibility: DocumentVisibilityState = 'visible';
+    beforeEach(() => {
+      visibility = 'visible';
+      vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    function setVisibility(next: DocumentVisibilityState) {
+      visibility = next;
+      act(() => {
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    }
+
+    it('stops while the page is hidden and goes on from there when it is shown again', () => {
+      const { result } = start(['abcdef']);
+      advance(55 * 2);
+      expect(result.current).toBe('ab');
+      setVisibility('hidden');
+      expect(vi.getTimerCount()).toBe(0);
+      advance(5_000);
+      expect(result.current).toBe('ab');
+      setVisibility('visible');
+      advance(55);
+      expect(result.current).toBe('abc');
+    });
+
+    it('stops while paused by its host (a layer covers its page)', () => {
+      const { result, rerender } = start(['abcdef']);
+      advance(55);
+      rerender({ list: ['abcdef'], opts: { paused: true } });
+      advance(5_000);
+      expect(result.current).toBe('a');
+      expect(vi.getTimerCount()).toBe(0);
+      rerender({ list: ['abcdef'], opts: { paused: false } });
+      advance(55);
+      expect(result.current).toBe('ab');
+    });
+  });
+
+  describe('under reduced motion', () => {
+    beforeEach(() => {
+      vi.stubGlobal(
+        'matchMedia',
+        vi.fn((query: string) => ({
+          matches: query === '(prefers-reduced-motion: reduce)',
+          media: query,
+          addEventListener: () => {},
+          removeEventListener: () => {},
+        })),
+      );
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it('shows each text whole, holds it, then shows the next one', () => {
+      const { result } = start(['Trocar um chuveiro', 'Pintar dois cômodos']);
+      expect(result.current).toBe('Trocar um chuveiro');
+      advance(1_999);
+      expect(result.current).toBe('Trocar um chuveiro');
+      advance(1);
+      expect(result.current).toBe('Pintar dois cômodos');
+      advance(2_000);
+      expect(result.current).toBe('Trocar um chuveiro');
+    });
+
+    it('shows one text without loop whole and keeps it', () => {
+      const { result } = start(['Olá, tudo bem?'], { typeMs: 35, loop: false });
+      expect(result.current).toBe('Olá, tudo bem?');
+      advance(5_000);
+      expect(result.current).toBe('Olá, tudo bem?');
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });
