@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backend } from '../backend/client.ts';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
@@ -80,7 +80,7 @@ describe('home shell', () => {
     );
 
     await user.click(screen.getByRole('button', { name: 'Abrir menu do usuário' }));
-    const menu = screen.getByRole('dialog', { name: 'Menu do usuário' });
+    const menu = await screen.findByRole('dialog', { name: 'Menu do usuário' });
     expect(within(menu).getByText('Maria Clara Souza')).toBeInTheDocument();
     expect(within(menu).getByText(email)).toBeInTheDocument();
     expect(
@@ -93,40 +93,44 @@ describe('home shell', () => {
     ).toEqual(['Preferências', 'Política de Privacidade de Dados', 'Termos de Uso', 'Sair']);
 
     await user.click(within(menu).getByRole('button', { name: 'Termos de Uso' }));
-    expect(screen.queryByRole('dialog', { name: 'Menu do usuário' })).toBeNull();
     expect(await screen.findByRole('dialog', { name: 'Termos de Uso' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Menu do usuário' })).toBeNull();
     expect(nav()).toHaveClass('home__nav--hidden');
 
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
-    expect(nav()).not.toHaveClass('home__nav--hidden');
+    await waitFor(() => expect(nav()).not.toHaveClass('home__nav--hidden'));
+    // The page took the menu's place: one back leads home.
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Abrir menu do usuário' })).toHaveFocus();
   });
 
   it('closes the menu on the dimming layer and signs out from it', async () => {
     const { user } = await renderShell();
     await user.click(screen.getByRole('button', { name: 'Abrir menu do usuário' }));
-    await user.click(screen.getByRole('button', { name: 'Fechar menu' }));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(await screen.findByRole('button', { name: 'Fechar menu' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     await user.click(screen.getByRole('button', { name: 'Abrir menu do usuário' }));
-    await user.click(screen.getByRole('button', { name: 'Sair' }));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(await screen.findByRole('button', { name: 'Sair' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(async () => {
       const { data } = await backend.auth.getSession();
       expect(data.session).toBeNull();
     });
   });
 
-  it('switches tabs from the bottom navigation, showing a placeholder for screens still to come', async () => {
+  it('switches tabs from the bottom navigation', async () => {
     const { user } = await renderShell();
     await user.click(within(nav()).getByRole('button', { name: 'Pedidos' }));
     expect(within(nav()).getByRole('button', { name: 'Pedidos' })).toHaveClass(
       'home__nav-item--active',
     );
-    expect(screen.getByText('Pedidos', { selector: '.home__placeholder' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'O que você está precisando?' })).toBeNull();
 
     await user.click(within(nav()).getByRole('button', { name: 'Conversas' }));
-    expect(screen.getByText('Conversas', { selector: '.home__placeholder' })).toBeInTheDocument();
+    expect(within(nav()).getByRole('button', { name: 'Conversas' })).toHaveClass(
+      'home__nav-item--active',
+    );
 
     await user.click(within(nav()).getByRole('button', { name: 'Pedir' }));
     expect(
@@ -136,13 +140,11 @@ describe('home shell', () => {
     // A sub-view of the page covers the navigation until it closes.
     await user.click(await screen.findByRole('button', { name: 'Limpeza e Domésticos' }));
     expect(nav()).toHaveClass('home__nav--hidden');
-    await user.click(screen.getByRole('button', { name: 'Voltar' }));
-    expect(nav()).not.toHaveClass('home__nav--hidden');
+    await user.click(await screen.findByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(nav()).not.toHaveClass('home__nav--hidden'));
 
     await user.click(screen.getByRole('button', { name: 'Notificações' }));
-    expect(
-      screen.getByText('Notificações', { selector: '.home__placeholder' }),
-    ).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'O que você está precisando?' })).toBeNull();
   });
 
   it('opens the location step when searching without a location', async () => {
@@ -152,7 +154,7 @@ describe('home shell', () => {
     );
     await user.click(screen.getByRole('button', { name: 'Descreva o que você precisa' }));
     await user.type(await screen.findByRole('textbox'), 'Trocar tomada{Enter}');
-    expect(screen.getByText('Localização', { selector: '.home__placeholder' })).toBeVisible();
+    await waitFor(() => expect(document.querySelectorAll('.layer')).toHaveLength(1));
     expect(screen.queryByText('Pedido com assistente')).toBeNull();
   });
 
@@ -168,12 +170,15 @@ describe('home shell', () => {
 
     await user.click(screen.getByRole('button', { name: 'Descreva o que você precisa' }));
     await user.type(await screen.findByRole('textbox'), 'Trocar tomada{Enter}');
-    expect(screen.getByText('Pedido com assistente')).toBeVisible();
+    await waitFor(() => expect(document.querySelectorAll('.layer')).toHaveLength(1));
     expect(nav()).toHaveClass('home__nav--hidden');
+    // The page below is out of reach while the flow covers it.
     expect(screen.queryByRole('heading', { name: 'O que você está precisando?' })).toBeNull();
 
-    await user.click(screen.getByRole('button', { name: 'Voltar' }));
-    expect(screen.getByRole('heading', { name: 'O que você está precisando?' })).toBeVisible();
+    act(() => window.history.back());
+    expect(
+      await screen.findByRole('heading', { name: 'O que você está precisando?' }),
+    ).toBeVisible();
     expect(nav()).not.toHaveClass('home__nav--hidden');
   });
 
@@ -208,8 +213,9 @@ describe('home shell', () => {
     ).toBeVisible();
 
     await user.click(screen.getByRole('button', { name: 'Acompanhar' }));
-    expect(screen.getByText('Pedido com assistente')).toBeVisible();
-    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(document.querySelectorAll('.layer')).toHaveLength(1));
+    act(() => window.history.back());
+    await waitFor(() => expect(document.querySelectorAll('.layer')).toHaveLength(0));
 
     // The open request wins over a pending order; once cancelled, the order shows.
     await insertOrder(userId, { status: 'pending', scheduled_time: 'A combinar' });
@@ -220,9 +226,9 @@ describe('home shell', () => {
     expect(screen.getByText(professionalName)).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Pagamento' }));
-    expect(screen.getByText('Pagamento', { selector: '.home__placeholder' })).toBeVisible();
-    await user.click(screen.getByRole('button', { name: 'Voltar' }));
-    expect(screen.queryByText('Pagamento', { selector: '.home__placeholder' })).toBeNull();
+    await waitFor(() => expect(document.querySelectorAll('.layer')).toHaveLength(1));
+    act(() => window.history.back());
+    await waitFor(() => expect(document.querySelectorAll('.layer')).toHaveLength(0));
   });
 
   it('shows the order in progress and opens it in the orders tab', async () => {

@@ -29,17 +29,29 @@ export function useNavigator(): { state: NavState; nav: Navigator } {
   // screen right after closing one) waits for it, or the late popstate would close the new layer.
   const pendingBacks = useRef(0);
   const queued = useRef<(() => void)[]>([]);
+  // Who opened each open layer, by depth; a layer opened right after others closed (a menu
+  // entry) takes the focus back to what opened the closed one.
+  const openers = useRef<(Element | null)[]>([]);
+  const lastClosedOpener = useRef<Element | null>(null);
+  const flushingAfterClose = useRef(false);
 
   useEffect(() => {
     const onPop = (event: PopStateEvent) => {
       const target = Math.max(0, depthOfHistoryState(event.state) - baseDepth.current);
       depthRef.current = Math.min(depthRef.current, target);
+      const closed = openers.current.slice(target);
+      if (closed.length > 0) lastClosedOpener.current = closed[0] ?? null;
+      openers.current = openers.current.slice(0, target);
       dispatch({ type: 'popTo', depth: target });
       if (pendingBacks.current > 0) pendingBacks.current -= 1;
       if (pendingBacks.current === 0) {
         const waiting = queued.current;
         queued.current = [];
+        // The closed layers are still on screen until React draws again: what had the focus there
+        // is no opener for what opens now.
+        flushingAfterClose.current = waiting.length > 0;
         for (const run of waiting) run();
+        flushingAfterClose.current = false;
       }
     };
     window.addEventListener('popstate', onPop);
@@ -67,19 +79,30 @@ export function useNavigator(): { state: NavState; nav: Navigator } {
     window.history.go(-steps);
   }, []);
 
+  const openLayer = useCallback((route: Route) => {
+    const next = depthRef.current + 1;
+    depthRef.current = next;
+    window.history.pushState(historyStateFor(baseDepth.current + next), '');
+    const focused = document.activeElement;
+    const opener =
+      !flushingAfterClose.current && focused && focused !== document.body && focused.isConnected
+        ? focused
+        : lastClosedOpener.current;
+    openers.current = [...openers.current.slice(0, next - 1), opener];
+    dispatch({ type: 'push', route, opener });
+  }, []);
   const push = useCallback(
-    (route: Route) =>
-      whenSettled(() => {
-        const next = depthRef.current + 1;
-        depthRef.current = next;
-        window.history.pushState(historyStateFor(baseDepth.current + next), '');
-        dispatch({ type: 'push', route, opener: document.activeElement });
-      }),
-    [whenSettled],
+    (route: Route) => whenSettled(() => openLayer(route)),
+    [whenSettled, openLayer],
   );
   const replace = useCallback(
-    (route: Route) => whenSettled(() => dispatch({ type: 'replace', route })),
-    [whenSettled],
+    (route: Route) =>
+      whenSettled(() => {
+        // With nothing left to replace (the layer closed meanwhile) it opens as a new layer.
+        if (depthRef.current === 0) openLayer(route);
+        else dispatch({ type: 'replace', route });
+      }),
+    [whenSettled, openLayer],
   );
   const back = useCallback(
     () => whenSettled(() => stepBack(Math.min(1, depthRef.current))),
