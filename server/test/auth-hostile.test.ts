@@ -100,41 +100,38 @@ describe('new passwords', () => {
   afterAll(() => t.close());
 
   const email = 'ana.souza@teste.dev';
+  const INVALID_CHARACTERS = 'A senha contém caracteres inválidos.';
+  const SAME_AS_EMAIL = 'A senha não pode ser igual ao seu e-mail.';
   it.each([
-    ['six spaces', '      ', 'A senha não pode ser feita só de espaços.'],
-    ['NUL characters', '\0\0\0\0\0\0', 'A senha não pode ter caracteres de controle'],
-    ['a NUL inside', 'segredo\0forte', 'A senha não pode ter caracteres de controle'],
-    ['a line break', 'segredo\nforte', 'A senha não pode ter caracteres de controle'],
-    ['the e-mail', email, 'A senha não pode ser igual ao seu e-mail.'],
-    [
-      'the e-mail in capitals',
-      ` ${email.toUpperCase()} `,
-      'A senha não pode ser igual ao seu e-mail.',
-    ],
-    ['the name', 'ana  souza', 'A senha não pode ser igual ao seu nome.'],
-  ])('are refused at sign-up when they are %s', async (_case, password, message) => {
+    ['six spaces', '      ', 'password_blank', 'A senha não pode ficar em branco.'],
+    ['NUL characters', '\0\0\0\0\0\0', 'password_control_characters', INVALID_CHARACTERS],
+    ['a NUL inside', 'segredo\0forte', 'password_control_characters', INVALID_CHARACTERS],
+    ['a line break', 'segredo\nforte', 'password_control_characters', INVALID_CHARACTERS],
+    ['the e-mail', email, 'password_equals_email', SAME_AS_EMAIL],
+    ['the e-mail in capitals', ` ${email.toUpperCase()} `, 'password_equals_email', SAME_AS_EMAIL],
+    ['the name', 'ana  souza', 'password_equals_name', 'A senha não pode ser igual ao seu nome.'],
+  ])('are refused at sign-up when they are %s', async (_case, password, code, message) => {
     const { data, error } = await t.client().auth.signUp({
       email,
       password,
       options: { data: { full_name: 'Ana Souza' } },
     });
     expect(data.user).toBeNull();
-    expect(error).toMatchObject({ status: 422, code: 'weak_password' });
-    expect(error?.message.startsWith(message)).toBe(true);
+    expect(error).toMatchObject({ status: 422, code, message });
   });
 
   it('are refused on a change when they repeat the e-mail or the name', async () => {
     const user = await t.signUp({ fullName: 'Bia Lima' });
     const sameEmail = await user.client.auth.updateUser({ password: user.email });
     expect(sameEmail.error).toMatchObject({
-      code: 'weak_password',
-      message: 'A senha não pode ser igual ao seu e-mail.',
+      code: 'password_equals_email',
+      message: SAME_AS_EMAIL,
     });
     const newName = await user.client.auth.updateUser({
       password: 'Carla Dias',
       data: { full_name: 'Carla Dias' },
     });
-    expect(newName.error?.message).toBe('A senha não pode ser igual ao seu nome.');
+    expect(newName.error).toMatchObject({ code: 'password_equals_name', status: 422 });
     const { data } = await user.client.auth.getUser();
     expect(data.user?.user_metadata).toMatchObject({ full_name: 'Bia Lima' });
     expect(

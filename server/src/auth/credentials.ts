@@ -12,10 +12,18 @@ export function normalizeEmail(raw: unknown): string | null {
   return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email) ? email : null;
 }
 
-/** Why a new password is refused: the message shown on the login screen and auth-js's reason. */
+/**
+ * Why a new password is refused: a stable code the login screen turns into its sentence, and the
+ * same sentence as the message. Too short is auth-js's `weak_password`.
+ */
 export interface PasswordProblem {
+  code:
+    | 'weak_password'
+    | 'password_blank'
+    | 'password_control_characters'
+    | 'password_equals_email'
+    | 'password_equals_name';
   message: string;
-  reason: 'length' | 'characters';
 }
 
 /** What a password must not repeat: the account's e-mail and name. */
@@ -31,25 +39,20 @@ export function passwordProblem(
   password: unknown,
   context: PasswordContext = {},
 ): PasswordProblem | null {
-  if (typeof password !== 'string' || password.length === 0)
-    return { message: 'Informe uma senha.', reason: 'length' };
-  if (password.trim() === '')
-    return { message: 'A senha não pode ser feita só de espaços.', reason: 'characters' };
+  if (typeof password !== 'string' || password.trim() === '')
+    return { code: 'password_blank', message: 'A senha não pode ficar em branco.' };
   if (CONTROL_CHARACTER.test(password))
-    return {
-      message: 'A senha não pode ter caracteres de controle (como tabulação ou quebra de linha).',
-      reason: 'characters',
-    };
+    return { code: 'password_control_characters', message: 'A senha contém caracteres inválidos.' };
   if ([...password].length < MIN_PASSWORD_LENGTH)
     return {
+      code: 'weak_password',
       message: `A senha precisa ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`,
-      reason: 'length',
     };
   const given = comparable(password);
   if (context.email !== undefined && given === comparable(context.email))
-    return { message: 'A senha não pode ser igual ao seu e-mail.', reason: 'characters' };
+    return { code: 'password_equals_email', message: 'A senha não pode ser igual ao seu e-mail.' };
   if (typeof context.name === 'string' && context.name.trim() && given === comparable(context.name))
-    return { message: 'A senha não pode ser igual ao seu nome.', reason: 'characters' };
+    return { code: 'password_equals_name', message: 'A senha não pode ser igual ao seu nome.' };
   return null;
 }
 

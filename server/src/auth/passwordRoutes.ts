@@ -30,10 +30,10 @@ const UNIQUE_VIOLATION = '23505';
 const isUniqueViolation = (error: unknown) =>
   isJsonObject(error) ? error.code === UNIQUE_VIOLATION : false;
 
-const weakPassword = ({ message, reason }: PasswordProblem) =>
-  authError(422, 'weak_password', message, {
-    extra: { weak_password: { reasons: [reason], message } },
-  });
+const weakPassword = ({ code, message }: PasswordProblem) =>
+  code === 'weak_password'
+    ? authError(422, code, message, { extra: { weak_password: { reasons: ['length'], message } } })
+    : authError(422, code, message);
 
 const invalidEmail = () => authError(400, 'email_address_invalid', 'Informe um e-mail válido.');
 
