@@ -4,6 +4,10 @@ import { backend } from '../backend/client.ts';
 import { useRealtimeSignal } from '../backend/useRealtimeRows.ts';
 import { NO_LOCATION_LABEL } from '../browse/requestHome.ts';
 import { RequestHomePage } from '../browse/RequestHomePage.tsx';
+import { ConversationList } from '../messages/ConversationList.tsx';
+import { NotificationsPage } from '../messages/NotificationsPage.tsx';
+import { useUnreadChats } from '../messages/useConversations.ts';
+import { useNotificationFeed } from '../messages/useNotificationFeed.ts';
 import type { RequestFlowProps } from '../request/routes.ts';
 import { AppContext, type AppSession } from '../shared/appContext.ts';
 import { defaultAvatar, profileAvatar } from '../shared/avatar.ts';
@@ -12,7 +16,6 @@ import { useLiveRegion } from '../shared/LiveRegion.tsx';
 import { BottomNav } from './BottomNav.tsx';
 import { fetchBlockingOrder, fetchClient, fetchInProgressOrder } from './homeApi.ts';
 import { ComingSoon } from './HomeShellComingSoon.tsx';
-import { useUnreadConversations, useUnreadNotifications } from './homeShellCounters.ts';
 import { readSelectedLocation, saveSelectedLocation } from './homeShellLocation.ts';
 import {
   homeShellReducer,
@@ -49,8 +52,9 @@ export function HomeShell({ userId }: HomeShellProps) {
   const [state, dispatch] = useReducer(homeShellReducer, undefined, createState);
   const { state: navState, nav } = useNavigator();
   const { announce, region } = useLiveRegion();
-  const unreadNotifications = useUnreadNotifications(userId);
-  const unreadConversations = useUnreadConversations(userId);
+  // The bell's and the chat tab's counts, each from its own live feed.
+  const unreadNotifications = useNotificationFeed(userId, { role: 'badge' }).unreadCount;
+  const unreadConversations = useUnreadChats(userId);
   const { tab, location, client, blockingOrder } = state;
 
   useEffect(() => {
@@ -216,7 +220,7 @@ export function HomeShell({ userId }: HomeShellProps) {
     });
   };
 
-  // Kept for the notifications page and the orders list when they plug in.
+  // Where a tapped notification leads: the flow on a request and quote, or a tab with a target.
   const followNotification = (next: HomeTab, params: NotificationTarget) => {
     if (resumesRequest(next, params)) {
       selectTab('pedir');
@@ -231,7 +235,11 @@ export function HomeShell({ userId }: HomeShellProps) {
     }
     dispatch({ type: 'notificationNavigated', tab: next, params });
   };
-  void followNotification;
+
+  const reportChatState = useCallback(
+    (open: boolean) => dispatch({ type: 'chatStateChanged', open }),
+    [],
+  );
 
   const session = useMemo<AppSession>(
     () => ({ userId, email: client.email, nav, announce }),
@@ -271,12 +279,13 @@ export function HomeShell({ userId }: HomeShellProps) {
           />
         );
       // The orders list (onResumeSearch, onChatStateChange, targetOrderId, targetOrderMode,
-      // onClearTarget), the notifications page (onNavigateTab: followNotification) and the
-      // conversation list (onChatStateChange) plug in below.
+      // onClearTarget) plugs in below.
       case 'pedidos':
-      case 'notificacoes':
-      case 'chat':
         return <ComingSoon title={TAB_LABELS[tab]} />;
+      case 'notificacoes':
+        return <NotificationsPage onNavigateTab={followNotification} />;
+      case 'chat':
+        return <ConversationList onChatStateChange={reportChatState} />;
       default:
         return <p className="home__placeholder">{TAB_LABELS[tab]}</p>;
     }

@@ -1,0 +1,112 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { backend } from '../backend/client.ts';
+import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
+import { renderInApp } from '../test/renderInApp.tsx';
+import { ConversationList } from './ConversationList.tsx';
+
+const LIVE = { timeout: 5000 };
+
+let service: ScreenService;
+let professionalId: string;
+
+beforeAll(async () => {
+  service = await startScreenService();
+  ({ professionalId } = await service.addProfessional({ fullName: 'Paulo Lima' }));
+});
+afterAll(async () => {
+  await service?.close();
+});
+
+async function channelJoined(prefix: string) {
+  await waitFor(() => {
+    const channel = backend.getChannels().find((c) => c.topic.startsWith(`realtime:${prefix}`));
+    expect(channel?.state).toBe('joined');
+  }, LIVE);
+}
+
+async function orderFor(clientId: string, serviceName: string): Promise<string> {
+  const { data, error } = await service
+    .admin()
+    .from('orders')
+    .insert({
+      client_id: clientId,
+      professional_id: professionalId,
+      service_name: serviceName,
+      total_price: 150,
+      status: 'scheduled',
+    })
+    .select('id')
+    .single<{ id: string }>();
+  expect(error).toBeNull();
+  return data!.id;
+}
+
+function say(orderId: string, from: string, to: string, content: string, minute: number) {
+  return service
+    .admin()
+    .from('messages')
+    .insert({
+      order_id: orderId,
+      sender_id: from,
+      receiver_id: to,
+      content,
+      created_at: `2026-03-10T12:${String(minute).padStart(2, '0')}:00Z`,
+    });
+}
+
+const rows = () =>
+  screen.queryAllByRole('listitem').map((item) => within(item).getByRole('button'));
+
+describe('conversation list', () => {
+  it('shows the spinner, then the empty text for a client without messages', async () => {
+    const { userId } = await service.signUpClient();
+    renderInApp(<ConversationList />, { userId });
+    expect(screen.getByRole('status')).toHaveTextContent('Carregando conversas...');
+    expect(await screen.findByText(/Você ainda não tem nenhuma conversa\./)).toBeInTheDocument();
+  });
+
+  it('lists conversations newest first with unread counts, opens a chat and follows the read marks live', async () => {
+    const { userId } = await service.signUpClient();
+    const shower = await orderFor(userId, 'Troca de chuveiro');
+    const paint = await orderFor(userId, 'Pintura');
+    await say(paint, professionalId, userId, 'Orçamento da pintura enviado', 1);
+    await say(shower, professionalId, userId, 'Posso ir amanhã?', 10);
+    await say(shower, professionalId, userId, 'Às 9h fica bom?', 11);
+    await say(paint, userId, professionalId, 'Obrigado!', 5);
+
+    const onChatStateChange = vi.fn();
+    const user = userEvent.setup();
+    renderInApp(<ConversationList onChatStateChange={onChatStateChange} />, { userId });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const [first, second] = rows();
+    expect(first).toHaveClass('chat-list__row--unread');
+    expect(first).toHaveTextContent('Paulo Lima');
+    expect(first).toHaveTextContent('Às 9h fica bom?');
+    expect(within(first!).getByText('2 mensagens não lidas')).toBeInTheDocument();
+    expect(within(first!).getByRole('img', { name: 'Paulo Lima' })).toBeInTheDocument();
+    // The client's own last message shows; the older one from the professional is still unread.
+    expect(second).toHaveTextContent('Obrigado!');
+    expect(within(second!).getByText('1 mensagem não lida')).toBeInTheDocument();
+    expect(onChatStateChange).toHaveBeenLastCalledWith(false);
+
+    await channelJoined('chat-list-');
+    await user.click(first!);
+    expect(onChatStateChange).toHaveBeenLastCalledWith(true);
+    await waitFor(() => expect(document.querySelector('.layer .chat-page')).not.toBeNull());
+
+    // The chat marks what it shows read; the list behind it follows.
+    const { error } = await backend
+      .from('messages')
+      .update({ read: true })
+      .eq('order_id', shower)
+      .eq('receiver_id', userId);
+    expect(error).toBeNull();
+    await waitFor(() => expect(rows()[0]).not.toHaveClass('chat-list__row--unread'), LIVE);
+
+    // A new message moves its conversation to the top.
+    await say(paint, professionalId, userId, 'Começo na segunda', 30);
+    await waitFor(() => expect(rows()[0]).toHaveTextContent('Começo na segunda'), LIVE);
+    expect(within(rows()[0]!).getByText('2 mensagens não lidas')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,150 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { backend } from '../backend/client.ts';
+import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
+import { renderInApp } from '../test/renderInApp.tsx';
+import { NotificationsPage } from './NotificationsPage.tsx';
+
+const LIVE = { timeout: 5000 };
+
+let service: ScreenService;
+
+beforeAll(async () => {
+  service = await startScreenService();
+});
+afterAll(async () => {
+  await service?.close();
+});
+
+async function channelJoined(prefix: string) {
+  await waitFor(() => {
+    const channel = backend.getChannels().find((c) => c.topic.startsWith(`realtime:${prefix}`));
+    expect(channel?.state).toBe('joined');
+  }, LIVE);
+}
+
+function notify(userId: string, fields: Record<string, unknown>) {
+  return service
+    .admin()
+    .from('notifications')
+    .insert({ user_id: userId, audience: 'client', body: '', ...fields })
+    .select('id')
+    .single<{ id: string }>();
+}
+
+async function readMarks(userId: string) {
+  const { data } = await service
+    .admin()
+    .from('notifications')
+    .select('title, read')
+    .eq('user_id', userId)
+    .eq('audience', 'client')
+    .order('created_at', { ascending: false });
+  return data;
+}
+
+const rowTitles = () =>
+  screen
+    .queryAllByRole('listitem')
+    .map((item) => item.querySelector('.notificacoes__row-title')?.textContent);
+
+describe('notifications page', () => {
+  it('shows the loading text until the first read answers, then the empty text', async () => {
+    const { userId } = await service.signUpClient();
+    renderInApp(<NotificationsPage onNavigateTab={vi.fn()} />, { userId });
+    expect(screen.getByRole('status')).toHaveTextContent('Carregando notificações...');
+    expect(screen.queryByText('Você não possui nenhuma notificação no momento.')).toBeNull();
+    expect(
+      await screen.findByText('Você não possui nenhuma notificação no momento.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Marcar todas como lidas' })).toBeNull();
+  });
+
+  it('lists the client notices newest first, leads a tap on, takes new ones live and marks all', async () => {
+    const { userId } = await service.signUpClient();
+    await notify(userId, {
+      type: 'promo',
+      title: 'Cupom de boas-vindas',
+      read: true,
+      created_at: '2026-03-10T09:00:00Z',
+    });
+    await notify(userId, {
+      type: 'mensagem',
+      title: 'Nova mensagem',
+      body: 'Paulo: chego às 9h',
+      data: { order_id: 'o-1' },
+      created_at: '2026-03-10T10:00:00Z',
+    });
+    await notify(userId, {
+      type: 'orcamento',
+      title: 'Você recebeu um orçamento',
+      data: { request_id: 'r-1', quote_id: 'q-1' },
+      created_at: '2026-03-10T11:00:00Z',
+    });
+    await notify(userId, {
+      type: 'orcamento',
+      title: 'Aviso ao profissional',
+      audience: 'professional',
+    });
+
+    const onNavigateTab = vi.fn();
+    const onAnnounce = vi.fn();
+    const user = userEvent.setup();
+    renderInApp(<NotificationsPage onNavigateTab={onNavigateTab} />, { userId, onAnnounce });
+
+    await waitFor(() =>
+      expect(rowTitles()).toEqual([
+        'Você recebeu um orçamento',
+        'Nova mensagem',
+        'Cupom de boas-vindas',
+      ]),
+    );
+    const rows = screen.getAllByRole('button').filter((b) => b.matches('.notificacoes__row'));
+    expect(rows.map((row) => row.classList.contains('notificacoes__row--unread'))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(rows[0]!.querySelector('.notificacoes__icon')).toHaveClass('notificacoes__icon--orange');
+    expect(within(rows[1]!).getByText('Paulo: chego às 9h')).toBeInTheDocument();
+
+    // The tap waits for the stored mark, then leads on.
+    await user.click(rows[1]!);
+    await waitFor(() =>
+      expect(onNavigateTab).toHaveBeenCalledWith('pedidos', { orderId: 'o-1', mode: 'chat' }),
+    );
+    expect((await readMarks(userId))?.[1]).toEqual({ title: 'Nova mensagem', read: true });
+    expect(rows[1]).not.toHaveClass('notificacoes__row--unread');
+
+    // A promotion without an order leads nowhere; the tap only marks it.
+    await user.click(rows[2]!);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(onNavigateTab).toHaveBeenCalledTimes(1);
+    // A tap on the quote resumes its request.
+    await user.click(rows[0]!);
+    await waitFor(() =>
+      expect(onNavigateTab).toHaveBeenLastCalledWith('pedir', { requestId: 'r-1', quoteId: 'q-1' }),
+    );
+
+    await channelJoined('user-notifications-');
+    await notify(userId, {
+      type: 'agendamento',
+      title: 'Serviço agendado',
+      data: { order_id: 'o-2' },
+    });
+    await waitFor(() => expect(rowTitles()[0]).toBe('Serviço agendado'), LIVE);
+    expect(rowTitles()).toHaveLength(4);
+    expect(onAnnounce).toHaveBeenCalledWith('Nova notificação: Serviço agendado');
+
+    await user.click(screen.getByRole('button', { name: 'Marcar todas como lidas' }));
+    expect(screen.queryByRole('button', { name: 'Marcar todas como lidas' })).toBeNull();
+    expect(document.querySelectorAll('.notificacoes__row--unread')).toHaveLength(0);
+    await waitFor(async () =>
+      expect((await readMarks(userId))?.every((mark) => mark.read)).toBe(true),
+    );
+    // Nothing was counted twice: the button stays away after the updates arrive.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(screen.queryByRole('button', { name: 'Marcar todas como lidas' })).toBeNull();
+    expect(rowTitles()).toHaveLength(4);
+  });
+});
