@@ -149,10 +149,10 @@ describe('home shell', () => {
 
   it('opens the location step when searching without a location', async () => {
     const { user } = await renderShell();
-    expect(screen.getByRole('button', { name: 'Alterar localização' })).toHaveTextContent(
+    expect(screen.getByRole('button', { name: /^Alterar localização/ })).toHaveTextContent(
       'Selecione',
     );
-    await user.click(screen.getByRole('button', { name: 'Descreva o que você precisa' }));
+    await user.click(screen.getByRole('button', { name: /^Descreva o que você precisa/ }));
     await user.type(await screen.findByRole('textbox'), 'Trocar tomada{Enter}');
     await waitFor(() => expect(document.querySelectorAll('.layer')).toHaveLength(1));
     expect(screen.queryByText('Pedido com assistente')).toBeNull();
@@ -162,13 +162,13 @@ describe('home shell', () => {
     localStorage.setItem(LOCATION_LABEL_KEY, 'Pinheiros');
     localStorage.setItem(LOCATION_COORDS_KEY, JSON.stringify({ lat: -23.56, lng: -46.69 }));
     const { user } = await renderShell();
-    expect(screen.getByRole('button', { name: 'Alterar localização' })).toHaveTextContent(
+    expect(screen.getByRole('button', { name: /^Alterar localização/ })).toHaveTextContent(
       'Pinheiros',
     );
     // With a position the cards carry their distance.
     await waitFor(() => expect(document.querySelectorAll('.pedir__pro-distance')).toHaveLength(6));
 
-    await user.click(screen.getByRole('button', { name: 'Descreva o que você precisa' }));
+    await user.click(screen.getByRole('button', { name: /^Descreva o que você precisa/ }));
     await user.type(await screen.findByRole('textbox'), 'Trocar tomada{Enter}');
     await waitFor(() => expect(document.querySelectorAll('.layer')).toHaveLength(1));
     expect(nav()).toHaveClass('home__nav--hidden');

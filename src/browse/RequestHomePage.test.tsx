@@ -4,7 +4,25 @@ import type { BlockingOrder, InProgressOrder } from '../shared/homeRecords.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { RequestHomePage, type RequestHomePageProps } from './RequestHomePage.tsx';
+import type * as CategoryGridModule from './CategoryGrid.tsx';
 import { EXAMPLE_NEEDS } from './requestHome.ts';
+
+// Every render of the category grid is a render of the page: it is drawn by no one else.
+const pageRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./CategoryGrid.tsx', async (importOriginal) => {
+  const actual = await importOriginal<typeof CategoryGridModule>();
+  return {
+    ...actual,
+    CategoryGrid: (props: Parameters<typeof actual.CategoryGrid>[0]) => {
+      pageRenders.count += 1;
+      return <actual.CategoryGrid {...props} />;
+    },
+  };
+});
+
+const SEARCH_IDLE = /^Descreva o que você precisa/;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const PAULISTA = { lat: -23.5614, lng: -46.6559 };
 const SEEDED_CATEGORIES = [
@@ -115,11 +133,53 @@ describe('request home page', () => {
   });
 
   describe('search field', () => {
+    it('is named with what it shows: the location, and every example the field types', async () => {
+      renderPage();
+      const location = screen.getByRole('button', { name: /^Alterar localização/ });
+      expect(location.getAttribute('aria-label')).toContain(location.textContent);
+      const idle = screen.getByRole('button', { name: SEARCH_IDLE });
+      await waitFor(() => expect(idle.textContent?.length).toBeGreaterThan(3));
+      const name = idle.getAttribute('aria-label') ?? '';
+      for (const example of EXAMPLE_NEEDS) expect(name).toContain(example);
+      expect(name).toContain((idle.textContent ?? '').replace(/_$/, ''));
+    });
+
+    it('types in the field alone: the rest of the page is not drawn again', async () => {
+      renderPage();
+      await waitFor(() => expect(professionalCards()).toHaveLength(6));
+      await waitFor(() =>
+        expect(
+          within(screen.getByRole('region', { name: 'Categorias disponíveis' })).getAllByRole(
+            'button',
+          ),
+        ).toHaveLength(6),
+      );
+      const idle = screen.getByRole('button', { name: SEARCH_IDLE });
+      const before = idle.textContent;
+      pageRenders.count = 0;
+      await pause(600);
+      expect(idle.textContent).not.toBe(before);
+      expect(pageRenders.count).toBe(0);
+    });
+
+    it('holds the example still while a layer covers the page', async () => {
+      const { user } = renderPage();
+      await user.click(await screen.findByRole('button', { name: 'Montagem e Reparos' }));
+      const back = await screen.findByRole('button', { name: 'Voltar' });
+      const idle = document.querySelector('.pedir__typewriter')!;
+      const covered = idle.textContent;
+      await pause(400);
+      expect(idle.textContent).toBe(covered);
+      await user.click(back);
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull());
+      await waitFor(() => expect(idle.textContent).not.toBe(covered));
+    });
+
     it('opens the location step instead of searching when no location is chosen', async () => {
       const onSearchSubmit = vi.fn();
       const onLocationClick = vi.fn();
       const { user } = renderPage({ locationLabel: 'Selecione', onSearchSubmit, onLocationClick });
-      await user.click(screen.getByRole('button', { name: 'Descreva o que você precisa' }));
+      await user.click(screen.getByRole('button', { name: SEARCH_IDLE }));
       await user.type(await screen.findByRole('textbox'), 'Trocar tomada{Enter}');
       expect(onLocationClick).toHaveBeenCalledTimes(1);
       expect(onSearchSubmit).not.toHaveBeenCalled();
@@ -128,7 +188,7 @@ describe('request home page', () => {
     it('submits typed text as typed, spaces included', async () => {
       const onSearchSubmit = vi.fn();
       const { user } = renderPage({ onSearchSubmit });
-      await user.click(screen.getByRole('button', { name: 'Descreva o que você precisa' }));
+      await user.click(screen.getByRole('button', { name: SEARCH_IDLE }));
       const input = await screen.findByRole('textbox');
       await waitFor(() => expect(input).toHaveFocus());
       await user.type(input, '  Trocar tomada {Enter}');
@@ -138,7 +198,7 @@ describe('request home page', () => {
     it('submits the example as far as it is typed when the field is blank', async () => {
       const onSearchSubmit = vi.fn();
       const { user } = renderPage({ onSearchSubmit });
-      const idle = screen.getByRole('button', { name: 'Descreva o que você precisa' });
+      const idle = screen.getByRole('button', { name: SEARCH_IDLE });
       await waitFor(() => expect(idle.textContent?.length).toBeGreaterThan(4));
       await user.click(idle);
       await user.type(await screen.findByRole('textbox'), '   {Enter}');
@@ -150,13 +210,13 @@ describe('request home page', () => {
 
     it('goes back to the typing example when left blank', async () => {
       const { user } = renderPage();
-      await user.click(screen.getByRole('button', { name: 'Descreva o que você precisa' }));
+      await user.click(screen.getByRole('button', { name: SEARCH_IDLE }));
       const input = await screen.findByRole('textbox');
       await waitFor(() => expect(input).toHaveFocus());
       expect(input.closest('form')).toHaveClass('pedir__search-container--active');
       await user.click(document.body);
       expect(screen.queryByRole('textbox')).toBeNull();
-      expect(screen.getByRole('button', { name: 'Descreva o que você precisa' })).toBeVisible();
+      expect(screen.getByRole('button', { name: SEARCH_IDLE })).toBeVisible();
     });
   });
 

@@ -15,14 +15,13 @@ import {
   type SelectedSlot,
 } from '../shared/records.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
-import { useTypewriter } from '../shared/useTypewriter.ts';
 import { fetchCategories, fetchNearbyProfessionals, fetchProfessionalProfile } from './api.ts';
 import { BlockingCard } from './BlockingCard.tsx';
 import { CategoryGrid } from './CategoryGrid.tsx';
 import { InProgressBanner } from './InProgressBanner.tsx';
 import type { NearbyProfessional } from './nearbyProfessionals.ts';
 import { ProfessionalsRow } from './ProfessionalsRow.tsx';
-import { EXAMPLE_NEEDS, greetingName, NO_LOCATION_LABEL, searchSubmission } from './requestHome.ts';
+import { greetingName, NO_LOCATION_LABEL, searchSubmission } from './requestHome.ts';
 import { SearchField } from './SearchField.tsx';
 import './RequestHomePage.css';
 
@@ -48,8 +47,6 @@ export interface RequestHomePageProps {
 }
 
 interface PageState {
-  searchActive: boolean;
-  searchText: string;
   categories: CategoryRow[];
   professionals: NearbyProfessional[];
   /** Until the first professionals read answers, the row keeps its room. */
@@ -58,8 +55,6 @@ interface PageState {
 }
 
 const INITIAL_STATE: PageState = {
-  searchActive: false,
-  searchText: '',
   categories: [],
   professionals: [],
   professionalsPending: true,
@@ -93,7 +88,6 @@ export function RequestHomePage({
   const { nav } = useApp();
   const [state, setState] = useState<PageState>(INITIAL_STATE);
   const patch = (changes: Partial<PageState>) => setState((prev) => ({ ...prev, ...changes }));
-  const typewriterText = useTypewriter(EXAMPLE_NEEDS);
   const loadingProfile = useRef<string | null>(null);
   const mounted = useRef(true);
 
@@ -205,8 +199,8 @@ export function RequestHomePage({
       },
     });
 
-  const submitSearch = () => {
-    const outcome = searchSubmission(locationLabel, state.searchText, typewriterText);
+  const submitSearch = (text: string, example: string) => {
+    const outcome = searchSubmission(locationLabel, text, example);
     if (outcome.kind === 'chooseLocation') onLocationClick?.();
     else if (outcome.kind === 'search') onSearchSubmit?.(outcome.query);
   };
@@ -234,7 +228,7 @@ export function RequestHomePage({
           <button
             type="button"
             className="pedir__location-btn"
-            aria-label="Alterar localização"
+            aria-label={`Alterar localização: ${locationLabel}`}
             onClick={onLocationClick}
           >
             <MapPin size={16} aria-hidden="true" />
@@ -264,15 +258,7 @@ export function RequestHomePage({
         ) : (
           <>
             <h1 className="pedir__question">O que você está precisando?</h1>
-            <SearchField
-              active={state.searchActive}
-              text={state.searchText}
-              typewriterText={typewriterText}
-              onActivate={() => patch({ searchActive: true })}
-              onTextChange={(searchText) => patch({ searchText })}
-              onIdle={() => patch({ searchActive: false, searchText: '' })}
-              onSubmit={submitSearch}
-            />
+            <SearchField paused={nav.depth > 0} onSubmit={submitSearch} />
             {inProgressOrder && (
               <InProgressBanner order={inProgressOrder} onOpen={onOpenInProgressOrder} />
             )}

@@ -1,46 +1,55 @@
 import { Search } from 'lucide-react';
-import { useEffect, useRef, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useTypewriter } from '../shared/useTypewriter.ts';
+import { EXAMPLE_NEEDS } from './requestHome.ts';
 
 /** Delay before the input takes the focus, once it has replaced the typewriter. */
 export const SEARCH_FOCUS_DELAY_MS = 10;
 
-export interface SearchFieldProps {
-  active: boolean;
-  text: string;
-  /** What the typewriter shows right now (may be partly typed or empty). */
-  typewriterText: string;
-  onActivate(): void;
-  onTextChange(text: string): void;
-  /** The input lost the focus while blank. */
-  onIdle(): void;
-  onSubmit(): void;
+const FIELD_NAME = 'Descreva o que você precisa';
+
+/** Every example in the name, so the name holds whatever part of one is shown. */
+export function idleFieldName(examples: readonly string[]): string {
+  if (examples.length === 0) return FIELD_NAME;
+  const listed =
+    examples.length === 1
+      ? examples[0]
+      : `${examples.slice(0, -1).join(', ')} ou ${examples.at(-1) ?? ''}`;
+  return `${FIELD_NAME}, por exemplo: ${listed}`;
 }
 
-/** The request home page's need field: a typing example while idle, a text input once tapped. */
-export function SearchField({
-  active,
-  text,
-  typewriterText,
-  onActivate,
-  onTextChange,
-  onIdle,
-  onSubmit,
-}: SearchFieldProps) {
+const IDLE_NAME = idleFieldName(EXAMPLE_NEEDS);
+
+export interface SearchFieldProps {
+  /** Holds the typing example still (a layer covers the page). */
+  paused: boolean;
+  /** The send key: the text as typed and the example as far as it is typed now. */
+  onSubmit(text: string, example: string): void;
+}
+
+/**
+ * The request home page's need field: a typing example while idle, a text input once tapped.
+ * The example and the typed text live here, so their changes redraw only this field.
+ */
+export function SearchField({ paused, onSubmit }: SearchFieldProps) {
+  const [field, setField] = useState({ active: false, text: '' });
+  // Runs while the input is shown as well: a blank send takes the example as it stands.
+  const example = useTypewriter(EXAMPLE_NEEDS, { paused });
   const inputRef = useRef<HTMLInputElement>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const idle = !active && text === '';
+  const idle = !field.active && field.text === '';
 
   useEffect(() => () => clearTimeout(focusTimer.current), []);
 
   const activate = () => {
-    onActivate();
+    setField((prev) => ({ ...prev, active: true }));
     clearTimeout(focusTimer.current);
     focusTimer.current = setTimeout(() => inputRef.current?.focus(), SEARCH_FOCUS_DELAY_MS);
   };
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onSubmit();
+    onSubmit(field.text, example);
   };
 
   return (
@@ -53,12 +62,12 @@ export function SearchField({
         <button
           type="button"
           className="pedir__search-idle"
-          aria-label="Descreva o que você precisa"
+          aria-label={IDLE_NAME}
           onClick={activate}
         >
           <Search className="pedir__search-icon" size={20} aria-hidden="true" />
           <span className="pedir__typewriter" aria-hidden="true">
-            {typewriterText}
+            {example}
             <span className="pedir__cursor">_</span>
           </span>
         </button>
@@ -71,11 +80,11 @@ export function SearchField({
             type="text"
             enterKeyHint="send"
             autoComplete="off"
-            aria-label="Descreva o que você precisa"
-            value={text}
-            onChange={(event) => onTextChange(event.target.value)}
+            aria-label={FIELD_NAME}
+            value={field.text}
+            onChange={(event) => setField({ active: true, text: event.target.value })}
             onBlur={() => {
-              if (text.trim() === '') onIdle();
+              if (field.text.trim() === '') setField({ active: false, text: '' });
             }}
           />
         </>
