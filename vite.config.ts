@@ -1,5 +1,5 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
@@ -58,14 +58,13 @@ async function filesUnder(dir: string): Promise<string[]> {
  * be smaller is not written.
  */
 function precompress(): Plugin {
-  let outDir = '';
   return {
     name: 'prestiva-precompress',
     apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    async closeBundle() {
+    // After the write (public files included), and only when the build succeeded.
+    async writeBundle(output) {
+      if (!output.dir) return;
+      const outDir = output.dir;
       const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE_FILE.test(file));
       await Promise.all(
         files.map(async (file) => {

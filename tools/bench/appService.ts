@@ -24,9 +24,3 @@ export async function startAppService(): Promise<AppService> {
   const { url } = await service.listen(0, '127.0.0.1');
   return { url, close: () => service.close() };
 }
-
-/** The bench's verdict word; a missed budget also makes the whole run end non-zero. */
-export function verdict(ok: boolean): string {
-  if (!ok) process.exitCode = 1;
-  return ok ? 'ok' : 'OVER BUDGET';
-}

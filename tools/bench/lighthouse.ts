@@ -3,7 +3,8 @@
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../../e2e/chromium.ts';
-import { startAppService, verdict } from './appService.ts';
+import { startAppService } from './appService.ts';
+import { budgetVerdict } from './budget.ts';
 
 const SCORE_BUDGET = 95;
 const RUNS = 3;
@@ -88,7 +89,7 @@ export async function run(): Promise<void> {
     console.log(
       `lighthouse: login page mobile performance ${median.score} (median of ${RUNS}, ` +
         `scores ${reports.map((r) => r.score).join('/')}; ${figures}; budget ≥ ${SCORE_BUDGET}) ` +
-        verdict(ok),
+        budgetVerdict('lighthouse performance', ok),
     );
     if (ok) return;
     for (const id of ADVICE) {

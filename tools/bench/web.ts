@@ -5,7 +5,8 @@
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
 import { findChromium } from '../../e2e/chromium.ts';
-import { startAppService, verdict } from './appService.ts';
+import { startAppService } from './appService.ts';
+import { budgetVerdict } from './budget.ts';
 
 const TRANSFER_BUDGET_BYTES = 150 * 1024;
 const JS_BUDGET_BYTES = 150 * 1024;
@@ -180,16 +181,16 @@ export async function run(): Promise<void> {
     console.log(
       `web: transferred before the login screen ${kb(transferred)} in ${transfers.length} ` +
         `request(s), encodings ${encodings} (${byType(transfers)}; budget ≤ ` +
-        `${kb(TRANSFER_BUDGET_BYTES)}) ${verdict(transferred <= TRANSFER_BUDGET_BYTES)}`,
+        `${kb(TRANSFER_BUDGET_BYTES)}) ${budgetVerdict('web transfer', transferred <= TRANSFER_BUDGET_BYTES)}`,
     );
     console.log(
       `web: JS before the login screen ${kb(jsGzipBytes)} gzip in ${scripts} file(s) ` +
-        `(budget ≤ ${kb(JS_BUDGET_BYTES)}) ${verdict(jsGzipBytes <= JS_BUDGET_BYTES)}`,
+        `(budget ≤ ${kb(JS_BUDGET_BYTES)}) ${budgetVerdict('web JS', jsGzipBytes <= JS_BUDGET_BYTES)}`,
     );
     console.log(
       `web: login screen drawn after ${median.toFixed(0)} ms at ${CPU_SLOWDOWN}× CPU slowdown ` +
         `(median of ${RUNS}, range ${times[0].toFixed(0)}–${times[times.length - 1].toFixed(0)} ms; ` +
-        `budget ≤ ${FIRST_SCREEN_BUDGET_MS} ms) ${verdict(median <= FIRST_SCREEN_BUDGET_MS)}`,
+        `budget ≤ ${FIRST_SCREEN_BUDGET_MS} ms) ${budgetVerdict('web first screen', median <= FIRST_SCREEN_BUDGET_MS)}`,
     );
     const again = await repeatVisit(browser, service.url);
     const fromNetwork = again.transfers.filter((t) => t.bytes > 0);
