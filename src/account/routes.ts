@@ -1,10 +1,4 @@
-import type { Position } from '../shared/geo.ts';
-
-export interface LocationPageProps {
-  currentLocation: string;
-  onSave(label: string, coords: Position | null): void;
-  onBack(): void;
-}
+import type { LocationPageProps } from './LocationPage.tsx';
 
 export interface PreferencesPageProps {
   onBack(): void;

@@ -39,7 +39,12 @@ const SCREENS: LayerScreens = {
   requestSent: lazy(() =>
     import('../browse/RequestSentScreen.tsx').then((m) => ({ default: m.RequestSentScreen })),
   ),
-  requestFlow: placeholder('Pedido com assistente', (p: LayerRoutes['requestFlow']) => p.onCancel),
+  requestFlow: lazy(() =>
+    import('../request/RequestFlow.tsx').then((m) => ({ default: m.RequestFlow })),
+  ),
+  quoteDetail: lazy(() =>
+    import('../request/QuoteDetail.tsx').then((m) => ({ default: m.QuoteDetail })),
+  ),
   payment: lazy(() =>
     import('../orders/PaymentWaitingPage.tsx').then((m) => ({ default: m.PaymentWaitingPage })),
   ),
@@ -50,7 +55,9 @@ const SCREENS: LayerScreens = {
     import('../orders/HelpRequestPage.tsx').then((m) => ({ default: m.HelpRequestPage })),
   ),
   chat: lazy(() => import('../messages/ChatPage.tsx').then((m) => ({ default: m.ChatPage }))),
-  location: placeholder('Localização', (p: LayerRoutes['location']) => p.onBack),
+  location: lazy(() =>
+    import('../account/LocationPage.tsx').then((m) => ({ default: m.LocationPage })),
+  ),
   preferences: placeholder('Preferências', (p: LayerRoutes['preferences']) => p.onBack),
 };
 

@@ -1,19 +1,11 @@
-import type { Position } from '../shared/geo.ts';
-
-export interface RequestFlowProps {
-  query: string;
-  location: string;
-  locationCoords: Position | null;
-  resumeRequestId: string | null;
-  resumeQuoteId: string | null;
-  targetProfessionalId: string | null;
-  targetProfessionalName: string | null;
-  onCancel(): void;
-  onNavigateToTab(tab: string): void;
-}
+import type { QuoteDetailProps } from './QuoteDetail.tsx';
+import type { RequestFlowProps } from './RequestFlow.tsx';
 
 declare module '../shared/navigation.ts' {
   interface LayerRoutes {
     requestFlow: RequestFlowProps;
+    quoteDetail: QuoteDetailProps;
   }
 }
+
+export type { RequestFlowProps } from './RequestFlow.tsx';

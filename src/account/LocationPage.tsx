@@ -1,0 +1,271 @@
+import { ChevronLeft, Crosshair, Loader2, MapPin, Search } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import type { Position } from '../shared/geo.ts';
+import { addressLabel, CEP_DIGITS, cepDigits, maskCep, type FoundAddress } from './location.ts';
+import { devicePosition, geocodeAddress, lookupCep, reverseLabel } from './locationServices.ts';
+import './LocationPage.css';
+
+export interface LocationPageProps {
+  currentLocation: string;
+  onSave(label: string, coords: Position | null): void;
+  onBack(): void;
+}
+
+type View = 'home' | 'cep' | 'address';
+
+interface LocationState {
+  view: View;
+  cep: string;
+  cepError: string;
+  searching: boolean;
+  address: FoundAddress | null;
+  coords: Position | null;
+  number: string;
+  locating: boolean;
+  positionError: string;
+}
+
+const INITIAL: LocationState = {
+  view: 'home',
+  cep: '',
+  cepError: '',
+  searching: false,
+  address: null,
+  coords: null,
+  number: '',
+  locating: false,
+  positionError: '',
+};
+
+const POSITION_FAILED =
+  'Não foi possível obter sua localização. Verifique a permissão de localização e tente novamente.';
+
+/** Chooses where services are wanted: by CEP or by the device position. */
+export function LocationPage({ currentLocation, onSave, onBack }: LocationPageProps) {
+  const [state, setState] = useState<LocationState>(INITIAL);
+  const patch = (changes: Partial<LocationState>) => setState((s) => ({ ...s, ...changes }));
+  const mounted = useRef(true);
+  const searchRun = useRef(0);
+  const cepInput = useRef<HTMLInputElement>(null);
+  const numberInput = useRef<HTMLInputElement>(null);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  useEffect(() => {
+    if (state.view === 'cep') cepInput.current?.focus();
+    if (state.view === 'address') numberInput.current?.focus();
+  }, [state.view]);
+
+  const searchCep = async () => {
+    const digits = cepDigits(state.cep);
+    if (digits.length !== CEP_DIGITS) {
+      patch({ cepError: 'Digite um CEP válido com 8 dígitos.' });
+      return;
+    }
+    const run = ++searchRun.current;
+    patch({ searching: true, cepError: '' });
+    const current = () => mounted.current && run === searchRun.current;
+    try {
+      const found = await lookupCep(digits);
+      if (!current()) return;
+      if (found === 'notFound') {
+        patch({ cepError: 'CEP não encontrado. Verifique e tente novamente.', searching: false });
+        return;
+      }
+      const coords = await geocodeAddress(found);
+      if (!current()) return;
+      patch({ address: found, coords, view: 'address', searching: false });
+    } catch (error) {
+      console.error('Erro ao buscar CEP:', error);
+      if (current())
+        patch({ cepError: 'Erro ao buscar o CEP. Tente novamente.', searching: false });
+    }
+  };
+
+  const locateDevice = async () => {
+    if (state.locating) return;
+    patch({ locating: true, positionError: '' });
+    let position: Position;
+    try {
+      position = await devicePosition();
+    } catch (error) {
+      console.error('Erro ao obter localização:', error);
+      if (mounted.current) patch({ locating: false, positionError: POSITION_FAILED });
+      return;
+    }
+    const label = await reverseLabel(position);
+    if (!mounted.current) return;
+    patch({ locating: false });
+    onSave(label ?? 'Localização atual', position);
+  };
+
+  const back = () => {
+    if (state.view === 'home') onBack();
+    else {
+      searchRun.current += 1;
+      patch({ view: 'home', searching: false });
+    }
+  };
+
+  const positionBlock = (
+    <>
+      <div className="location-page__separator" aria-hidden="true">
+        <span>ou</span>
+      </div>
+      <button
+        type="button"
+        className="location-page__secondary-btn"
+        disabled={state.locating}
+        onClick={() => void locateDevice()}
+      >
+        {state.locating ? (
+          <Loader2 className="location-page__spin" size={18} aria-hidden="true" />
+        ) : (
+          <Crosshair size={18} aria-hidden="true" />
+        )}
+        {state.locating ? 'Obtendo localização...' : 'Localização atual'}
+      </button>
+      {state.positionError && (
+        <p className="location-page__error" role="alert">
+          {state.positionError}
+        </p>
+      )}
+    </>
+  );
+
+  const digits = cepDigits(state.cep);
+  return (
+    <section
+      className="location-page"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="location-page-title"
+    >
+      <header className="location-page__header">
+        <button type="button" className="location-page__back" aria-label="Voltar" onClick={back}>
+          <ChevronLeft size={24} aria-hidden="true" />
+        </button>
+        <h1 className="location-page__title" id="location-page-title">
+          {state.view === 'address' ? 'Confirmar Endereço' : 'Localização'}
+        </h1>
+      </header>
+
+      {state.view === 'home' && (
+        <div className="location-page__body">
+          {currentLocation !== '' && (
+            <div className="location-page__current">
+              <MapPin size={20} aria-hidden="true" />
+              <div>
+                <p className="location-page__current-label">Localização atual</p>
+                <p className="location-page__current-value">{currentLocation}</p>
+              </div>
+            </div>
+          )}
+          <h2 className="location-page__heading">Onde você está?</h2>
+          <p className="location-page__text">
+            Informe seu CEP ou use a sua localização atual para encontrar profissionais próximos.
+          </p>
+          <button
+            type="button"
+            className="location-page__primary-btn"
+            onClick={() => patch({ view: 'cep' })}
+          >
+            <Search size={18} aria-hidden="true" />
+            Buscar por CEP
+          </button>
+          {positionBlock}
+        </div>
+      )}
+
+      {state.view === 'cep' && (
+        <div className="location-page__body">
+          <h2 className="location-page__heading">Qual é o seu CEP?</h2>
+          <p className="location-page__text">
+            Digite o CEP do local onde deseja contratar o serviço.
+          </p>
+          <label className="location-page__label" htmlFor="location-page-cep">
+            CEP
+          </label>
+          <input
+            id="location-page-cep"
+            ref={cepInput}
+            className={`location-page__cep-input${state.cepError ? ' location-page__cep-input--error' : ''}`}
+            inputMode="numeric"
+            autoComplete="postal-code"
+            placeholder="00000-000"
+            value={state.cep}
+            aria-invalid={state.cepError !== '' || undefined}
+            aria-describedby={state.cepError ? 'location-page-cep-error' : undefined}
+            onChange={(event) => patch({ cep: maskCep(event.target.value), cepError: '' })}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                void searchCep();
+              }
+            }}
+          />
+          {state.cepError && (
+            <p className="location-page__error" id="location-page-cep-error" role="alert">
+              {state.cepError}
+            </p>
+          )}
+          <button
+            type="button"
+            className="location-page__primary-btn"
+            disabled={state.searching || digits.length !== CEP_DIGITS}
+            aria-busy={state.searching || undefined}
+            onClick={() => void searchCep()}
+          >
+            {state.searching ? (
+              <Loader2 className="location-page__spin" size={18} aria-label="Buscando endereço" />
+            ) : (
+              'Buscar endereço'
+            )}
+          </button>
+          {positionBlock}
+        </div>
+      )}
+
+      {state.view === 'address' && state.address && (
+        <div className="location-page__body">
+          <div className="location-page__address-card">
+            <MapPin size={20} aria-hidden="true" />
+            <div>
+              {state.address.logradouro !== '' && (
+                <p className="location-page__street">{state.address.logradouro}</p>
+              )}
+              {state.address.bairro !== '' && (
+                <p className="location-page__area">{state.address.bairro}</p>
+              )}
+              <p className="location-page__city">
+                {state.address.localidade}, {state.address.uf} · CEP {maskCep(state.cep)}
+              </p>
+            </div>
+          </div>
+          <label className="location-page__label" htmlFor="location-page-number">
+            Número
+          </label>
+          <input
+            id="location-page-number"
+            ref={numberInput}
+            className="location-page__number-input"
+            inputMode="numeric"
+            placeholder="Ex: 123"
+            value={state.number}
+            onChange={(event) => patch({ number: event.target.value })}
+          />
+          <button
+            type="button"
+            className="location-page__primary-btn"
+            onClick={() => state.address && onSave(addressLabel(state.address), state.coords)}
+          >
+            Salvar localização
+          </button>
+        </div>
+      )}
+    </section>
+  );
+}

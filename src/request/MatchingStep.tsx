@@ -1,0 +1,296 @@
+import { CalendarDays, ChevronLeft, ChevronRight, MessageCircle, Star } from 'lucide-react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { formatMoney } from '../shared/format.ts';
+import type { ProfessionalRecord } from '../shared/records.ts';
+import { ErrorNotice } from '../shared/ErrorNotice.tsx';
+import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
+import {
+  askerShortName,
+  lifetimeElapsedPercent,
+  lifetimeLeftText,
+  questionCountText,
+  type QuestionGroup,
+} from './flowLogic.ts';
+import { cardExcerpt, cardTotal, materialsTotal } from './quoteCards.ts';
+
+export const SEARCH_STATUS_LINES = [
+  'Buscando profissionais disponíveis na plataforma',
+  'Buscando agendas disponíveis para agendamento',
+] as const;
+export const DRAFT_LINE = 'Um profissional está realizando o seu orçamento';
+const FIRST_LINE = 'Solicitando orçamento para profissionais em sua região...';
+
+export interface MatchingStepProps {
+  location: string;
+  extendedSearch: boolean;
+  /** Epoch ms of the request's creation; the extended bar counts from it. */
+  createdAtMs: number | null;
+  nowMs: number;
+  dots: string;
+  cards: ProfessionalRecord[];
+  cardMode: number;
+  professionalLabel: string;
+  onOpenCard(card: ProfessionalRecord): void;
+  groups: QuestionGroup[];
+  onAnswer(professionalId: string): void;
+  draftInProgress: boolean;
+  revealedSteps: number;
+  cancelling: boolean;
+  /** A failure to tell (cancel or refuse), or null. */
+  problem: string | null;
+  onBack(): void;
+  onCancel(): void;
+}
+
+function StatusList({ revealed, draft, dots }: { revealed: number; draft: boolean; dots: string }) {
+  const lines: string[] = [
+    ...SEARCH_STATUS_LINES.slice(0, revealed),
+    ...(draft ? [DRAFT_LINE] : []),
+  ];
+  const firstIsLast = lines.length === 0;
+  const line = (text: string, last: boolean, key: string) => (
+    <li
+      key={key}
+      className={`ai-search__matching-status-item ai-search__matching-status-item--enter${last ? '' : ' ai-search__matching-status-item--done'}`}
+    >
+      <span
+        className={
+          last ? 'ai-search__status-dot ai-search__status-dot--pulse' : 'ai-search__status-dot'
+        }
+        aria-hidden="true"
+      />
+      <span>
+        {text}
+        {last && (
+          <span className="ai-search__dots" aria-hidden="true">
+            {dots}
+          </span>
+        )}
+      </span>
+    </li>
+  );
+  return (
+    <ul className="ai-search__matching-status-list" aria-live="polite">
+      {line(FIRST_LINE, firstIsLast, 'first')}
+      {lines.map((text, index) => line(text, index === lines.length - 1, text))}
+    </ul>
+  );
+}
+
+function ExtendedBar({ createdAtMs, nowMs }: { createdAtMs: number; nowMs: number }) {
+  const percent = lifetimeElapsedPercent(createdAtMs, nowMs);
+  return (
+    <div className="ai-search__extended-timer">
+      <div
+        className="ai-search__extended-track"
+        role="progressbar"
+        aria-label="Tempo do pedido"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(percent)}
+      >
+        <div className="ai-search__extended-fill" style={{ width: `${percent}%` }} />
+      </div>
+      <p className="ai-search__extended-label">
+        O pedido expira em {lifetimeLeftText(createdAtMs, nowMs)}
+      </p>
+    </div>
+  );
+}
+
+function QuoteCardView(props: {
+  card: ProfessionalRecord;
+  mode: number;
+  label: string;
+  onOpen(): void;
+}) {
+  const { card, mode, label, onOpen } = props;
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onOpen();
+    }
+  };
+  const first = card.slots[0];
+  return (
+    <li className="ai-search__quote-item">
+      <div
+        className="ai-search__quote-card"
+        role="button"
+        tabIndex={0}
+        aria-label={`Orçamento de ${card.name}, total ${formatMoney(cardTotal(card))}`}
+        onClick={onOpen}
+        onKeyDown={onKey}
+      >
+        <div className="ai-search__quote-head">
+          <RemoteAvatar className="ai-search__quote-avatar" src={card.avatar} alt="" />
+          <div className="ai-search__quote-who">
+            <span className="ai-search__quote-name">{card.name}</span>
+            <span className="ai-search__quote-role">{label}</span>
+          </div>
+          <span className="ai-search__quote-rating">
+            <Star size={14} aria-hidden="true" /> {card.rating}
+          </span>
+        </div>
+        {mode === 0 && (
+          <>
+            {card.description !== '' && (
+              <p className="ai-search__quote-desc">“{cardExcerpt(card.description)}”</p>
+            )}
+            <dl className="ai-search__quote-values">
+              <div className="ai-search__quote-row">
+                <dt>Mão de Obra</dt>
+                <dd>{formatMoney(card.labor)}</dd>
+              </div>
+              <div className="ai-search__quote-row">
+                <dt>Materiais</dt>
+                <dd>{formatMoney(materialsTotal(card))}</dd>
+              </div>
+            </dl>
+            <div className="ai-search__quote-total">
+              <span>Total</span>
+              <span>
+                {formatMoney(cardTotal(card))}
+                <ChevronRight size={16} aria-hidden="true" />
+              </span>
+            </div>
+          </>
+        )}
+        {mode === 1 && (
+          <ul className="ai-search__quote-chips">
+            {card.services.map((name) => (
+              <li key={name} className="ai-search__quote-chip">
+                {name}
+              </li>
+            ))}
+          </ul>
+        )}
+        {mode === 2 && first && (
+          <p className="ai-search__quote-next">
+            Próximo horário {first.day}, {first.times[0]}
+          </p>
+        )}
+      </div>
+    </li>
+  );
+}
+
+/** The last step: waiting for professionals, their quotes and questions, live. */
+export function MatchingStep(props: MatchingStepProps) {
+  const list = useRef<HTMLUListElement>(null);
+  const count = props.cards.length;
+  useEffect(() => {
+    // The newest card comes into view.
+    if (count > 0) list.current?.scrollTo?.({ left: list.current.scrollWidth, behavior: 'smooth' });
+  }, [count]);
+
+  const showCards = count > 0 && props.cardMode >= 0;
+  const showQuestions = props.groups.length > 0;
+  let waiting;
+  if (props.extendedSearch) {
+    waiting = <ExtendedBar createdAtMs={props.createdAtMs ?? props.nowMs} nowMs={props.nowMs} />;
+  } else if (!showCards && !showQuestions) {
+    waiting = (
+      <StatusList revealed={props.revealedSteps} draft={props.draftInProgress} dots={props.dots} />
+    );
+  }
+
+  return (
+    <div className="ai-search__matching-container">
+      <header className="ai-search__matching-header">
+        <button
+          type="button"
+          className="ai-search__back-btn"
+          aria-label="Voltar"
+          onClick={props.onBack}
+        >
+          <ChevronLeft size={24} aria-hidden="true" />
+        </button>
+        {props.extendedSearch ? (
+          <h1 className="ai-search__matching-title ai-search__matching-title--small">
+            Tentando encontrar profissionais que possam lhe atender em breve...
+          </h1>
+        ) : (
+          <h1 className="ai-search__matching-title">
+            Buscando profissionais em
+            {props.location !== '' ? (
+              <>
+                <br />
+                <span className="ai-search__matching-location">{props.location}</span>
+              </>
+            ) : (
+              '...'
+            )}
+          </h1>
+        )}
+      </header>
+
+      <div className="ai-search__matching-body">
+        {showCards && (
+          <section className="ai-search__cards" aria-labelledby="ai-search-cards-title">
+            <h2 className="ai-search__section-title" id="ai-search-cards-title">
+              <CalendarDays size={18} aria-hidden="true" /> Você recebeu orçamentos
+            </h2>
+            <ul className="ai-search__quote-list" ref={list}>
+              {props.cards.map((card, index) => (
+                <QuoteCardView
+                  key={card.id ?? `sample-${index}`}
+                  card={card}
+                  mode={props.cardMode}
+                  label={props.professionalLabel}
+                  onOpen={() => props.onOpenCard(card)}
+                />
+              ))}
+            </ul>
+          </section>
+        )}
+
+        {showQuestions && (
+          <section className="ai-search__questions" aria-labelledby="ai-search-questions-title">
+            <h2 className="ai-search__section-title" id="ai-search-questions-title">
+              <MessageCircle size={18} aria-hidden="true" /> Você recebeu perguntas
+            </h2>
+            <ul className="ai-search__pro-question-list">
+              {props.groups.map((group) => (
+                <li key={group.professional_id} className="ai-search__pro-question-card">
+                  <RemoteAvatar
+                    className="ai-search__pro-question-avatar"
+                    src={group.profile?.avatar_url}
+                    alt={group.profile?.full_name || 'Profissional'}
+                  />
+                  <span className="ai-search__pro-question-name">
+                    {askerShortName(group.profile?.full_name)}
+                  </span>
+                  <span className="ai-search__pro-question-count">
+                    {questionCountText(group.questions.length)}
+                  </span>
+                  <button
+                    type="button"
+                    className="ai-search__pro-question-btn"
+                    onClick={() => props.onAnswer(group.professional_id)}
+                  >
+                    Responder
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+
+        {waiting}
+        {props.problem && <ErrorNotice message={props.problem} />}
+      </div>
+
+      <div className="ai-search__footer ai-search__footer--matching">
+        <button
+          type="button"
+          className="ai-search__secondary-btn ai-search__action-btn--cancel"
+          disabled={props.cancelling}
+          onClick={props.onCancel}
+        >
+          {props.cancelling ? 'Cancelando...' : 'Cancelar'}
+        </button>
+      </div>
+    </div>
+  );
+}
