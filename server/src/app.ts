@@ -12,6 +12,7 @@ import { corsMiddleware } from './cors.ts';
 import type { Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
+import { DATABASE_RETRY_AFTER_SECONDS, isDatabaseUnavailable } from './db/unavailable.ts';
 import { createFunctionRegistry } from './functions/registry.ts';
 import { createFunctionRoutes } from './functions/routes.ts';
 import { HttpError } from './http/errors.ts';
@@ -87,6 +88,19 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     if (error instanceof HttpError) {
       for (const [k, v] of Object.entries(error.headers)) c.header(k, v);
       return c.json(error.body, error.status as 400);
+    }
+    if (isDatabaseUnavailable(error)) {
+      ctx.log.warn('Banco de dados indisponível:', error);
+      c.header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS));
+      return c.json(
+        {
+          code: 'PGRST000',
+          message: 'O banco de dados está indisponível. Tente novamente em instantes.',
+          details: null,
+          hint: null,
+        },
+        503,
+      );
     }
     ctx.log.error('Erro interno do serviço:', error);
     return c.json(

@@ -8,6 +8,10 @@ import path from 'node:path';
 export interface ThrowawayPostgres {
   /** Connection address of the superuser `postgres` on the cluster's `postgres` database. */
   url: string;
+  /** Stops the server and leaves the cluster on disk, as an outage would. */
+  pause(): Promise<void>;
+  /** Starts the paused server again on the same address. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -106,6 +110,12 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | { sk
     let stopped = false;
     return {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      async pause() {
+        await run(...user.wrap(pgCtl, ['-D', dataDir, '-m', 'fast', '-w', 'stop']));
+      },
+      async resume() {
+        await run(...user.wrap(pgCtl, ['-D', dataDir, '-l', logFile, '-w', '-t', '60', 'start']));
+      },
       async stop() {
         if (stopped) return;
         stopped = true;

@@ -1,3 +1,4 @@
+import { Socket } from 'node:net';
 import pg from 'pg';
 import {
   runEach,
@@ -12,8 +13,25 @@ import {
 pg.types.setTypeParser(1114, (v) => v);
 pg.types.setTypeParser(1184, (v) => v);
 
+/**
+ * A socket whose data listeners may throw: the driver parses rows inside them, and a row it
+ * cannot hold (a string past what Node takes) would otherwise end the process. The connection
+ * is destroyed with that error instead, so the query in flight fails and its caller answers.
+ */
+class GuardedSocket extends Socket {
+  override emit(event: string | symbol, ...args: unknown[]): boolean {
+    if (event !== 'data') return super.emit(event, ...args);
+    try {
+      return super.emit(event, ...args);
+    } catch (error) {
+      this.destroy(error instanceof Error ? error : new Error(String(error)));
+      return false;
+    }
+  }
+}
+
 export async function openPostgres(connectionString: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  const pool = new pg.Pool({ connectionString, max: 10, stream: () => new GuardedSocket() });
   // A pooled connection that the server drops, idle or in use, must not take the process down;
   // the query in flight fails and the connection is discarded.
   const dropped = (error: Error) => console.warn('Conexão do PostgreSQL encerrada:', error.message);
