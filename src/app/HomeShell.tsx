@@ -8,6 +8,7 @@ import { ConversationList } from '../messages/ConversationList.tsx';
 import { NotificationsPage } from '../messages/NotificationsPage.tsx';
 import { useUnreadChats } from '../messages/useConversations.ts';
 import { useNotificationFeed } from '../messages/useNotificationFeed.ts';
+import { OrdersList } from '../orders/OrdersList.tsx';
 import type { RequestFlowProps } from '../request/routes.ts';
 import { AppContext, type AppSession } from '../shared/appContext.ts';
 import { defaultAvatar, profileAvatar } from '../shared/avatar.ts';
@@ -15,7 +16,6 @@ import type { Position } from '../shared/geo.ts';
 import { useLiveRegion } from '../shared/LiveRegion.tsx';
 import { BottomNav } from './BottomNav.tsx';
 import { fetchBlockingOrder, fetchClient, fetchInProgressOrder } from './homeApi.ts';
-import { ComingSoon } from './HomeShellComingSoon.tsx';
 import { readSelectedLocation, saveSelectedLocation } from './homeShellLocation.ts';
 import {
   homeShellReducer,
@@ -240,6 +240,7 @@ export function HomeShell({ userId }: HomeShellProps) {
     (open: boolean) => dispatch({ type: 'chatStateChanged', open }),
     [],
   );
+  const clearOrdersTarget = useCallback(() => dispatch({ type: 'ordersTargetCleared' }), []);
 
   const session = useMemo<AppSession>(
     () => ({ userId, email: client.email, nav, announce }),
@@ -278,10 +279,25 @@ export function HomeShell({ userId }: HomeShellProps) {
             onOpenInProgressOrder={() => dispatch({ type: 'inProgressOpened' })}
           />
         );
-      // The orders list (onResumeSearch, onChatStateChange, targetOrderId, targetOrderMode,
-      // onClearTarget) plugs in below.
       case 'pedidos':
-        return <ComingSoon title={TAB_LABELS[tab]} />;
+        return (
+          <OrdersList
+            onResumeSearch={(query, requestId) => {
+              selectTab('pedir');
+              openFlow({
+                query,
+                resumeRequestId: requestId,
+                resumeQuoteId: null,
+                targetProfessionalId: null,
+                targetProfessionalName: null,
+              });
+            }}
+            onChatStateChange={reportChatState}
+            targetOrderId={state.ordersTarget.orderId}
+            targetOrderMode={state.ordersTarget.mode}
+            onClearTarget={clearOrdersTarget}
+          />
+        );
       case 'notificacoes':
         return <NotificationsPage onNavigateTab={followNotification} />;
       case 'chat':

@@ -1,4 +1,24 @@
+import {
+  ArrowLeft,
+  CheckCircle2,
+  Clock,
+  LifeBuoy,
+  MapPin,
+  MessageCircle,
+  CalendarCheck,
+  XCircle,
+  type LucideIcon,
+} from 'lucide-react';
+import { useState } from 'react';
+import { useApp } from '../shared/appContext.ts';
+import { ErrorNotice } from '../shared/ErrorNotice.tsx';
+import { formatMoney } from '../shared/format.ts';
 import type { ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
+import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
+import { OrderReview } from './OrderReview.tsx';
+import { OrderSheet } from './OrderSheet.tsx';
+import { detailsState, type DetailsStateKey } from './orderStatus.ts';
+import './OrderDetailsPage.css';
 
 /** One service line of the order as the details page shows it. */
 export interface OrderServiceEntry {
@@ -47,6 +67,346 @@ export interface OrderDetailsProps {
   professionalId?: string;
 }
 
+const BANNER_ICONS: Record<DetailsStateKey, LucideIcon> = {
+  cancelled: XCircle,
+  completed: CheckCircle2,
+  pending: Clock,
+  scheduled: CalendarCheck,
+  success: MessageCircle,
+};
+
+const REVEAL_FAILED = 'Não foi possível revelar o endereço. Tente novamente.';
+
+type OpenSheet = 'none' | 'reveal' | 'cancel';
+
+/** One order (or a request still waiting for a professional): its state, service and actions. */
 export function OrderDetailsPage(props: OrderDetailsProps) {
-  return <div className="order-details-page">{props.professional.name}</div>;
+  const {
+    professional,
+    recommendedProfessional = 'Profissional',
+    services,
+    totalPrice,
+    selectedSlot,
+    orderTitle,
+    orderDescription,
+    orderQa = [],
+    images = [],
+    onClose,
+    onOpenChat,
+    onViewProfessional,
+    onCancel,
+    address,
+    onRevealAddress,
+    isCompleted = false,
+    isCancelled = false,
+    isAwaitingProfessional = false,
+    orderId,
+    professionalId,
+  } = props;
+  const { nav } = useApp();
+  const [page, setPage] = useState({
+    sheet: 'none' as OpenSheet,
+    cancelling: false,
+    revealing: false,
+    revealedHere: false,
+    revealFailure: null as string | null,
+  });
+  const state = detailsState(props);
+  const BannerIcon = BANNER_ICONS[state.key];
+  const closed = isCompleted || isCancelled;
+  const addressVisible = !onRevealAddress || Boolean(props.addressRevealed) || page.revealedHere;
+  const showSlot = selectedSlot && selectedSlot.time !== '—' && selectedSlot.time.trim() !== '';
+
+  const closeSheet = () => setPage((p) => ({ ...p, sheet: 'none', revealFailure: null }));
+
+  const openHelp = () =>
+    nav.push({
+      name: 'help',
+      props: {
+        order: {
+          serviceName: orderTitle || services[0]?.name || 'Serviço',
+          professionalName: professional.name,
+          statusLabel: state.label,
+        },
+        orderId: orderId ?? null,
+        onSend: nav.back,
+        onCancel: nav.back,
+      },
+    });
+
+  const confirmCancel = async () => {
+    if (!onCancel || page.cancelling) return;
+    setPage((p) => ({ ...p, cancelling: true }));
+    const cancelled = await onCancel();
+    // On success the caller closes the page.
+    if (cancelled) setPage((p) => ({ ...p, sheet: 'none' }));
+    else setPage((p) => ({ ...p, cancelling: false }));
+  };
+
+  const confirmReveal = async () => {
+    if (!onRevealAddress || page.revealing) return;
+    setPage((p) => ({ ...p, revealing: true, revealFailure: null }));
+    try {
+      await onRevealAddress();
+      setPage((p) => ({ ...p, revealing: false, revealedHere: true, sheet: 'none' }));
+    } catch (error) {
+      console.error('Erro ao revelar endereço:', error);
+      setPage((p) => ({ ...p, revealing: false, revealFailure: REVEAL_FAILED }));
+    }
+  };
+
+  const who = (
+    <>
+      <RemoteAvatar
+        className="order-details-page__pro-avatar"
+        src={professional.avatar}
+        alt={professional.name}
+        width={52}
+        height={52}
+      />
+      <span className="order-details-page__pro-text">
+        <span className="order-details-page__pro-name">{professional.name}</span>
+        <span className="order-details-page__pro-role">
+          {recommendedProfessional} · ★ {professional.rating}
+        </span>
+      </span>
+    </>
+  );
+
+  return (
+    <div className="order-details-page checkout-page checkout-page--light">
+      <header className="order-details-page__header">
+        <button
+          type="button"
+          className="order-details-page__icon-btn"
+          aria-label="Voltar"
+          onClick={onClose}
+        >
+          <ArrowLeft size={22} aria-hidden="true" />
+        </button>
+        <h1 className="order-details-page__title">Detalhes do Pedido</h1>
+        <div className="order-details-page__header-actions">
+          {!closed && (
+            <button
+              type="button"
+              className="order-details-page__icon-btn"
+              aria-label="Pedir ajuda sobre este pedido"
+              onClick={openHelp}
+            >
+              <LifeBuoy size={22} aria-hidden="true" />
+            </button>
+          )}
+          {onCancel && (
+            <button
+              type="button"
+              className="order-details-page__icon-btn order-details-page__icon-btn--danger"
+              aria-label="Cancelar pedido"
+              disabled={page.cancelling}
+              onClick={() => setPage((p) => ({ ...p, sheet: 'cancel' }))}
+            >
+              <XCircle size={22} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+      </header>
+
+      <div className="order-details-page__hero">
+        <div className="checkout-map order-details-page__map" aria-hidden="true">
+          <div className="checkout-map__tint" />
+        </div>
+        <div
+          className={`order-details-page__status-banner order-details-page__status-banner--${state.key}`}
+          role="status"
+        >
+          <BannerIcon size={26} aria-hidden="true" className="order-details-page__banner-icon" />
+          <div>
+            <p className="order-details-page__banner-title">{state.title}</p>
+            <p className="order-details-page__banner-text">{state.text}</p>
+          </div>
+        </div>
+      </div>
+
+      <main className="order-details-page__body">
+        <section className="order-details-page__pro">
+          {onViewProfessional ? (
+            <button
+              type="button"
+              className="order-details-page__pro-block"
+              onClick={onViewProfessional}
+            >
+              {who}
+            </button>
+          ) : (
+            <div className="order-details-page__pro-block">{who}</div>
+          )}
+          {!isAwaitingProfessional && !closed && onOpenChat && (
+            <button
+              type="button"
+              className="order-details-page__chat-btn"
+              aria-label="Chat com profissional"
+              onClick={onOpenChat}
+            >
+              <MessageCircle size={22} aria-hidden="true" />
+            </button>
+          )}
+        </section>
+
+        {(orderDescription || orderQa.length > 0) && (
+          <section className="order-details-page__section">
+            <h2 className="order-details-page__section-title">Descrição</h2>
+            {orderTitle && <p className="order-details-page__order-title">{orderTitle}</p>}
+            {orderDescription && <p className="order-details-page__text">{orderDescription}</p>}
+            {orderQa.length > 0 && (
+              <dl className="order-details-page__qa">
+                {orderQa.map((qa, index) => (
+                  <div key={index} className="order-details-page__qa-item">
+                    <dt>{qa.question}</dt>
+                    <dd>{qa.answer}</dd>
+                  </div>
+                ))}
+              </dl>
+            )}
+          </section>
+        )}
+
+        <section className="order-details-page__section">
+          <h2 className="order-details-page__section-title">Serviço</h2>
+          {services.map((service) => (
+            <article key={service.id} className="order-details-page__service">
+              {service.images[0] && (
+                <img className="order-details-page__service-img" src={service.images[0]} alt="" />
+              )}
+              <div className="order-details-page__service-body">
+                <h3 className="order-details-page__service-name">{service.name}</h3>
+                <div className="order-details-page__tags">
+                  <span className="order-details-page__tag">{service.category}</span>
+                  <span className="order-details-page__tag">
+                    <Clock size={14} aria-hidden="true" /> {service.time}
+                  </span>
+                </div>
+                {service.desc && <p className="order-details-page__text">{service.desc}</p>}
+              </div>
+              <p className="order-details-page__service-price">{formatMoney(service.price)}</p>
+            </article>
+          ))}
+          <p className="order-details-page__subtotal">
+            <span>Subtotal dos Serviços</span>
+            <strong>{formatMoney(totalPrice)}</strong>
+          </p>
+        </section>
+
+        {images.length > 0 && (
+          <section className="order-details-page__section">
+            <h2 className="order-details-page__section-title">Fotos</h2>
+            <div className="order-details-page__photos">
+              {images.map((src, index) => (
+                <img
+                  key={`${src}-${index}`}
+                  className="order-details-page__photo"
+                  src={src}
+                  alt={`Foto ${index + 1} do pedido`}
+                />
+              ))}
+            </div>
+          </section>
+        )}
+
+        {showSlot && (
+          <section className="order-details-page__section order-details-page__slot">
+            <h2 className="order-details-page__section-title">Horário Agendado</h2>
+            <p className="order-details-page__text">
+              {selectedSlot.day} às {selectedSlot.time}
+            </p>
+          </section>
+        )}
+
+        {!closed && (
+          <section className="order-details-page__section">
+            <h2 className="order-details-page__section-title">Endereço de Atendimento</h2>
+            {addressVisible ? (
+              <div className="order-details-page__address">
+                <p className="order-details-page__address-line">
+                  <MapPin size={18} aria-hidden="true" />
+                  {address && address.trim() !== '' ? address : 'A combinar'}
+                </p>
+                <div className="checkout-map order-details-page__address-map" aria-hidden="true">
+                  <div className="checkout-map__tint" />
+                </div>
+              </div>
+            ) : (
+              <button
+                type="button"
+                className="order-details-page__reveal-btn"
+                onClick={() => setPage((p) => ({ ...p, sheet: 'reveal' }))}
+              >
+                Revelar endereço para o profissional
+              </button>
+            )}
+          </section>
+        )}
+
+        {isCompleted && (
+          <OrderReview
+            orderId={orderId}
+            professionalId={professionalId}
+            professionalName={professional.name}
+          />
+        )}
+      </main>
+
+      {page.sheet === 'reveal' && (
+        <OrderSheet title="Revelar endereço?" busy={page.revealing} onClose={closeSheet}>
+          <p className="order-sheet__text">
+            O profissional poderá ver o endereço completo de atendimento e será notificado. Essa
+            ação não pode ser desfeita.
+          </p>
+          {page.revealFailure && <ErrorNotice message={page.revealFailure} />}
+          <div className="order-sheet__actions">
+            <button
+              type="button"
+              className="order-sheet__primary"
+              disabled={page.revealing}
+              onClick={() => void confirmReveal()}
+            >
+              {page.revealing ? 'Revelando...' : 'Revelar endereço'}
+            </button>
+            <button
+              type="button"
+              className="order-sheet__secondary"
+              disabled={page.revealing}
+              onClick={closeSheet}
+            >
+              Cancelar
+            </button>
+          </div>
+        </OrderSheet>
+      )}
+
+      {page.sheet === 'cancel' && (
+        <OrderSheet title="Cancelar pedido?" busy={page.cancelling} onClose={closeSheet}>
+          <p className="order-sheet__text">
+            O profissional será notificado. Essa ação não pode ser desfeita.
+          </p>
+          <div className="order-sheet__actions">
+            <button
+              type="button"
+              className="order-sheet__danger"
+              disabled={page.cancelling}
+              onClick={() => void confirmCancel()}
+            >
+              {page.cancelling ? 'Cancelando...' : 'Cancelar pedido'}
+            </button>
+            <button
+              type="button"
+              className="order-sheet__secondary"
+              disabled={page.cancelling}
+              onClick={closeSheet}
+            >
+              Voltar
+            </button>
+          </div>
+        </OrderSheet>
+      )}
+    </div>
+  );
 }

@@ -1,3 +1,19 @@
+import { ArrowLeft, Check, CreditCard, Info, X } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { updateOrderStatus } from '../backend/procedures.ts';
+import { ErrorNotice } from '../shared/ErrorNotice.tsx';
+import { formatMoney } from '../shared/format.ts';
+import { expireOrderPayment } from './api.ts';
+import {
+  barPercent,
+  countdownText,
+  HANDOVER_MS,
+  isConfirmShortcut,
+  remainingMs,
+  TICK_MS,
+} from './paymentWindow.ts';
+import './PaymentWaitingPage.css';
+
 export interface PaymentWaitingProps {
   /** Without it no status is written. */
   orderId: string;
@@ -10,6 +26,205 @@ export interface PaymentWaitingProps {
   onNavigateToOrders(): void;
 }
 
-export function PaymentWaitingPage(props: PaymentWaitingProps) {
-  return <div className="payment-waiting">{props.totalPrice}</div>;
+/**
+ * waiting → confirming → confirmed, or waiting → expiring → expired. An order the professional
+ * confirmed meanwhile is not cancelled (`movedOn`); a failed write says so and can be retried.
+ */
+type Phase = 'waiting' | 'confirming' | 'confirmed' | 'expiring' | 'expired' | 'movedOn';
+
+const CONFIRM_FAILED = 'Não foi possível confirmar o pagamento. Tente novamente.';
+const EXPIRE_FAILED = 'Não foi possível cancelar o pedido expirado. Tente novamente.';
+
+const TITLES: Record<Phase, string> = {
+  waiting: 'Aguardando Pagamento',
+  confirming: 'Aguardando Pagamento',
+  confirmed: 'Pagamento Confirmado',
+  expiring: 'Pagamento Expirado',
+  expired: 'Pagamento Expirado',
+  movedOn: 'Pedido Confirmado',
+};
+
+const TEXTS: Record<Phase, string> = {
+  waiting: 'Estamos processando a confirmação do seu pagamento junto ao Mercado Pago.',
+  confirming: 'Estamos processando a confirmação do seu pagamento junto ao Mercado Pago.',
+  confirmed: 'Seu pagamento foi confirmado com sucesso pelo Mercado Pago. Redirecionando...',
+  expiring: 'O tempo para pagamento esgotou. Cancelando o pedido...',
+  expired: 'O tempo para pagamento esgotou e o pedido foi cancelado automaticamente.',
+  movedOn: 'O tempo para pagamento esgotou, mas o pedido já foi confirmado e não foi cancelado.',
+};
+
+/** The 10-minute payment window of a pending order, counted down to confirmation or expiry. */
+export function PaymentWaitingPage({
+  orderId,
+  createdAt,
+  isFastOrder,
+  totalPrice,
+  onPaymentApproved,
+  onCancel,
+  onNavigateToOrders,
+}: PaymentWaitingProps) {
+  const [screen, setScreen] = useState(() => ({
+    phase: 'waiting' as Phase,
+    remaining: remainingMs(createdAt, Date.now()),
+    failure: null as string | null,
+    expireFailed: false,
+  }));
+  const { phase } = screen;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const expire = useCallback(async () => {
+    setScreen((s) => ({ ...s, phase: 'expiring', remaining: 0, failure: null }));
+    if (!orderId) {
+      setScreen((s) => ({ ...s, phase: 'expired' }));
+      return;
+    }
+    const { data, error } = await expireOrderPayment(orderId);
+    if (!mounted.current) return;
+    if (error) {
+      console.error('Erro ao cancelar pedido expirado:', error);
+      setScreen((s) => ({ ...s, failure: EXPIRE_FAILED, expireFailed: true }));
+      return;
+    }
+    setScreen((s) => ({
+      ...s,
+      phase: data === 'cancelled' ? 'expired' : 'movedOn',
+      expireFailed: false,
+    }));
+  }, [orderId]);
+
+  // The countdown: once a second while waiting.
+  useEffect(() => {
+    if (phase !== 'waiting') return;
+    const timer = setInterval(() => {
+      const remaining = remainingMs(createdAt, Date.now());
+      if (remaining === 0) void expire();
+      else setScreen((s) => ({ ...s, remaining }));
+    }, TICK_MS);
+    return () => clearInterval(timer);
+  }, [phase, createdAt, expire]);
+
+  const confirm = useCallback(async () => {
+    setScreen((s) => ({ ...s, phase: 'confirming', failure: null }));
+    if (orderId) {
+      const { error } = await updateOrderStatus(orderId, isFastOrder ? 'in_progress' : 'scheduled');
+      if (!mounted.current) return;
+      if (error) {
+        console.error('Erro ao aprovar pagamento no banco:', error);
+        setScreen((s) => ({
+          ...s,
+          phase: 'waiting',
+          remaining: remainingMs(createdAt, Date.now()),
+          failure: CONFIRM_FAILED,
+        }));
+        return;
+      }
+    }
+    setScreen((s) => ({ ...s, phase: 'confirmed' }));
+  }, [orderId, isFastOrder, createdAt]);
+
+  useEffect(() => {
+    if (phase !== 'confirmed') return;
+    const timer = setTimeout(onPaymentApproved, HANDOVER_MS);
+    return () => clearTimeout(timer);
+  }, [phase, onPaymentApproved]);
+
+  useEffect(() => {
+    if (phase !== 'waiting') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (isConfirmShortcut(event)) void confirm();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [phase, confirm]);
+
+  const waiting = phase === 'waiting' || phase === 'confirming';
+  const expiredLook = phase === 'expiring' || phase === 'expired';
+  const rootClass = [
+    'payment-waiting',
+    phase === 'confirmed' || phase === 'movedOn' ? 'payment-waiting--confirmed' : '',
+    expiredLook ? 'payment-waiting--expired' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const percent = barPercent(screen.remaining);
+
+  return (
+    <div className={rootClass}>
+      <header className="payment-waiting__header">
+        <button
+          type="button"
+          className="payment-waiting__back"
+          aria-label="Cancelar"
+          onClick={onCancel}
+        >
+          <ArrowLeft size={22} aria-hidden="true" />
+        </button>
+        <h1 className="payment-waiting__heading">Pedido</h1>
+      </header>
+
+      <main className="payment-waiting__body">
+        {waiting && (
+          <div className="payment-waiting__timer">
+            <div
+              className="payment-waiting__bar"
+              role="progressbar"
+              aria-label="Tempo para pagamento"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(percent)}
+            >
+              <div className="payment-waiting__bar-fill" style={{ width: `${percent}%` }} />
+            </div>
+            <p className="payment-waiting__timer-label">{countdownText(screen.remaining)}</p>
+          </div>
+        )}
+
+        <div className="payment-waiting__center" aria-hidden="true">
+          {waiting ? (
+            <div className="payment-waiting__spinner-wrap">
+              <span className="payment-waiting__spinner" />
+              <CreditCard size={34} className="payment-waiting__card-icon" />
+            </div>
+          ) : (
+            <div
+              className={`payment-waiting__success-orb${expiredLook ? ' payment-waiting__success-orb--expired' : ''}`}
+            >
+              {expiredLook ? (
+                <X size={40} />
+              ) : phase === 'movedOn' ? (
+                <Info size={40} />
+              ) : (
+                <Check size={40} />
+              )}
+            </div>
+          )}
+        </div>
+
+        <h2 className="payment-waiting__title" aria-live="polite">
+          {TITLES[phase]}
+        </h2>
+        <p className="payment-waiting__amount-label">Valor da transação</p>
+        <p className="payment-waiting__amount">{formatMoney(totalPrice)}</p>
+        {!screen.expireFailed && <p className="payment-waiting__text">{TEXTS[phase]}</p>}
+        {screen.failure && (
+          <ErrorNotice
+            message={screen.failure}
+            {...(screen.expireFailed ? { onRetry: () => void expire() } : {})}
+          />
+        )}
+      </main>
+
+      <footer className="payment-waiting__footer">
+        <button type="button" className="payment-waiting__orders-btn" onClick={onNavigateToOrders}>
+          {phase === 'confirmed' ? 'Pedido' : 'Meus Pedidos'}
+        </button>
+      </footer>
+    </div>
+  );
 }

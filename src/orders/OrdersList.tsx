@@ -1,0 +1,349 @@
+import { CalendarDays } from 'lucide-react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { revealOrderAddress, updateOrderStatus } from '../backend/procedures.ts';
+import type { ChatPageProps } from '../messages/ChatPage.tsx';
+import { useApp } from '../shared/appContext.ts';
+import { ErrorNotice } from '../shared/ErrorNotice.tsx';
+import type { Route } from '../shared/navigation.ts';
+import { cancelSearch, fetchOrderEntries } from './api.ts';
+import { OrderCard } from './OrderCard.tsx';
+import type { OrderDetailsProps } from './OrderDetailsPage.tsx';
+import {
+  cancelSearchQuestion,
+  entriesOfTab,
+  hasCountPill,
+  professionalRecordOf,
+  tabsFor,
+  type OrderEntry,
+  type SelectedTab,
+} from './ordersList.ts';
+import './OrdersList.css';
+
+export type OrdersTargetMode = 'details' | 'chat';
+
+export interface OrdersListProps {
+  onResumeSearch(query: string, requestId: string): void;
+  onChatStateChange(open: boolean): void;
+  targetOrderId?: string | null;
+  targetOrderMode?: OrdersTargetMode;
+  onClearTarget(): void;
+}
+
+interface ListState {
+  entries: OrderEntry[];
+  loading: boolean;
+  tab: SelectedTab;
+  cancellingId: string | null;
+  notice: string | null;
+  reloads: number;
+}
+
+type ListAction =
+  | { type: 'loaded'; entries: OrderEntry[] | null }
+  | { type: 'tab'; tab: SelectedTab }
+  | { type: 'cancelStarted'; id: string }
+  | { type: 'cancelEnded'; removedId: string | null; notice: string | null }
+  | { type: 'revealed'; id: string }
+  | { type: 'reload' };
+
+const initialState: ListState = {
+  entries: [],
+  loading: true,
+  tab: 'Todos',
+  cancellingId: null,
+  notice: null,
+  reloads: 0,
+};
+
+function reducer(state: ListState, action: ListAction): ListState {
+  switch (action.type) {
+    case 'loaded':
+      // A failed load keeps the entries it had.
+      return { ...state, loading: false, entries: action.entries ?? state.entries };
+    case 'tab':
+      return { ...state, tab: action.tab };
+    case 'cancelStarted':
+      return { ...state, cancellingId: action.id, notice: null };
+    case 'cancelEnded':
+      return {
+        ...state,
+        cancellingId: null,
+        notice: action.notice,
+        entries: action.removedId
+          ? state.entries.filter((e) => e.dbId !== action.removedId)
+          : state.entries,
+      };
+    case 'revealed':
+      return {
+        ...state,
+        entries: state.entries.map((e) =>
+          e.dbId === action.id ? { ...e, addressRevealed: true } : e,
+        ),
+      };
+    case 'reload':
+      return { ...state, reloads: state.reloads + 1 };
+  }
+}
+
+const CANCEL_SEARCH_FAILED = 'Não foi possível cancelar a solicitação. Tente novamente.';
+const CANCEL_ORDER_FAILED = 'Não foi possível cancelar o pedido. Tente novamente.';
+
+/** The orders tab: open searches and orders under six status tabs, each opening its screen. */
+export function OrdersList({
+  onResumeSearch,
+  onChatStateChange,
+  targetOrderId,
+  targetOrderMode = 'details',
+  onClearTarget,
+}: OrdersListProps) {
+  const { userId, nav } = useApp();
+  const [state, dispatch] = useReducer(reducer, initialState);
+  const { entries, loading, tab } = state;
+  const chatOpen = useRef(false);
+
+  useEffect(() => {
+    let active = true;
+    void fetchOrderEntries(userId).then(({ data, error }) => {
+      if (!active) return;
+      if (error) console.error('Erro ao carregar pedidos:', error);
+      dispatch({ type: 'loaded', entries: data });
+    });
+    return () => {
+      active = false;
+    };
+  }, [userId, state.reloads]);
+
+  const reportChat = useCallback(
+    (open: boolean) => {
+      chatOpen.current = open;
+      onChatStateChange(open);
+    },
+    [onChatStateChange],
+  );
+
+  // Shown without a chat; a chat closed by the device's back also ends here.
+  useEffect(() => {
+    if (nav.depth === 0) reportChat(false);
+  }, [nav.depth, reportChat]);
+
+  const chatRoute = (entry: OrderEntry): Route => {
+    const professional = professionalRecordOf(entry);
+    const props: ChatPageProps = {
+      orderId: entry.dbId,
+      professional,
+      recommendedProfessional: 'Profissional',
+      onBack: () => {
+        nav.back();
+        reportChat(false);
+      },
+      onViewProfessional: () => openStore(entry),
+    };
+    return { name: 'chat', props };
+  };
+
+  const openStore = (entry: OrderEntry) =>
+    nav.push({
+      name: 'store',
+      props: {
+        professional: professionalRecordOf(entry),
+        recommendedProfessional: 'Profissional',
+        // Hiring from here only closes the store and brings back what was below it.
+        onBack: nav.back,
+        onHire: nav.back,
+      },
+    });
+
+  const cancelOrder = async (entry: OrderEntry): Promise<boolean> => {
+    const { error } = await updateOrderStatus(entry.dbId, 'cancelled');
+    if (error) {
+      console.error('Erro ao cancelar pedido:', error);
+      window.alert(CANCEL_ORDER_FAILED);
+      return false;
+    }
+    dispatch({ type: 'reload' });
+    nav.back();
+    return true;
+  };
+
+  const revealAddress = async (entry: OrderEntry): Promise<void> => {
+    const { error } = await revealOrderAddress(entry.dbId);
+    if (error) throw error;
+    dispatch({ type: 'revealed', id: entry.dbId });
+  };
+
+  const detailsProps = (entry: OrderEntry): OrderDetailsProps => {
+    const status = entry.status;
+    const time = entry.schedule?.time ?? 'A combinar';
+    const active = status === 'Pendentes' || status === 'Agendados' || status === 'Em Andamento';
+    const closed = status === 'Concluídos' || status === 'Cancelados';
+    return {
+      professional: professionalRecordOf(entry),
+      recommendedProfessional: 'Profissional',
+      services: [
+        {
+          id: entry.dbId,
+          name: entry.service,
+          price: entry.price,
+          desc: '',
+          time,
+          category: 'Serviço',
+          images: [],
+        },
+      ],
+      totalPrice: entry.price,
+      selectedSlot: entry.schedule ? { day: entry.schedule.when, time: entry.schedule.time } : null,
+      isAwaitingProfessional: status === 'Pendentes',
+      images: entry.images,
+      onClose: nav.back,
+      onOpenChat: () => {
+        nav.replace(chatRoute(entry));
+        reportChat(true);
+      },
+      onViewProfessional: () => openStore(entry),
+      ...(active ? { onCancel: () => cancelOrder(entry) } : {}),
+      address: entry.address,
+      addressRevealed: entry.addressRevealed,
+      ...(closed ? {} : { onRevealAddress: () => revealAddress(entry) }),
+      isCompleted: status === 'Concluídos',
+      isCancelled: status === 'Cancelados',
+      isScheduled: status === 'Agendados',
+      orderId: entry.dbId,
+      ...(entry.professionalId ? { professionalId: entry.professionalId } : {}),
+    };
+  };
+
+  const openOrder = (entry: OrderEntry) => {
+    if (entry.status === 'Pendentes') {
+      const done = () => {
+        nav.back();
+        dispatch({ type: 'reload' });
+      };
+      nav.push({
+        name: 'payment',
+        props: {
+          orderId: entry.dbId,
+          createdAt: entry.ts,
+          isFastOrder: entry.isFastOrder,
+          totalPrice: entry.price,
+          onPaymentApproved: done,
+          onCancel: done,
+          onNavigateToOrders: done,
+        },
+      });
+      return;
+    }
+    nav.push({ name: 'orderDetails', props: detailsProps(entry) });
+  };
+
+  const openCard = (entry: OrderEntry) => {
+    if (entry.isRequest) onResumeSearch(entry.service, entry.dbId);
+    else openOrder(entry);
+  };
+
+  const openChat = (entry: OrderEntry) => {
+    nav.push(chatRoute(entry));
+    reportChat(true);
+  };
+
+  // The target waits for a list with entries; a search is never opened as an order.
+  const handledTarget = useRef<string | null>(null);
+  useEffect(() => {
+    if (!targetOrderId || loading || entries.length === 0) return;
+    if (handledTarget.current === targetOrderId) return;
+    handledTarget.current = targetOrderId;
+    const entry = entries.find((e) => e.dbId === targetOrderId);
+    if (entry) {
+      dispatch({ type: 'tab', tab: entry.status });
+      if (entry.isRequest) {
+        if (targetOrderMode !== 'chat') onResumeSearch(entry.service, entry.dbId);
+      } else if (targetOrderMode === 'chat') openChat(entry);
+      else openOrder(entry);
+    }
+    onClearTarget();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per target
+  }, [targetOrderId, loading, entries]);
+
+  const askCancelSearch = async (entry: OrderEntry) => {
+    if (state.cancellingId) return;
+    if (!window.confirm(cancelSearchQuestion(entry.service))) return;
+    dispatch({ type: 'cancelStarted', id: entry.dbId });
+    const { error } = await cancelSearch(entry.dbId);
+    if (error) console.error('Erro ao cancelar solicitação:', error);
+    dispatch({
+      type: 'cancelEnded',
+      removedId: error ? null : entry.dbId,
+      notice: error ? CANCEL_SEARCH_FAILED : null,
+    });
+  };
+
+  const header = <h1 className="pedidos__title">Pedidos</h1>;
+
+  if (loading) {
+    return (
+      <section className="pedidos" aria-busy="true">
+        {header}
+        <div className="pedidos__loading" role="status" aria-label="Carregando pedidos">
+          <span className="pedidos__spinner" aria-hidden="true" />
+        </div>
+      </section>
+    );
+  }
+
+  if (entries.length === 0) {
+    return (
+      <section className="pedidos">
+        {header}
+        <div className="pedidos__empty">
+          <CalendarDays size={48} aria-hidden="true" className="pedidos__empty-icon" />
+          <p className="pedidos__empty-title">Você ainda não tem pedidos.</p>
+          <p className="pedidos__empty-text">Contrate um profissional para começar!</p>
+        </div>
+      </section>
+    );
+  }
+
+  const listed = entriesOfTab(entries, tab);
+  return (
+    <section className="pedidos">
+      {header}
+      <div className="pedidos__tabs" role="tablist" aria-label="Situação dos pedidos">
+        {tabsFor(entries).map((name) => (
+          <button
+            key={name}
+            type="button"
+            role="tab"
+            aria-selected={tab === name}
+            aria-controls="pedidos-lista"
+            className={`pedidos__tab${tab === name ? ' pedidos__tab--active' : ''}`}
+            onClick={() => dispatch({ type: 'tab', tab: name })}
+          >
+            {hasCountPill(name) && (
+              <span className="pedidos__tab-count">{entriesOfTab(entries, name).length}</span>
+            )}
+            {name}
+          </button>
+        ))}
+      </div>
+      {state.notice && <ErrorNotice message={state.notice} className="pedidos__notice" />}
+      <div id="pedidos-lista" role="tabpanel" aria-label={tab} className="pedidos__panel">
+        {listed.length === 0 ? (
+          <p className="pedidos__tab-empty">Nenhum pedido nesta aba</p>
+        ) : (
+          <ul className="pedidos__list">
+            {listed.map((entry) => (
+              <OrderCard
+                key={entry.dbId}
+                entry={entry}
+                tab={tab}
+                onOpen={openCard}
+                onCancelSearch={(e) => void askCancelSearch(e)}
+                cancelling={state.cancellingId !== null}
+                cancellingThis={state.cancellingId === entry.dbId}
+              />
+            ))}
+          </ul>
+        )}
+      </div>
+    </section>
+  );
+}
