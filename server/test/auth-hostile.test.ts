@@ -169,6 +169,11 @@ describe('hostile characters and tokens', () => {
     ['sign-up, NUL in the metadata', '/signup', signUp({ full_name: 'A\0B' })],
     ['sign-up, NUL in a metadata key', '/signup', signUp({ 'x\0': 1 })],
     [
+      'sign-up, half a character pair in the metadata',
+      '/signup',
+      signUp({ full_name: 'A\ud800B' }),
+    ],
+    [
       'password grant, NUL in the e-mail',
       '/token?grant_type=password',
       { email: 'a\0b@teste.dev', password: 'senha-boa-1' },

@@ -56,11 +56,14 @@ export function passwordProblem(
   return null;
 }
 
-/** Whether a JSON value holds a NUL character in any text or key. */
-export function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\0');
-  if (Array.isArray(value)) return value.some(holdsNul);
+/** NUL, or half of a UTF-16 pair without its other half: text the database cannot keep. */
+const UNSTORABLE = /\0|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether a JSON value holds a NUL or a broken character in any text or key. */
+export function holdsUnstorableText(value: unknown): boolean {
+  if (typeof value === 'string') return UNSTORABLE.test(value);
+  if (Array.isArray(value)) return value.some(holdsUnstorableText);
   if (value !== null && typeof value === 'object')
-    return Object.entries(value).some(([key, v]) => key.includes('\0') || holdsNul(v));
+    return Object.entries(value).some(([key, v]) => UNSTORABLE.test(key) || holdsUnstorableText(v));
   return false;
 }

@@ -2,7 +2,12 @@ import type { Context, Hono } from 'hono';
 import type { ServiceContext } from '../context.ts';
 import type { AttemptLimit } from './attemptLimit.ts';
 import { isJsonObject } from '../http/json.ts';
-import { holdsNul, normalizeEmail, passwordProblem, type PasswordProblem } from './credentials.ts';
+import {
+  holdsUnstorableText,
+  normalizeEmail,
+  passwordProblem,
+  type PasswordProblem,
+} from './credentials.ts';
 import { authError, invalidCredentials } from './errors.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { readJsonObject, signedInUser } from './request.ts';
@@ -40,8 +45,12 @@ const invalidEmail = () => authError(400, 'email_address_invalid', 'Informe um e
 /** Metadata as sent, checked for what the database cannot store. */
 function metadataOf(raw: unknown): Record<string, unknown> | undefined {
   if (!isJsonObject(raw)) return undefined;
-  if (holdsNul(raw))
-    throw authError(400, 'validation_failed', 'Os dados da conta não podem ter o caractere nulo.');
+  if (holdsUnstorableText(raw))
+    throw authError(
+      400,
+      'validation_failed',
+      'Os dados da conta têm caracteres que não podem ser guardados.',
+    );
   return raw;
 }
 
