@@ -203,5 +203,11 @@ export function isEditableTarget(target: EventTarget | null): boolean {
   if (!target || typeof target !== 'object' || !('tagName' in target)) return false;
   const element = target as HTMLElement;
   const tag = element.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || element.isContentEditable;
+  return (
+    tag === 'INPUT' ||
+    tag === 'TEXTAREA' ||
+    tag === 'SELECT' ||
+    element.isContentEditable === true ||
+    element.closest?.('[contenteditable="true"]') != null
+  );
 }
