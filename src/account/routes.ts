@@ -1,8 +1,5 @@
 import type { LocationPageProps } from './LocationPage.tsx';
-
-export interface PreferencesPageProps {
-  onBack(): void;
-}
+import type { PreferencesPageProps } from './PreferencesPage.tsx';
 
 declare module '../shared/navigation.ts' {
   interface LayerRoutes {

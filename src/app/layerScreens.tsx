@@ -1,6 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { LayerName, LayerRoutes, Route } from '../shared/navigation.ts';
-import { ComingSoon } from './HomeShellComingSoon.tsx';
 
 // Every layer the shell can open, each loaded on first use. A route without an entry here does
 // not compile.
@@ -16,15 +15,6 @@ const LegalPage = lazy(() =>
 const UserMenu = lazy(() =>
   import('./UserMenu.tsx').then((module) => ({ default: module.UserMenu })),
 );
-
-// Screens still to come keep a way back.
-function placeholder<P>(title: string | ((props: P) => string), back: (props: P) => () => void) {
-  return function Placeholder(props: P) {
-    return (
-      <ComingSoon title={typeof title === 'string' ? title : title(props)} onBack={back(props)} />
-    );
-  };
-}
 
 const SCREENS: LayerScreens = {
   userMenu: UserMenu,
@@ -58,7 +48,9 @@ const SCREENS: LayerScreens = {
   location: lazy(() =>
     import('../account/LocationPage.tsx').then((m) => ({ default: m.LocationPage })),
   ),
-  preferences: placeholder('Preferências', (p: LayerRoutes['preferences']) => p.onBack),
+  preferences: lazy(() =>
+    import('../account/PreferencesPage.tsx').then((m) => ({ default: m.PreferencesPage })),
+  ),
 };
 
 /** The screen of one layer with its props. */

@@ -1,0 +1,156 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { backend } from '../backend/client.ts';
+import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
+import { PreferencesPage } from './PreferencesPage.tsx';
+
+let service: ScreenService;
+
+beforeAll(async () => {
+  service = await startScreenService();
+});
+afterAll(async () => {
+  await service?.close();
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function storedProfile(userId: string) {
+  const { data } = await service
+    .admin()
+    .from('profiles')
+    .select('full_name, phone, avatar_url, deletion_requested_at')
+    .eq('id', userId)
+    .single();
+  return data as {
+    full_name: string | null;
+    phone: string | null;
+    avatar_url: string | null;
+    deletion_requested_at: string | null;
+  };
+}
+
+const field = (name: string) => screen.getByRole('textbox', { name });
+
+// The smallest PNG there is: one transparent pixel.
+const PIXEL_PNG = Uint8Array.from(
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  ),
+  (c) => c.charCodeAt(0),
+);
+
+describe('preferences page', () => {
+  it('loads the profile, masks the phone and saves name and phone without an e-mail change', async () => {
+    const { userId, email } = await service.signUpClient({ fullName: 'Maria Clara Souza' });
+    const updateUser = vi.spyOn(backend.auth, 'updateUser');
+    const onBack = vi.fn();
+    const user = userEvent.setup();
+    render(<PreferencesPage onBack={onBack} />);
+
+    await waitFor(() => expect(field('Nome completo')).toHaveValue('Maria Clara Souza'));
+    expect(field('E-mail')).toHaveValue(email);
+    expect(screen.getByRole('img', { name: 'Foto de perfil' })).toBeInTheDocument();
+    expect(screen.getByText('Toque na foto para alterar')).toBeInTheDocument();
+
+    await user.type(screen.getByRole('textbox', { name: 'Telefone / WhatsApp' }), '1198765432199');
+    expect(field('Telefone / WhatsApp')).toHaveValue('(11) 98765-4321');
+    await user.clear(field('Nome completo'));
+    await user.type(field('Nome completo'), 'Maria Clara Lima');
+
+    await user.click(screen.getByRole('button', { name: 'Salvar' }));
+    expect(await screen.findByRole('button', { name: 'Salvo!' })).toHaveClass(
+      'prefs-page__save-btn--saved',
+    );
+    expect(await storedProfile(userId)).toMatchObject({
+      full_name: 'Maria Clara Lima',
+      phone: '(11) 98765-4321',
+    });
+    expect(updateUser).not.toHaveBeenCalled();
+    // The mark goes after a moment.
+    expect(await screen.findByRole('button', { name: 'Salvar' }, { timeout: 4000 })).toBeEnabled();
+
+    // Clearing every digit leaves the field empty.
+    await user.clear(field('Telefone / WhatsApp'));
+    expect(field('Telefone / WhatsApp')).toHaveValue('');
+
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(onBack).toHaveBeenCalled();
+  });
+
+  it('changes the e-mail when it was edited', async () => {
+    await service.signUpClient();
+    const user = userEvent.setup();
+    render(<PreferencesPage onBack={vi.fn()} />);
+    await waitFor(() => expect(field('E-mail')).not.toHaveValue(''));
+    const wanted = `novo-${Date.now()}@teste.dev`;
+    await user.clear(field('E-mail'));
+    await user.type(field('E-mail'), wanted);
+    await user.click(screen.getByRole('button', { name: 'Salvar' }));
+    await screen.findByRole('button', { name: 'Salvo!' });
+    const { data } = await backend.auth.getUser();
+    expect(data.user?.email).toBe(wanted);
+  });
+
+  it('uploads a picture, shows and stores it, and refuses a file that is no picture', async () => {
+    const { userId } = await service.signUpClient();
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const user = userEvent.setup({ applyAccept: false });
+    const { container } = render(<PreferencesPage onBack={vi.fn()} />);
+    const button = await screen.findByRole('button', { name: 'Alterar foto de perfil' });
+    await waitFor(() => expect(button).toBeEnabled());
+    const input = container.querySelector<HTMLInputElement>('input[type="file"]')!;
+    expect(input).toHaveAttribute('accept', 'image/*');
+
+    await user.upload(input, new File(['oi'], 'notas.txt', { type: 'text/plain' }));
+    expect(alert).toHaveBeenCalledWith(expect.stringMatching(/^Erro ao enviar imagem: /));
+    expect((await storedProfile(userId)).avatar_url).toBeNull();
+
+    await user.upload(input, new File([PIXEL_PNG], '../../eu.PNG', { type: 'image/png' }));
+    await waitFor(async () =>
+      expect((await storedProfile(userId)).avatar_url).toMatch(
+        new RegExp(`/${userId}/avatar_\\d+\\.PNG$`),
+      ),
+    );
+    const stored = (await storedProfile(userId)).avatar_url!;
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: 'Foto de perfil' })).toHaveAttribute('src', stored),
+    );
+    const picture = await fetch(stored);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('requests the deletion, signs out, then shows the days left and cancels on the next sign-in', async () => {
+    const { userId, email, password } = await service.signUpClient();
+    const user = userEvent.setup();
+    const first = render(<PreferencesPage onBack={vi.fn()} />);
+    const deleteButton = screen.getByRole('button', { name: 'Excluir Conta' });
+    await waitFor(() => expect(deleteButton).toBeEnabled());
+    await user.click(deleteButton);
+    const sheet = screen.getByRole('alertdialog', { name: 'Excluir sua conta?' });
+    expect(sheet).toHaveTextContent('Você tem 7 dias para cancelar essa exclusão');
+    await user.click(within(sheet).getByRole('button', { name: 'Voltar' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Excluir Conta' }));
+    await user.click(screen.getByRole('button', { name: 'Sim, excluir minha conta' }));
+    await waitFor(async () => {
+      const { data } = await backend.auth.getSession();
+      expect(data.session).toBeNull();
+    });
+    expect((await storedProfile(userId)).deletion_requested_at).not.toBeNull();
+    first.unmount();
+
+    const { error } = await backend.auth.signInWithPassword({ email, password });
+    expect(error).toBeNull();
+    render(<PreferencesPage onBack={vi.fn()} />);
+    expect(
+      await screen.findByText(
+        'Sua conta será excluída em 7 dia(s). Você pode cancelar essa exclusão a qualquer momento até lá.',
+      ),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Cancelar exclusão' }));
+    expect(await screen.findByRole('button', { name: 'Excluir Conta' })).toBeInTheDocument();
+    expect((await storedProfile(userId)).deletion_requested_at).toBeNull();
+  });
+});

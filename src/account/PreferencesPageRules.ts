@@ -1,0 +1,138 @@
+import { defaultAvatar } from '../shared/avatar.ts';
+
+// The preferences page's rules: the phone mask, the days left before a requested deletion and
+// the page's whole state as one record.
+
+const MAX_PHONE_DIGITS = 11;
+const MS_PER_DAY = 86_400_000;
+/** Days between the deletion request and the erasure of the account. */
+export const DELETION_GRACE_DAYS = 7;
+/** How long the save button says "Salvo!". */
+export const SAVED_MARK_MS = 2_200;
+
+/** "(11) 99999-9999" from whatever was typed: digits only, at most eleven. */
+export function maskPhone(text: string): string {
+  const digits = text.replace(/\D/g, '').slice(0, MAX_PHONE_DIGITS);
+  if (digits.length === 0) return '';
+  if (digits.length <= 2) return `(${digits}`;
+  const area = digits.slice(0, 2);
+  if (digits.length <= 7) return `(${area}) ${digits.slice(2)}`;
+  return `(${area}) ${digits.slice(2, 7)}-${digits.slice(7)}`;
+}
+
+/** Whole days left of the grace period of a deletion requested at `markedAt`; never below 0. */
+export function deletionDaysLeft(markedAt: string, nowMs: number = Date.now()): number {
+  const elapsedDays = Math.floor((nowMs - Date.parse(markedAt)) / MS_PER_DAY);
+  if (Number.isNaN(elapsedDays)) return DELETION_GRACE_DAYS;
+  return Math.max(0, DELETION_GRACE_DAYS - elapsedDays);
+}
+
+export interface PreferencesState {
+  /** Known once the page has read who is signed in; until then nothing is written. */
+  userId: string | null;
+  /** Reading the profile; the fields wait so nothing typed is overwritten. */
+  loading: boolean;
+  loadFailed: boolean;
+  avatar: string;
+  fullName: string;
+  email: string;
+  phone: string;
+  deletionRequestedAt: string | null;
+  saving: boolean;
+  saved: boolean;
+  uploading: boolean;
+  confirmOpen: boolean;
+  deletionBusy: boolean;
+}
+
+export const initialPreferences: PreferencesState = {
+  userId: null,
+  loading: true,
+  loadFailed: false,
+  avatar: defaultAvatar,
+  fullName: '',
+  email: '',
+  phone: '',
+  deletionRequestedAt: null,
+  saving: false,
+  saved: false,
+  uploading: false,
+  confirmOpen: false,
+  deletionBusy: false,
+};
+
+export type PreferencesAction =
+  | { type: 'loadStarted' }
+  | {
+      type: 'loaded';
+      userId: string;
+      email: string;
+      fullName: string | null;
+      phone: string | null;
+      avatar: string;
+      deletionRequestedAt: string | null;
+    }
+  | { type: 'loadFailed' }
+  | { type: 'field'; name: 'fullName' | 'email'; value: string }
+  | { type: 'phoneTyped'; value: string }
+  | { type: 'uploadStarted' }
+  | { type: 'uploadEnded'; avatar?: string }
+  | { type: 'saveStarted' }
+  | { type: 'saveEnded'; ok: boolean }
+  | { type: 'savedCleared' }
+  | { type: 'confirmOpened' }
+  | { type: 'confirmClosed' }
+  | { type: 'deletionStarted' }
+  | { type: 'deletionFailed' }
+  | { type: 'deletionCancelled' }
+  | { type: 'deletionCancelEnded' };
+
+export function preferencesReducer(
+  state: PreferencesState,
+  action: PreferencesAction,
+): PreferencesState {
+  switch (action.type) {
+    case 'loadStarted':
+      return { ...state, loading: true, loadFailed: false };
+    case 'loaded':
+      return {
+        ...state,
+        loading: false,
+        userId: action.userId,
+        email: action.email,
+        // Empty stored values leave the fields as they are.
+        fullName: action.fullName ? action.fullName : state.fullName,
+        phone: action.phone ? action.phone : state.phone,
+        avatar: action.avatar,
+        deletionRequestedAt: action.deletionRequestedAt,
+      };
+    case 'loadFailed':
+      return { ...state, loading: false, loadFailed: true };
+    case 'field':
+      return { ...state, [action.name]: action.value };
+    case 'phoneTyped':
+      return { ...state, phone: maskPhone(action.value) };
+    case 'uploadStarted':
+      return { ...state, uploading: true };
+    case 'uploadEnded':
+      return { ...state, uploading: false, avatar: action.avatar ?? state.avatar };
+    case 'saveStarted':
+      return { ...state, saving: true, saved: false };
+    case 'saveEnded':
+      return { ...state, saving: false, saved: action.ok };
+    case 'savedCleared':
+      return { ...state, saved: false };
+    case 'confirmOpened':
+      return { ...state, confirmOpen: true };
+    case 'confirmClosed':
+      return state.deletionBusy ? state : { ...state, confirmOpen: false };
+    case 'deletionStarted':
+      return { ...state, deletionBusy: true };
+    case 'deletionFailed':
+      return { ...state, deletionBusy: false };
+    case 'deletionCancelled':
+      return { ...state, deletionBusy: false, deletionRequestedAt: null };
+    case 'deletionCancelEnded':
+      return { ...state, deletionBusy: false };
+  }
+}
