@@ -1,0 +1,141 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { arrangeOrder, type OrderFixture } from '../orders/orderFixtures.ts';
+import { defaultAvatar } from '../shared/avatar.ts';
+import type { ProfessionalRecord } from '../shared/records.ts';
+import { renderInApp } from '../test/renderInApp.tsx';
+import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
+import { ChatPage } from './ChatPage.tsx';
+
+let service: ScreenService;
+let who: OrderFixture;
+let orderId: string;
+
+beforeAll(async () => {
+  service = await startScreenService();
+  const { userId } = await service.signUpClient({ fullName: 'Carla Cliente' });
+  const pro = await service.addProfessional({ fullName: 'Rafael Alves' });
+  who = { clientId: userId, professionalId: pro.professionalId, professional: pro.client };
+  orderId = await arrangeOrder(service, who, 'in_progress');
+});
+afterAll(async () => {
+  await service?.close();
+});
+
+const record = (): ProfessionalRecord => ({
+  profile_id: who.professionalId,
+  name: 'Rafael Alves',
+  avatar: defaultAvatar,
+  rating: '5.0',
+  labor: 180,
+  materials: [],
+  description: '',
+  services: ['Troca de chuveiro'],
+  slots: [],
+  catalog: [],
+  reviews: [],
+});
+
+async function proWrites(content: string, order = orderId): Promise<string> {
+  const { data, error } = await who.professional
+    .from('messages')
+    .insert({ order_id: order, sender_id: who.professionalId, receiver_id: who.clientId, content })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return (data as { id: string }).id;
+}
+
+const readOf = async (id: string) =>
+  (await service.admin().from('messages').select('read').eq('id', id).single()).data?.read;
+
+function renderChat(order: string | null = orderId) {
+  const announced: string[] = [];
+  const user = userEvent.setup();
+  renderInApp(
+    <ChatPage
+      orderId={order}
+      professional={record()}
+      recommendedProfessional="Eletricista"
+      onBack={vi.fn()}
+    />,
+    { userId: who.clientId, onAnnounce: (text) => announced.push(text) },
+  );
+  const log = () => screen.getByRole('log', { name: 'Conversa com Rafael Alves' });
+  return { user, announced, log };
+}
+
+describe('the chat of an order', () => {
+  it('shows the history, marks it read, and receives a live message once', async () => {
+    const earlier = await proWrites('Bom dia! Chego às 9h.');
+    const { log, announced } = renderChat();
+    await within(log()).findByText('Bom dia! Chego às 9h.');
+    expect(screen.getByText(/Online · Eletricista/)).toBeInTheDocument();
+    await waitFor(async () => expect(await readOf(earlier)).toBe(true));
+
+    const live = await proWrites('Estou a caminho.');
+    await within(log()).findByText('Estou a caminho.');
+    expect(within(log()).getAllByText('Estou a caminho.')).toHaveLength(1);
+    expect(announced).toContain('Nova mensagem de Rafael Alves: Estou a caminho.');
+    await waitFor(async () => expect(await readOf(live)).toBe(true));
+    expect(log().querySelectorAll('.chat-page__bubble-row--professional')).toHaveLength(2);
+  });
+
+  it('sends trimmed text, shown at once and stored once', async () => {
+    const { user, log } = renderChat();
+    const input = await screen.findByRole('textbox', { name: 'Digitar mensagem' });
+    const send = screen.getByRole('button', { name: 'Enviar mensagem' });
+    await user.type(input, '   ');
+    expect(send).toBeDisabled();
+    await user.clear(input);
+    await user.type(input, '  Combinado, até amanhã!  {Enter}');
+    expect(input).toHaveValue('');
+    await within(log()).findByText('Combinado, até amanhã!');
+    await waitFor(() => expect(within(log()).queryByText('Enviando...')).toBeNull());
+    const { data } = await service
+      .admin()
+      .from('messages')
+      .select('content, sender_id, receiver_id')
+      .eq('order_id', orderId)
+      .eq('content', 'Combinado, até amanhã!');
+    expect(data).toEqual([
+      {
+        content: 'Combinado, até amanhã!',
+        sender_id: who.clientId,
+        receiver_id: who.professionalId,
+      },
+    ]);
+    // The live copy and the answer meet: one bubble.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(within(log()).getAllByText('Combinado, até amanhã!')).toHaveLength(1);
+    expect(log().querySelector('.chat-page__bubble-row--user')).not.toBeNull();
+  });
+
+  it('keeps a send that was not stored, with its text and a retry', async () => {
+    // An order of someone else: the insert is refused.
+    const stranger = await service.signUp({ fullName: 'Outra Pessoa' });
+    const foreign = await arrangeOrder(
+      service,
+      { ...who, clientId: stranger.userId },
+      'in_progress',
+    );
+    const { user, log } = renderChat(foreign);
+    const input = await screen.findByRole('textbox', { name: 'Digitar mensagem' });
+    await user.type(input, 'Alguém aí?{Enter}');
+    await within(log()).findByText('Não enviada');
+    expect(within(log()).getByText('Alguém aí?')).toBeInTheDocument();
+    const retry = within(log()).getByRole('button', { name: 'Tentar novamente' });
+    await user.click(retry);
+    await within(log()).findByText('Não enviada');
+    const { data } = await service.admin().from('messages').select('id').eq('order_id', foreign);
+    expect(data).toEqual([]);
+  });
+
+  it('without an order shows an empty conversation and stores nothing', async () => {
+    const { user, log } = renderChat(null);
+    const input = screen.getByRole('textbox', { name: 'Digitar mensagem' });
+    await user.type(input, 'Olá{Enter}');
+    await within(log()).findByText('Não enviada');
+    expect(within(log()).getByText('Olá')).toBeInTheDocument();
+  });
+});
