@@ -120,5 +120,6 @@ export function useProQuestions(requestId: string | null, onArrival: () => void)
   useLayoutEffect(() => {
     reloadRef.current = reload;
   }, [reload]);
-  return rows;
+  // A row straight from the change feed has no profile yet; it shows once the re-read lands.
+  return useMemo(() => rows.filter((row) => row.profile !== undefined), [rows]);
 }

@@ -1,0 +1,374 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { renderInApp } from '../test/renderInApp.tsx';
+import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
+import { RequestFlow, type RequestFlowProps } from './RequestFlow.tsx';
+
+const PINHEIROS = { lat: -23.566, lng: -46.684 };
+// A 1×1 PNG.
+const PNG = Uint8Array.from(
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4+/fvfwAJYAPeIVGB8wAAAABJRU5ErkJggg==',
+  ),
+  (c) => c.charCodeAt(0),
+);
+
+let service: ScreenService;
+let clientId: string;
+
+beforeAll(async () => {
+  service = await startScreenService({ seed: true });
+  ({ userId: clientId } = await service.signUpClient({ fullName: 'Maria Clara Souza' }));
+});
+afterAll(async () => {
+  await service?.close();
+});
+
+function renderFlow(props: Partial<RequestFlowProps> = {}) {
+  const user = userEvent.setup();
+  const onCancel = vi.fn();
+  const onNavigateToTab = vi.fn();
+  const announced: string[] = [];
+  const view = renderInApp(
+    <RequestFlow
+      query="Trocar a resistência do chuveiro elétrico"
+      location="Pinheiros"
+      locationCoords={PINHEIROS}
+      resumeRequestId={null}
+      resumeQuoteId={null}
+      targetProfessionalId={null}
+      targetProfessionalName={null}
+      onCancel={onCancel}
+      onNavigateToTab={onNavigateToTab}
+      {...props}
+    />,
+    { userId: clientId, onAnnounce: (text) => announced.push(text) },
+  );
+  return { user, onCancel, onNavigateToTab, announced, ...view };
+}
+
+const PHOTOS_HEADING = 'Quer anexar fotos do que precisa ser feito?';
+
+/** Answers every question with its first option, up to the photos step. */
+async function answerAll(user: UserEvent): Promise<number> {
+  let answered = 0;
+  for (;;) {
+    const progress = await screen
+      .findByRole('img', { name: /^Pergunta \d+ de \d+$/ }, { timeout: 10_000 })
+      .catch(() => null);
+    if (!progress) break;
+    const [, at, of] =
+      /Pergunta (\d+) de (\d+)/.exec(progress.getAttribute('aria-label') ?? '') ?? [];
+    expect(Number(at)).toBe(answered + 1);
+    const options = screen.getAllByRole('button', { pressed: false });
+    await user.click(options[0]!);
+    answered += 1;
+    if (Number(at) === Number(of)) break;
+    await screen.findByRole('img', { name: `Pergunta ${answered + 1} de ${of}` });
+  }
+  await screen.findByRole('heading', { name: PHOTOS_HEADING });
+  return answered;
+}
+
+async function publishedRequest(user: UserEvent) {
+  await answerAll(user);
+  await user.click(screen.getByRole('button', { name: 'Continuar sem fotos' }));
+  await user.click(await screen.findByRole('button', { name: 'Confirmar' }, { timeout: 10_000 }));
+  await screen.findByRole('heading', { name: /Buscando profissionais em/ });
+  const { data } = await service
+    .admin()
+    .from('requests')
+    .select('*')
+    .eq('client_id', clientId)
+    .order('created_at', { ascending: false })
+    .limit(1)
+    .single();
+  return data as {
+    id: string;
+    status: string;
+    images: string[];
+    lat: number;
+    query: string;
+    answers: unknown[];
+  };
+}
+
+describe('request flow', () => {
+  it('runs from the need through questions, a photo and the summary to a stored open request', async () => {
+    const { user } = renderFlow();
+    expect(
+      screen.getByRole('heading', { name: /Só um momento enquanto eu verifico o seu pedido/ }),
+    ).toBeInTheDocument();
+    const answered = await answerAll(user);
+    expect(answered).toBeGreaterThan(0);
+
+    const file = new File([PNG], 'chuveiro.png', { type: 'image/png' });
+    await user.upload(screen.getByTestId('ai-search-photo-input'), file);
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: 'Foto 1' }).getAttribute('src')).toMatch(/^http/),
+    );
+    expect(screen.getByRole('button', { name: 'Remover foto' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Continuar' }));
+
+    await screen.findByRole('button', { name: 'Confirmar' }, { timeout: 10_000 });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(
+      '"Trocar a resistência do chuveiro elétrico"',
+    );
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    const heading = await screen.findByRole('heading', { name: /Buscando profissionais em/ });
+    expect(within(heading).getByText('Pinheiros')).toBeInTheDocument();
+
+    const { data } = await service
+      .admin()
+      .from('requests')
+      .select('*')
+      .eq('client_id', clientId)
+      .single();
+    const row = data as Record<string, unknown>;
+    expect(row).toMatchObject({
+      status: 'open',
+      query: 'Trocar a resistência do chuveiro elétrico',
+      location_label: 'Pinheiros',
+      lat: PINHEIROS.lat,
+      target_professional_id: null,
+    });
+    expect(row.images).toEqual([expect.stringContaining(`/${clientId}/request-`)]);
+    expect(row.answers).toHaveLength(answered);
+    expect(String(row.summary_title)).not.toBe('');
+    expect(row.subcategory_id).not.toBeNull();
+
+    // Back on the summary, "Confirmar" returns to the request: no second one is written.
+    await act(async () => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
+    });
+    await user.click(await screen.findByRole('button', { name: 'Confirmar' }));
+    await screen.findByRole('heading', { name: /Buscando profissionais em/ });
+    const { count } = await service
+      .admin()
+      .from('requests')
+      .select('id', { count: 'exact', head: true })
+      .eq('client_id', clientId);
+    expect(count).toBe(1);
+  });
+
+  it('shows a draft, then live quote cards by quote id, answers questions, refuses and cancels', async () => {
+    const { user, onCancel, announced } = renderFlow();
+    const request = await publishedRequest(user);
+    const pro = await service.addProfessional({
+      fullName: 'Paulo Henrique Lima',
+      columns: { lat: PINHEIROS.lat, lng: PINHEIROS.lng, rating: 4.8 },
+    });
+
+    const { data: draft } = await pro.client
+      .from('quotes')
+      .insert({
+        request_id: request.id,
+        professional_id: pro.professionalId,
+        status: 'draft',
+        labor: 0,
+      })
+      .select('id')
+      .single();
+    await screen.findByText(
+      'Um profissional está realizando o seu orçamento',
+      {},
+      { timeout: 5000 },
+    );
+
+    const quoteId = String((draft as { id: string }).id);
+    await pro.client
+      .from('quotes')
+      .update({
+        status: 'sent',
+        labor: 100,
+        materials: [
+          { name: 'Resistência', price: 20.5 },
+          { name: 'Fita', price: 9.5 },
+        ],
+        description: 'Troco a resistência e testo o chuveiro.',
+      })
+      .eq('id', quoteId);
+    const card = await screen.findByRole(
+      'button',
+      { name: /Orçamento de Paulo Henrique Lima, total R\$ 130,00/ },
+      { timeout: 5000 },
+    );
+    expect(within(card).getByText('4.8')).toBeInTheDocument();
+    expect(within(card).getByText('R$ 30,00')).toBeInTheDocument();
+    expect(
+      screen.queryByText('Um profissional está realizando o seu orçamento'),
+    ).not.toBeInTheDocument();
+    await waitFor(() => expect(announced).toContain('Novo orçamento de Paulo Henrique Lima.'));
+
+    // A re-priced quote shows what will be charged.
+    await pro.client.from('quotes').update({ labor: 150 }).eq('id', quoteId);
+    await screen.findByRole('button', { name: /total R\$ 180,00/ }, { timeout: 5000 });
+
+    await pro.client.from('request_questions').insert({
+      request_id: request.id,
+      professional_id: pro.professionalId,
+      question: 'O chuveiro é 220 V?',
+    });
+    await screen.findByText('fez 1 pergunta', {}, { timeout: 5000 });
+    expect(screen.getByText('Paulo H.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Responder' }));
+    await screen.findByRole('heading', { name: 'O chuveiro é 220 V?' });
+    const input = screen.getByRole('textbox', { name: 'Sua resposta' });
+    await user.type(input, '   {Enter}');
+    await user.type(input, 'Sim, 220 V{Enter}');
+    await screen.findByRole('heading', { name: /Buscando profissionais em/ });
+    const { data: answeredRow } = await service
+      .admin()
+      .from('request_questions')
+      .select('answer')
+      .eq('request_id', request.id)
+      .single();
+    expect(answeredRow).toEqual({ answer: 'Sim, 220 V' });
+    await waitFor(() => expect(screen.queryByText('fez 1 pergunta')).not.toBeInTheDocument());
+
+    await user.click(screen.getByRole('button', { name: /Orçamento de Paulo/ }));
+    const detail = await screen.findByRole('dialog', { name: 'Paulo Henrique Lima' });
+    expect(within(detail).getByText('Resistência')).toBeInTheDocument();
+    expect(within(detail).getByText('Subtotal dos Serviços').nextSibling).toHaveTextContent(
+      'R$ 180,00',
+    );
+    await user.click(within(detail).getByRole('button', { name: 'Recusar' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: /Orçamento de Paulo/ })).not.toBeInTheDocument(),
+    );
+    const { data: refused } = await service
+      .admin()
+      .from('quotes')
+      .select('status')
+      .eq('id', quoteId)
+      .single();
+    expect(refused).toEqual({ status: 'rejected' });
+
+    const confirm = vi
+      .spyOn(window, 'confirm')
+      .mockReturnValueOnce(false)
+      .mockReturnValueOnce(true);
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(onCancel).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(onCancel).toHaveBeenCalledTimes(1));
+    confirm.mockRestore();
+    const { data: cancelled } = await service
+      .admin()
+      .from('requests')
+      .select('status')
+      .eq('id', request.id)
+      .single();
+    expect(cancelled).toEqual({ status: 'cancelled' });
+  });
+
+  it('does not skip a question on two quick taps, and ignores shortcuts typed into a field', async () => {
+    const { user } = renderFlow({ query: 'Consertar a torneira da cozinha que está pingando' });
+    const first = await screen.findByRole(
+      'img',
+      { name: /^Pergunta 1 de (\d+)$/ },
+      { timeout: 10_000 },
+    );
+    const total = Number(/de (\d+)/.exec(first.getAttribute('aria-label') ?? '')?.[1]);
+    const [a, b] = screen.getAllByRole('button', { pressed: false });
+    await user.click(a!);
+    await user.click(b!);
+    if (total > 1) {
+      await screen.findByRole('img', { name: `Pergunta 2 de ${total}` });
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(screen.getByRole('img', { name: `Pergunta 2 de ${total}` })).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Outro' }));
+      const box = screen.getByPlaceholderText('Descreva aqui...');
+      expect(box).toHaveFocus();
+      expect(screen.getByRole('button', { name: 'Continuar' })).toBeDisabled();
+      await user.type(box, '{ArrowRight}{ArrowLeft}{ArrowUp}{ArrowUp}');
+      expect(screen.getByRole('img', { name: `Pergunta 2 de ${total}` })).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    }
+  });
+
+  it('shows the unsupported screen and logs the need', async () => {
+    const { user, onCancel } = renderFlow({ query: 'Quero uma pizza de calabresa' });
+    await answerAll(user);
+    await user.click(screen.getByRole('button', { name: 'Continuar sem fotos' }));
+    await screen.findByRole(
+      'heading',
+      { name: 'Essa categoria ainda não está disponível' },
+      { timeout: 10_000 },
+    );
+    const { data } = await service
+      .admin()
+      .from('unsupported_category_logs')
+      .select('query')
+      .eq('client_id', clientId);
+    expect(data).toEqual([{ query: 'Quero uma pizza de calabresa' }]);
+    await user.click(screen.getByRole('button', { name: 'Voltar ao início' }));
+    expect(onCancel).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a request that does not exist', 'missing', 'Não foi possível abrir este pedido'],
+    ['a cancelled request', 'cancelled', 'Este pedido não está mais aberto'],
+  ])('resuming %s shows why instead of waiting forever', async (_, kind, heading) => {
+    let id = '00000000-0000-4000-8000-000000000000';
+    if (kind === 'cancelled') {
+      const { data } = await service
+        .admin()
+        .from('requests')
+        .insert({ client_id: clientId, query: 'Pintar a sala', status: 'cancelled' })
+        .select('id')
+        .single();
+      id = String((data as { id: string }).id);
+    }
+    renderFlow({ resumeRequestId: id, query: 'Pintar a sala' });
+    await screen.findByRole('heading', { name: heading });
+  });
+
+  it('resumes an open request on the matching step and opens the named quote', async () => {
+    const { data } = await service
+      .admin()
+      .from('requests')
+      .insert({
+        client_id: clientId,
+        query: 'Montar um armário',
+        summary_title: 'Montagem de armário',
+        professional_label: 'Montador',
+        questions: [{ title: 'Quantas portas?', options: ['2', '4'] }],
+        answers: [{ pergunta: 'Quantas portas?', resposta: '4' }],
+        location_label: 'Pinheiros',
+        lat: PINHEIROS.lat,
+        lng: PINHEIROS.lng,
+        created_at: new Date(Date.now() - 6 * 60_000).toISOString(),
+      })
+      .select('id')
+      .single();
+    const requestId = String((data as { id: string }).id);
+    const pro = await service.addProfessional({
+      fullName: 'Rita',
+      columns: { lat: PINHEIROS.lat, lng: PINHEIROS.lng },
+    });
+    const { data: quote } = await pro.client
+      .from('quotes')
+      .insert({
+        request_id: requestId,
+        professional_id: pro.professionalId,
+        status: 'sent',
+        labor: 80,
+        description: 'a'.repeat(150),
+      })
+      .select('id')
+      .single();
+    const { user } = renderFlow({
+      resumeRequestId: requestId,
+      resumeQuoteId: String((quote as { id: string }).id),
+      query: 'Montar um armário',
+    });
+    const detail = await screen.findByRole('dialog', { name: 'Rita' }, { timeout: 5000 });
+    expect(within(detail).getByText('a'.repeat(150))).toBeInTheDocument();
+    expect(within(detail).getByText('Montador · ★ 5.0')).toBeInTheDocument();
+    expect(within(detail).queryByText('Materiais adicionais')).not.toBeInTheDocument();
+    await user.click(within(detail).getByRole('button', { name: 'Voltar' }));
+    const card = await screen.findByRole('button', { name: /Orçamento de Rita/ });
+    expect(within(card).getByText(`“${'a'.repeat(100)}...”`)).toBeInTheDocument();
+  });
+});
