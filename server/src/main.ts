@@ -6,6 +6,9 @@ import { DataDirLockedError } from './db/dataDirLock.ts';
 import { DEMO_CLIENT_EMAIL } from '../seed/seed.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
+/** Time a stop on SIGTERM or SIGINT may take before the process ends anyway. */
+const STOP_TIMEOUT_MS = 10_000;
+
 const FLAG_TO_ENV: Record<string, string> = {
   '--port': 'PORT',
   '--data-dir': 'DATA_DIR',
@@ -54,7 +57,8 @@ function buildAppIfNeeded(root: string): void {
 async function main(): Promise<void> {
   const { env, buildIfNeeded } = parseFlags(process.argv.slice(2));
   const root = new URL('../../', import.meta.url).pathname;
-  if (buildIfNeeded) buildAppIfNeeded(root);
+  // Only the default build folder is built; a STATIC_DIR of one's own is served as it is.
+  if (buildIfNeeded && !process.env.STATIC_DIR) buildAppIfNeeded(root);
   const settings = loadSettings({
     SEED: '1',
     STATIC_DIR: join(root, 'dist'),
@@ -77,7 +81,17 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: encerrando...`);
-    await service.close();
+    // A close that hangs (a peer that never lets go) must not keep the process from ending.
+    setTimeout(() => {
+      console.error('Encerramento demorou demais; saindo assim mesmo.');
+      process.exit(1);
+    }, STOP_TIMEOUT_MS).unref();
+    try {
+      await service.close();
+    } catch (error) {
+      console.error('Falha ao encerrar o serviço:', error);
+      process.exit(1);
+    }
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));
