@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe.ts';
 import { shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
 
 let journeys: Journeys;
@@ -67,6 +68,7 @@ describe('the request home page', () => {
     expect(shown.length).toBeLessThanOrEqual(6);
     for (const name of shown) expect(seeded).toContain(name);
     await shot(page, '10-home-page');
+    await expectAccessible(page, 'página inicial');
     await page.mouse.wheel(0, 600);
     await shot(page, '11-home-page-scrolled');
     await page.mouse.wheel(0, -600);
@@ -78,17 +80,66 @@ describe('the request home page', () => {
   ])('opens "%s" from the user menu and comes back', async (entry, shotName) => {
     const { page } = tab;
     await page.getByRole('button', { name: 'Abrir menu do usuário' }).click();
-    await page
-      .getByRole('dialog', { name: 'Menu do usuário' })
-      .getByRole('button', { name: entry })
-      .click();
+    const menu = page.getByRole('dialog', { name: 'Menu do usuário' });
+    await menu.waitFor();
+    await expectAccessible(page, 'menu do usuário');
+    await menu.getByRole('button', { name: entry }).click();
     const legal = page.getByRole('dialog').filter({ has: page.getByRole('heading', { level: 1 }) });
     await legal.getByRole('heading', { level: 2 }).first().waitFor();
     expect(await legal.getByRole('heading', { level: 2 }).count()).toBeGreaterThan(5);
     await shot(page, shotName);
+    await expectAccessible(page, entry);
     await legal.getByRole('button', { name: 'Voltar' }).click();
     await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
     await expect(legal.count()).resolves.toBe(0);
+  });
+
+  it('the browser back closes a layer and gives the focus back to what opened it', async () => {
+    const { page, pageErrors } = tab;
+    const avatar = page.getByRole('button', { name: 'Abrir menu do usuário' });
+    const bottomNav = page.locator('nav.home__nav');
+    const focusedIs = (selector: string) =>
+      page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
+    const focusInNav = () =>
+      page.evaluate(() => document.activeElement?.closest('.home__nav') !== null);
+
+    await expect(bottomNav.isVisible()).resolves.toBe(true);
+    await avatar.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('dialog', { name: 'Menu do usuário' });
+    await menu.waitFor();
+    await expect(bottomNav.getAttribute('class')).resolves.toContain('home__nav--hidden');
+    // The browser's back closes the menu, and the focus is where it was.
+    await page.goBack();
+    await menu.waitFor({ state: 'detached' });
+    await expect(focusedIs('.pedir__avatar-btn')).resolves.toBe(true);
+
+    // From the menu to a legal page: the page takes the menu's place.
+    await page.keyboard.press('Enter');
+    await menu.getByRole('button', { name: 'Termos de Uso' }).click();
+    const legal = page.getByRole('dialog', { name: 'Termos de Uso' });
+    await legal.getByRole('heading', { level: 2 }).first().waitFor();
+    await expect(menu.count()).resolves.toBe(0);
+    await expect(bottomNav.isVisible()).resolves.toBe(false);
+    await expect(bottomNav.evaluate((el) => (el as HTMLElement).inert)).resolves.toBe(true);
+    // Tab goes round the page and never reaches the hidden navigation or the tab below.
+    for (let i = 0; i < 8; i += 1) {
+      await page.keyboard.press('Tab');
+      await expect(focusInNav()).resolves.toBe(false);
+      await expect(
+        page.evaluate(() => document.activeElement?.closest('.home__base') !== null),
+      ).resolves.toBe(false);
+    }
+    await shot(page, '15-terms-over-home');
+
+    await page.goBack();
+    await legal.waitFor({ state: 'detached' });
+    await expect(focusedIs('.pedir__avatar-btn')).resolves.toBe(true);
+    await expect(bottomNav.isVisible()).resolves.toBe(true);
+    await expect(bottomNav.evaluate((el) => (el as HTMLElement).inert)).resolves.toBe(false);
+    // Back at the tab's root the address is the app's own, with no layer entries left over.
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(pageErrors).toEqual([]);
   });
 
   it('opens the location step instead of searching when no location is chosen', async () => {
@@ -97,7 +148,7 @@ describe('the request home page', () => {
     page.on('request', (request) => {
       if (request.url().includes('/functions/v1/')) calls.push(request.url());
     });
-    await page.getByRole('button', { name: 'Descreva o que você precisa' }).click();
+    await page.getByRole('button', { name: /^Descreva o que você precisa/ }).click();
     const input = page.getByRole('textbox', { name: 'Descreva o que você precisa' });
     await input.fill('Trocar a resistência do chuveiro');
     await input.press('Enter');

@@ -8,6 +8,7 @@ import {
   type JourneyPage,
   type Journeys,
 } from './harness.ts';
+import { expectAccessible } from './axe.ts';
 import { weakFocusRings, weakWhiteTexts } from './brandContrast.ts';
 
 const FULL_NAME_MESSAGE = 'Por favor, informe seu nome completo (nome e sobrenome).';
@@ -55,14 +56,23 @@ describe('signing up, the welcome slides and signing in again', () => {
     expect(seen[0]).toBe('Carregando...');
     expect(seen.some((text) => text.includes('Entrar com e-mail'))).toBe(true);
     await expect(page.title()).resolves.toBe('Prestiva');
-    await page.getByLabel('Conecte-se com profissionais autônomos').waitFor();
+    // Screen readers get the first text, whole; the typing copy is drawn only.
+    await page
+      .locator('.login__subtitle .visually-hidden')
+      .filter({ hasText: 'Conecte-se com profissionais autônomos' })
+      .waitFor();
     await shot(page, '01-login');
+    await expectAccessible(page, 'login: início');
   });
 
   it('refuses a one-word name before anything is sent', async () => {
     const { page } = tab;
-    await openEmailForm(page, 'signUp');
+    await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
+    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
+    await expectAccessible(page, 'login: entrar com e-mail');
+    await page.getByRole('button', { name: 'Ainda não tem conta? Cadastre-se' }).click();
     await shot(page, '02-signup-form');
+    await expectAccessible(page, 'login: cadastro');
     const signUps: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/auth/v1/signup')) signUps.push(request.url());
@@ -71,6 +81,7 @@ describe('signing up, the welcome slides and signing in again', () => {
     await page.getByRole('alert').filter({ hasText: FULL_NAME_MESSAGE }).waitFor();
     expect(signUps).toEqual([]);
     await shot(page, '03-signup-one-word');
+    await expectAccessible(page, 'login: cadastro com erro');
   });
 
   it('signs up with a full name and greets the first name', async () => {
@@ -88,6 +99,7 @@ describe('signing up, the welcome slides and signing in again', () => {
     await page.waitForTimeout(1_500);
     const whileTyping = await layout();
     await shot(page, '04-welcome-typing');
+    await expectAccessible(page, 'boas-vindas');
     // The first slide's text is typed after 3.8 s.
     await page.waitForTimeout(3_000);
     await shot(page, '04-welcome-typed');
@@ -114,6 +126,7 @@ describe('signing up, the welcome slides and signing in again', () => {
     );
     expect(flags).toHaveLength(1);
     await shot(page, '05-home');
+    await expectAccessible(page, 'página inicial');
   });
 
   it('signing out returns to the login screen', async () => {
@@ -121,6 +134,7 @@ describe('signing up, the welcome slides and signing in again', () => {
     await page.getByRole('button', { name: 'Abrir menu do usuário' }).click();
     await page.getByRole('dialog', { name: 'Menu do usuário' }).waitFor();
     await shot(page, '06-user-menu');
+    await expectAccessible(page, 'menu do usuário');
     // A location chosen on this device (the location page writes these keys).
     await page.evaluate(() => {
       localStorage.setItem('clientSelectedLocation', 'Pinheiros');
@@ -141,7 +155,7 @@ describe('signing up, the welcome slides and signing in again', () => {
     expect(afterSignOut.some((text) => text === 'Carregando...')).toBe(false);
     // The device's location is not tied to a user and survives the sign-out.
     await page
-      .getByRole('button', { name: 'Alterar localização' })
+      .getByRole('button', { name: /^Alterar localização/ })
       .filter({ hasText: 'Pinheiros' })
       .waitFor();
   });
@@ -184,27 +198,49 @@ describe('signing up, the welcome slides and signing in again', () => {
 });
 
 describe('a wrong password', () => {
-  it("shows the backend's message and keeps the form", async () => {
+  it('says so in Portuguese and keeps the form', async () => {
     const { page } = await journeys.newPage();
     const { email } = await journeys.signUpUser({ password: 'certa-123456' });
     await page.goto('/');
     await openEmailForm(page, 'signIn');
     const answer = page.waitForResponse((r) => r.url().includes('/auth/v1/token'));
     await fillAndSubmit(page, { email, password: 'errada-000000' });
-    const body = (await (await answer).json()) as {
-      msg?: string;
-      message?: string;
-      error_description?: string;
-    };
-    const message = body.msg ?? body.message ?? body.error_description;
-    expect(message).toBeTruthy();
-    await page.getByRole('alert').filter({ hasText: message }).waitFor();
+    const body = (await (await answer).json()) as { code?: string };
+    expect(body.code).toBe('invalid_credentials');
+    await page.getByRole('alert').filter({ hasText: 'E-mail ou senha incorretos.' }).waitFor();
     await expect(page.getByLabel('E-mail').inputValue()).resolves.toBe(email);
     const entrar = page.getByRole('button', { name: 'Entrar', exact: true });
     await expect(entrar.isEnabled()).resolves.toBe(true);
     // Disabled while the call ran; the focus comes back instead of falling to the page.
     await expect(entrar.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
     await shot(page, '07-wrong-password');
+    await expectAccessible(page, 'login: senha errada');
+  });
+});
+
+describe('"Entrar com Google" on a service without the provider settings', () => {
+  it('comes back to the login screen with the reason in Portuguese and a clean address', async () => {
+    const { page, pageErrors } = await journeys.newPage();
+    await page.goto('/');
+    const back = page.waitForURL((url) => url.hash.includes('error_code=provider_disabled'));
+    await page.getByRole('button', { name: 'Entrar com Google' }).click();
+    await back;
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'O login com Google não está disponível no momento.' })
+      .waitFor();
+    await page.waitForURL((url) => url.hash === '');
+    expect(new URL(page.url()).origin).toBe(journeys.baseUrl);
+    await expect(page.getByRole('button', { name: 'Entrar com Google' }).isEnabled()).resolves.toBe(
+      true,
+    );
+    await shot(page, '07-google-disabled');
+    await expectAccessible(page, 'login: Google indisponível');
+    // A reload does not bring the reason back.
+    await page.reload();
+    await page.getByRole('button', { name: 'Entrar com Google' }).waitFor();
+    await expect(page.getByRole('alert').count()).resolves.toBe(0);
+    expect(pageErrors).toEqual([]);
   });
 });
 

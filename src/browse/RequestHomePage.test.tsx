@@ -22,6 +22,9 @@ vi.mock('./CategoryGrid.tsx', async (importOriginal) => {
 
 const SEARCH_IDLE = /^Descreva o que você precisa/;
 
+/** The typing example, drawn over the idle field. */
+const typewriter = () => document.querySelector('.pedir__typewriter') as HTMLElement;
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const PAULISTA = { lat: -23.5614, lng: -46.6559 };
@@ -137,11 +140,11 @@ describe('request home page', () => {
       renderPage();
       const location = screen.getByRole('button', { name: /^Alterar localização/ });
       expect(location.getAttribute('aria-label')).toContain(location.textContent);
-      const idle = screen.getByRole('button', { name: SEARCH_IDLE });
-      await waitFor(() => expect(idle.textContent?.length).toBeGreaterThan(3));
-      const name = idle.getAttribute('aria-label') ?? '';
+      const name = screen.getByRole('button', { name: SEARCH_IDLE }).getAttribute('aria-label');
       for (const example of EXAMPLE_NEEDS) expect(name).toContain(example);
-      expect(name).toContain((idle.textContent ?? '').replace(/_$/, ''));
+      const typed = typewriter();
+      await waitFor(() => expect(typed.textContent?.length).toBeGreaterThan(3));
+      expect(name).toContain((typed.textContent ?? '').replace(/_$/, ''));
     });
 
     it('types in the field alone: the rest of the page is not drawn again', async () => {
@@ -154,11 +157,11 @@ describe('request home page', () => {
           ),
         ).toHaveLength(6),
       );
-      const idle = screen.getByRole('button', { name: SEARCH_IDLE });
-      const before = idle.textContent;
+      const typed = typewriter();
+      const before = typed.textContent;
       pageRenders.count = 0;
       await pause(600);
-      expect(idle.textContent).not.toBe(before);
+      expect(typed.textContent).not.toBe(before);
       expect(pageRenders.count).toBe(0);
     });
 
@@ -166,7 +169,7 @@ describe('request home page', () => {
       const { user } = renderPage();
       await user.click(await screen.findByRole('button', { name: 'Montagem e Reparos' }));
       const back = await screen.findByRole('button', { name: 'Voltar' });
-      const idle = document.querySelector('.pedir__typewriter')!;
+      const idle = typewriter();
       const covered = idle.textContent;
       await pause(400);
       expect(idle.textContent).toBe(covered);
@@ -199,7 +202,7 @@ describe('request home page', () => {
       const onSearchSubmit = vi.fn();
       const { user } = renderPage({ onSearchSubmit });
       const idle = screen.getByRole('button', { name: SEARCH_IDLE });
-      await waitFor(() => expect(idle.textContent?.length).toBeGreaterThan(4));
+      await waitFor(() => expect(typewriter().textContent?.length).toBeGreaterThan(4));
       await user.click(idle);
       await user.type(await screen.findByRole('textbox'), '   {Enter}');
       expect(onSearchSubmit).toHaveBeenCalledTimes(1);

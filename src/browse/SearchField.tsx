@@ -59,18 +59,22 @@ export function SearchField({ paused, onSubmit }: SearchFieldProps) {
       onSubmit={submit}
     >
       {idle ? (
-        <button
-          type="button"
-          className="pedir__search-idle"
-          aria-label={IDLE_NAME}
-          onClick={activate}
-        >
-          <Search className="pedir__search-icon" size={20} aria-hidden="true" />
+        <>
+          <button
+            type="button"
+            className="pedir__search-idle"
+            aria-label={IDLE_NAME}
+            onClick={activate}
+          >
+            <Search className="pedir__search-icon" size={20} aria-hidden="true" />
+          </button>
+          {/* Drawn over the button, not inside it: a half-typed word is no part of its name,
+              which holds every example whole. Taps go through to the button. */}
           <span className="pedir__typewriter" aria-hidden="true">
             {example}
             <span className="pedir__cursor">_</span>
           </span>
-        </button>
+        </>
       ) : (
         <>
           <Search className="pedir__search-icon" size={20} aria-hidden="true" />
