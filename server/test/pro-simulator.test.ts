@@ -9,6 +9,7 @@ import {
   listOrders,
   markOnline,
   moveOrder,
+  parseMove,
   sendDraftQuote,
   sendMessage,
   sendQuote,
@@ -162,7 +163,15 @@ describe('clear errors', () => {
     [
       'a message on an order of another professional',
       () => sendMessage(pro, '00000000-0000-0000-0000-000000000000', 'Oi'),
-      /Ordem não encontrada/,
+      /Pedido não encontrado/,
+    ],
+    [
+      'a message on a completed order, where the app offers no chat',
+      async () => {
+        const [done] = (await listOrders(pro)).filter((o) => o.status === 'completed');
+        await sendMessage(pro, done.id, 'Oi');
+      },
+      /está concluído: o app do cliente não oferece conversa/,
     ],
     [
       'moving an order backwards',
@@ -170,7 +179,7 @@ describe('clear errors', () => {
         const [done] = (await listOrders(pro)).filter((o) => o.status === 'completed');
         await moveOrder(pro, done.id, 'scheduled');
       },
-      /^Erro ao mudar o status da ordem: /,
+      /^Erro ao mudar o pedido para agendado: /,
     ],
     [
       'a wrong password',
@@ -219,6 +228,45 @@ describe('command line', () => {
     const { code, err } = await run(...argv);
     expect(code).toBe(1);
     expect(err).toMatch(message);
+  });
+
+  it.each([
+    ['agendado', 'scheduled'],
+    ['Em  Andamento', 'in_progress'],
+    ['em_andamento', 'in_progress'],
+    ['concluído', 'completed'],
+    ['concluido', 'completed'],
+    ['completed', 'completed'],
+    ['pendente', undefined],
+    ['cancelado', undefined],
+  ])('reads the status %j as %s', (typed, move) => {
+    expect(parseMove(typed)).toBe(move);
+  });
+
+  it('takes an order through its statuses in the words of the app and closes its chat', async () => {
+    const requestId = await newRequest({ summary_title: 'Pintar a sala' });
+    const { id: quoteId } = await sendQuote(pro, requestId, { labor: 300 });
+    const accepted = await client.rpc('accept_quote', { p_quote_id: quoteId });
+    const orderId = accepted.data as string;
+
+    expect((await run('confirm', orderId)).out).toContain(
+      `Pedido ${orderId} confirmado: agendado.`,
+    );
+    const moved = await run('move', orderId.slice(0, 8), 'em', 'andamento');
+    expect(moved).toMatchObject({ code: 0, err: '' });
+    expect(moved.out).toContain(`Pedido ${orderId} agora está em andamento.`);
+    expect((await run('orders')).out).toMatch(
+      new RegExp(`${orderId}  em andamento +  R\\$ 300,00`),
+    );
+    expect((await run('chat', orderId, 'Terminei', 'a', 'primeira', 'demão.')).out).toContain(
+      `Mensagem enviada no pedido ${orderId}.`,
+    );
+    expect((await run('move', orderId, 'concluído')).out).toContain('agora está concluído.');
+    const refused = await run('chat', orderId, 'Mais uma coisa');
+    expect(refused.code).toBe(1);
+    expect(refused.err).toContain('está concluído: o app do cliente não oferece conversa');
+    const { data } = await client.from('messages').select('content').eq('order_id', orderId);
+    expect(data).toEqual([{ content: 'Terminei a primeira demão.' }]);
   });
 
   it('quotes the newest request and lists it', async () => {

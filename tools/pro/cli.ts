@@ -7,16 +7,17 @@ import {
   listOpenRequests,
   listOrders,
   markOnline,
+  MOVE_CHOICES,
   moveOrder,
-  ORDER_MOVES,
+  parseMove,
   pickId,
   sendMessage,
   sendQuote,
   signInAsProfessional,
   signOut,
   SimulatorError,
+  statusLabel,
   type Material,
-  type OrderMove,
   type ProSession,
   type SimulatorConfig,
 } from './simulator.ts';
@@ -27,21 +28,26 @@ pela API pública (login com senha, regras de acesso do banco).
 
 Uso: npm run pro -- <comando> [argumentos] [--pro <e-mail | número | nome>]
 
-  pros                          lista os profissionais de demonstração
+Na ordem de um serviço:
+  online                        marca o profissional como online agora
   list                          pedidos abertos que o profissional vê
-  draft <pedido> [valores]      começa um orçamento ("um profissional está realizando...")
-  quote <pedido> [valores]      envia o orçamento ao cliente
+  ask <aberto> <pergunta>       faz uma pergunta ao cliente
+  draft <aberto> [valores]      começa um orçamento ("um profissional está realizando...")
+  quote <aberto> [valores]      envia o orçamento ao cliente
       valores: --labor 150  --material "Chuveiro=89,90" (repetível)
                --description "texto"  --when "Amanhã"
-  ask <pedido> <pergunta>       faz uma pergunta ao cliente
-  orders                        ordens do profissional
-  chat <ordem> <mensagem>       envia uma mensagem ao cliente
-  confirm <ordem>               confirma a ordem (scheduled)
-  move <ordem> <status>         scheduled, in_progress ou completed
-  online                        marca o profissional como online agora
+  (no app, o cliente aceita o orçamento: o pedido passa a ser contratado)
+  orders                        pedidos contratados do profissional, com o status
+  confirm <pedido>              confirma o pedido (agendado)
+  chat <pedido> <mensagem>      envia uma mensagem ao cliente (não em concluído ou cancelado)
+  move <pedido> <status>        "agendado", "em andamento" ou "concluído"
+
+Outros:
+  pros                          lista os profissionais de demonstração
   help                          esta ajuda
 
-<pedido> e <ordem>: o id, o começo dele ou "ultimo" (o mais recente).
+<aberto>: um pedido aberto, de list; <pedido>: um pedido contratado, de orders. Os dois aceitam o
+id, o começo dele ou "ultimo" (o mais recente).
 Configuração: PRO_BACKEND_URL (padrão http://localhost:54321), PRO_BACKEND_KEY (padrão: lida da
 página do serviço), PRO_EMAIL (ou --pro), PRO_PASSWORD (padrão DEMO_PASSWORD ou prestiva123).`;
 
@@ -97,7 +103,7 @@ async function requestRef(session: ProSession, ref: string | undefined): Promise
   return pickId(
     ref ?? '',
     open.map((r) => r.id),
-    'pedido',
+    'aberto',
   );
 }
 
@@ -106,7 +112,7 @@ async function orderRef(session: ProSession, ref: string | undefined): Promise<s
   return pickId(
     ref ?? '',
     orders.map((o) => o.id),
-    'ordem',
+    'contratado',
   );
 }
 
@@ -171,8 +177,8 @@ async function run(
         const total = labor + materials.reduce((sum, m) => sum + m.price, 0);
         out.log(
           command === 'draft'
-            ? `Rascunho ${quote.id} salvo no pedido ${requestId}.`
-            : `Orçamento ${quote.id} enviado: ${money(total)} (pedido ${requestId}).`,
+            ? `Rascunho ${quote.id} salvo no pedido aberto ${requestId}.`
+            : `Orçamento ${quote.id} enviado: ${money(total)} (pedido aberto ${requestId}).`,
         );
         return;
       }
@@ -183,35 +189,36 @@ async function run(
           requestId,
           rest(args.positional, 2, 'a pergunta'),
         );
-        out.log(`Pergunta ${id} enviada no pedido ${requestId}.`);
+        out.log(`Pergunta ${id} enviada no pedido aberto ${requestId}.`);
         return;
       }
       case 'orders': {
         const orders = await listOrders(session);
-        if (orders.length === 0) out.log('Nenhuma ordem.');
+        if (orders.length === 0) out.log('Nenhum pedido contratado.');
         for (const o of orders)
-          out.log(`${o.id}  ${o.status.padEnd(11)}  ${money(o.totalPrice)}  ${o.serviceName}`);
+          out.log(
+            `${o.id}  ${statusLabel(o.status).padEnd(20)}  ${money(o.totalPrice)}  ${o.serviceName}`,
+          );
         return;
       }
       case 'chat': {
         const orderId = await orderRef(session, first);
         await sendMessage(session, orderId, rest(args.positional, 2, 'a mensagem'));
-        out.log(`Mensagem enviada na ordem ${orderId}.`);
+        out.log(`Mensagem enviada no pedido ${orderId}.`);
         return;
       }
       case 'confirm': {
         const orderId = await orderRef(session, first);
         await confirmOrder(session, orderId);
-        out.log(`Ordem ${orderId} confirmada (scheduled).`);
+        out.log(`Pedido ${orderId} confirmado: agendado.`);
         return;
       }
       case 'move': {
         const orderId = await orderRef(session, first);
-        const status = args.positional[2] as OrderMove | undefined;
-        if (!status || !ORDER_MOVES.includes(status))
-          throw new SimulatorError(`Informe o novo status: ${ORDER_MOVES.join(', ')}.`);
+        const status = parseMove(args.positional.slice(2).join(' '));
+        if (!status) throw new SimulatorError(`Informe o novo status: ${MOVE_CHOICES}.`);
         await moveOrder(session, orderId, status);
-        out.log(`Ordem ${orderId} agora está em ${status}.`);
+        out.log(`Pedido ${orderId} agora está ${statusLabel(status)}.`);
         return;
       }
       case 'online': {

@@ -268,7 +268,7 @@ export async function listOrders(session: ProSession): Promise<OrderSummary[]> {
     .eq('professional_id', session.userId)
     .order('created_at', { ascending: false })
     .limit(50);
-  if (error) fail('Erro ao listar ordens', error);
+  if (error) fail('Erro ao listar pedidos contratados', error);
   return (data as OrderRow[]).map((o) => ({
     id: o.id,
     status: o.status,
@@ -281,6 +281,23 @@ export async function listOrders(session: ProSession): Promise<OrderSummary[]> {
   }));
 }
 
+/** The words the client's app uses for an order's status. */
+export const STATUS_LABELS: Readonly<Record<string, string>> = {
+  pending: 'aguardando pagamento',
+  scheduled: 'agendado',
+  in_progress: 'em andamento',
+  completed: 'concluído',
+  cancelled: 'cancelado',
+};
+
+/** An order's status as the client's app says it; unknown values as they are. */
+export function statusLabel(status: string): string {
+  return STATUS_LABELS[status] ?? status;
+}
+
+/** Orders whose conversation is over: the client's app offers no chat on them. */
+const CHAT_CLOSED = new Set(['completed', 'cancelled']);
+
 /** Sends a chat message to the order's client. */
 export async function sendMessage(
   session: ProSession,
@@ -291,17 +308,26 @@ export async function sendMessage(
   if (!text) throw new SimulatorError('Escreva a mensagem.');
   const order = await session.client
     .from('orders')
-    .select('client_id')
+    .select('client_id, status')
     .eq('id', orderId)
     .eq('professional_id', session.userId)
     .maybeSingle();
   if (order.error) fail('Erro ao enviar mensagem', order.error);
-  const clientId = (order.data as { client_id: string } | null)?.client_id;
-  if (!clientId)
-    throw new SimulatorError(`Ordem não encontrada para este profissional: ${orderId}.`);
+  const found = order.data as { client_id: string; status: string } | null;
+  if (!found) throw new SimulatorError(`Pedido não encontrado para este profissional: ${orderId}.`);
+  if (CHAT_CLOSED.has(found.status))
+    throw new SimulatorError(
+      `O pedido ${orderId} está ${statusLabel(found.status)}: o app do cliente não oferece ` +
+        'conversa em pedidos concluídos ou cancelados.',
+    );
   const { data, error } = await session.client
     .from('messages')
-    .insert({ order_id: orderId, sender_id: session.userId, receiver_id: clientId, content: text })
+    .insert({
+      order_id: orderId,
+      sender_id: session.userId,
+      receiver_id: found.client_id,
+      content: text,
+    })
     .select('id')
     .single();
   if (error || !data) fail('Erro ao enviar mensagem', error);
@@ -311,19 +337,39 @@ export async function sendMessage(
 export const ORDER_MOVES = ['scheduled', 'in_progress', 'completed'] as const;
 export type OrderMove = (typeof ORDER_MOVES)[number];
 
-/** Moves the order on (`scheduled` confirms it, then `in_progress`, then `completed`). */
+/** What a person may type for each move: the app's words or the stored value. */
+const MOVE_WORDS: Readonly<Record<string, OrderMove>> = {
+  agendado: 'scheduled',
+  scheduled: 'scheduled',
+  'em andamento': 'in_progress',
+  em_andamento: 'in_progress',
+  andamento: 'in_progress',
+  in_progress: 'in_progress',
+  concluido: 'completed',
+  concluído: 'completed',
+  completed: 'completed',
+};
+
+/** The move a typed status names ("agendado", "em andamento", "concluído"…), or nothing. */
+export function parseMove(text: string): OrderMove | undefined {
+  return MOVE_WORDS[text.trim().toLowerCase().replace(/\s+/g, ' ')];
+}
+
+export const MOVE_CHOICES = ORDER_MOVES.map((move) => `"${statusLabel(move)}"`).join(', ');
+
+/** Moves the order on: agendado (confirms it), then em andamento, then concluído. */
 export async function moveOrder(
   session: ProSession,
   orderId: string,
   status: OrderMove,
 ): Promise<void> {
   if (!ORDER_MOVES.includes(status))
-    throw new SimulatorError(`Status inválido: ${String(status)}. Use ${ORDER_MOVES.join(', ')}.`);
+    throw new SimulatorError(`Status inválido: ${String(status)}. Use ${MOVE_CHOICES}.`);
   const { error } = await session.client.rpc('update_order_status', {
     p_order_id: orderId,
     p_new_status: status,
   });
-  if (error) fail('Erro ao mudar o status da ordem', error);
+  if (error) fail(`Erro ao mudar o pedido para ${statusLabel(status)}`, error);
 }
 
 export const confirmOrder = (session: ProSession, orderId: string) =>
@@ -343,15 +389,24 @@ export async function markOnline(session: ProSession, at: Date = new Date()): Pr
 }
 
 const LATEST = new Set(['ultimo', 'último', 'latest', 'last']);
+// Open requests and hired orders are both "pedidos" to the client; the simulator says which.
 const NOUNS = {
-  pedido: { none: 'Nenhum pedido aberto encontrado.', notFound: 'Pedido não encontrado' },
-  ordem: { none: 'Nenhuma ordem encontrada.', notFound: 'Ordem não encontrada' },
+  aberto: {
+    name: 'pedido aberto',
+    none: 'Nenhum pedido aberto encontrado.',
+    notFound: 'Pedido aberto não encontrado',
+  },
+  contratado: {
+    name: 'pedido contratado',
+    none: 'Nenhum pedido contratado encontrado.',
+    notFound: 'Pedido contratado não encontrado',
+  },
 } as const;
 
 /** An id from what a person typed: the whole id, its beginning, or "ultimo" for the newest. */
 export function pickId(ref: string, ids: string[], what: keyof typeof NOUNS): string {
   const wanted = ref.trim().toLowerCase();
-  if (!wanted) throw new SimulatorError(`Informe o id do(a) ${what} ou "ultimo".`);
+  if (!wanted) throw new SimulatorError(`Informe o id do ${NOUNS[what].name} ou "ultimo".`);
   if (LATEST.has(wanted)) {
     if (!ids[0]) throw new SimulatorError(NOUNS[what].none);
     return ids[0];
@@ -359,7 +414,9 @@ export function pickId(ref: string, ids: string[], what: keyof typeof NOUNS): st
   const matches = ids.filter((id) => id.toLowerCase().startsWith(wanted));
   if (matches.length === 1) return matches[0];
   if (matches.length > 1)
-    throw new SimulatorError(`"${ref}" serve para mais de um(a) ${what}; digite mais caracteres.`);
+    throw new SimulatorError(
+      `"${ref}" serve para mais de um ${NOUNS[what].name}; digite mais caracteres.`,
+    );
   // Not among the listed ones (a request already answered, say): let the backend decide.
   if (/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(wanted)) return wanted;
   throw new SimulatorError(`${NOUNS[what].notFound}: ${ref}.`);
