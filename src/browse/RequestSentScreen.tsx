@@ -1,4 +1,12 @@
+import { Clock, MapPin } from 'lucide-react';
+import { formatMoney } from '../shared/format.ts';
 import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
+import { ProSummary } from './ProSummary.tsx';
+import { ScreenHeader } from './ScreenHeader.tsx';
+import { ServiceLines } from './ServiceLines.tsx';
+import { ADDRESS_TO_AGREE, slotText } from './storeState.ts';
+import './StorePage.css';
+import './RequestSentScreen.css';
 
 export interface RequestSentScreenProps {
   /** `name`, `avatar` and `rating` are shown. */
@@ -16,6 +24,91 @@ export interface RequestSentScreenProps {
   onClose(): void;
 }
 
-export function RequestSentScreen(props: RequestSentScreenProps) {
-  return <div className="order-waiting">{props.professional.name}</div>;
+/** "Solicitação Enviada": confirmed or waiting for the professional, and what was asked for. */
+export function RequestSentScreen({
+  professional,
+  recommendedProfessional,
+  services,
+  totalPrice,
+  selectedSlot = null,
+  autoAccept,
+  address = ADDRESS_TO_AGREE,
+  onBack,
+  onClose,
+}: RequestSentScreenProps) {
+  return (
+    <div className="order-waiting">
+      <ScreenHeader title="Solicitação Enviada" onBack={onBack} />
+      <div className="pro-store__page">
+        {autoAccept ? (
+          <section className="order-waiting__banner order-waiting__banner--confirmed" role="status">
+            <span className="order-waiting__dot" aria-hidden="true" />
+            <div>
+              <h2 className="order-waiting__title">Agendamento Confirmado!</h2>
+              <p className="order-waiting__text">
+                O profissional aceita agendamentos automaticamente. Seu serviço está{' '}
+                <strong>confirmado</strong> para o horário selecionado.
+              </p>
+            </div>
+          </section>
+        ) : (
+          <section className="order-waiting__banner" role="status">
+            <span className="order-waiting__pulse" aria-hidden="true">
+              <span className="order-waiting__dot" />
+            </span>
+            <div>
+              <h2 className="order-waiting__title">Aguardando Confirmação</h2>
+              <p className="order-waiting__text">
+                Enviamos seu pedido de agendamento para <strong>{professional.name}</strong>. Você
+                receberá uma notificação assim que o profissional confirmar.
+              </p>
+            </div>
+          </section>
+        )}
+        <ProSummary professional={professional} role={recommendedProfessional} />
+        <section className="pro-store__block" aria-labelledby="order-waiting-services">
+          <h2 id="order-waiting-services" className="pro-store__block-title">
+            Serviços Solicitados
+          </h2>
+          {services.length > 0 ? (
+            <ServiceLines services={services} />
+          ) : (
+            <p className="pro-store__empty">Apenas agendamento de visita/orçamento.</p>
+          )}
+        </section>
+        <div className="pro-store__info-cards">
+          <div className="pro-store__info-card">
+            <Clock size={18} aria-hidden="true" />
+            <div>
+              <p className="pro-store__info-title">Horário Sugerido</p>
+              <p className="pro-store__info-text">
+                {selectedSlot ? slotText(selectedSlot) : 'A combinar'}
+              </p>
+            </div>
+          </div>
+          <div className="pro-store__info-card">
+            <MapPin size={18} aria-hidden="true" />
+            <div>
+              <p className="pro-store__info-title">Endereço de Atendimento</p>
+              <p className="pro-store__info-text">{address}</p>
+            </div>
+          </div>
+        </div>
+        <section className="pro-store__block" aria-labelledby="order-waiting-values">
+          <h2 id="order-waiting-values" className="pro-store__block-title">
+            Resumo de Valores
+          </h2>
+          <p className="pro-store__total-row">
+            <span>Subtotal dos Serviços</span>
+            <strong>{formatMoney(totalPrice)}</strong>
+          </p>
+        </section>
+      </div>
+      <footer className="pro-store__footer pro-store__footer--stacked">
+        <button type="button" className="pro-store__btn pro-store__btn--wide" onClick={onClose}>
+          Pedido
+        </button>
+      </footer>
+    </div>
+  );
 }

@@ -11,6 +11,12 @@ import {
   type SkillCategoryRow,
 } from './nearbyProfessionals.ts';
 import {
+  buildSubcategoryProfessionals,
+  type SkillProfessionalRow,
+  type SubcategoryEntry,
+  type SubcategoryProfessional,
+} from './categoryDetail.ts';
+import {
   buildProfessionalRecord,
   type ProfileProfessionalRow,
   type ProfileServiceRow,
@@ -97,6 +103,42 @@ export async function fetchProfessionalProfile(
     if (error) return failed(error);
     if (!professional.data) return ok(null);
     return ok(buildProfessionalRecord(professional.data, services.data ?? [], skills.data ?? []));
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+/** A category's subcategories by name. */
+export async function fetchSubcategories(
+  categoryId: Id,
+): Promise<BackendResult<SubcategoryEntry[]>> {
+  try {
+    const { data, error } = await backend
+      .from('subcategories')
+      .select('id, name')
+      .eq('category_id', categoryId)
+      .order('name', { ascending: true })
+      .overrideTypes<SubcategoryEntry[], { merge: false }>();
+    return error ? failed(error) : ok(data);
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+/** Every active professional with the skill; no limit and no distance bound. */
+export async function fetchSubcategoryProfessionals(
+  subcategoryId: Id,
+  coords: Position | null,
+): Promise<BackendResult<SubcategoryProfessional[]>> {
+  try {
+    const { data, error } = await backend
+      .from('professional_skills')
+      .select(
+        'professionals!inner(profile_id, headline, rating, reviews_count, lat, lng, active, profiles(full_name, avatar_url))',
+      )
+      .eq('subcategory_id', subcategoryId)
+      .overrideTypes<SkillProfessionalRow[], { merge: false }>();
+    return error ? failed(error) : ok(buildSubcategoryProfessionals(data, coords));
   } catch (error) {
     return failed(error);
   }

@@ -1,0 +1,279 @@
+import { Clock, MapPin, Search } from 'lucide-react';
+import { formatMoney } from '../shared/format.ts';
+import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
+import { ProSummary } from './ProSummary.tsx';
+import { ScreenHeader } from './ScreenHeader.tsx';
+import { ServiceCard } from './ServiceCard.tsx';
+import { ServiceLines } from './ServiceLines.tsx';
+import { dayCardLines, slotText } from './storeState.ts';
+
+export interface AgendaViewProps {
+  professional: ProfessionalRecord;
+  role: string;
+  activeDay: string;
+  selectedSlot: SelectedSlot | null;
+  onBack: () => void;
+  onDay: (day: string) => void;
+  onTime: (slot: SelectedSlot) => void;
+  onContinue: () => void;
+}
+
+/** "Agendamento": the record's days and times; a chosen slot offers "Continuar". */
+export function AgendaView({
+  professional,
+  role,
+  activeDay,
+  selectedSlot,
+  onBack,
+  onDay,
+  onTime,
+  onContinue,
+}: AgendaViewProps) {
+  const day = professional.slots.find((d) => d.day === activeDay);
+  return (
+    <div className="pro-store-agenda">
+      <ScreenHeader title="Agendamento" onBack={onBack} />
+      <div className="pro-store__page">
+        <ProSummary professional={professional} role={role} />
+        {professional.slots.length > 0 && (
+          <div className="pro-store-agenda__dates" role="group" aria-label="Dias disponíveis">
+            {professional.slots.map((slotDay) => {
+              const [first, second] = dayCardLines(slotDay.day);
+              const active = slotDay.day === activeDay;
+              return (
+                <button
+                  key={slotDay.day}
+                  type="button"
+                  className={`pro-store-agenda__date-card${active ? ' pro-store-agenda__date-card--active' : ''}`}
+                  aria-pressed={active}
+                  onClick={() => onDay(slotDay.day)}
+                >
+                  <span className="pro-store-agenda__date-label">{first}</span>
+                  {second !== undefined && (
+                    <span className="pro-store-agenda__date-number">{second}</span>
+                  )}
+                </button>
+              );
+            })}
+          </div>
+        )}
+        {day && day.times.length > 0 ? (
+          <div className="pro-store-agenda__times" role="group" aria-label="Horários">
+            {day.times.map((time) => {
+              const active = selectedSlot?.day === day.day && selectedSlot.time === time;
+              return (
+                <button
+                  key={time}
+                  type="button"
+                  className={`pro-store-agenda__time-tag${active ? ' pro-store-agenda__time-tag--active' : ''}`}
+                  aria-pressed={active}
+                  onClick={() => onTime({ day: day.day, time })}
+                >
+                  {time}
+                </button>
+              );
+            })}
+          </div>
+        ) : (
+          <p className="pro-store__empty">Nenhum horário disponível para este dia.</p>
+        )}
+      </div>
+      {selectedSlot && (
+        <footer className="pro-store__footer">
+          <div className="pro-store__footer-total">
+            <span className="pro-store__footer-label">
+              <Clock size={14} aria-hidden="true" /> Horário Selecionado
+            </span>
+            <span className="pro-store__footer-value">{slotText(selectedSlot)}</span>
+          </div>
+          <button type="button" className="pro-store__btn" onClick={onContinue}>
+            Continuar
+          </button>
+        </footer>
+      )}
+    </div>
+  );
+}
+
+export interface ServiceSelectionViewProps {
+  catalogue: readonly CatalogueService[];
+  filter: string;
+  selectedIds: readonly string[];
+  selectedSlot: SelectedSlot | null;
+  total: number;
+  onBack: () => void;
+  onFilter: (filter: string) => void;
+  onToggle: (id: string) => void;
+  onContinue: () => void;
+}
+
+/** "Selecionar Serviços": tapping a card selects it; a selection offers "Continuar". */
+export function ServiceSelectionView({
+  catalogue,
+  filter,
+  selectedIds,
+  selectedSlot,
+  total,
+  onBack,
+  onFilter,
+  onToggle,
+  onContinue,
+}: ServiceSelectionViewProps) {
+  return (
+    <div className="pro-store-subflow">
+      <ScreenHeader title="Selecionar Serviços" onBack={onBack}>
+        {selectedSlot && (
+          <p className="pro-store-subflow__chips">
+            <span className="pro-store-subflow__chip">{selectedSlot.day}</span>
+            <span className="pro-store-subflow__chip">{selectedSlot.time}</span>
+          </p>
+        )}
+      </ScreenHeader>
+      <div className="pro-store__page">
+        <ServicesFilter value={filter} onChange={onFilter} />
+        <ServiceList catalogue={catalogue} selectedIds={selectedIds} onToggle={onToggle} />
+      </div>
+      {selectedIds.length > 0 && (
+        <footer className="pro-store__footer">
+          <div className="pro-store__footer-total">
+            <span className="pro-store__footer-label">Valor total</span>
+            <span className="pro-store__footer-value">{formatMoney(total)}</span>
+          </div>
+          <button type="button" className="pro-store__btn" onClick={onContinue}>
+            Continuar
+          </button>
+        </footer>
+      )}
+    </div>
+  );
+}
+
+export function ServicesFilter({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <label className="pro-store__filter">
+      <Search size={18} aria-hidden="true" />
+      <span className="visually-hidden">Buscar serviços</span>
+      <input
+        type="search"
+        className="pro-store__filter-input"
+        placeholder="Buscar serviços..."
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
+  );
+}
+
+export function ServiceList({
+  catalogue,
+  selectedIds,
+  onToggle,
+  onOpen,
+}: {
+  catalogue: readonly CatalogueService[];
+  selectedIds: readonly string[];
+  onToggle: (id: string) => void;
+  onOpen?: (service: CatalogueService) => void;
+}) {
+  if (catalogue.length === 0) return <p className="pro-store__empty">Nenhum serviço encontrado.</p>;
+  return (
+    <ul className="pro-store__cards">
+      {catalogue.map((service) => (
+        <li key={service.id}>
+          <ServiceCard
+            service={service}
+            selected={selectedIds.includes(service.id)}
+            onToggle={() => onToggle(service.id)}
+            onOpen={onOpen ? () => onOpen(service) : undefined}
+          />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export interface BookingConfirmationProps {
+  professional: ProfessionalRecord;
+  role: string;
+  services: readonly CatalogueService[];
+  total: number;
+  selectedSlot: SelectedSlot | null;
+  confirming: boolean;
+  error: string | null;
+  onBack: () => void;
+  onConfirm: () => void;
+}
+
+/** "Confirmar Agendamento": the summary of the booking and the button that writes the order. */
+export function BookingConfirmation({
+  professional,
+  role,
+  services,
+  total,
+  selectedSlot,
+  confirming,
+  error,
+  onBack,
+  onConfirm,
+}: BookingConfirmationProps) {
+  return (
+    <div className="checkout-page pro-store-subflow checkout-page--light">
+      <ScreenHeader title="Confirmar Agendamento" onBack={onBack} />
+      <div className="pro-store__page">
+        <ProSummary professional={professional} role={role} />
+        <div className="pro-store__info-cards">
+          <div className="pro-store__info-card">
+            <Clock size={18} aria-hidden="true" />
+            <div>
+              <p className="pro-store__info-title">Horário Selecionado</p>
+              <p className="pro-store__info-text">{selectedSlot ? slotText(selectedSlot) : ''}</p>
+            </div>
+          </div>
+          <div className="pro-store__info-card">
+            <MapPin size={18} aria-hidden="true" />
+            <div>
+              <p className="pro-store__info-title">Endereço de Atendimento</p>
+              <p className="pro-store__info-text">A combinar</p>
+            </div>
+          </div>
+        </div>
+        <section className="pro-store__block" aria-labelledby="booking-services">
+          <h2 id="booking-services" className="pro-store__block-title">
+            Serviços Selecionados
+          </h2>
+          <ServiceLines services={services} />
+        </section>
+        <section className="pro-store__block" aria-labelledby="booking-values">
+          <h2 id="booking-values" className="pro-store__block-title">
+            Resumo de Valores
+          </h2>
+          <p className="pro-store__total-row">
+            <span>Subtotal dos Serviços</span>
+            <strong>{formatMoney(total)}</strong>
+          </p>
+        </section>
+      </div>
+      <footer className="pro-store__footer pro-store__footer--stacked">
+        {error && (
+          <p className="pro-store__error" role="alert">
+            {error}
+          </p>
+        )}
+        <button
+          type="button"
+          className="pro-store__btn pro-store__btn--wide"
+          disabled={confirming}
+          onClick={onConfirm}
+        >
+          {confirming ? 'Confirmando...' : 'Confirmar'}
+        </button>
+      </footer>
+    </div>
+  );
+}

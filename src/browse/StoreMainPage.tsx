@@ -1,0 +1,234 @@
+import { ArrowLeft, BadgeCheck, Clock, MapPin, Search, Send } from 'lucide-react';
+import type { FormEvent } from 'react';
+import { config } from '../config.ts';
+import { formatMoney, stripPostalPrefix } from '../shared/format.ts';
+import type { BlockingOrder } from '../shared/homeRecords.ts';
+import type { CatalogueService, ProfessionalRecord } from '../shared/records.ts';
+import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
+import { ServiceList, ServicesFilter } from './BookingViews.tsx';
+import { GalleryViewer } from './GalleryViewer.tsx';
+import { ReviewCards } from './ReviewCards.tsx';
+import { StoreProfileTab } from './StoreProfileTab.tsx';
+import {
+  blockingSubtitle,
+  type StoreAction,
+  type StoreState,
+  type StoreTab,
+} from './storeState.ts';
+
+const TAB_BUTTONS: readonly { tab: StoreTab; label: string }[] = [
+  { tab: 'professional', label: 'Profissional' },
+  { tab: 'photos', label: 'Galeria' },
+  { tab: 'reviews', label: 'Avaliações' },
+];
+
+export interface StoreMainPageProps {
+  professional: ProfessionalRecord;
+  state: StoreState;
+  dispatch: (action: StoreAction) => void;
+  catalogue: readonly CatalogueService[];
+  filtered: readonly CatalogueService[];
+  total: number;
+  onBack: () => void;
+  onHire: () => void;
+  blockingOrder?: BlockingOrder | null;
+  onTrackBlockingOrder?: () => void;
+  onRequestService?: (text: string) => void;
+}
+
+/** The store page itself: cover, profile, counters, the request area, tabs and the hire footer. */
+export function StoreMainPage({
+  professional,
+  state,
+  dispatch,
+  catalogue,
+  filtered,
+  total,
+  onBack,
+  onHire,
+  blockingOrder,
+  onTrackBlockingOrder,
+  onRequestService,
+}: StoreMainPageProps) {
+  const details = state.loaded.details;
+  const { gallery } = state.loaded;
+  const requestText = state.requestText.trim();
+  const sendRequest = (event: FormEvent) => {
+    event.preventDefault();
+    if (requestText) onRequestService?.(requestText);
+  };
+  const hireFooter = state.tab === 'services' && state.selectedIds.length > 0;
+
+  return (
+    <div className={`pro-store${hireFooter ? ' pro-store--with-footer' : ''}`}>
+      <div className="pro-store__cover">
+        <img
+          className="pro-store__cover-img"
+          src={professional.banner || config.stockCoverUrl}
+          alt="Capa"
+        />
+        <button type="button" className="pro-store__back" aria-label="Voltar" onClick={onBack}>
+          <ArrowLeft size={22} aria-hidden="true" />
+        </button>
+      </div>
+
+      <div className="pro-store__page">
+        <div className="pro-store__profile-head">
+          <RemoteAvatar className="pro-store__avatar" src={professional.avatar} alt="" />
+          <h1 className="pro-store__name">{professional.name}</h1>
+          {details?.headline && <p className="pro-store__headline">{details.headline}</p>}
+          {details?.serviceAddress && (
+            <p className="pro-store__address">
+              <MapPin size={14} aria-hidden="true" />
+              {stripPostalPrefix(details.serviceAddress)}
+            </p>
+          )}
+          {details?.verified && (
+            <p className="pro-store__verified">
+              <BadgeCheck size={14} aria-hidden="true" />
+              Verificado
+            </p>
+          )}
+        </div>
+
+        <dl className="pro-store__counters">
+          <div className="pro-store__counter">
+            <dt>Serviços</dt>
+            <dd>{catalogue.length}</dd>
+          </div>
+          <div className="pro-store__counter">
+            <dt>Reputação</dt>
+            <dd>{`★ ${professional.rating}`}</dd>
+          </div>
+          <div className="pro-store__counter">
+            <dt>Avaliações</dt>
+            <dd>{details?.reviewsCount ?? 0}</dd>
+          </div>
+        </dl>
+
+        {onRequestService &&
+          (blockingOrder ? (
+            <button type="button" className="pro-store__blocking" onClick={onTrackBlockingOrder}>
+              <Clock size={20} aria-hidden="true" />
+              <span className="pro-store__blocking-text">
+                <span className="pro-store__blocking-title">{blockingOrder.service}</span>
+                <span className="pro-store__blocking-sub">{blockingSubtitle(blockingOrder)}</span>
+              </span>
+            </button>
+          ) : (
+            <form className="pro-store__request" onSubmit={sendRequest}>
+              <Search size={18} aria-hidden="true" />
+              <input
+                className="pro-store__request-input"
+                placeholder="O que você precisa?"
+                aria-label="O que você precisa?"
+                value={state.requestText}
+                onChange={(event) =>
+                  dispatch({ type: 'requestTextChanged', text: event.target.value })
+                }
+              />
+              <button
+                type="submit"
+                className="pro-store__request-send"
+                aria-label="Pedir"
+                disabled={!requestText}
+              >
+                <Send size={18} aria-hidden="true" />
+              </button>
+            </form>
+          ))}
+
+        <div className="pro-store__tabs" role="tablist" aria-label="Seções do perfil">
+          {TAB_BUTTONS.map(({ tab, label }) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={state.tab === tab}
+              className={`pro-store__tab${state.tab === tab ? ' pro-store__tab--active' : ''}`}
+              onClick={() => dispatch({ type: 'tabSelected', tab })}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+
+        <div
+          className="pro-store__tab-body"
+          role="tabpanel"
+          aria-label={TAB_BUTTONS.find((b) => b.tab === state.tab)?.label ?? 'Serviços'}
+        >
+          {state.tab === 'services' && (
+            <>
+              <ServicesFilter
+                value={state.servicesFilter}
+                onChange={(filter) => dispatch({ type: 'filterChanged', filter })}
+              />
+              <ServiceList
+                catalogue={filtered}
+                selectedIds={state.selectedIds}
+                onToggle={(id) => dispatch({ type: 'serviceToggled', id })}
+                onOpen={(service) => dispatch({ type: 'detailOpened', service })}
+              />
+            </>
+          )}
+          {state.tab === 'reviews' && (
+            <ReviewCards
+              reviews={state.loaded.reviews}
+              empty="Este profissional ainda não possui avaliações por escrito."
+            />
+          )}
+          {state.tab === 'professional' && (
+            <StoreProfileTab
+              professional={professional}
+              experiences={state.loaded.experiences}
+              education={state.loaded.education}
+              projects={state.loaded.projects}
+              certifications={state.loaded.certifications}
+            />
+          )}
+          {state.tab === 'photos' &&
+            (gallery.length > 0 ? (
+              <ul className="pro-store__gallery">
+                {gallery.map((picture, index) => (
+                  <li key={picture.id}>
+                    <button
+                      type="button"
+                      className="pro-store__gallery-item"
+                      aria-label={`Abrir foto ${index + 1}`}
+                      onClick={() => dispatch({ type: 'galleryOpened', index })}
+                    >
+                      <img src={picture.image_url} alt="" loading="lazy" />
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            ) : (
+              <p className="pro-store__empty">Este profissional ainda não adicionou fotos.</p>
+            ))}
+        </div>
+      </div>
+
+      {state.galleryIndex !== null && (
+        <GalleryViewer
+          pictures={gallery}
+          index={state.galleryIndex}
+          onStep={(step) => dispatch({ type: 'galleryStepped', step, count: gallery.length })}
+          onClose={() => dispatch({ type: 'galleryClosed' })}
+        />
+      )}
+
+      {hireFooter && (
+        <footer className="pro-store__footer">
+          <div className="pro-store__footer-total">
+            <span className="pro-store__footer-label">Valor total</span>
+            <span className="pro-store__footer-value">{formatMoney(total)}</span>
+          </div>
+          <button type="button" className="pro-store__btn" onClick={onHire}>
+            Contratar
+          </button>
+        </footer>
+      )}
+    </div>
+  );
+}
