@@ -74,6 +74,10 @@ describe('the token of a signed-out session', () => {
     expect(upload.error).toMatchObject({ status: 401 });
     const remove = await copy.storage.from(BUCKET).remove([path]);
     expect(remove.error).not.toBeNull();
+    const assistant = await copy.functions.invoke('ai-request', {
+      body: { action: 'questions', query: 'trocar tomada' },
+    });
+    expect((assistant.error as { context?: Response } | null)?.context?.status).toBe(401);
     const { rows } = await t.service.ctx.db.query(
       `select
          (select count(*)::int from public.requests where client_id = $1) as requests,

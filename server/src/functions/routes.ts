@@ -25,6 +25,8 @@ export function createFunctionRoutes(
         message: 'É preciso entrar na conta.',
       });
     }
+    // A signed-out session's token is refused here as on REST and storage.
+    await ctx.sessions.check(caller);
     const key = `${name}:${caller.userId}`;
     if (!limiter.hit(key)) {
       const retry = Math.ceil(limiter.retryAfterMs(key) / 1000);
