@@ -1,7 +1,8 @@
 // Realtime feed: time from a committed insert to the subscriber's callback (p50, p95) with one
-// socket and with 500 sockets of 500 distinct users on filtered channels, the same 500 sockets on
-// unfiltered channels (every change checked for every user), and deliveries per second at
-// saturation. Target: p95 ≤ 50 ms with 500 sockets.
+// socket, with 500 sockets of 500 distinct users on filtered channels, the same 500 sockets on
+// unfiltered channels (every change checked for every user), with 5,000 sockets of 5,000 users on
+// filtered channels, and deliveries per second at saturation. Target: p95 ≤ 50 ms for the
+// filtered runs.
 import { RealtimeClient, type RealtimeChannel } from '@supabase/realtime-js';
 import WebSocket from 'ws';
 import { signJwt } from '../../server/src/auth/jwt.ts';
@@ -9,9 +10,12 @@ import { createService, type Service } from '../../server/src/app.ts';
 import { silentLogger } from '../../server/src/context.ts';
 import { openPglite } from '../../server/src/db/pglite.ts';
 import { loadSettings } from '../../server/src/settings.ts';
+import { budgetVerdict } from './budget.ts';
 import { percentile } from './stats.ts';
 
 const SOCKETS = 500;
+const MANY_SOCKETS = 5000;
+const CONNECT_BATCH = 100;
 const SAMPLES = 200;
 const SATURATION_CHANGES = 3000;
 const P95_TARGET_MS = 50;
@@ -170,7 +174,8 @@ export async function run(): Promise<void> {
   });
   try {
     const { url } = await service.listen(0, '127.0.0.1');
-    const { proId, users } = await makeUsers(service, SOCKETS);
+    const { proId, users: everyone } = await makeUsers(service, MANY_SOCKETS);
+    const users = everyone.slice(0, SOCKETS);
     const exp = Math.floor(Date.now() / 1000) + 3600;
     const tokenOf = (sub: string) =>
       signJwt({ sub, role: 'authenticated', aud: 'authenticated', exp }, settings.jwtSecret);
@@ -183,25 +188,35 @@ export async function run(): Promise<void> {
     );
     await closeAll(one);
 
-    for (const filtered of [true, false]) {
+    const connect = async (group: typeof users, filtered: boolean) => {
       const subscribers: Subscriber[] = [];
-      for (let i = 0; i < users.length; i += 50)
+      for (let i = 0; i < group.length; i += CONNECT_BATCH)
         subscribers.push(
           ...(await Promise.all(
-            users
-              .slice(i, i + 50)
+            group
+              .slice(i, i + CONNECT_BATCH)
               .map((u) => subscribe(url, settings.anonKey, tokenOf(u.id), u, filtered)),
           )),
         );
+      return subscribers;
+    };
+
+    for (const [group, filtered] of [
+      [users, true],
+      [users, false],
+      [everyone, true],
+    ] as const) {
+      const subscribers = await connect(group, filtered);
       const many = await measure(service, proId, subscribers);
       const p95 = percentile(many, 95);
+      const name = `${group.length} sockets of ${group.length} users, ${filtered ? 'filtered' : 'unfiltered'} channels`;
       console.log(
-        `realtime: commit → callback, ${SOCKETS} sockets of ${SOCKETS} users, ${filtered ? 'filtered' : 'unfiltered'} channels: p50 ${fmt(percentile(many, 50))} ms, p95 ${fmt(p95)} ms` +
+        `realtime: commit → callback, ${name}: p50 ${fmt(percentile(many, 50))} ms, p95 ${fmt(p95)} ms` +
           (filtered
-            ? ` (target ≤ ${P95_TARGET_MS} ms: ${p95 <= P95_TARGET_MS ? 'met' : 'MISSED'})`
+            ? ` (budget ≤ ${P95_TARGET_MS} ms) ${budgetVerdict(`realtime p95, ${name}`, p95 <= P95_TARGET_MS)}`
             : ''),
       );
-      if (filtered) {
+      if (filtered && group === users) {
         const rate = await saturate(service, proId, subscribers);
         console.log(
           `realtime: saturation, ${SATURATION_CHANGES} changes to ${SOCKETS} filtered sockets: ${rate.deliveriesPerSecond.toFixed(0)} deliveries/s ` +
