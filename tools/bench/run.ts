@@ -3,7 +3,14 @@
 import { existsSync } from 'node:fs';
 import { missedBudgets } from './budget.ts';
 
-const MODULES = ['./rest.ts', './realtime.ts', './ai.ts', './web.ts', './lighthouse.ts'];
+const MODULES = [
+  './rest.ts',
+  './realtime.ts',
+  './ai.ts',
+  './web.ts',
+  './lighthouse.ts',
+  './rerenders.ts',
+];
 
 for (const path of MODULES) {
   if (!existsSync(new URL(path, import.meta.url))) continue;
