@@ -62,6 +62,14 @@ describe('reads are bounded for every caller but the service key', () => {
     expect(body).toHaveLength(3);
   });
 
+  it('answers at most the maximum rows in an embedded list', async () => {
+    await t.service.ctx.db.query(
+      'insert into rt_reviews (book_id, rating) select 1, 3 from generate_series(1, 5)',
+    );
+    const { body } = await rest(t, 'rt_books?select=title,rt_reviews(rating)&id=eq.1');
+    expect((body as { rt_reviews: unknown[] }[])[0]?.rt_reviews).toHaveLength(3);
+  });
+
   it('counts every row while answering the first ones, as a partial range', async () => {
     const { status, headers, body } = await rest(t, 'rt_books?select=id&order=id', {
       headers: { prefer: 'count=exact' },

@@ -220,7 +220,7 @@ function countItems(items: SelectItem[]): number {
 
 /** What one read may answer: its rows, its JSON size and the items of its select. */
 export interface ReadLimits {
-  /** Root rows; unset for reads of rows a write returned (bounded by the write itself). */
+  /** Rows of the root and of each embedded list; unset for rows a write returned (bounded by the write). */
   maxRows?: number;
   maxBytes: number;
   maxItems: number;
@@ -236,7 +236,7 @@ class ReadBuilder {
     readonly cat: Catalogue,
     readonly params: Params,
     readonly scopes: Map<string, Scope>,
-    /** Rows the root answers at most, whatever limit the caller asked for. */
+    /** Rows the root and each embedded list answer at most, whatever limit the caller asked for. */
     readonly maxRows?: number,
   ) {}
 
@@ -295,7 +295,8 @@ class ReadBuilder {
     if (options.paging) {
       if (scope?.order && scope.order.length > 0)
         sql += ` order by ${renderOrder(scope.order, alias, source)}`;
-      const limit = path === '' ? atMost(scope?.limit, this.maxRows) : scope?.limit;
+      // Embedded lists too: one row must not carry an unbounded list of another table's rows.
+      const limit = atMost(scope?.limit, this.maxRows);
       if (limit !== undefined) sql += ` limit ${limit}`;
       if (scope?.offset !== undefined) sql += ` offset ${scope.offset}`;
     } else if (scope && !options.paging && (scope.order || scope.limit !== undefined)) {
