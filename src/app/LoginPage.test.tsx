@@ -162,6 +162,19 @@ describe('LoginPage', () => {
       'Este e-mail já está cadastrado. Entre com a sua senha.',
     ],
     ['a short password', 'signUp', '123', 'A senha é muito fraca. Use pelo menos 6 caracteres.'],
+    ['a password of spaces', 'signUp', '        ', 'A senha não pode ficar em branco.'],
+    [
+      'a password equal to the e-mail',
+      'signUp',
+      '=email',
+      'A senha não pode ser igual ao seu e-mail.',
+    ],
+    [
+      'a password equal to the name',
+      'signUp',
+      'rui  cardoso',
+      'A senha não pode ser igual ao seu nome.',
+    ],
   ])('says in Portuguese why it refused %s', async (_case, mode, password, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const known = mode === 'signIn' || password === 'outra-senha-123';
@@ -183,6 +196,19 @@ describe('LoginPage', () => {
     expect(onLogin).not.toHaveBeenCalled();
     expect(screen.getByLabelText('E-mail')).toHaveValue(email);
     expect(screen.getByLabelText('Senha')).toBeEnabled();
+  });
+
+  it('says in Portuguese why it refused a pasted password with a control character', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { user } = renderLogin();
+    await openSignUp(user);
+    await fill(user, { fullName: 'Rui Cardoso', email: uniqueEmail('rui'), password: 'senha' });
+    await user.click(screen.getByLabelText('Senha'));
+    await user.paste('\tforte-123');
+    await user.click(screen.getByRole('button', { name: 'Cadastrar' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'A senha contém caracteres inválidos.',
+    );
   });
 
   it('says so when the service cannot be reached, and keeps the form', async () => {
