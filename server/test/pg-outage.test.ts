@@ -30,21 +30,37 @@ describe.skipIf('skip' in cluster)('on a PostgreSQL server', () => {
       headers: { apikey: t.serviceKey, authorization: `Bearer ${t.serviceKey}` },
     });
 
+  const signIn = () =>
+    fetch(`${t.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: t.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'ninguem@teste.dev', password: 'senha-forte-123' }),
+    });
+
   it('answers 503 with Retry-After while the server is down, and recovers by itself', async () => {
     if ('skip' in cluster) return;
     expect((await read()).status).toBe(200);
     await cluster.pause();
     try {
-      for (const attempt of [1, 2]) {
-        const down = await read();
-        expect({ attempt, status: down.status }).toEqual({ attempt, status: 503 });
+      for (const [name, call] of [
+        ['first read', read],
+        ['second read', read],
+        ['sign-in', signIn],
+      ] as const) {
+        const down = await call();
+        expect({ name, status: down.status }).toEqual({ name, status: 503 });
         expect(Number(down.headers.get('retry-after'))).toBeGreaterThan(0);
-        expect(await down.json()).toMatchObject({ code: 'PGRST000', details: null, hint: null });
       }
+      expect(await (await read()).json()).toMatchObject({
+        code: 'PGRST000',
+        details: null,
+        hint: null,
+      });
     } finally {
       await cluster.resume();
     }
     expect((await read()).status).toBe(200);
+    expect((await signIn()).status).toBe(400);
   });
 
   it('fails the one query whose row the driver cannot hold, and goes on answering', async () => {
