@@ -3,6 +3,15 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe.ts';
 import { shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
 
+/** The examples the search field shows, in order. */
+const EXAMPLES = [
+  'Trocar um chuveiro',
+  'Revisar máquina de lavar',
+  'Arrumar cano estourado',
+  'Chaveiro com urgência',
+  'Pintar dois cômodos',
+];
+
 let journeys: Journeys;
 let tab: JourneyPage;
 
@@ -109,6 +118,11 @@ describe('the request home page', () => {
     const menu = page.getByRole('dialog', { name: 'Menu do usuário' });
     await menu.waitFor();
     await expect(bottomNav.getAttribute('class')).resolves.toContain('home__nav--hidden');
+    // The page under the menu holds its typing example still.
+    const example = page.locator('.pedir__typewriter');
+    const covered = await example.textContent();
+    await page.waitForTimeout(400);
+    await expect(example.textContent()).resolves.toBe(covered);
     // The browser's back closes the menu, and the focus is where it was.
     await page.goBack();
     await menu.waitFor({ state: 'detached' });
@@ -140,6 +154,22 @@ describe('the request home page', () => {
     // Back at the tab's root the address is the app's own, with no layer entries left over.
     expect(new URL(page.url()).pathname).toBe('/');
     expect(pageErrors).toEqual([]);
+  });
+
+  it('shows each example whole, without typing, under reduced motion', async () => {
+    const { page } = tab;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    try {
+      const example = page.locator('.pedir__typewriter');
+      const seen = new Set<string>();
+      for (let i = 0; i < 6; i += 1) {
+        seen.add(((await example.textContent()) ?? '').replace(/_$/, ''));
+        await page.waitForTimeout(150);
+      }
+      for (const text of seen) expect(EXAMPLES).toContain(text);
+    } finally {
+      await page.emulateMedia({ reducedMotion: 'no-preference' });
+    }
   });
 
   it('opens the location step instead of searching when no location is chosen', async () => {
