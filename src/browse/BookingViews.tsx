@@ -46,6 +46,7 @@ export function AgendaView({
                   type="button"
                   className={`pro-store-agenda__date-card${active ? ' pro-store-agenda__date-card--active' : ''}`}
                   aria-pressed={active}
+                  aria-label={slotDay.day}
                   onClick={() => onDay(slotDay.day)}
                 >
                   <span className="pro-store-agenda__date-label">{first}</span>

@@ -304,7 +304,7 @@ describe('request home page', () => {
     await user.click(second!);
     const back = await screen.findByRole('button', { name: 'Voltar' });
     // The store record carries the whole name; the card shows the short one.
-    const title = document.querySelector('.home__placeholder')?.textContent ?? '';
+    const title = document.querySelector('.pro-store__name')?.textContent ?? '';
     expect(title.split(' ')[0]).toBe(shortName.split(' ')[0]);
     expect(title.length).toBeGreaterThan(shortName.length);
 

@@ -115,9 +115,9 @@ describe('buildProfessionalRecord', () => {
   });
 
   it.each([
-    ['no services', [], 100],
-    ['a first service priced 0', [buildService({ price: 0 }), buildService({ price: 50 })], 100],
-  ])('offers labour 100 with %s', (_name, services, labor) => {
+    ['no services', [], 0],
+    ['a first service priced 0', [buildService({ price: 0 }), buildService({ price: 50 })], 0],
+  ])('offers no made-up labour price with %s', (_name, services, labor) => {
     const record = buildProfessionalRecord(buildProfessional(), services, []);
     expect(record.labor).toBe(labor);
   });

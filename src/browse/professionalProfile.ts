@@ -3,8 +3,11 @@ import { firstOf, toNumber, toNumberOrNull } from '../backend/convert.ts';
 import { avatarOrDefault } from '../shared/avatar.ts';
 import { ratingText, type CatalogueService, type ProfessionalRecord } from '../shared/records.ts';
 
-/** Labour price offered when the professional lists no priced service. */
-export const DEFAULT_LABOR = 100;
+/**
+ * Labour of a record without a priced service: nothing. A made-up price would be shown or charged
+ * as if the professional had asked for it.
+ */
+export const DEFAULT_LABOR = 0;
 
 /** Columns of the professional read when a profile opens. */
 export interface ProfileProfessionalRow {
@@ -78,7 +81,7 @@ export function buildProfessionalRecord(
     avatar: avatarOrDefault(profile?.avatar_url),
     banner: professional.banner_url || null,
     rating: ratingText(toNumberOrNull(professional.rating)),
-    labor: catalog[0]?.price || DEFAULT_LABOR,
+    labor: catalog[0]?.price ?? DEFAULT_LABOR,
     materials: [],
     description: professional.description || '',
     services: names.length > 0 ? names : [professional.headline || 'Profissional'],

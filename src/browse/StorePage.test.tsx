@@ -1,0 +1,342 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { backend } from '../backend/client.ts';
+import type { ProfessionalRecord } from '../shared/records.ts';
+import { renderInApp } from '../test/renderInApp.tsx';
+import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
+import { fetchProfessionalProfile } from './api.ts';
+import { REPORT_THANKS } from './ServiceDetail.tsx';
+import { StorePage, type StorePageProps } from './StorePage.tsx';
+
+let service: ScreenService;
+let clientId: string;
+
+interface ProFacts {
+  id: string;
+  autoAccept: boolean;
+  reviewsCount: number;
+  services: { id: string; name: string; price: string }[];
+}
+
+async function seededProfessional(autoAccept: boolean): Promise<ProFacts> {
+  const admin = service.admin();
+  const { data: schedules } = await admin
+    .from('professional_schedules')
+    .select('professional_id')
+    .eq('auto_accept', autoAccept);
+  for (const { professional_id: id } of (schedules ?? []) as { professional_id: string }[]) {
+    const { data: services } = await admin
+      .from('services')
+      .select('id, name, price')
+      .eq('professional_id', id)
+      .order('name');
+    const { data: pro } = await admin
+      .from('professionals')
+      .select('reviews_count')
+      .eq('profile_id', id)
+      .single();
+    const list = (services ?? []) as ProFacts['services'];
+    if (list.length >= 2) {
+      return { id, autoAccept, reviewsCount: Number(pro?.reviews_count ?? 0), services: list };
+    }
+  }
+  throw new Error('no seeded professional fits');
+}
+
+async function recordOf(id: string, extra: Partial<ProfessionalRecord> = {}) {
+  const { data } = await fetchProfessionalProfile(id);
+  if (!data) throw new Error('no record');
+  return { ...data, ...extra };
+}
+
+function renderStore(props: Partial<StorePageProps> & { professional: ProfessionalRecord }) {
+  const user = userEvent.setup();
+  const onHire = vi.fn();
+  const onBack = vi.fn();
+  const view = renderInApp(
+    <StorePage recommendedProfessional="Eletricista" onBack={onBack} onHire={onHire} {...props} />,
+    { userId: clientId },
+  );
+  return { user, onHire, onBack, ...view };
+}
+
+beforeAll(async () => {
+  service = await startScreenService({ seed: true });
+  ({ userId: clientId } = await service.signUpClient({ fullName: 'Rita Cliente' }));
+});
+afterAll(async () => {
+  await service?.close();
+});
+
+describe('store page', () => {
+  it('applies the nine reads: details, counters, profile blocks, gallery viewer and reviews', async () => {
+    const pro = await seededProfessional(false);
+    const admin = service.admin();
+    await admin.from('professional_projects').insert([
+      { professional_id: pro.id, title: 'Projeto perigoso', project_url: 'javascript:alert(1)' },
+      {
+        professional_id: pro.id,
+        title: 'Projeto real',
+        project_url: 'https://exemplo.com.br/obra',
+      },
+    ]);
+    const { data: reviews } = await admin
+      .from('reviews')
+      .select('profiles!reviews_reviewer_id_fkey(full_name)')
+      .eq('reviewee_id', pro.id);
+    const { data: gallery } = await admin
+      .from('professional_gallery')
+      .select('image_url')
+      .eq('professional_id', pro.id)
+      .order('created_at', { ascending: false });
+    const { data: details } = await admin
+      .from('professionals')
+      .select('verified, headline')
+      .eq('profile_id', pro.id)
+      .single();
+
+    const { user } = renderStore({ professional: await recordOf(pro.id) });
+    const counters = await screen
+      .findByRole('term', { name: undefined, hidden: false })
+      .catch(() => null);
+    void counters;
+    await waitFor(() =>
+      expect(screen.getByText('Avaliações', { selector: 'dt' }).nextSibling).toHaveTextContent(
+        String(pro.reviewsCount),
+      ),
+    );
+    expect(screen.getByText('Serviços', { selector: 'dt' }).nextSibling).toHaveTextContent(
+      String(pro.services.length),
+    );
+    expect(screen.getByText(String(details?.headline))).toBeInTheDocument();
+    expect(screen.queryByText('Verificado') !== null).toBe(details?.verified === true);
+    expect(screen.getByRole('heading', { name: 'Habilidades' })).toBeInTheDocument();
+
+    // Only the http(s) address becomes a link.
+    expect(screen.getByText('Projeto perigoso')).toBeInTheDocument();
+    const links = screen.getAllByRole('link', { name: /Ver projeto/ });
+    expect(links.map((link) => link.getAttribute('href'))).toEqual(['https://exemplo.com.br/obra']);
+    expect(links[0]).toHaveAttribute('rel', 'noopener noreferrer');
+    expect(document.querySelector('a[href^="javascript"]')).toBeNull();
+
+    await user.click(screen.getByRole('tab', { name: 'Galeria' }));
+    const pictures = screen.getAllByRole('button', { name: /Abrir foto/ });
+    expect(pictures).toHaveLength(gallery?.length ?? 0);
+    if (pictures.length > 1) {
+      await user.click(pictures[0]!);
+      const viewer = screen.getByRole('dialog', { name: 'Foto da galeria' });
+      await user.click(within(viewer).getByRole('button', { name: 'Foto anterior' }));
+      expect(within(viewer).getByRole('img')).toHaveAttribute(
+        'src',
+        (gallery ?? []).at(-1)?.image_url,
+      );
+      await user.click(within(viewer).getByRole('button', { name: 'Próxima foto' }));
+      expect(within(viewer).getByRole('img')).toHaveAttribute('src', gallery?.[0]?.image_url);
+      await user.click(within(viewer).getByRole('button', { name: 'Fechar' }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+
+    await user.click(screen.getByRole('tab', { name: 'Avaliações' }));
+    const names = (reviews ?? []).map(
+      (r) => (r.profiles as unknown as { full_name: string } | null)?.full_name || 'Cliente',
+    );
+    for (const name of new Set(names)) expect(screen.getAllByText(name).length).toBeGreaterThan(0);
+    if (names.length === 0) {
+      expect(
+        screen.getByText('Este profissional ainda não possui avaliações por escrito.'),
+      ).toBeInTheDocument();
+    }
+  });
+
+  it('offers no way to services, agenda or hire when opened on the profile', async () => {
+    const pro = await seededProfessional(false);
+    renderStore({ professional: await recordOf(pro.id) });
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
+      'Profissional',
+      'Galeria',
+      'Avaliações',
+    ]);
+    expect(screen.queryByRole('button', { name: 'Contratar' })).toBeNull();
+    expect(screen.queryByPlaceholderText('Buscar serviços...')).toBeNull();
+  });
+
+  it('sends a request to the professional, or shows the blocking card instead', async () => {
+    const pro = await seededProfessional(false);
+    const professional = await recordOf(pro.id);
+    const onRequestService = vi.fn();
+    const { user, unmount } = renderStore({ professional, onRequestService });
+    const send = screen.getByRole('button', { name: 'Pedir' });
+    expect(send).toBeDisabled();
+    await user.type(
+      screen.getByRole('textbox', { name: 'O que você precisa?' }),
+      '  Trocar tomada  ',
+    );
+    await user.click(send);
+    expect(onRequestService).toHaveBeenCalledWith('Trocar tomada');
+    unmount();
+
+    const onTrackBlockingOrder = vi.fn();
+    const again = renderStore({
+      professional,
+      onRequestService,
+      onTrackBlockingOrder,
+      blockingOrder: {
+        kind: 'request',
+        dbId: 'r',
+        service: 'Pintura',
+        professionalName: 'x',
+        quotesCount: 2,
+      },
+    });
+    expect(screen.queryByRole('textbox', { name: 'O que você precisa?' })).toBeNull();
+    await again.user.click(screen.getByRole('button', { name: /Pintura/ }));
+    expect(screen.getByText('2 orçamentos recebidos')).toBeInTheDocument();
+    expect(onTrackBlockingOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('selects services on the services tab and hires them from the footer and from a detail', async () => {
+    const pro = await seededProfessional(false);
+    const [first, second] = pro.services as [ProFacts['services'][0], ProFacts['services'][0]];
+    const { user, onHire } = renderStore({
+      professional: await recordOf(pro.id),
+      initialTab: 'services',
+    });
+    await user.click(await screen.findByRole('button', { name: `Selecionar ${first.name}` }));
+    expect(screen.getByText('Valor total')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Contratar' }));
+    expect(onHire).toHaveBeenLastCalledWith(
+      [expect.objectContaining({ id: first.id })],
+      Number(first.price),
+      null,
+    );
+
+    await user.type(screen.getByPlaceholderText('Buscar serviços...'), second.name.toUpperCase());
+    await user.click(screen.getByText(second.name, { selector: '.pro-store__card-name' }));
+    expect(screen.getByRole('heading', { name: 'Detalhes do Serviço' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Contratar' }));
+    const [hired, total] = onHire.mock.lastCall as [{ id: string }[], number];
+    expect(hired.map((s) => s.id)).toEqual([first.id, second.id]);
+    expect(total).toBeCloseTo(Number(first.price) + Number(second.price), 2);
+    // Hiring from the detail does not select the service.
+    expect(screen.getByRole('button', { name: `Selecionar ${second.name}` })).toBeInTheDocument();
+  });
+
+  it('stores a report before thanking, and says so when it cannot be stored', async () => {
+    const pro = await seededProfessional(false);
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const { user } = renderStore({ professional: await recordOf(pro.id), initialTab: 'services' });
+    const name = pro.services[0]!.name;
+    await user.click(await screen.findByText(name, { selector: '.pro-store__card-name' }));
+    await user.click(screen.getByRole('button', { name: 'Mais opções' }));
+    await user.click(screen.getByRole('button', { name: 'Denunciar Serviço' }));
+    await user.click(screen.getByRole('button', { name: 'Suspeita de fraude' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(REPORT_THANKS));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const { data: stored } = await backend
+      .from('service_reports')
+      .select('service_id, professional_id, reason');
+    expect(stored).toEqual([
+      { service_id: pro.services[0]!.id, professional_id: pro.id, reason: 'Suspeita de fraude' },
+    ]);
+
+    // Without a session the insert is refused: an error, no thanks.
+    alert.mockClear();
+    await backend.auth.signOut({ scope: 'local' });
+    try {
+      await user.click(screen.getByRole('button', { name: 'Mais opções' }));
+      await user.click(screen.getByRole('button', { name: 'Denunciar Serviço' }));
+      await user.click(screen.getByRole('button', { name: 'Outro motivo' }));
+      expect(await screen.findByRole('alert')).toBeInTheDocument();
+      expect(alert).not.toHaveBeenCalled();
+      expect(screen.getByRole('dialog', { name: 'Mais opções' })).toBeInTheDocument();
+    } finally {
+      ({ userId: clientId } = await service.signUpClient({ fullName: 'Rita Cliente' }));
+      alert.mockRestore();
+    }
+  });
+});
+
+describe('booking from the agenda', () => {
+  const SLOTS = [
+    { day: 'Hoje', times: ['14:00', '15:00'] },
+    { day: 'Qui, 09', times: ['09:00'] },
+  ];
+
+  it.each([
+    [true, 'scheduled', 'Agendamento Confirmado!'],
+    [false, 'pending', 'Aguardando Confirmação'],
+  ])(
+    'auto-accept %s writes one %s order at the catalogue price, even tapped twice',
+    async (autoAccept, status, banner) => {
+      const pro = await seededProfessional(autoAccept);
+      const [first, second] = pro.services as [ProFacts['services'][0], ProFacts['services'][0]];
+      const onNavigateToTab = vi.fn();
+      const { user, onBack } = renderStore({
+        professional: await recordOf(pro.id, { slots: SLOTS }),
+        initialTab: 'agenda',
+        onNavigateToTab,
+      });
+      expect(screen.getByRole('heading', { name: 'Agendamento' })).toBeInTheDocument();
+      const thursday = screen.getByRole('button', { name: 'Qui, 09' });
+      await user.click(thursday);
+      expect(thursday).toHaveClass('pro-store-agenda__date-card--active');
+      await user.click(screen.getByRole('button', { name: '09:00' }));
+      expect(screen.getByText('Qui, 09 às 09:00')).toBeInTheDocument();
+      // Another day keeps the chosen slot.
+      await user.click(screen.getByRole('button', { name: 'Hoje' }));
+      expect(screen.getByText('Qui, 09 às 09:00')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Continuar' }));
+
+      expect(screen.getByRole('heading', { name: 'Selecionar Serviços' })).toBeInTheDocument();
+      await user.click(await screen.findByText(second.name, { selector: '.pro-store__card-name' }));
+      await user.click(screen.getByText(first.name, { selector: '.pro-store__card-name' }));
+      const shown = Array.from(
+        document.querySelectorAll('.pro-store__card-name'),
+        (n) => n.textContent,
+      );
+      const [a, b] = [first, second].sort(
+        (x, y) => shown.indexOf(x.name) - shown.indexOf(y.name),
+      ) as [typeof first, typeof first];
+      await user.click(screen.getByRole('button', { name: 'Continuar' }));
+
+      expect(screen.getByRole('heading', { name: 'Confirmar Agendamento' })).toBeInTheDocument();
+      const confirm = screen.getByRole('button', { name: 'Confirmar' });
+      await user.dblClick(confirm);
+      expect(await screen.findByRole('heading', { name: banner })).toBeInTheDocument();
+
+      const { data: orders } = await backend
+        .from('orders')
+        .select(
+          'service_ids, service_name, total_price, status, scheduled_day, scheduled_time, address',
+        )
+        .eq('client_id', clientId)
+        .eq('professional_id', pro.id);
+      expect(orders).toHaveLength(1);
+      expect(orders?.[0]).toMatchObject({
+        // Catalogue order, not the order of the taps.
+        service_ids: [a.id, b.id],
+        service_name: `${a.name}, ${b.name}`,
+        status,
+        scheduled_day: 'Qui, 09',
+        scheduled_time: '09:00',
+        address: 'A combinar',
+      });
+      expect(Number(orders?.[0]?.total_price)).toBeCloseTo(
+        Number(first.price) + Number(second.price),
+        2,
+      );
+
+      await user.click(screen.getByRole('button', { name: 'Voltar' }));
+      expect(screen.getByRole('heading', { name: 'Agendamento' })).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Voltar' }));
+      expect(onBack).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('shows no times and no footer for a record without agenda days', async () => {
+    const pro = await seededProfessional(false);
+    renderStore({ professional: await recordOf(pro.id), initialTab: 'agenda' });
+    expect(screen.getByText('Nenhum horário disponível para este dia.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Continuar' })).toBeNull();
+  });
+});
