@@ -1,0 +1,281 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  confirmOrder,
+  moveOrder,
+  sendMessage,
+  signInAsProfessional,
+  type ProSession,
+} from '../tools/pro/simulator.ts';
+import { expectAccessible } from './axe.ts';
+import { shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+
+const WINDOW_MS = 10 * 60_000;
+
+let journeys: Journeys;
+let tab: JourneyPage;
+let pro: ProSession;
+let clientId: string;
+const ids: Record<string, string> = {};
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Senha').fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+}
+
+/** An order written by the fixture, then moved on by the professional's own session. */
+async function arrange(serviceName: string, moves: ('scheduled' | 'in_progress' | 'completed')[]) {
+  const { data, error } = await journeys
+    .admin()
+    .from('orders')
+    .insert({
+      client_id: clientId,
+      professional_id: pro.userId,
+      service_name: serviceName,
+      total_price: 240,
+      status: 'pending',
+      scheduled_day: 'Amanhã',
+      scheduled_time: '14:00',
+      address: 'Rua Harmonia, 120 - Vila Madalena',
+    })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  const id = (data as { id: string }).id;
+  for (const move of moves) await moveOrder(pro, id, move);
+  return id;
+}
+
+async function stored(table: string, id: string, column = 'id') {
+  const { data } = await journeys.admin().from(table).select('*').eq(column, id);
+  return (data ?? []) as Record<string, unknown>[];
+}
+
+/** Back to the orders tab, read afresh (the shell makes the list anew on each visit). */
+async function openOrdersTab(page: Page) {
+  await page.getByRole('button', { name: 'Conversas' }).click();
+  await page.getByRole('button', { name: 'Pedidos' }).click();
+  await page.getByRole('tab', { name: /Todos/ }).waitFor();
+}
+
+beforeAll(async () => {
+  journeys = await startJourneys();
+  const user = await journeys.signUpUser({ fullName: 'Helena Prado' });
+  clientId = user.userId;
+  pro = await signInAsProfessional({
+    url: journeys.baseUrl,
+    key: journeys.settings.anonKey,
+    password: journeys.settings.demoPassword,
+  });
+  ids.pending = await arrange('Pintura da sala', []);
+  ids.scheduled = await arrange('Troca de chuveiro', ['scheduled']);
+  ids.inProgress = await arrange('Conserto de tomada', ['scheduled', 'in_progress']);
+  ids.completed = await arrange('Montagem de armário', ['scheduled', 'in_progress', 'completed']);
+  ids.cancelled = await arrange('Limpeza pós-obra', []);
+  await journeys.admin().from('orders').update({ status: 'cancelled' }).eq('id', ids.cancelled);
+  const { data } = await journeys
+    .admin()
+    .from('requests')
+    .insert({
+      client_id: clientId,
+      query: 'Instalar ventilador',
+      summary_title: 'Ventilador de teto',
+    })
+    .select('id')
+    .single();
+  ids.search = (data as { id: string }).id;
+  tab = await journeys.newPage();
+  await signIn(tab.page, user.email, user.password);
+}, 180_000);
+
+afterAll(async () => {
+  await journeys?.close();
+});
+
+describe('the orders tab', () => {
+  it('lists one order in each status under its tab', async () => {
+    const { page } = tab;
+    await page.getByRole('button', { name: 'Pedidos' }).click();
+    await page.getByRole('tab', { name: /Todos/ }).waitFor();
+    await page.getByText('Conserto de tomada').waitFor();
+    await expectAccessible(page, 'a aba de pedidos');
+    await shot(page, '50-orders-all');
+    for (const [name, service, file] of [
+      ['Buscas', 'Ventilador de teto', '51-orders-searches'],
+      ['Agendados', 'Troca de chuveiro', '52-orders-scheduled'],
+      ['Em Andamento', 'Conserto de tomada', ''],
+      ['Concluídos', 'Montagem de armário', ''],
+      ['Cancelados', 'Limpeza pós-obra', '53-orders-cancelled'],
+    ]) {
+      await page.getByRole('tab', { name: new RegExp(name as string) }).click();
+      await page
+        .getByRole('tabpanel')
+        .getByText(service as string)
+        .waitFor();
+      if (file) await shot(page, file);
+    }
+    await expectAccessible(page, 'a aba de pedidos cancelados');
+  });
+
+  it('scheduled order → details → reveal the address → help request sent → back', async () => {
+    const { page } = tab;
+    await page.getByRole('tab', { name: /Agendados/ }).click();
+    await page.getByRole('button', { name: 'Troca de chuveiro' }).click();
+    await page.getByText('Pedido Agendado').waitFor();
+    await expectAccessible(page, 'os detalhes do pedido');
+    await shot(page, '54-order-details');
+
+    await page.getByRole('button', { name: 'Revelar endereço para o profissional' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Revelar endereço?' });
+    await sheet.waitFor();
+    await expectAccessible(page, 'a folha de revelar endereço');
+    await shot(page, '55-order-reveal-sheet');
+    await sheet.getByRole('button', { name: 'Revelar endereço' }).click();
+    await page.getByText('Rua Harmonia, 120 - Vila Madalena').waitFor();
+    expect((await stored('orders', ids.scheduled))[0]?.address_revealed).toBe(true);
+
+    await page.getByRole('button', { name: 'Pedir ajuda sobre este pedido' }).click();
+    await page.getByRole('heading', { name: 'Pedir Ajuda' }).waitFor();
+    await page.getByRole('button', { name: 'Dúvida sobre pagamento' }).click();
+    await page.getByLabel('Descreva o que está acontecendo').fill('Quero pagar em duas vezes.');
+    await page.getByLabel('Telefone para contato (opcional)').fill('(11) 98888-7777');
+    await expectAccessible(page, 'o pedido de ajuda');
+    await shot(page, '56-help-form');
+    await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await page.getByText('Pedido de ajuda enviado!').waitFor();
+    await expectAccessible(page, 'o pedido de ajuda enviado');
+    await shot(page, '57-help-sent');
+    expect(await stored('support_tickets', ids.scheduled, 'order_id')).toEqual([
+      expect.objectContaining({
+        requester_id: clientId,
+        reason: 'Dúvida sobre pagamento',
+        context_status_label: 'Agendado',
+        contact_phone: '(11) 98888-7777',
+        quote_id: null,
+      }),
+    ]);
+    await page.getByRole('button', { name: 'Voltar ao pedido' }).click();
+    await page.getByText('Detalhes do Pedido').waitFor();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('tab', { name: /Agendados/ }).waitFor();
+  });
+
+  it('completed order → review with 4 stars and a tag → "Você avaliou este profissional"', async () => {
+    const { page } = tab;
+    await page.getByRole('tab', { name: /Concluídos/ }).click();
+    await page.getByRole('button', { name: 'Montagem de armário' }).click();
+    await page.getByText('Como foi o atendimento?').waitFor();
+    await shot(page, '58-order-completed');
+    await page.getByRole('button', { name: '4 estrelas' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Avaliar profissional' });
+    await sheet.getByRole('button', { name: 'Serviço de qualidade' }).click();
+    await sheet.getByPlaceholder('Conte mais detalhes (opcional)').fill('Caprichou no acabamento.');
+    await expectAccessible(page, 'a folha de avaliação');
+    await shot(page, '59-review-sheet');
+    await sheet.getByRole('button', { name: 'Enviar' }).click();
+    await page.getByText('Você avaliou este profissional').waitFor();
+    await shot(page, '60-review-done');
+    await expectAccessible(page, 'a avaliação enviada');
+    expect(await stored('reviews', ids.completed, 'order_id')).toEqual([
+      expect.objectContaining({
+        reviewer_id: clientId,
+        reviewee_id: pro.userId,
+        rating: 4,
+        tags: ['Serviço de qualidade'],
+        comment: 'Caprichou no acabamento.',
+      }),
+    ]);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+  });
+
+  it('a pending order whose window ends is cancelled; one confirmed meanwhile is not', async () => {
+    const { page } = tab;
+    ids.confirmedMeanwhile = await arrange('Reparo no portão', []);
+    const endingSoon = new Date(Date.now() - WINDOW_MS + 6000).toISOString();
+    await journeys
+      .admin()
+      .from('orders')
+      .update({ created_at: endingSoon })
+      .in('id', [ids.pending, ids.confirmedMeanwhile]);
+    await openOrdersTab(page);
+
+    await page.getByRole('button', { name: 'Pintura da sala' }).click();
+    await page.getByText(/^Expira em 0:0\d$/).waitFor();
+    await expectAccessible(page, 'a espera do pagamento');
+    await shot(page, '61-payment-waiting');
+    await page.getByText('Pagamento Expirado').waitFor({ timeout: 15_000 });
+    await page.getByText('o pedido foi cancelado automaticamente', { exact: false }).waitFor();
+    await expectAccessible(page, 'o pagamento expirado');
+    await shot(page, '62-payment-expired');
+    expect((await stored('orders', ids.pending))[0]?.status).toBe('cancelled');
+    await page.getByRole('button', { name: 'Meus Pedidos' }).click();
+
+    await page.getByRole('button', { name: 'Reparo no portão' }).click();
+    await page.getByText(/^Expira em/).waitFor();
+    await confirmOrder(pro, ids.confirmedMeanwhile);
+    await page.getByText('Pedido Confirmado').waitFor({ timeout: 15_000 });
+    await shot(page, '63-payment-confirmed-meanwhile');
+    expect((await stored('orders', ids.confirmedMeanwhile))[0]?.status).toBe('scheduled');
+    await page.getByRole('button', { name: 'Meus Pedidos' }).click();
+    await page.getByRole('tab', { name: /Todos/ }).waitFor();
+  });
+});
+
+describe('the chat of an order', () => {
+  it('shows the professional live, marks it read, sends, and keeps a failed send', async () => {
+    const { page, pageErrors } = tab;
+    await page.getByRole('tab', { name: /Em Andamento/ }).click();
+    await page.getByRole('button', { name: 'Conserto de tomada' }).click();
+    await page.getByRole('button', { name: 'Chat com profissional' }).click();
+    const log = page.getByRole('log');
+    await page.getByRole('textbox', { name: 'Digitar mensagem' }).waitFor();
+    await page.waitForFunction(() => !document.querySelector('.chat-page__spinner'));
+
+    const { id } = await sendMessage(pro, ids.inProgress, 'Olá, Helena! Posso ir hoje às 15h?');
+    await log.getByText('Olá, Helena! Posso ir hoje às 15h?').waitFor();
+    await expect
+      .poll(async () => (await stored('messages', id))[0]?.read, { timeout: 5000 })
+      .toBe(true);
+
+    const input = page.getByRole('textbox', { name: 'Digitar mensagem' });
+    await input.fill('Pode sim, estarei em casa.');
+    await input.press('Enter');
+    await log.getByText('Pode sim, estarei em casa.').waitFor();
+    await expect
+      .poll(async () =>
+        (await stored('messages', ids.inProgress, 'order_id')).map((m) => m.content),
+      )
+      .toContain('Pode sim, estarei em casa.');
+    await expectAccessible(page, 'o chat');
+    await shot(page, '64-chat');
+
+    // The network drops the next send: it stays with its text and a retry.
+    await page.route('**/rest/v1/messages*', (route) =>
+      route.request().method() === 'POST' ? route.abort() : route.fallback(),
+    );
+    await input.fill('Vou deixar o portão aberto.');
+    await page.getByRole('button', { name: 'Enviar mensagem' }).click();
+    await log.getByText('Não enviada').waitFor();
+    await log.getByText('Vou deixar o portão aberto.').waitFor();
+    await expectAccessible(page, 'o chat com envio falho');
+    await shot(page, '65-chat-failed-send');
+    await page.unroute('**/rest/v1/messages*');
+    await log.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect
+      .poll(async () =>
+        (await stored('messages', ids.inProgress, 'order_id')).map((m) => m.content),
+      )
+      .toContain('Vou deixar o portão aberto.');
+    await expect.poll(() => log.getByText('Não enviada').count()).toBe(0);
+    await expect.poll(() => log.getByText('Vou deixar o portão aberto.').count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Pedidos' }).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});
