@@ -2,6 +2,7 @@ import { ClipboardList, MessageCircle } from 'lucide-react';
 import { useId } from 'react';
 import { AppMark } from './art/AppMark.tsx';
 import { badgeText } from '../shared/badge.ts';
+import { CountBadge } from '../shared/CountBadge.tsx';
 import type { HomeTab } from './homeShellState.ts';
 import './BottomNav.css';
 
@@ -66,11 +67,14 @@ export function BottomNav({
       >
         <span className="home__nav-icon">
           <MessageCircle size={24} aria-hidden="true" />
-          {chatBadge && (
-            <span id={badgeId} className="home__nav-badge">
-              {chatBadge}
-            </span>
-          )}
+          <CountBadge
+            id={badgeId}
+            className="home__nav-badge"
+            count={unreadConversations}
+            describe={(text, count) =>
+              `${text} ${count === 1 ? 'conversa não lida' : 'conversas não lidas'}`
+            }
+          />
         </span>
         <span className="home__nav-label" aria-hidden="true">
           Conversas

@@ -1,6 +1,7 @@
 import { Bell, ChevronDown, MapPin } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { badgeText } from '../shared/badge.ts';
+import { CountBadge } from '../shared/CountBadge.tsx';
 import type { BlockingOrder, InProgressOrder } from '../shared/homeRecords.ts';
 import type { CategoryRow } from '../backend/rows.ts';
 import { config } from '../config.ts';
@@ -244,11 +245,14 @@ export function RequestHomePage({
           onClick={onNotificationsClick}
         >
           <Bell size={22} aria-hidden="true" />
-          {notificationsBadge && (
-            <span id="pedir-bell-badge" className="pedir__badge">
-              {notificationsBadge}
-            </span>
-          )}
+          <CountBadge
+            id="pedir-bell-badge"
+            className="pedir__badge"
+            count={unreadNotifications}
+            describe={(text, count) =>
+              `${text} ${count === 1 ? 'notificação não lida' : 'notificações não lidas'}`
+            }
+          />
         </button>
       </header>
 
