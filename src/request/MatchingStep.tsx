@@ -118,14 +118,16 @@ function QuoteCardView(props: {
         className="ai-search__quote-card"
         role="button"
         tabIndex={0}
-        aria-label={`Orçamento de ${card.name}, total ${formatMoney(cardTotal(card))}`}
         onClick={onOpen}
         onKeyDown={onKey}
       >
         <div className="ai-search__quote-head">
           <RemoteAvatar className="ai-search__quote-avatar" src={card.avatar} alt="" />
           <div className="ai-search__quote-who">
-            <span className="ai-search__quote-name">{card.name}</span>
+            <span className="ai-search__quote-name">
+              <span className="visually-hidden">Orçamento de </span>
+              {card.name}
+            </span>
             <span className="ai-search__quote-role">{label}</span>
           </div>
           <span className="ai-search__quote-rating">

@@ -190,7 +190,7 @@ describe('request flow', () => {
       .eq('id', quoteId);
     const card = await screen.findByRole(
       'button',
-      { name: /Orçamento de Paulo Henrique Lima, total R\$ 130,00/ },
+      { name: /Orçamento de ?Paulo Henrique Lima.*Total ?R\$ 130,00/ },
       { timeout: 5000 },
     );
     expect(within(card).getByText('4.8')).toBeInTheDocument();
@@ -202,7 +202,7 @@ describe('request flow', () => {
 
     // A re-priced quote shows what will be charged.
     await pro.client.from('quotes').update({ labor: 150 }).eq('id', quoteId);
-    await screen.findByRole('button', { name: /total R\$ 180,00/ }, { timeout: 5000 });
+    await screen.findByRole('button', { name: /Total ?R\$ 180,00/ }, { timeout: 5000 });
 
     await pro.client.from('request_questions').insert({
       request_id: request.id,
@@ -226,7 +226,7 @@ describe('request flow', () => {
     expect(answeredRow).toEqual({ answer: 'Sim, 220 V' });
     await waitFor(() => expect(screen.queryByText('fez 1 pergunta')).not.toBeInTheDocument());
 
-    await user.click(screen.getByRole('button', { name: /Orçamento de Paulo/ }));
+    await user.click(screen.getByRole('button', { name: /Orçamento de ?Paulo/ }));
     const detail = await screen.findByRole('dialog', { name: 'Paulo Henrique Lima' });
     expect(within(detail).getByText('Resistência')).toBeInTheDocument();
     expect(within(detail).getByText('Subtotal dos Serviços').nextSibling).toHaveTextContent(
@@ -234,7 +234,7 @@ describe('request flow', () => {
     );
     await user.click(within(detail).getByRole('button', { name: 'Recusar' }));
     await waitFor(() =>
-      expect(screen.queryByRole('button', { name: /Orçamento de Paulo/ })).not.toBeInTheDocument(),
+      expect(screen.queryByRole('button', { name: /Orçamento de ?Paulo/ })).not.toBeInTheDocument(),
     );
     const { data: refused } = await service
       .admin()
@@ -368,7 +368,7 @@ describe('request flow', () => {
     expect(within(detail).getByText('Montador · ★ 5.0')).toBeInTheDocument();
     expect(within(detail).queryByText('Materiais adicionais')).not.toBeInTheDocument();
     await user.click(within(detail).getByRole('button', { name: 'Voltar' }));
-    const card = await screen.findByRole('button', { name: /Orçamento de Rita/ });
+    const card = await screen.findByRole('button', { name: /Orçamento de ?Rita/ });
     expect(within(card).getByText(`“${'a'.repeat(100)}...”`)).toBeInTheDocument();
   });
 });

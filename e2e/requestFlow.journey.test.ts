@@ -1,0 +1,250 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  askQuestion,
+  sendDraftQuote,
+  sendQuote,
+  signInAsProfessional,
+  type ProSession,
+} from '../tools/pro/simulator.ts';
+import { expectAccessible } from './axe.ts';
+import { shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+
+// A 1×1 PNG, a real picture for the photos step.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4+/fvfwAJYAPeIVGB8wAAAABJRU5ErkJggg==',
+  'base64',
+);
+const NEED = 'Trocar a resistência do chuveiro elétrico';
+
+let journeys: Journeys;
+let tab: JourneyPage;
+let clientId: string;
+let pro: ProSession;
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Senha').fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+}
+
+async function storedLocation(page: Page) {
+  return page.evaluate(() => ({
+    label: localStorage.getItem('clientSelectedLocation'),
+    coords: localStorage.getItem('clientSelectedCoords'),
+  }));
+}
+
+beforeAll(async () => {
+  journeys = await startJourneys();
+  const account = await journeys.signUpUser({ fullName: 'Helena Duarte' });
+  clientId = account.userId;
+  tab = await journeys.newPage();
+  await signIn(tab.page, account.email, account.password);
+  pro = await signInAsProfessional({
+    url: journeys.baseUrl,
+    key: journeys.settings.anonKey,
+    password: journeys.settings.demoPassword,
+  });
+});
+
+afterAll(async () => {
+  await journeys?.close();
+});
+
+describe('location', () => {
+  it('sets the location by CEP', async () => {
+    const { page } = tab;
+    await page.getByRole('button', { name: /^Alterar localização/ }).click();
+    await page.getByRole('heading', { name: 'Onde você está?' }).waitFor();
+    await expectAccessible(page, 'localização');
+    await shot(page, '70-location-home');
+
+    await page.getByRole('button', { name: 'Buscar por CEP' }).click();
+    const cep = page.getByLabel('CEP');
+    await cep.pressSequentially('1234');
+    await cep.press('Enter');
+    await page.getByText('Digite um CEP válido com 8 dígitos.').waitFor();
+    await cep.fill('99999999');
+    await page.getByRole('button', { name: 'Buscar endereço' }).click();
+    await page.getByText('CEP não encontrado. Verifique e tente novamente.').waitFor();
+    await expectAccessible(page, 'CEP com erro');
+    await shot(page, '71-location-cep-error');
+    await cep.fill('05422030 ');
+    expect(await cep.inputValue()).toBe('05422-030');
+    await page.getByRole('button', { name: 'Buscar endereço' }).click();
+
+    await page.getByRole('heading', { name: 'Confirmar Endereço' }).waitFor();
+    await page.getByText('Rua dos Pinheiros').waitFor();
+    await page.getByText('São Paulo, SP · CEP 05422-030').waitFor();
+    await expectAccessible(page, 'endereço');
+    await shot(page, '72-location-address');
+    await page.getByRole('button', { name: 'Salvar localização' }).click();
+    await page.getByRole('button', { name: 'Alterar localização: Pinheiros' }).waitFor();
+    expect(await storedLocation(page)).toEqual({
+      label: 'Pinheiros',
+      coords: JSON.stringify({ lat: -23.566, lng: -46.684 }),
+    });
+  });
+
+  it('sets the location by the device position', async () => {
+    const other = await journeys.newPage();
+    const account = await journeys.signUpUser({ fullName: 'Otávio Brandão' });
+    await other.context.grantPermissions(['geolocation']);
+    await other.context.setGeolocation({ latitude: -23.5614, longitude: -46.6559 });
+    await signIn(other.page, account.email, account.password);
+    await other.page.getByRole('button', { name: /^Alterar localização/ }).click();
+    await other.page.getByRole('button', { name: 'Localização atual' }).click();
+    await other.page.getByRole('button', { name: 'Alterar localização: Pinheiros' }).waitFor();
+    expect(await storedLocation(other.page)).toEqual({
+      label: 'Pinheiros',
+      coords: JSON.stringify({ lat: -23.5614, lng: -46.6559 }),
+    });
+    expect(journeys.fakes.requests.some((path) => path.startsWith('/geo/reverse?'))).toBe(true);
+    expect(other.pageErrors).toEqual([]);
+  });
+});
+
+describe('the request flow', () => {
+  let requestId = '';
+
+  it('takes a typed need through the questions, a photo and the summary to the matching step', async () => {
+    const { page } = tab;
+    await page.getByRole('button', { name: 'Descreva o que você precisa' }).click();
+    const input = page.getByRole('textbox', { name: 'Descreva o que você precisa' });
+    await input.fill(NEED);
+    await input.press('Enter');
+
+    const progress = page.getByRole('img', { name: /^Pergunta \d+ de \d+$/ });
+    await progress.waitFor();
+    await expectAccessible(page, 'pergunta');
+    await shot(page, '73-flow-question');
+    const total = Number(/de (\d+)/.exec((await progress.getAttribute('aria-label')) ?? '')?.[1]);
+    for (let at = 1; at <= total; at += 1) {
+      await page.getByRole('img', { name: `Pergunta ${at} de ${total}` }).waitFor();
+      await page.locator('.ai-search__option').first().click();
+    }
+
+    await page
+      .getByRole('heading', { name: 'Quer anexar fotos do que precisa ser feito?' })
+      .waitFor();
+    await page.getByTestId('ai-search-photo-input').setInputFiles({
+      name: 'chuveiro.png',
+      mimeType: 'image/png',
+      buffer: PNG,
+    });
+    await page.getByRole('button', { name: 'Remover foto' }).waitFor();
+    await expectAccessible(page, 'fotos');
+    await shot(page, '74-flow-photos');
+    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Confirmar' }).waitFor();
+    await expectAccessible(page, 'resumo');
+    await shot(page, '75-flow-summary');
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await page.getByRole('heading', { name: /Buscando profissionais em/ }).waitFor();
+    await page.getByText('Solicitando orçamento para profissionais em sua região').waitFor();
+    await expectAccessible(page, 'busca');
+    await shot(page, '76-flow-matching');
+
+    const { data } = await journeys
+      .admin()
+      .from('requests')
+      .select('id, status, query, images, location_label, lat')
+      .eq('client_id', clientId)
+      .single();
+    const row = data as { id: string; images: string[] };
+    expect(row).toMatchObject({
+      status: 'open',
+      query: NEED,
+      location_label: 'Pinheiros',
+      lat: -23.566,
+    });
+    expect(row.images).toEqual([expect.stringContaining(`/${clientId}/request-`)]);
+    requestId = row.id;
+  });
+
+  it('shows the professional’s draft, quote and question live; the client answers and refuses', async () => {
+    const { page, pageErrors } = tab;
+    await sendDraftQuote(pro, requestId, { labor: 0 });
+    await page.getByText('Um profissional está realizando o seu orçamento').waitFor();
+    await shot(page, '77-flow-draft');
+
+    await sendQuote(pro, requestId, {
+      labor: 100,
+      materials: [
+        { name: 'Resistência 220 V', price: 20.5 },
+        { name: 'Fita isolante', price: 9.5 },
+      ],
+      description: 'Troco a resistência e testo o chuveiro antes de sair.',
+      executionLabel: 'Amanhã',
+    });
+    const card = page.locator('.ai-search__quote-card');
+    await card.filter({ hasText: 'R$ 130,00' }).waitFor();
+
+    await askQuestion(pro, requestId, 'O chuveiro é 127 V ou 220 V?');
+    await page.getByText('fez 1 pergunta').waitFor();
+    await expectAccessible(page, 'orçamentos e perguntas');
+    await shot(page, '78-flow-quote-and-question');
+
+    await page.getByRole('button', { name: 'Responder' }).click();
+    await page.getByRole('heading', { name: 'O chuveiro é 127 V ou 220 V?' }).waitFor();
+    await expectAccessible(page, 'resposta');
+    await shot(page, '79-flow-answering');
+    await page.getByRole('textbox', { name: 'Sua resposta' }).fill('220 V');
+    await page.getByRole('textbox', { name: 'Sua resposta' }).press('Enter');
+    await page.getByRole('heading', { name: /Buscando profissionais em/ }).waitFor();
+    const { data: answer } = await journeys
+      .admin()
+      .from('request_questions')
+      .select('answer')
+      .eq('request_id', requestId)
+      .single();
+    expect(answer).toEqual({ answer: '220 V' });
+
+    await card.click();
+    const detail = page.getByRole('dialog', { name: pro.fullName });
+    await detail.getByText('Subtotal dos Serviços').waitFor();
+    await detail.getByText('Resistência 220 V').waitFor();
+    await expectAccessible(page, 'detalhe do orçamento');
+    await shot(page, '80-flow-quote-detail');
+    await detail.getByRole('button', { name: 'Recusar' }).click();
+    await card.waitFor({ state: 'detached' });
+    const { data: quote } = await journeys
+      .admin()
+      .from('quotes')
+      .select('status')
+      .eq('request_id', requestId)
+      .single();
+    expect(quote).toEqual({ status: 'rejected' });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('shows the unsupported-need screen', async () => {
+    const { page } = tab;
+    await page.getByRole('button', { name: 'Voltar' }).first().click();
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+    // An open request blocks a new one on the home page: cancel it first.
+    await journeys.admin().from('requests').update({ status: 'cancelled' }).eq('id', requestId);
+    await page.reload();
+    await page.getByRole('button', { name: 'Descreva o que você precisa' }).click();
+    const input = page.getByRole('textbox', { name: 'Descreva o que você precisa' });
+    await input.fill('Quero uma pizza de calabresa');
+    await input.press('Enter');
+    const progress = page.getByRole('img', { name: /^Pergunta \d+ de \d+$/ });
+    await progress.waitFor();
+    const total = Number(/de (\d+)/.exec((await progress.getAttribute('aria-label')) ?? '')?.[1]);
+    for (let at = 1; at <= total; at += 1) {
+      await page.getByRole('img', { name: `Pergunta ${at} de ${total}` }).waitFor();
+      await page.locator('.ai-search__option').first().click();
+    }
+    await page.getByRole('button', { name: 'Continuar sem fotos' }).click();
+    await page.getByRole('heading', { name: 'Essa categoria ainda não está disponível' }).waitFor();
+    await expectAccessible(page, 'categoria indisponível');
+    await shot(page, '81-flow-unsupported');
+  });
+});
