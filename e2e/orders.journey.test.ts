@@ -104,13 +104,13 @@ describe('the orders tab', () => {
     await page.getByRole('tab', { name: /Todos/ }).waitFor();
     await page.getByText('Conserto de tomada').waitFor();
     await expectAccessible(page, 'a aba de pedidos');
-    await shot(page, '50-orders-all');
+    await shot(page, '70-orders-all');
     for (const [name, service, file] of [
-      ['Buscas', 'Ventilador de teto', '51-orders-searches'],
-      ['Agendados', 'Troca de chuveiro', '52-orders-scheduled'],
+      ['Buscas', 'Ventilador de teto', '71-orders-searches'],
+      ['Agendados', 'Troca de chuveiro', '72-orders-scheduled'],
       ['Em Andamento', 'Conserto de tomada', ''],
       ['Concluídos', 'Montagem de armário', ''],
-      ['Cancelados', 'Limpeza pós-obra', '53-orders-cancelled'],
+      ['Cancelados', 'Limpeza pós-obra', '73-orders-cancelled'],
     ]) {
       await page.getByRole('tab', { name: new RegExp(name as string) }).click();
       await page
@@ -128,13 +128,13 @@ describe('the orders tab', () => {
     await page.getByRole('button', { name: 'Troca de chuveiro' }).click();
     await page.getByText('Pedido Agendado').waitFor();
     await expectAccessible(page, 'os detalhes do pedido');
-    await shot(page, '54-order-details');
+    await shot(page, '74-order-details');
 
     await page.getByRole('button', { name: 'Revelar endereço para o profissional' }).click();
     const sheet = page.getByRole('dialog', { name: 'Revelar endereço?' });
     await sheet.waitFor();
     await expectAccessible(page, 'a folha de revelar endereço');
-    await shot(page, '55-order-reveal-sheet');
+    await shot(page, '75-order-reveal-sheet');
     await sheet.getByRole('button', { name: 'Revelar endereço' }).click();
     await page.getByText('Rua Harmonia, 120 - Vila Madalena').waitFor();
     expect((await stored('orders', ids.scheduled))[0]?.address_revealed).toBe(true);
@@ -145,11 +145,11 @@ describe('the orders tab', () => {
     await page.getByLabel('Descreva o que está acontecendo').fill('Quero pagar em duas vezes.');
     await page.getByLabel('Telefone para contato (opcional)').fill('(11) 98888-7777');
     await expectAccessible(page, 'o pedido de ajuda');
-    await shot(page, '56-help-form');
+    await shot(page, '76-help-form');
     await page.getByRole('button', { name: 'Enviar', exact: true }).click();
     await page.getByText('Pedido de ajuda enviado!').waitFor();
     await expectAccessible(page, 'o pedido de ajuda enviado');
-    await shot(page, '57-help-sent');
+    await shot(page, '77-help-sent');
     expect(await stored('support_tickets', ids.scheduled, 'order_id')).toEqual([
       expect.objectContaining({
         requester_id: clientId,
@@ -170,16 +170,16 @@ describe('the orders tab', () => {
     await page.getByRole('tab', { name: /Concluídos/ }).click();
     await page.getByRole('button', { name: 'Montagem de armário' }).click();
     await page.getByText('Como foi o atendimento?').waitFor();
-    await shot(page, '58-order-completed');
+    await shot(page, '78-order-completed');
     await page.getByRole('button', { name: '4 estrelas' }).click();
     const sheet = page.getByRole('dialog', { name: 'Avaliar profissional' });
     await sheet.getByRole('button', { name: 'Serviço de qualidade' }).click();
     await sheet.getByPlaceholder('Conte mais detalhes (opcional)').fill('Caprichou no acabamento.');
     await expectAccessible(page, 'a folha de avaliação');
-    await shot(page, '59-review-sheet');
+    await shot(page, '79-review-sheet');
     await sheet.getByRole('button', { name: 'Enviar' }).click();
     await page.getByText('Você avaliou este profissional').waitFor();
-    await shot(page, '60-review-done');
+    await shot(page, '80-review-done');
     await expectAccessible(page, 'a avaliação enviada');
     expect(await stored('reviews', ids.completed, 'order_id')).toEqual([
       expect.objectContaining({
@@ -207,11 +207,11 @@ describe('the orders tab', () => {
     await page.getByRole('button', { name: 'Pintura da sala' }).click();
     await page.getByText(/^Expira em 0:0\d$/).waitFor();
     await expectAccessible(page, 'a espera do pagamento');
-    await shot(page, '61-payment-waiting');
+    await shot(page, '81-payment-waiting');
     await page.getByText('Pagamento Expirado').waitFor({ timeout: 15_000 });
     await page.getByText('o pedido foi cancelado automaticamente', { exact: false }).waitFor();
     await expectAccessible(page, 'o pagamento expirado');
-    await shot(page, '62-payment-expired');
+    await shot(page, '82-payment-expired');
     expect((await stored('orders', ids.pending))[0]?.status).toBe('cancelled');
     await page.getByRole('button', { name: 'Meus Pedidos' }).click();
 
@@ -219,7 +219,7 @@ describe('the orders tab', () => {
     await page.getByText(/^Expira em/).waitFor();
     await confirmOrder(pro, ids.confirmedMeanwhile);
     await page.getByText('Pedido Confirmado').waitFor({ timeout: 15_000 });
-    await shot(page, '63-payment-confirmed-meanwhile');
+    await shot(page, '83-payment-confirmed-meanwhile');
     expect((await stored('orders', ids.confirmedMeanwhile))[0]?.status).toBe('scheduled');
     await page.getByRole('button', { name: 'Meus Pedidos' }).click();
     await page.getByRole('tab', { name: /Todos/ }).waitFor();
@@ -252,7 +252,7 @@ describe('the chat of an order', () => {
       )
       .toContain('Pode sim, estarei em casa.');
     await expectAccessible(page, 'o chat');
-    await shot(page, '64-chat');
+    await shot(page, '84-chat');
 
     // The network drops the next send: it stays with its text and a retry.
     await page.route('**/rest/v1/messages*', (route) =>
@@ -263,7 +263,7 @@ describe('the chat of an order', () => {
     await log.getByText('Não enviada').waitFor();
     await log.getByText('Vou deixar o portão aberto.').waitFor();
     await expectAccessible(page, 'o chat com envio falho');
-    await shot(page, '65-chat-failed-send');
+    await shot(page, '85-chat-failed-send');
     await page.unroute('**/rest/v1/messages*');
     await log.getByRole('button', { name: 'Tentar novamente' }).click();
     await expect
