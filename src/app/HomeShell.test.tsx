@@ -238,7 +238,9 @@ describe('home shell', () => {
     const banner = await screen.findByRole('button', { name: /Em andamento/ });
     expect(banner).toHaveTextContent(`Montagem de armário · ${professionalName}`);
     await user.click(banner);
-    expect(screen.getByText('Pedidos', { selector: '.home__placeholder' })).toBeInTheDocument();
+    // The orders tab opens the order named by the banner.
+    await screen.findByText('Detalhes do Pedido');
+    expect(screen.getByText('Combine com o Profissional')).toBeInTheDocument();
   });
 
   it('counts unread conversations live, "9+" above nine', async () => {
