@@ -35,6 +35,9 @@ const SCREENS: LayerScreens = {
   quoteDetail: lazy(() =>
     import('../request/QuoteDetail.tsx').then((m) => ({ default: m.QuoteDetail })),
   ),
+  confirmationWait: lazy(() =>
+    import('../request/ConfirmationWaiting.tsx').then((m) => ({ default: m.ConfirmationWaiting })),
+  ),
   payment: lazy(() =>
     import('../orders/PaymentWaitingPage.tsx').then((m) => ({ default: m.PaymentWaitingPage })),
   ),

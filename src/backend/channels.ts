@@ -46,3 +46,8 @@ export function homeQuotesChannel(requestId: Id): string {
 }
 
 export const PRO_QUESTIONS_CHANNEL = 'pro-questions';
+
+/** One order's row, followed while the client waits for the professional's confirmation. */
+export function orderStatusChannel(orderId: Id): string {
+  return `order-status-${orderId}`;
+}

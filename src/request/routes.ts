@@ -1,3 +1,4 @@
+import type { ConfirmationWaitingProps } from './ConfirmationWaiting.tsx';
 import type { QuoteDetailProps } from './QuoteDetail.tsx';
 import type { RequestFlowProps } from './RequestFlow.tsx';
 
@@ -5,6 +6,7 @@ declare module '../shared/navigation.ts' {
   interface LayerRoutes {
     requestFlow: RequestFlowProps;
     quoteDetail: QuoteDetailProps;
+    confirmationWait: ConfirmationWaitingProps;
   }
 }
 

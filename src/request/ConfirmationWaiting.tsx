@@ -1,0 +1,273 @@
+import { Check, ChevronLeft, Star, X } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { eqFilter, orderStatusChannel } from '../backend/channels.ts';
+import { updateOrderStatus } from '../backend/procedures.ts';
+import { useRealtimeRows } from '../backend/useRealtimeRows.ts';
+import { useApp } from '../shared/appContext.ts';
+import { ErrorNotice } from '../shared/ErrorNotice.tsx';
+import { formatMoney } from '../shared/format.ts';
+import type { CatalogueService, ProfessionalRecord } from '../shared/records.ts';
+import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
+import { userMessage } from '../shared/userMessage.ts';
+import {
+  beginOrderConfirmation,
+  expireOrderConfirmation,
+  loadOrderStatus,
+  type OrderStatusRow,
+} from './hiringApi.ts';
+import {
+  CONFIRMATION_WINDOW_MS,
+  CONFIRMED_HANDOVER_MS,
+  COUNTDOWN_TICK_MS,
+  WINDOW_RECHECK_MS,
+  confirmationPercent,
+  confirmationRemaining,
+  countdownClock,
+  waitPhase,
+  type WaitPhase,
+} from './hiringWindows.ts';
+import './ConfirmationWaiting.css';
+
+export interface ConfirmationWaitingProps {
+  /** `name`, `avatar`, `rating` and `description` are shown. */
+  professional: ProfessionalRecord;
+  recommendedProfessional: string;
+  services: CatalogueService[];
+  /** Reais. */
+  totalPrice: number;
+  /** The order waiting for its professional; without one nothing is written or confirmed. */
+  orderId: string | null;
+  /** Epoch ms the wait began; the database's own deadline replaces it once known. */
+  createdAt: number;
+  isFastOrder: boolean;
+  onConfirmed(): void;
+  onCancel(): void;
+  onViewOrderDetails(): void;
+  onViewProfile(): void;
+}
+
+const EXPIRE_FAILED = 'Não foi possível encerrar o pedido. Tente novamente.';
+const CONFIRM_FAILED = 'Não foi possível confirmar o pedido. Tente novamente.';
+
+const TEXTS: Record<WaitPhase, { title: string; text: string }> = {
+  waiting: {
+    title: 'Aguardando contato do profissional',
+    text: 'Enviamos o seu pedido. Assim que o profissional entrar em contato, você será notificado por aqui.',
+  },
+  confirmed: {
+    title: 'Profissional Confirmou!',
+    text: 'O profissional aceitou o seu pedido e entrará em contato para combinar os detalhes.',
+  },
+  expired: {
+    title: 'Tempo Esgotado',
+    text: 'O profissional não retornou a tempo e o pedido foi cancelado automaticamente.',
+  },
+};
+
+/**
+ * The 30 minutes a professional has to confirm an order hired from a store page. Follows the
+ * order's row: the professional's confirmation moves the screen on; the end of the window asks
+ * the backend, which cancels only an order still pending.
+ */
+export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
+  const { orderId, onConfirmed, isFastOrder } = props;
+  const { announce } = useApp();
+  const [deadline, setDeadline] = useState(props.createdAt + CONFIRMATION_WINDOW_MS);
+  const [now, setNow] = useState(() => Date.now());
+  // What this screen learnt from its own calls, before the row's change arrives.
+  const [known, setKnown] = useState<WaitPhase | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+  const [expiring, setExpiring] = useState(0);
+  const confirming = useRef(false);
+  const confirmedRef = useRef(onConfirmed);
+  useEffect(() => {
+    confirmedRef.current = onConfirmed;
+  }, [onConfirmed]);
+
+  const load = useCallback(
+    (signal: AbortSignal) =>
+      orderId ? loadOrderStatus(orderId, signal) : Promise.resolve({ data: [], error: null }),
+    [orderId],
+  );
+  const live = useRealtimeRows<OrderStatusRow>({
+    key: orderId ? orderStatusChannel(orderId) : null,
+    table: 'orders',
+    filter: orderId ? eqFilter('id', orderId) : '',
+    events: ['UPDATE'],
+    load,
+  });
+  const rowPhase = waitPhase(live.rows[0]?.status);
+  const stored = Date.parse(live.rows[0]?.confirmation_deadline ?? '');
+  const remaining = confirmationRemaining(Number.isFinite(stored) ? stored : deadline, now);
+  const phase: WaitPhase =
+    rowPhase === 'confirmed' || known === 'confirmed'
+      ? 'confirmed'
+      : rowPhase === 'expired' || known === 'expired' || (!orderId && remaining === 0)
+        ? 'expired'
+        : 'waiting';
+
+  // The database holds the deadline, so a reopened screen counts the same window.
+  useEffect(() => {
+    if (!orderId) return;
+    let active = true;
+    void beginOrderConfirmation(orderId).then((result) => {
+      if (!active) return;
+      if (result.error) console.error('Erro ao iniciar a espera de confirmação:', result.error);
+      else if (result.data !== null) setDeadline(result.data);
+    });
+    return () => {
+      active = false;
+    };
+  }, [orderId]);
+
+  useEffect(() => {
+    if (phase !== 'waiting') return;
+    const timer = setInterval(() => setNow(Date.now()), COUNTDOWN_TICK_MS);
+    return () => clearInterval(timer);
+  }, [phase]);
+
+  // The window's end: the backend decides, and never cancels what was confirmed meanwhile.
+  const ended = phase === 'waiting' && remaining === 0;
+  useEffect(() => {
+    if (!ended) return;
+    if (!orderId) return;
+    let active = true;
+    let recheck: ReturnType<typeof setTimeout> | undefined;
+    void expireOrderConfirmation(orderId).then((result) => {
+      if (!active) return;
+      if (result.error) {
+        console.error('Erro ao cancelar pedido expirado:', result.error);
+        setProblem(userMessage(result.error, EXPIRE_FAILED));
+        return;
+      }
+      setProblem(null);
+      const status = result.data;
+      if (status === 'pending') {
+        recheck = setTimeout(() => setExpiring((n) => n + 1), WINDOW_RECHECK_MS);
+        return;
+      }
+      setKnown(waitPhase(status));
+    });
+    return () => {
+      active = false;
+      clearTimeout(recheck);
+    };
+  }, [ended, orderId, expiring]);
+
+  useEffect(() => {
+    if (phase === 'waiting') return;
+    announce(TEXTS[phase].title);
+    if (phase !== 'confirmed') return;
+    const timer = setTimeout(() => confirmedRef.current(), CONFIRMED_HANDOVER_MS);
+    return () => clearTimeout(timer);
+  }, [phase, announce]);
+
+  // Presentation shortcut: confirms on the professional's behalf, shown only once stored.
+  useEffect(() => {
+    if (phase !== 'waiting' || !orderId) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (!event.shiftKey || (event.key !== '1' && event.key !== '!')) return;
+      if (confirming.current) return;
+      confirming.current = true;
+      void updateOrderStatus(orderId, isFastOrder ? 'in_progress' : 'scheduled').then((result) => {
+        confirming.current = false;
+        if (result.error) {
+          console.error('Erro ao confirmar contato do profissional no banco:', result.error);
+          setProblem(userMessage(result.error, CONFIRM_FAILED));
+          return;
+        }
+        setProblem(null);
+        setKnown('confirmed');
+      });
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [phase, orderId, isFastOrder]);
+
+  const { professional } = props;
+  const texts = TEXTS[phase];
+  const percent = confirmationPercent(remaining);
+  const rootClass = `pcw${phase === 'confirmed' ? ' pcw--confirmed' : ''}${phase === 'expired' ? ' pcw--expired' : ''}`;
+
+  return (
+    <div className={rootClass}>
+      <header className="pcw__header">
+        <button type="button" className="pcw__back" aria-label="Cancelar" onClick={props.onCancel}>
+          <ChevronLeft size={24} aria-hidden="true" />
+        </button>
+        <h1 className="pcw__heading">Pedido</h1>
+      </header>
+      <div className="pcw__body">
+        {phase === 'waiting' && (
+          <div className="pcw__timer">
+            <div
+              className="pcw__bar"
+              role="progressbar"
+              aria-label="Tempo para o profissional confirmar"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(percent)}
+            >
+              <div className="pcw__bar-fill" style={{ width: `${percent}%` }} />
+            </div>
+            <p className="pcw__timer-label">Expira em {countdownClock(remaining)}</p>
+          </div>
+        )}
+        <div className="pcw__status">
+          {phase === 'waiting' ? (
+            <button
+              type="button"
+              className="pcw__avatar-btn"
+              aria-label={`Ver perfil de ${professional.name}`}
+              onClick={props.onViewProfile}
+            >
+              <span className="pcw__spinner" aria-hidden="true" />
+              <RemoteAvatar className="pcw__avatar" src={professional.avatar} alt="" />
+            </button>
+          ) : (
+            <span
+              className={`pcw__success-orb${phase === 'expired' ? ' pcw__success-orb--expired' : ''}`}
+              aria-hidden="true"
+            >
+              {phase === 'expired' ? <X size={44} /> : <Check size={44} />}
+            </span>
+          )}
+        </div>
+        <h2 className="pcw__title" role="status">
+          {texts.title}
+        </h2>
+        <p className="pcw__text">{texts.text}</p>
+        {problem && (
+          <ErrorNotice
+            message={problem}
+            onRetry={ended ? () => setExpiring((n) => n + 1) : undefined}
+          />
+        )}
+        <article className="pcw__card">
+          <div className="pcw__pro">
+            <RemoteAvatar className="pcw__card-avatar" src={professional.avatar} alt="" />
+            <div className="pcw__pro-text">
+              <p className="pcw__pro-name">{professional.name}</p>
+              <p className="pcw__pro-role">{props.recommendedProfessional}</p>
+            </div>
+            <span className="pcw__rating">
+              <Star size={14} aria-hidden="true" /> {professional.rating}
+            </span>
+          </div>
+          {professional.description !== '' && (
+            <p className="pcw__pro-desc">{professional.description}</p>
+          )}
+          <p className="pcw__total">
+            <span>Subtotal dos Serviços</span>
+            <strong>{formatMoney(props.totalPrice)}</strong>
+          </p>
+        </article>
+      </div>
+      <footer className="pcw__footer">
+        <button type="button" className="pcw__details-btn" onClick={props.onViewOrderDetails}>
+          Detalhes do Pedido
+        </button>
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { backend } from '../backend/client.ts';
+import { failed, ok, type BackendResult } from '../backend/result.ts';
+import type {
+  Id,
+  OrderStatus,
+  ProfessionalScheduleRow,
+  ScheduleBlockRow,
+} from '../backend/rows.ts';
+
+// Reads and calls of hiring: a professional's week, the two guarded window ends, an order's status.
+
+async function attempt<T>(run: () => PromiseLike<BackendResult<T>>): Promise<BackendResult<T>> {
+  try {
+    return await run();
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+export interface ProfessionalWeek {
+  schedule: Pick<ProfessionalScheduleRow, 'week' | 'buffer_minutes' | 'min_notice_days'> | null;
+  blockedDates: string[];
+}
+
+/** The professional's schedule row (null without one) and blocked days, read together. */
+export function readProfessionalWeek(professionalId: Id): Promise<BackendResult<ProfessionalWeek>> {
+  return attempt(async () => {
+    const [schedule, blocks] = await Promise.all([
+      backend
+        .from('professional_schedules')
+        .select('week, buffer_minutes, min_notice_days')
+        .eq('professional_id', professionalId)
+        .maybeSingle<ProfessionalWeek['schedule'] & object>(),
+      backend
+        .from('schedule_blocks')
+        .select('block_date')
+        .eq('professional_id', professionalId)
+        .overrideTypes<Pick<ScheduleBlockRow, 'block_date'>[], { merge: false }>(),
+    ]);
+    if (schedule.error) return failed(schedule.error);
+    if (blocks.error) return failed(blocks.error);
+    return ok({
+      schedule: schedule.data ?? null,
+      blockedDates: (blocks.data ?? []).map((b) => String(b.block_date).slice(0, 10)),
+    });
+  });
+}
+
+function textResult(data: unknown): BackendResult<string> {
+  return typeof data === 'string'
+    ? ok(data)
+    : failed({ message: 'Resposta inesperada do servidor.' });
+}
+
+/** Ends a direct request's hour; answers `quoted`, `open`, `cancelled` or the request's status. */
+export function expireDirectRequest(requestId: Id): Promise<BackendResult<string>> {
+  return attempt(async () => {
+    const { data, error } = await backend.rpc('expire_direct_request', {
+      p_request_id: requestId,
+    });
+    return error ? failed(error) : textResult(data);
+  });
+}
+
+/** Starts the order's 30-minute confirmation window; answers its deadline (epoch ms) or null. */
+export function beginOrderConfirmation(orderId: Id): Promise<BackendResult<number | null>> {
+  return attempt(async () => {
+    const { data, error } = await backend.rpc('begin_order_confirmation', {
+      p_order_id: orderId,
+    });
+    if (error) return failed(error);
+    const deadline = typeof data === 'string' ? Date.parse(data) : NaN;
+    return ok(Number.isFinite(deadline) ? deadline : null);
+  });
+}
+
+/** Cancels the order only when still pending after its window; answers its status. */
+export function expireOrderConfirmation(orderId: Id): Promise<BackendResult<string>> {
+  return attempt(async () => {
+    const { data, error } = await backend.rpc('expire_order_confirmation', {
+      p_order_id: orderId,
+    });
+    return error ? failed(error) : textResult(data);
+  });
+}
+
+export interface OrderStatusRow {
+  id: Id;
+  status: OrderStatus;
+  confirmation_deadline: string | null;
+}
+
+export function loadOrderStatus(
+  orderId: Id,
+  signal: AbortSignal,
+): Promise<BackendResult<OrderStatusRow[]>> {
+  return attempt(async () => {
+    const { data, error } = await backend
+      .from('orders')
+      .select('id, status, confirmation_deadline')
+      .eq('id', orderId)
+      .abortSignal(signal)
+      .overrideTypes<OrderStatusRow[], { merge: false }>();
+    return error ? failed(error) : ok(data ?? []);
+  });
+}
