@@ -1,0 +1,206 @@
+import { createClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { sendQuote, signInAsProfessional, type ProSession } from '../tools/pro/simulator.ts';
+import { expectAccessible } from './axe.ts';
+import { shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+
+let journeys: Journeys;
+let tab: JourneyPage;
+let client: { email: string; password: string; userId: string };
+let pro: ProSession;
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Senha').fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+}
+
+/** The top layer: what the client sees now. */
+const top = (page: Page) => page.locator('.layer:not([inert])').last();
+
+beforeAll(async () => {
+  journeys = await startJourneys();
+  client = await journeys.signUpUser({ fullName: 'Bia Navegante' });
+  pro = await signInAsProfessional({
+    url: journeys.baseUrl,
+    key: journeys.settings.anonKey,
+    password: journeys.settings.demoPassword,
+  });
+  tab = await journeys.newPage();
+  await signIn(tab.page, client.email, client.password);
+});
+
+afterAll(async () => {
+  await journeys?.close();
+});
+
+describe('browsing a category to a professional', () => {
+  it('leads from a category and a subcategory to a store page with every block, and back home', async () => {
+    const { page, pageErrors } = tab;
+    const admin = journeys.admin();
+    await page.getByRole('button', { name: 'Elétrica e Eletrônicos' }).click();
+    const detail = top(page);
+    await detail.getByRole('heading', { name: 'Elétrica e Eletrônicos' }).waitFor();
+    await detail.locator('.categoria-detalhe__row').first().waitFor();
+    await expectAccessible(page, 'detalhe da categoria');
+    await shot(page, '60-category-detail');
+
+    // A subcategory some active professional offers, found through the filter.
+    const { data: category } = await admin
+      .from('categories')
+      .select('id')
+      .eq('slug', 'eletrica-eletronicos')
+      .single();
+    const { data: skills } = await admin
+      .from('professional_skills')
+      .select('subcategories!inner(name, category_id), professionals!inner(active)')
+      .eq('subcategories.category_id', category?.id)
+      .eq('professionals.active', true);
+    const name = ((skills ?? [])[0]?.subcategories as unknown as { name: string } | undefined)
+      ?.name as string;
+    expect(name).toBeTruthy();
+    await detail.getByPlaceholder('Buscar subcategoria...').fill(name.slice(0, 6).toUpperCase());
+    await shot(page, '61-category-filtered');
+    await detail.getByRole('button', { name, exact: true }).click();
+    await detail.getByRole('heading', { name }).waitFor();
+    const firstPro = detail.locator('.categoria-detalhe__pro').first();
+    await firstPro.waitFor();
+    await expectAccessible(page, 'profissionais da subcategoria');
+    await shot(page, '62-subcategory-professionals');
+    await firstPro.click();
+
+    const store = top(page);
+    await store.locator('.pro-store__name').waitFor();
+    // The nine reads landed: the counters carry the stored figures.
+    await store.getByText('Habilidades').waitFor();
+    const proName = await store.locator('.pro-store__name').textContent();
+    const { data: pros } = await admin
+      .from('professionals')
+      .select('profile_id, reviews_count, profiles(full_name)');
+    const row = (
+      (pros ?? []) as {
+        profile_id: string;
+        reviews_count: number;
+        profiles: { full_name: string };
+      }[]
+    ).find((p) => p.profiles.full_name === proName);
+    expect(row).toBeTruthy();
+    const reviewsCounter = store
+      .locator('.pro-store__counter', { hasText: 'Avaliações' })
+      .locator('dd');
+    await expect.poll(() => reviewsCounter.textContent()).toBe(String(row?.reviews_count));
+    const { count: services } = await admin
+      .from('services')
+      .select('id', { count: 'exact', head: true })
+      .eq('professional_id', row?.profile_id ?? '');
+    await expect
+      .poll(() =>
+        store.locator('.pro-store__counter', { hasText: 'Serviços' }).locator('dd').textContent(),
+      )
+      .toBe(String(services));
+    await expectAccessible(page, 'loja do profissional');
+    await shot(page, '63-store-page');
+    await page.mouse.wheel(0, 700);
+    await shot(page, '64-store-page-profile-blocks');
+
+    await store.getByRole('tab', { name: 'Galeria' }).click();
+    const photos = store.getByRole('button', { name: /Abrir foto/ });
+    await photos.first().waitFor();
+    await shot(page, '65-store-gallery');
+    await photos.first().click();
+    const viewer = page.getByRole('dialog', { name: 'Foto da galeria' });
+    await viewer.waitFor();
+    if ((await photos.count()) > 1)
+      await viewer.getByRole('button', { name: 'Foto anterior' }).click();
+    await expectAccessible(page, 'visualizador da galeria');
+    await shot(page, '66-gallery-viewer');
+    await viewer.getByRole('button', { name: 'Fechar' }).click();
+    await expect.poll(() => viewer.count()).toBe(0);
+
+    await store.getByRole('tab', { name: 'Avaliações' }).click();
+    await store.locator('.pro-store__review').first().waitFor();
+    await expectAccessible(page, 'avaliações da loja');
+    await shot(page, '67-store-reviews');
+
+    await store.locator('.pro-store__back').click();
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+    await expect.poll(() => page.locator('.layer').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the checkout of a quote', () => {
+  it('accepts the quote the professional sent: one order, the map drawn from the tile fake', async () => {
+    const { page, pageErrors } = tab;
+    const user = createClient(journeys.baseUrl, journeys.settings.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    });
+    await user.auth.signInWithPassword({ email: client.email, password: client.password });
+    const { data: request, error } = await user
+      .from('requests')
+      .insert({
+        client_id: client.userId,
+        query: 'Trocar um chuveiro',
+        summary_title: 'Troca de chuveiro',
+        summary_description: 'Chuveiro elétrico queimado no banheiro.',
+        professional_label: 'Eletricista',
+        location_label: 'Pinheiros',
+        questions: [{ title: 'Qual a voltagem?', options: ['110V', '220V'] }],
+        answers: [{ pergunta: 'Qual a voltagem?', resposta: '220V' }],
+      })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    const requestId = (request as { id: string }).id;
+    const quote = await sendQuote(pro, requestId, {
+      labor: 150,
+      materials: [{ name: 'Chuveiro', price: 89.9 }],
+      description: 'Troca completa com teste.',
+      executionLabel: 'Amanhã',
+    });
+
+    await page.reload();
+    const follow = page.getByRole('button', { name: 'Acompanhar' });
+    await follow.waitFor();
+    await follow.click();
+    const card = page.locator('.ai-search__quote-card').first();
+    await card.waitFor({ timeout: 15_000 });
+    await card.click();
+    await page.getByRole('button', { name: 'Aceitar' }).click();
+
+    const checkout = top(page);
+    await checkout.getByRole('heading', { name: 'Confirmar Pedido' }).waitFor();
+    await checkout.locator('.checkout-map__tiles img, img.checkout-map__tiles').first().waitFor();
+    await expect
+      .poll(() => journeys.fakes.requests.filter((path) => path.startsWith('/tiles/')).length)
+      .toBeGreaterThan(0);
+    expect(journeys.fakes.requests.filter((p) => p.startsWith('/tiles/'))[0]).toMatch(
+      /^\/tiles\/light_nolabels\/15\/\d+\/\d+(@2x)?\.png$/,
+    );
+    await checkout.getByText('A combinar').waitFor();
+    await expectAccessible(page, 'confirmar pedido');
+    await shot(page, '68-checkout-quote');
+    await page.mouse.wheel(0, 800);
+    await shot(page, '69-checkout-quote-bottom');
+
+    await checkout.getByRole('button', { name: 'Confirmar' }).click();
+    await expect
+      .poll(async () => {
+        const { data } = await journeys
+          .admin()
+          .from('orders')
+          .select('quote_id, total_price, status')
+          .eq('client_id', client.userId);
+        return data ?? [];
+      })
+      .toEqual([{ quote_id: quote.id, total_price: 239.9, status: 'pending' }]);
+    expect(pageErrors).toEqual([]);
+  });
+});
