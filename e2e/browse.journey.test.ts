@@ -106,8 +106,9 @@ describe('browsing a category to a professional', () => {
       .toBe(String(services));
     await expectAccessible(page, 'loja do profissional');
     await shot(page, '63-store-page');
-    await page.mouse.wheel(0, 700);
+    await store.evaluate((layer) => layer.scrollTo(0, 900));
     await shot(page, '64-store-page-profile-blocks');
+    await store.evaluate((layer) => layer.scrollTo(0, 0));
 
     await store.getByRole('tab', { name: 'Galeria' }).click();
     const photos = store.getByRole('button', { name: /Abrir foto/ });
@@ -187,7 +188,7 @@ describe('the checkout of a quote', () => {
     await checkout.getByText('A combinar').waitFor();
     await expectAccessible(page, 'confirmar pedido');
     await shot(page, '68-checkout-quote');
-    await page.mouse.wheel(0, 800);
+    await checkout.evaluate((layer) => layer.scrollTo(0, layer.scrollHeight));
     await shot(page, '69-checkout-quote-bottom');
 
     await checkout.getByRole('button', { name: 'Confirmar' }).click();

@@ -12,6 +12,7 @@ const MODULES = [
   './rerenders.ts',
   './feeds.ts',
   './orders.ts',
+  './storePage.ts',
 ];
 
 for (const path of MODULES) {
