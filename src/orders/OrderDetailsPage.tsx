@@ -11,6 +11,7 @@ import {
 } from 'lucide-react';
 import { useState } from 'react';
 import { useApp } from '../shared/appContext.ts';
+import { CheckoutMap } from '../shared/CheckoutMap.tsx';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { formatMoney } from '../shared/format.ts';
 import type { ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
@@ -211,8 +212,8 @@ export function OrderDetailsPage(props: OrderDetailsProps) {
       </header>
 
       <div className="order-details-page__hero">
-        <div className="checkout-map order-details-page__map" aria-hidden="true">
-          <div className="checkout-map__tint" />
+        <div className="order-details-page__map">
+          <CheckoutMap />
         </div>
         <div
           className={`order-details-page__status-banner order-details-page__status-banner--${state.key}`}
@@ -329,8 +330,8 @@ export function OrderDetailsPage(props: OrderDetailsProps) {
                   <MapPin size={18} aria-hidden="true" />
                   {address && address.trim() !== '' ? address : 'A combinar'}
                 </p>
-                <div className="checkout-map order-details-page__address-map" aria-hidden="true">
-                  <div className="checkout-map__tint" />
+                <div className="order-details-page__address-map">
+                  <CheckoutMap />
                 </div>
               </div>
             ) : (
