@@ -10,6 +10,7 @@ const MODULES = [
   './web.ts',
   './lighthouse.ts',
   './rerenders.ts',
+  './requestFlow.ts',
   './feeds.ts',
   './orders.ts',
   './storePage.ts',
