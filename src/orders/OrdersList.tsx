@@ -248,7 +248,12 @@ export function OrdersList({
   // The target waits for a list with entries; a search is never opened as an order.
   const handledTarget = useRef<string | null>(null);
   useEffect(() => {
-    if (!targetOrderId || loading || entries.length === 0) return;
+    if (!targetOrderId) {
+      // Cleared: the same order may be named again later.
+      handledTarget.current = null;
+      return;
+    }
+    if (loading || entries.length === 0) return;
     if (handledTarget.current === targetOrderId) return;
     handledTarget.current = targetOrderId;
     const entry = entries.find((e) => e.dbId === targetOrderId);
