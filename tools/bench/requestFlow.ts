@@ -124,7 +124,7 @@ export async function run(): Promise<void> {
         w.__seenAt = undefined;
         const observer = new MutationObserver(() => {
           const cards = document.querySelectorAll('.ai-search__quote-total');
-          if (![...cards].some((el) => el.textContent?.includes(text))) return;
+          if (!Array.from(cards).some((el) => el.textContent?.includes(text))) return;
           observer.disconnect();
           w.__seenAt = Date.now();
         });
