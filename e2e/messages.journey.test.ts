@@ -185,54 +185,57 @@ describe('notifications', () => {
       .single();
     const requestId = (request as { id: string }).id;
 
-    const cases: { fields: Record<string, unknown>; arrived: (page: Page) => Promise<void> }[] = [
-      {
-        fields: {
-          type: 'orcamento',
-          title: 'Orçamento novo para o ventilador',
-          data: { request_id: requestId },
-        },
-        arrived: (p) => p.getByRole('dialog', { name: 'Pedido com assistente' }).waitFor(),
-      },
-      {
-        fields: {
-          type: 'mensagem',
-          title: 'Recado do profissional',
-          data: { order_id: orderId },
-        },
-        arrived: (p) => p.locator('.layer .chat-page').waitFor(),
-      },
-      {
-        fields: { type: 'agendamento', title: 'Visita marcada', data: { order_id: orderId } },
-        arrived: (p) => p.locator('.layer .order-details-page').waitFor(),
-      },
-      {
-        fields: { type: 'promo', title: 'Cupom de 10% no próximo serviço' },
-        arrived: (p) => p.getByRole('heading', { name: 'Notificações' }).waitFor(),
-      },
+    const flow = (p: Page) => p.getByRole('dialog', { name: 'Pedido com assistente' }).waitFor();
+    const chat = (p: Page) => p.locator('.layer .chat-page').waitFor();
+    const details = (p: Page) => p.locator('.layer .order-details-page').waitFor();
+    const ordersTab = (p: Page) =>
+      p.locator('button.home__nav-item--active[aria-label="Pedidos"]').waitFor();
+    const requestTab = (p: Page) => p.locator('button.home__nav-center--active').waitFor();
+    const stays = (p: Page) => p.getByRole('heading', { name: 'Notificações' }).waitFor();
+    const cases: [type: string, data: Record<string, string> | null, arrived: typeof flow][] = [
+      ['orcamento', { request_id: requestId }, flow],
+      ['orcamento', {}, requestTab],
+      ['orcamento_aceito', { request_id: requestId, order_id: orderId }, flow],
+      ['mensagem', { order_id: orderId }, chat],
+      ['mensagem', {}, ordersTab],
+      ['agendamento', { order_id: orderId }, details],
+      ['concluido', {}, ordersTab],
+      ['pagamento', { order_id: orderId }, details],
+      ['promo', { order_id: orderId }, details],
+      ['novo_pedido', {}, stays],
+      ['avaliacao', {}, stays],
+      ['pendente', {}, stays],
+      ['orcamento_recusado', {}, stays],
+      ['um_tipo_novo', {}, stays],
     ];
-    for (const { fields, arrived } of cases) {
-      const title = String(fields.title);
-      const id = await notify(fields);
+    // Every kind on the page at once, each with its own icon.
+    const ids: string[] = [];
+    const title = (at: number) => `Aviso ${at + 1} (${cases[at]![0]})`;
+    for (const [at, [type, data]] of cases.entries()) {
+      ids.push(await notify({ type, data, title: title(at), body: JSON.stringify(data) }));
+    }
+    await openNotifications(page);
+    await expectAccessible(page, 'as notificações de cada tipo');
+    await shot(page, '87-notifications-every-type');
+
+    for (const [at, [type, , arrived]] of cases.entries()) {
+      const id = ids[at]!;
       await openNotifications(page);
-      await page.locator('.notificacoes__row', { hasText: title }).click();
+      await page.getByText(title(at), { exact: true }).click();
       await arrived(page);
       await eventually(
         async () => (await rows('notifications', { id }))[0]?.read === true,
-        `"${title}" lida`,
+        `o aviso ${type} lido`,
       );
       if ((await page.locator('.layer').count()) > 0) {
-        await expectAccessible(page, `o destino de "${title}"`);
+        await expectAccessible(page, `o destino do aviso ${type}`);
         // The device's back closes what the notice opened.
         await page.goBack();
         await expect.poll(() => page.locator('.layer').count()).toBe(0);
-      } else {
-        expect(
-          await page.locator('.notificacoes__row', { hasText: title }).getAttribute('class'),
-        ).not.toContain('notificacoes__row--unread');
       }
     }
-    await shot(page, '87-notification-promo-read');
+    await openNotifications(page);
+    await shot(page, '88-notifications-every-type-read');
   });
 });
 
@@ -250,13 +253,13 @@ describe('preferences', () => {
       .poll(() => prefs.getByLabel('Nome completo').inputValue())
       .toBe('Beatriz Nogueira');
     await expectAccessible(page, 'as preferências');
-    await shot(page, '88-preferences');
+    await shot(page, '89-preferences');
 
     await prefs.getByLabel('Telefone / WhatsApp').pressSequentially('11987654321');
     expect(await prefs.getByLabel('Telefone / WhatsApp').inputValue()).toBe('(11) 98765-4321');
     await prefs.getByRole('button', { name: 'Salvar' }).click();
     await prefs.getByRole('button', { name: 'Salvo!' }).waitFor();
-    await shot(page, '89-preferences-saved');
+    await shot(page, '90-preferences-saved');
     expect((await rows('profiles', { id: client.userId }))[0]?.phone).toBe('(11) 98765-4321');
 
     await prefs.locator('input[type="file"]').setInputFiles({
@@ -275,13 +278,13 @@ describe('preferences', () => {
     await expect
       .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
-    await shot(page, '90-preferences-picture');
+    await shot(page, '91-preferences-picture');
 
     await prefs.getByRole('button', { name: 'Excluir Conta' }).click();
     const sheet = page.getByRole('alertdialog', { name: 'Excluir sua conta?' });
     await sheet.waitFor();
     await expectAccessible(page, 'a confirmação da exclusão');
-    await shot(page, '91-delete-sheet');
+    await shot(page, '92-delete-sheet');
     await sheet.getByRole('button', { name: 'Sim, excluir minha conta' }).click();
     await page.getByRole('button', { name: 'Entrar com Google' }).waitFor();
     await expectAccessible(page, 'o login depois da exclusão');
@@ -300,7 +303,7 @@ describe('preferences', () => {
         'Sua conta será excluída em 7 dia(s). Você pode cancelar essa exclusão a qualquer momento até lá.',
       );
     await expectAccessible(page, 'as preferências com a exclusão pedida');
-    await shot(page, '92-preferences-deletion-pending');
+    await shot(page, '93-preferences-deletion-pending');
     await page.getByRole('button', { name: 'Cancelar exclusão' }).click();
     await page.getByRole('button', { name: 'Excluir Conta' }).waitFor();
     await eventually(
@@ -308,7 +311,7 @@ describe('preferences', () => {
         (await rows('profiles', { id: client.userId }))[0]?.deletion_requested_at === null,
       'a exclusão cancelada',
     );
-    await shot(page, '93-preferences-deletion-cancelled');
+    await shot(page, '94-preferences-deletion-cancelled');
     expect(pageErrors).toEqual([]);
   });
 });
