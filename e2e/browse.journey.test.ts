@@ -84,7 +84,7 @@ describe('browsing a category to a professional', () => {
       .from('professionals')
       .select('profile_id, reviews_count, profiles(full_name)');
     const row = (
-      (pros ?? []) as {
+      (pros ?? []) as unknown as {
         profile_id: string;
         reviews_count: number;
         profiles: { full_name: string };

@@ -23,7 +23,7 @@ async function openStore(page: Page, index: number, reviewsCount: string): Promi
         const start = performance.now();
         // No named inner functions: the TypeScript runner would wrap them in a helper the page lacks.
         const observer = new MutationObserver(() => {
-          const counter = [...document.querySelectorAll('.pro-store__counter')].find((c) =>
+          const counter = Array.from(document.querySelectorAll('.pro-store__counter')).find((c) =>
             c.textContent?.includes('Avaliações'),
           );
           if (
@@ -65,9 +65,9 @@ export async function run(): Promise<void> {
         .split(/\s+/)
         .map((w, i) => (i === 0 ? w : `${w[0]}.`))
         .join(' ');
-    const pro = ((pros ?? []) as { reviews_count: number; profiles: { full_name: string } }[]).find(
-      (p) => initials(p.profiles.full_name) === name,
-    );
+    const pro = (
+      (pros ?? []) as unknown as { reviews_count: number; profiles: { full_name: string } }[]
+    ).find((p) => initials(p.profiles.full_name) === name);
     if (!pro) throw new Error(`professional ${name} not found`);
     const reviews = String(pro.reviews_count);
 
