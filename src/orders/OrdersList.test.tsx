@@ -38,14 +38,14 @@ afterAll(async () => {
   await service?.close();
 });
 
-function renderList(props: Partial<OrdersListProps> = {}) {
+function renderList(props: Partial<OrdersListProps> = {}, userId?: string) {
   const calls = {
     onResumeSearch: vi.fn(),
     onChatStateChange: vi.fn(),
     onClearTarget: vi.fn(),
   };
   const user = userEvent.setup();
-  renderInApp(<OrdersList {...calls} {...props} />, { userId: who.clientId });
+  renderInApp(<OrdersList {...calls} {...props} />, { userId: userId ?? who.clientId });
   return { user, calls };
 }
 
@@ -126,6 +126,15 @@ describe('the orders tab', () => {
     await screen.findByText('Valor da transação');
     expect(screen.getByText('R$ 180,00')).toBeInTheDocument();
   });
+});
+
+it('says a failed read instead of showing an empty list as if there were no orders', async () => {
+  // The backend refuses a malformed id: the read fails.
+  renderList({}, 'nao-e-um-id');
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    'Não foi possível carregar seus pedidos. Tente novamente.',
+  );
+  expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeInTheDocument();
 });
 
 describe('cancelling a search', () => {

@@ -35,6 +35,8 @@ interface ListState {
   tab: SelectedTab;
   cancellingId: string | null;
   notice: string | null;
+  /** The last load failed; what is shown is older (or nothing). */
+  loadFailed: boolean;
   reloads: number;
 }
 
@@ -52,6 +54,7 @@ const initialState: ListState = {
   tab: 'Todos',
   cancellingId: null,
   notice: null,
+  loadFailed: false,
   reloads: 0,
 };
 
@@ -59,7 +62,12 @@ function reducer(state: ListState, action: ListAction): ListState {
   switch (action.type) {
     case 'loaded':
       // A failed load keeps the entries it had.
-      return { ...state, loading: false, entries: action.entries ?? state.entries };
+      return {
+        ...state,
+        loading: false,
+        loadFailed: action.entries === null,
+        entries: action.entries ?? state.entries,
+      };
     case 'tab':
       return { ...state, tab: action.tab };
     case 'cancelStarted':
@@ -281,7 +289,19 @@ export function OrdersList({
     });
   };
 
-  const header = <h1 className="pedidos__title">Pedidos</h1>;
+  const header = (
+    <>
+      <h1 className="pedidos__title">Pedidos</h1>
+      {state.loadFailed && !loading && (
+        // An empty list after a failed read is not "no orders": say so and offer a retry.
+        <ErrorNotice
+          message="Não foi possível carregar seus pedidos. Tente novamente."
+          onRetry={() => dispatch({ type: 'reload' })}
+          className="pedidos__notice"
+        />
+      )}
+    </>
+  );
 
   if (loading) {
     return (
