@@ -109,4 +109,30 @@ describe('conversation list', () => {
     await waitFor(() => expect(rows()[0]).toHaveTextContent('Começo na segunda'), LIVE);
     expect(within(rows()[0]!).getByText('2 mensagens não lidas')).toBeInTheDocument();
   });
+
+  it('lands on the newest build after a burst of messages', async () => {
+    const { userId } = await service.signUpClient();
+    const orders = await Promise.all(
+      ['Pintura', 'Elétrica', 'Jardim'].map((n) => orderFor(userId, n)),
+    );
+    await say(orders[0]!, professionalId, userId, 'Primeira', 1);
+    renderInApp(<ConversationList />, { userId });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    await channelJoined('chat-list-');
+
+    // Each message starts a rebuild while the one before is still reading.
+    for (let i = 0; i < 9; i++) {
+      await say(orders[i % 3]!, professionalId, userId, `Rajada ${i}`, 10 + i);
+    }
+    await waitFor(() => {
+      expect(rows().map((row) => row.querySelector('.chat-list__preview')?.textContent)).toEqual([
+        'Rajada 8',
+        'Rajada 7',
+        'Rajada 6',
+      ]);
+      expect(
+        rows().map((row) => row.querySelector('.chat-list__badge [aria-hidden]')?.textContent),
+      ).toEqual(['3', '3', '4']);
+    }, LIVE);
+  });
 });
