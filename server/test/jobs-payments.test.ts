@@ -18,15 +18,15 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** A pending order booked by the client as the checkout does it; answers its id. */
-async function pendingOrder(serviceName = 'Troca de chuveiro'): Promise<string> {
+/** A pending visit booked by the client as the checkout does it (no services: R$ 0,00). */
+async function pendingOrder(): Promise<string> {
   const { data, error } = await client.client
     .from('orders')
     .insert({
       client_id: client.userId,
       professional_id: pro.userId,
-      service_name: serviceName,
-      total_price: 150,
+      service_name: 'Serviço',
+      total_price: 0,
       status: 'pending',
       address: 'A combinar',
     })
@@ -84,8 +84,8 @@ describe('the periodic job for payment windows', () => {
   beforeAll(async () => {
     // Earlier cases leave pending orders too; this timeline starts with none.
     await expireOrderPayments(t.service.ctx.db, t.clock.now() + 11 * MINUTE);
-    ids.waiting = await pendingOrder('Aguardando');
-    ids.confirmed = await pendingOrder('Confirmado');
+    ids.waiting = await pendingOrder();
+    ids.confirmed = await pendingOrder();
     await confirm(ids.confirmed);
   });
 
