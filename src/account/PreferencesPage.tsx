@@ -90,7 +90,7 @@ export function PreferencesPage({ onBack }: PreferencesPageProps) {
     input.value = '';
     if (!file || !userId || state.uploading) return;
     if (!file.type.startsWith('image/')) {
-      window.alert('Erro ao enviar imagem: escolha um arquivo de imagem (JPG, PNG ou WEBP).');
+      window.alert('Erro ao enviar imagem: escolha uma foto (JPG, PNG, WEBP, GIF ou HEIC).');
       return;
     }
     dispatch({ type: 'uploadStarted' });
