@@ -28,7 +28,7 @@ pela API pública (login com senha, regras de acesso do banco).
 
 Uso: npm run pro -- <comando> [argumentos] [--pro <e-mail | número | nome>]
 
-Na ordem de um serviço:
+Na sequência de um serviço:
   online                        marca o profissional como online agora
   list                          pedidos abertos que o profissional vê
   ask <aberto> <pergunta>       faz uma pergunta ao cliente
