@@ -12,12 +12,11 @@ import {
 import { useState } from 'react';
 import { useApp } from '../shared/appContext.ts';
 import { CheckoutMap } from '../shared/CheckoutMap.tsx';
-import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { formatMoney } from '../shared/format.ts';
 import type { ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
 import { OrderReview } from './OrderReview.tsx';
-import { OrderSheet } from './OrderSheet.tsx';
+import { ConfirmSheet } from './OrderSheet.tsx';
 import { detailsState, type DetailsStateKey } from './orderStatus.ts';
 import './OrderDetailsPage.css';
 
@@ -356,57 +355,31 @@ export function OrderDetailsPage(props: OrderDetailsProps) {
       </main>
 
       {page.sheet === 'reveal' && (
-        <OrderSheet title="Revelar endereço?" busy={page.revealing} onClose={closeSheet}>
-          <p className="order-sheet__text">
-            O profissional poderá ver o endereço completo de atendimento e será notificado. Essa
-            ação não pode ser desfeita.
-          </p>
-          {page.revealFailure && <ErrorNotice message={page.revealFailure} />}
-          <div className="order-sheet__actions">
-            <button
-              type="button"
-              className="order-sheet__primary"
-              disabled={page.revealing}
-              onClick={() => void confirmReveal()}
-            >
-              {page.revealing ? 'Revelando...' : 'Revelar endereço'}
-            </button>
-            <button
-              type="button"
-              className="order-sheet__secondary"
-              disabled={page.revealing}
-              onClick={closeSheet}
-            >
-              Cancelar
-            </button>
-          </div>
-        </OrderSheet>
+        <ConfirmSheet
+          title="Revelar endereço?"
+          text="O profissional poderá ver o endereço completo de atendimento e será notificado. Essa ação não pode ser desfeita."
+          confirmLabel="Revelar endereço"
+          busyLabel="Revelando..."
+          closeLabel="Cancelar"
+          busy={page.revealing}
+          failure={page.revealFailure}
+          onConfirm={() => void confirmReveal()}
+          onClose={closeSheet}
+        />
       )}
 
       {page.sheet === 'cancel' && (
-        <OrderSheet title="Cancelar pedido?" busy={page.cancelling} onClose={closeSheet}>
-          <p className="order-sheet__text">
-            O profissional será notificado. Essa ação não pode ser desfeita.
-          </p>
-          <div className="order-sheet__actions">
-            <button
-              type="button"
-              className="order-sheet__danger"
-              disabled={page.cancelling}
-              onClick={() => void confirmCancel()}
-            >
-              {page.cancelling ? 'Cancelando...' : 'Cancelar pedido'}
-            </button>
-            <button
-              type="button"
-              className="order-sheet__secondary"
-              disabled={page.cancelling}
-              onClick={closeSheet}
-            >
-              Voltar
-            </button>
-          </div>
-        </OrderSheet>
+        <ConfirmSheet
+          title="Cancelar pedido?"
+          text="O profissional será notificado. Essa ação não pode ser desfeita."
+          confirmLabel="Cancelar pedido"
+          busyLabel="Cancelando..."
+          closeLabel="Voltar"
+          danger
+          busy={page.cancelling}
+          onConfirm={() => void confirmCancel()}
+          onClose={closeSheet}
+        />
       )}
     </div>
   );

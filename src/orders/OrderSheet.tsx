@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { keepFocusIn } from '../shared/focusTrap.ts';
 
 export interface OrderSheetProps {
@@ -55,5 +56,53 @@ export function OrderSheet({ title, onClose, busy, children }: OrderSheetProps) 
         {children}
       </div>
     </div>
+  );
+}
+
+export interface ConfirmSheetProps {
+  title: string;
+  text: string;
+  confirmLabel: string;
+  /** The confirming button's text while the call runs ("Revelando..."). */
+  busyLabel: string;
+  closeLabel: string;
+  danger?: boolean;
+  busy: boolean;
+  failure?: string | null;
+  onConfirm(): void;
+  onClose(): void;
+}
+
+/** An irreversible action asked once more: its text, a confirming button and a way back. */
+export function ConfirmSheet({
+  title,
+  text,
+  confirmLabel,
+  busyLabel,
+  closeLabel,
+  danger = false,
+  busy,
+  failure,
+  onConfirm,
+  onClose,
+}: ConfirmSheetProps) {
+  return (
+    <OrderSheet title={title} busy={busy} onClose={onClose}>
+      <p className="order-sheet__text">{text}</p>
+      {failure && <ErrorNotice message={failure} />}
+      <div className="order-sheet__actions">
+        <button
+          type="button"
+          className={danger ? 'order-sheet__danger' : 'order-sheet__primary'}
+          disabled={busy}
+          onClick={onConfirm}
+        >
+          {busy ? busyLabel : confirmLabel}
+        </button>
+        <button type="button" className="order-sheet__secondary" disabled={busy} onClick={onClose}>
+          {closeLabel}
+        </button>
+      </div>
+    </OrderSheet>
   );
 }
