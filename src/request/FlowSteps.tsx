@@ -207,6 +207,10 @@ export interface SummaryStepProps {
   qa: QaItem[];
   publishing: boolean;
   waitingPhotos: boolean;
+  /** The slot picker of a direct request, inside the summary card. */
+  slotPicker?: ReactNode;
+  /** Times are offered and none is chosen: "Escolha um horário", disabled. */
+  needsTime?: boolean;
   onConfirm(): void;
   onRedo(): void;
 }
@@ -219,14 +223,16 @@ export function SummaryStep(props: SummaryStepProps) {
           <button
             type="button"
             className="ai-search__primary-btn"
-            disabled={props.publishing}
+            disabled={props.publishing || props.needsTime}
             onClick={props.onConfirm}
           >
             {props.waitingPhotos
               ? 'Enviando fotos...'
               : props.publishing
                 ? 'Publicando...'
-                : 'Confirmar'}
+                : props.needsTime
+                  ? 'Escolha um horário'
+                  : 'Confirmar'}
           </button>
           <button type="button" className="ai-search__secondary-btn" onClick={props.onRedo}>
             Refazer
@@ -249,6 +255,7 @@ export function SummaryStep(props: SummaryStepProps) {
             </li>
           ))}
         </ul>
+        {props.slotPicker}
       </article>
     </StepLayout>
   );

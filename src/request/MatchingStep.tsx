@@ -1,5 +1,5 @@
 import { CalendarDays, ChevronLeft, ChevronRight, MessageCircle, Star } from 'lucide-react';
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { formatMoney } from '../shared/format.ts';
 import type { ProfessionalRecord } from '../shared/records.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
@@ -40,6 +40,10 @@ export interface MatchingStepProps {
   problem: string | null;
   onBack(): void;
   onCancel(): void;
+  /** A direct request's countdown, shown before any other waiting line. */
+  directCountdown?: ReactNode;
+  /** "Pedido": the request itself as order details. */
+  onPreview?: () => void;
 }
 
 function StatusList({ revealed, draft, dots }: { revealed: number; draft: boolean; dots: string }) {
@@ -189,7 +193,9 @@ export function MatchingStep(props: MatchingStepProps) {
   const showCards = count > 0 && props.cardMode >= 0;
   const showQuestions = props.groups.length > 0;
   let waiting;
-  if (props.extendedSearch) {
+  if (props.directCountdown) {
+    waiting = props.directCountdown;
+  } else if (props.extendedSearch) {
     waiting = <ExtendedBar createdAtMs={props.createdAtMs ?? props.nowMs} nowMs={props.nowMs} />;
   } else if (!showCards && !showQuestions) {
     waiting = (
@@ -284,6 +290,15 @@ export function MatchingStep(props: MatchingStepProps) {
       </div>
 
       <div className="ai-search__footer ai-search__footer--matching">
+        {props.onPreview && (
+          <button
+            type="button"
+            className="ai-search__secondary-btn ai-search__action-btn--redo"
+            onClick={props.onPreview}
+          >
+            Pedido
+          </button>
+        )}
         <button
           type="button"
           className="ai-search__secondary-btn ai-search__action-btn--cancel"

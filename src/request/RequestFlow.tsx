@@ -4,6 +4,7 @@ import { requestPhotoPath } from '../backend/storagePaths.ts';
 import { useApp } from '../shared/appContext.ts';
 import type { Position } from '../shared/geo.ts';
 import type { ProfessionalRecord } from '../shared/records.ts';
+import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { userMessage } from '../shared/userMessage.ts';
 import {
   cancelRequest,
@@ -32,12 +33,20 @@ import {
 import { flowReducer, initialFlowState, photosUploading, uploadedPhotoUrls } from './flowState.ts';
 import { FlowError, PhotosStep, QuestionStep, SummaryStep, WaitingStep } from './FlowSteps.tsx';
 import { MatchingStep } from './MatchingStep.tsx';
-import { cardTotal, quoteCatalogueServices } from './quoteCards.ts';
+import { DirectCountdown, SlotPicker } from './DirectRequestViews.tsx';
+import {
+  hiringContextOf,
+  openQuoteCheckout,
+  openQuoteHelp,
+  openStoreFromCard,
+} from './hiringLayers.ts';
 import { resumedRequest } from './resume.ts';
 import { SAMPLE_PROFESSIONALS } from './sampleProfessionals.ts';
 import { generateQuestions, reachProfessionals, runSummary, writeRequest } from './sequences.ts';
 import { useCovered } from './useCovered.ts';
+import { useDirectRequest } from './useDirectRequest.ts';
 import { useProQuestions, useQuoteFeed } from './useFlowFeeds.ts';
+import { useRequestPreview } from './useRequestPreview.ts';
 import './RequestFlow.css';
 
 export interface RequestFlowProps {
@@ -202,6 +211,38 @@ export function RequestFlow(props: RequestFlowProps) {
         : SAMPLE_PROFESSIONALS.slice(0, state.samplesShown);
   const cardMode = quoteCards.length > 0 ? Math.max(state.cardMode, 0) : state.cardMode;
 
+  // Hiring: the screens opened over the flow, and what a direct request adds to it.
+  const { locationCoords, onNavigateToTab, onCancel } = props;
+  const hiring = useCallback(
+    () =>
+      hiringContextOf(stateRef.current, query, nav, { locationCoords, onNavigateToTab, onCancel }),
+    [query, nav, locationCoords, onNavigateToTab, onCancel],
+  );
+  const direct = useDirectRequest({
+    onSummary: state.step === steps.summary && !state.summaryLoading,
+    targetProfessionalId,
+    summary: state.summary,
+    answers: state.answers,
+    blocked: state.skillMismatch || state.categoryUnsupported || state.errorShown,
+    onMatchingDirect: onMatching && effectiveTargetId !== null,
+    requestId: state.requestId,
+    createdAt: state.requestCreatedAt,
+    hasCards: quoteCards.length > 0,
+  });
+  const targetName = props.targetProfessionalName ?? state.resumedTargetName;
+  const openPreview = useRequestPreview({
+    context: hiring,
+    direct: effectiveTargetId !== null,
+    targetName,
+    hasCards: quoteCards.length > 0,
+    auto:
+      onMatching &&
+      effectiveTargetId !== null &&
+      quoteCards.length === 0 &&
+      !direct.expired &&
+      !state.directExpired,
+  });
+
   // An open request without quotes becomes an extended search five minutes after creation.
   const extendedArmed =
     onMatching && !effectiveTargetId && quoteCards.length === 0 && !state.extendedSearch;
@@ -215,35 +256,14 @@ export function RequestFlow(props: RequestFlowProps) {
   const openQuote = useCallback(
     (card: ProfessionalRecord) => {
       const current = stateRef.current;
-      const title = serviceTitle(current.summary, query);
-      const description = serviceDescription(current.summary, query);
-      const qa = qaList(current.questions, current.answers);
       nav.push({
         name: 'quoteDetail',
         props: {
           card,
           professionalLabel: professionalLabel(current.summary),
           onBack: nav.back,
-          onAccept: () =>
-            nav.replace({
-              name: 'checkout',
-              props: {
-                professional: card,
-                professionalId: card.profile_id || card.id || null,
-                quoteId: card.id ?? null,
-                recommendedProfessional: professionalLabel(current.summary),
-                services: quoteCatalogueServices(card),
-                totalPrice: cardTotal(card),
-                initialSlot: null,
-                orderTitle: title,
-                orderDescription: description,
-                orderQa: qa,
-                locationCoords: props.locationCoords,
-                onBack: nav.back,
-                // What follows an acceptance lives on the orders tab.
-                onConfirm: () => props.onNavigateToTab('pedidos'),
-              },
-            }),
+          onAccept: () => openQuoteCheckout(hiring(), card),
+          onHelp: () => openQuoteHelp(hiring(), card),
           onRefuse: () => {
             nav.back();
             const quoteId = card.id;
@@ -268,7 +288,7 @@ export function RequestFlow(props: RequestFlowProps) {
         },
       });
     },
-    [nav, query, props, announce],
+    [nav, announce, hiring],
   );
 
   // A resume that names a quote opens its detail once, as soon as its card is there.
@@ -392,7 +412,12 @@ export function RequestFlow(props: RequestFlowProps) {
       requestId = written.data.id;
       dispatch({ type: 'requestWritten', requestId, createdAt: written.data.createdAt });
     }
-    const reached = await reachProfessionals(requestId, target, props.locationCoords);
+    const reached = await reachProfessionals(
+      requestId,
+      target,
+      props.locationCoords,
+      target ? direct.slot : undefined,
+    );
     if (!mounted.current) return;
     if (reached.error) {
       dispatch({ type: 'lockFailed' });
@@ -432,7 +457,7 @@ export function RequestFlow(props: RequestFlowProps) {
 
   const renderBody = () => {
     const name = props.targetProfessionalName;
-    if (state.directExpired)
+    if (state.directExpired || direct.expired)
       return (
         <FlowError
           screen="direct-request-expired-screen"
@@ -557,7 +582,8 @@ export function RequestFlow(props: RequestFlowProps) {
         />
       );
     if (state.step === steps.summary) {
-      if (state.summaryLoading)
+      // The professional's week is part of making the summary of a direct request.
+      if (state.summaryLoading || direct.loadingWeek)
         return (
           <WaitingStep heading="Organizando os detalhes do seu pedido" dots={dots} query={query} />
         );
@@ -569,6 +595,19 @@ export function RequestFlow(props: RequestFlowProps) {
           qa={qaList(state.questions, state.answers)}
           publishing={state.publishing}
           waitingPhotos={waitingPhotos}
+          slotPicker={
+            targetProfessionalId && direct.picker ? (
+              <SlotPicker
+                days={direct.picker.days}
+                targetName={props.targetProfessionalName}
+                selectedDay={direct.picker.day}
+                selectedTime={direct.picker.time}
+                onDay={direct.chooseDay}
+                onTime={direct.chooseTime}
+              />
+            ) : undefined
+          }
+          needsTime={direct.needsTime}
           onConfirm={() => void publish()}
           onRedo={() => dispatch({ type: 'redo' })}
         />
@@ -596,6 +635,7 @@ export function RequestFlow(props: RequestFlowProps) {
           professionalLabel={label}
           onOpenCard={(card) => {
             if (cardMode === 0) openQuote(card);
+            else openStoreFromCard(hiring(), card, cardMode === 2 ? 'agenda' : 'services');
           }}
           groups={groups}
           onAnswer={(id) => dispatch({ type: 'answering', professionalId: id })}
@@ -605,6 +645,24 @@ export function RequestFlow(props: RequestFlowProps) {
           problem={problem}
           onBack={props.onCancel}
           onCancel={() => void cancel()}
+          onPreview={openPreview}
+          directCountdown={
+            effectiveTargetId &&
+            quoteCards.length === 0 &&
+            !feed.draftInProgress &&
+            !direct.quoted ? (
+              <>
+                <DirectCountdown
+                  name={targetName || 'O profissional'}
+                  createdAtMs={state.requestCreatedAt ?? state.now}
+                  nowMs={state.now}
+                />
+                {direct.expiryProblem && (
+                  <ErrorNotice message={direct.expiryProblem} onRetry={direct.retryExpiry} />
+                )}
+              </>
+            ) : undefined
+          }
         />
       );
     const question = state.questions[state.step - 2];

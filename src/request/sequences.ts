@@ -163,9 +163,15 @@ export async function reachProfessionals(
   requestId: string,
   targetProfessionalId: string | null,
   locationCoords: Position | null,
+  slot: { day: string | null; time: string | null } = { day: null, time: null },
 ): Promise<BackendResult<number>> {
   if (targetProfessionalId) {
-    const locked = await lockRequestForProfessional(requestId, targetProfessionalId, null, null);
+    const locked = await lockRequestForProfessional(
+      requestId,
+      targetProfessionalId,
+      slot.day,
+      slot.time,
+    );
     return locked.error ? locked : ok(1);
   }
   const counted = await countOnlineProsNearby(locationCoords);

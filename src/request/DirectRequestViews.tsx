@@ -1,0 +1,88 @@
+import { directCountdownText, directElapsedPercent } from './hiringWindows.ts';
+import { noFreeTimesText, offeredDays, pickerTitle, type DayEntry } from './availability.ts';
+import './DirectRequestViews.css';
+
+export interface SlotPickerProps {
+  days: readonly DayEntry[];
+  targetName: string | null;
+  selectedDay: string | null;
+  selectedTime: string | null;
+  onDay(iso: string): void;
+  onTime(time: string): void;
+}
+
+/** The professional's free days and times, inside the summary card of a direct request. */
+export function SlotPicker(props: SlotPickerProps) {
+  const offered = offeredDays(props.days);
+  const chosen = offered.find((d) => d.iso === props.selectedDay);
+  return (
+    <section className="ai-search__slot-picker" aria-labelledby="ai-search-slot-title">
+      <h3 className="ai-search__slot-title" id="ai-search-slot-title">
+        {pickerTitle(props.targetName)}
+      </h3>
+      {offered.length === 0 ? (
+        <p className="ai-search__slot-empty">{noFreeTimesText(props.targetName)}</p>
+      ) : (
+        <>
+          <ul className="ai-search__slot-days" aria-label="Dias">
+            {offered.map((day) => (
+              <li key={day.iso}>
+                <button
+                  type="button"
+                  className={`ai-search__slot-day${day.iso === props.selectedDay ? ' ai-search__slot-day--active' : ''}`}
+                  aria-pressed={day.iso === props.selectedDay}
+                  onClick={() => props.onDay(day.iso)}
+                >
+                  <span className="ai-search__slot-day-number">{day.date.getDate()}</span>
+                  <span className="ai-search__slot-day-label">{day.label}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+          {chosen && (
+            <ul className="ai-search__slot-times" aria-label={`Horários de ${chosen.label}`}>
+              {chosen.times.map((time) => (
+                <li key={time}>
+                  <button
+                    type="button"
+                    className={`ai-search__slot-time${time === props.selectedTime ? ' ai-search__slot-time--active' : ''}`}
+                    aria-pressed={time === props.selectedTime}
+                    onClick={() => props.onTime(time)}
+                  >
+                    {time}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </>
+      )}
+    </section>
+  );
+}
+
+export interface DirectCountdownProps {
+  name: string;
+  createdAtMs: number;
+  nowMs: number;
+}
+
+/** The hour a direct request's professional has to answer. */
+export function DirectCountdown({ name, createdAtMs, nowMs }: DirectCountdownProps) {
+  const percent = directElapsedPercent(createdAtMs, nowMs);
+  return (
+    <div className="ai-search__extended-timer ai-search__direct-timer">
+      <div
+        className="ai-search__extended-track"
+        role="progressbar"
+        aria-label="Tempo para o profissional responder"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(percent)}
+      >
+        <div className="ai-search__extended-fill" style={{ width: `${percent}%` }} />
+      </div>
+      <p className="ai-search__extended-label">{directCountdownText(name, createdAtMs, nowMs)}</p>
+    </div>
+  );
+}

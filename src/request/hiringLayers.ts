@@ -1,0 +1,313 @@
+import type { Navigator } from '../shared/appContext.ts';
+import type { Position } from '../shared/geo.ts';
+import { defaultAvatar } from '../shared/avatar.ts';
+import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
+import {
+  professionalLabel,
+  qaList,
+  serviceDescription,
+  serviceTitle,
+  type QaItem,
+} from './flowLogic.ts';
+import { uploadedPhotoUrls, type FlowState } from './flowState.ts';
+import { isFastSlot } from './hiringWindows.ts';
+import { cardTotal, quoteCatalogueServices } from './quoteCards.ts';
+
+// The screens the request flow opens after a quote or from a store page, as layers over it:
+// checkout, the accepted order and its chat, the help page, the request preview, the store page,
+// the confirmation wait and the request-sent screen. Each callback closes over the flow's own.
+
+/** What the flow knows of its request when it opens one of these screens. */
+export interface HiringContext {
+  nav: Navigator;
+  /** The professional label: the role line of every professional the flow shows. */
+  label: string;
+  title: string;
+  description: string;
+  qa: QaItem[];
+  /** Public addresses of the uploaded photos. */
+  images: string[];
+  locationCoords: Position | null;
+  onNavigateToTab(tab: string): void;
+  onCancel(): void;
+}
+
+interface Hire {
+  professional: ProfessionalRecord;
+  services: CatalogueService[];
+  totalPrice: number;
+  selectedSlot: SelectedSlot | null;
+}
+
+function professionalId(record: ProfessionalRecord): string | null {
+  return record.profile_id || record.id || null;
+}
+
+/** The order just created, with its chat; leaving it lands on the orders tab. */
+export function openAcceptedOrder(
+  ctx: HiringContext,
+  hire: Hire,
+  orderId: string | null,
+  how: 'push' | 'replace',
+) {
+  const { nav } = ctx;
+  const route = {
+    name: 'orderDetails' as const,
+    props: {
+      professional: hire.professional,
+      recommendedProfessional: ctx.label,
+      services: hire.services,
+      totalPrice: hire.totalPrice,
+      selectedSlot: hire.selectedSlot,
+      orderTitle: ctx.title,
+      orderDescription: ctx.description,
+      orderQa: ctx.qa,
+      images: ctx.images,
+      ...(orderId ? { orderId } : {}),
+      ...(professionalId(hire.professional)
+        ? { professionalId: professionalId(hire.professional) ?? undefined }
+        : {}),
+      onClose: () => ctx.onNavigateToTab('pedidos'),
+      onOpenChat: () =>
+        nav.push({
+          name: 'chat',
+          props: {
+            orderId,
+            professional: hire.professional,
+            recommendedProfessional: ctx.label,
+            onBack: nav.back,
+          },
+        }),
+    },
+  };
+  if (how === 'push') nav.push(route);
+  else nav.replace(route);
+}
+
+/** The checkout of a quote, over its detail: its order opens next, with the order's id. */
+export function openQuoteCheckout(ctx: HiringContext, card: ProfessionalRecord) {
+  const hire: Hire = {
+    professional: card,
+    services: quoteCatalogueServices(card),
+    totalPrice: cardTotal(card),
+    selectedSlot: null,
+  };
+  const { nav } = ctx;
+  nav.replace({
+    name: 'checkout',
+    props: {
+      professional: card,
+      professionalId: professionalId(card),
+      quoteId: card.id ?? null,
+      recommendedProfessional: ctx.label,
+      services: hire.services,
+      totalPrice: hire.totalPrice,
+      initialSlot: null,
+      orderTitle: ctx.title,
+      orderDescription: ctx.description,
+      orderQa: ctx.qa,
+      locationCoords: ctx.locationCoords,
+      onBack: nav.back,
+      onConfirm: (orderId?: string) => {
+        // A sample card has no quote: its checkout wrote a plain order, which waits for the
+        // professional like a hire from the store page.
+        if (!card.id) openConfirmationWait(ctx, hire, orderId ?? null, 'replace');
+        else openAcceptedOrder(ctx, hire, orderId ?? null, 'replace');
+      },
+    },
+  });
+}
+
+/** The help page about a quote; sending or leaving it shows the quote again. */
+export function openQuoteHelp(ctx: HiringContext, card: ProfessionalRecord) {
+  const { nav } = ctx;
+  nav.push({
+    name: 'help',
+    props: {
+      order: {
+        serviceName: ctx.title,
+        professionalName: card.name,
+        statusLabel: 'Orçamento recebido',
+      },
+      quoteId: card.id ?? null,
+      onSend: nav.back,
+      onCancel: nav.back,
+    },
+  });
+}
+
+/** The request itself shown as order details, before any professional took it. */
+export function requestPreviewRoute(
+  ctx: HiringContext,
+  targetName: string | null,
+  direct: boolean,
+  onClose: () => void,
+  onOpenChat: () => void,
+) {
+  return {
+    name: 'orderDetails' as const,
+    props: {
+      professional: {
+        name: direct ? targetName || 'Profissional' : 'Buscando profissional...',
+        avatar: defaultAvatar,
+        rating: '—',
+        labor: 0,
+        description: '',
+        materials: [],
+        services: [],
+        slots: [],
+        catalog: [],
+        reviews: [],
+      },
+      recommendedProfessional: ctx.label,
+      services: [
+        {
+          id: 'request-preview',
+          name: ctx.title,
+          price: 0,
+          desc: '',
+          time: 'A combinar',
+          category: ctx.label,
+          images: [],
+        },
+      ],
+      totalPrice: 0,
+      selectedSlot: null,
+      isAwaitingProfessional: true,
+      orderTitle: ctx.title,
+      orderDescription: ctx.description,
+      orderQa: ctx.qa,
+      images: ctx.images,
+      onClose,
+      onOpenChat,
+    },
+  };
+}
+
+/** A professional's store page from a card; hiring there opens a checkout without a quote. */
+export function openStoreFromCard(
+  ctx: HiringContext,
+  card: ProfessionalRecord,
+  initialTab: 'services' | 'agenda',
+  how: 'push' | 'replace' = 'push',
+) {
+  const { nav } = ctx;
+  const route = {
+    name: 'store' as const,
+    props: {
+      professional: card,
+      recommendedProfessional: ctx.label,
+      initialTab,
+      onNavigateToTab: ctx.onNavigateToTab,
+      onBack: nav.back,
+      onHire: (services: CatalogueService[], totalPrice: number, slot: SelectedSlot | null) =>
+        openHireCheckout(ctx, { professional: card, services, totalPrice, selectedSlot: slot }),
+    },
+  };
+  if (how === 'push') nav.push(route);
+  else nav.replace(route);
+}
+
+function openHireCheckout(ctx: HiringContext, hire: Hire) {
+  const { nav } = ctx;
+  nav.replace({
+    name: 'checkout',
+    props: {
+      professional: hire.professional,
+      professionalId: professionalId(hire.professional),
+      quoteId: null,
+      recommendedProfessional: ctx.label,
+      services: hire.services,
+      totalPrice: hire.totalPrice,
+      initialSlot: hire.selectedSlot,
+      orderTitle: ctx.title,
+      orderDescription: ctx.description,
+      orderQa: ctx.qa,
+      locationCoords: ctx.locationCoords,
+      // Back to the same professional's store page.
+      onBack: () => openStoreFromCard(ctx, hire.professional, 'services', 'replace'),
+      onConfirm: (orderId?: string) => openConfirmationWait(ctx, hire, orderId ?? null, 'replace'),
+    },
+  });
+}
+
+/** The 30-minute wait for the professional; a confirmation leads to the request-sent screen. */
+export function openConfirmationWait(
+  ctx: HiringContext,
+  hire: Hire,
+  orderId: string | null,
+  how: 'push' | 'replace',
+) {
+  const { nav } = ctx;
+  const route = {
+    name: 'confirmationWait' as const,
+    props: {
+      professional: hire.professional,
+      recommendedProfessional: ctx.label,
+      services: hire.services,
+      totalPrice: hire.totalPrice,
+      orderId,
+      createdAt: Date.now(),
+      isFastOrder: isFastSlot(hire.selectedSlot),
+      onConfirmed: () => openConfirmed(ctx, hire, orderId),
+      onCancel: () => ctx.onNavigateToTab('pedidos'),
+      onViewOrderDetails: () =>
+        nav.push({
+          name: 'orderDetails',
+          props: {
+            professional: hire.professional,
+            recommendedProfessional: ctx.label,
+            services: hire.services,
+            totalPrice: hire.totalPrice,
+            selectedSlot: hire.selectedSlot,
+            orderTitle: ctx.title,
+            orderDescription: ctx.description,
+            orderQa: ctx.qa,
+            isAwaitingProfessional: true,
+            onClose: nav.back,
+          },
+        }),
+      onViewProfile: () => openStoreFromCard(ctx, hire.professional, 'services'),
+    },
+  };
+  if (how === 'push') nav.push(route);
+  else nav.replace(route);
+}
+
+/** The request-sent screen in its confirmed form; both ways out lead to the order itself. */
+function openConfirmed(ctx: HiringContext, hire: Hire, orderId: string | null) {
+  const toOrder = () => openAcceptedOrder(ctx, hire, orderId, 'replace');
+  ctx.nav.replace({
+    name: 'requestSent',
+    props: {
+      professional: hire.professional,
+      recommendedProfessional: ctx.label,
+      services: hire.services,
+      totalPrice: hire.totalPrice,
+      selectedSlot: hire.selectedSlot,
+      autoAccept: true,
+      onBack: toOrder,
+      onClose: toOrder,
+    },
+  });
+}
+
+/** The flow's context for these screens, read from its state when a screen opens. */
+export function hiringContextOf(
+  state: Pick<FlowState, 'summary' | 'questions' | 'answers' | 'photos'>,
+  query: string,
+  nav: Navigator,
+  host: Pick<HiringContext, 'locationCoords' | 'onNavigateToTab' | 'onCancel'>,
+): HiringContext {
+  return {
+    nav,
+    label: professionalLabel(state.summary),
+    title: serviceTitle(state.summary, query),
+    description: serviceDescription(state.summary, query),
+    qa: qaList(state.questions, state.answers),
+    images: uploadedPhotoUrls(state.photos),
+    locationCoords: host.locationCoords,
+    onNavigateToTab: host.onNavigateToTab,
+    onCancel: host.onCancel,
+  };
+}
