@@ -238,6 +238,21 @@ describe('the order details', () => {
     });
   });
 
+  it('keeps the reveal sheet open with the failure said when the reveal fails', async () => {
+    const onRevealAddress = vi.fn().mockRejectedValue(new Error('offline'));
+    const user = userEvent.setup();
+    renderInApp(<OrderDetailsPage {...base({ onRevealAddress, address: 'Rua A, 1' })} />, {
+      userId: who.clientId,
+    });
+    await user.click(screen.getByRole('button', { name: 'Revelar endereço para o profissional' }));
+    const sheet = screen.getByRole('dialog', { name: 'Revelar endereço?' });
+    await user.click(within(sheet).getByRole('button', { name: 'Revelar endereço' }));
+    expect(await within(sheet).findByRole('alert')).toHaveTextContent(
+      'Não foi possível revelar o endereço. Tente novamente.',
+    );
+    expect(screen.queryByText('Rua A, 1')).toBeNull();
+  });
+
   it('keeps the cancel sheet open when the caller answers false', async () => {
     const onCancel = vi.fn().mockResolvedValue(false);
     const user = userEvent.setup();

@@ -120,6 +120,21 @@ describe('the orders tab', () => {
     expect(row?.address_revealed).toBe(true);
   });
 
+  it('cancels an order from its details: stored, closed, and listed as cancelled', async () => {
+    const id = await arrangeOrder(service, who, 'scheduled', { service_name: 'Troca de torneira' });
+    const { user } = renderList();
+    await user.click(await screen.findByRole('button', { name: 'Troca de torneira' }));
+    await user.click(await screen.findByRole('button', { name: 'Cancelar pedido' }));
+    const sheet = screen.getByRole('dialog', { name: 'Cancelar pedido?' });
+    await user.click(within(sheet).getByRole('button', { name: 'Cancelar pedido' }));
+    await waitFor(() => expect(screen.queryByText('Detalhes do Pedido')).toBeNull());
+    expect((await storedRow<{ status: string }>(service, 'orders', 'id', id))?.status).toBe(
+      'cancelled',
+    );
+    await user.click(tab(/Cancelados/));
+    await waitFor(() => expect(cards()).toContain('Troca de torneira'));
+  });
+
   it('opens the payment window for a pending order', async () => {
     const { user } = renderList();
     await user.click(await screen.findByRole('button', { name: 'Pintura' }));
