@@ -311,7 +311,11 @@ export function HomeShell({ userId }: HomeShellProps) {
   return (
     <AppContext.Provider value={session}>
       <div className="home">
-        <div className="home__base" inert={layersOpen > 0 || undefined}>
+        <div
+          className="home__base"
+          inert={layersOpen > 0 || undefined}
+          aria-hidden={layersOpen > 0 || undefined}
+        >
           <main className="home__content" key={tab}>
             {renderTab()}
           </main>
