@@ -46,12 +46,14 @@ export function AgendaView({
                   type="button"
                   className={`pro-store-agenda__date-card${active ? ' pro-store-agenda__date-card--active' : ''}`}
                   aria-pressed={active}
-                  aria-label={slotDay.day}
                   onClick={() => onDay(slotDay.day)}
                 >
                   <span className="pro-store-agenda__date-label">{first}</span>
                   {second !== undefined && (
-                    <span className="pro-store-agenda__date-number">{second}</span>
+                    <>
+                      <span className="visually-hidden">, </span>
+                      <span className="pro-store-agenda__date-number">{second}</span>
+                    </>
                   )}
                 </button>
               );

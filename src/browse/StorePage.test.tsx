@@ -277,7 +277,7 @@ describe('booking from the agenda', () => {
         onNavigateToTab,
       });
       expect(screen.getByRole('heading', { name: 'Agendamento' })).toBeInTheDocument();
-      const thursday = screen.getByRole('button', { name: 'Qui, 09' });
+      const thursday = screen.getByRole('button', { name: /^Qui\s*,?\s*09$/ });
       await user.click(thursday);
       expect(thursday).toHaveClass('pro-store-agenda__date-card--active');
       await user.click(screen.getByRole('button', { name: '09:00' }));
