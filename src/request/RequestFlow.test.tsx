@@ -367,8 +367,72 @@ describe('request flow', () => {
     expect(within(detail).getByText('a'.repeat(150))).toBeInTheDocument();
     expect(within(detail).getByText('Montador · ★ 5.0')).toBeInTheDocument();
     expect(within(detail).queryByText('Materiais adicionais')).not.toBeInTheDocument();
+    // The flow under the detail answers no shortcut.
+    await act(async () => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
+    });
     await user.click(within(detail).getByRole('button', { name: 'Voltar' }));
-    const card = await screen.findByRole('button', { name: /Orçamento de ?Rita/ });
+    const card = await screen.findByRole(
+      'button',
+      { name: /Orçamento de ?Rita/ },
+      { timeout: 5000 },
+    );
     expect(within(card).getByText(`“${'a'.repeat(100)}...”`)).toBeInTheDocument();
+    // A quote already there keeps the search from counting as extended.
+    expect(screen.getByRole('heading', { name: /^Buscando profissionais em/ })).toBeInTheDocument();
+  });
+
+  it('caps photos at six counting those still uploading, and keeps a failed one with its error', async () => {
+    const { user } = renderFlow({ query: 'Pintar a parede da sala' });
+    await answerAll(user);
+    const good = (n: number) => new File([PNG], `foto${n}.png`, { type: 'image/png' });
+    const fake = new File(['não é imagem'], 'falsa.png', { type: 'image/png' });
+    await user.upload(screen.getByTestId('ai-search-photo-input'), [good(1), fake, good(2)]);
+    // Chosen again while those upload: only the room left is taken.
+    await user.upload(screen.getByTestId('ai-search-photo-input'), [
+      good(3),
+      good(4),
+      good(5),
+      good(6),
+      good(7),
+    ]);
+    expect(screen.getAllByRole('img', { name: /^Foto \d$/ })).toHaveLength(6);
+    expect(screen.queryByRole('button', { name: 'Adicionar' })).not.toBeInTheDocument();
+    await waitFor(
+      () => expect(screen.queryAllByRole('status', { name: 'Enviando foto' })).toHaveLength(0),
+      {
+        timeout: 10_000,
+      },
+    );
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    const failed = screen.getByRole('alert').closest('li')!;
+    await user.click(within(failed as HTMLElement).getByRole('button', { name: 'Remover foto' }));
+    expect(screen.getAllByRole('img', { name: /^Foto \d$/ })).toHaveLength(5);
+    expect(screen.getByRole('button', { name: 'Adicionar' })).toBeInTheDocument();
+  });
+
+  it('an open request without quotes after five minutes shows the extended search', async () => {
+    const { data } = await service
+      .admin()
+      .from('requests')
+      .insert({
+        client_id: clientId,
+        query: 'Limpar o sofá',
+        summary_title: 'Limpeza de sofá',
+        location_label: '',
+        created_at: new Date(Date.now() - 6 * 60_000).toISOString(),
+      })
+      .select('id')
+      .single();
+    renderFlow({
+      resumeRequestId: String((data as { id: string }).id),
+      query: 'Limpar o sofá',
+      location: '',
+    });
+    await screen.findByRole('heading', {
+      name: 'Tentando encontrar profissionais que possam lhe atender em breve...',
+    });
+    expect(screen.getByText(/^O pedido expira em 71h e 5\dm$/)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Fechar busca e voltar' })).not.toBeInTheDocument();
   });
 });

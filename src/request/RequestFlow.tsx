@@ -245,7 +245,11 @@ export function RequestFlow(props: RequestFlowProps) {
 
   // An open request without quotes becomes an extended search five minutes after creation.
   const extendedArmed =
-    onMatching && !effectiveTargetId && quoteCards.length === 0 && !state.extendedSearch;
+    onMatching &&
+    !effectiveTargetId &&
+    feed.settled &&
+    quoteCards.length === 0 &&
+    !state.extendedSearch;
   useEffect(() => {
     if (!extendedArmed) return;
     return later(extendedSearchDelay(stateRef.current.requestCreatedAt, Date.now()), () =>
@@ -306,7 +310,8 @@ export function RequestFlow(props: RequestFlowProps) {
     if (covered) return;
     let arrowTimer: ReturnType<typeof setTimeout> | undefined;
     const onKey = (event: KeyboardEvent) => {
-      if (isEditableTarget(event.target)) return;
+      // Checked at the key press too: a layer may have just been laid over the flow.
+      if (isEditableTarget(event.target) || root.current?.closest('[inert]')) return;
       if (event.shiftKey && event.code === 'Digit1') dispatch({ type: 'shortcut', key: 'shift1' });
       else if (event.shiftKey && event.code === 'Digit2')
         dispatch({ type: 'shortcut', key: 'shift2' });

@@ -27,6 +27,8 @@ function byCreation(a: { created_at: string }, b: { created_at: string }): numbe
 export interface QuoteFeed {
   cards: QuoteCard[];
   draftInProgress: boolean;
+  /** The first read has landed and every quote shown has its card built. */
+  settled: boolean;
 }
 
 /**
@@ -50,7 +52,7 @@ export function useQuoteFeed(
     if (change.event !== 'DELETE' && change.row.status === 'sent')
       arrivals.current.push(change.row.id);
   }, []);
-  const { rows, error } = useRealtimeRows<QuoteRow>({
+  const { rows, error, status } = useRealtimeRows<QuoteRow>({
     key: requestId ? quotesChannel(requestId) : null,
     table: 'quotes',
     filter: requestId ? eqFilter('request_id', requestId) : '',
@@ -91,7 +93,9 @@ export function useQuoteFeed(
     }
   }, [cards, onArrival]);
 
-  return { cards, draftInProgress: draftInProgress(rows) };
+  const settled =
+    status !== 'loading' && shownQuotes(rows).every((row) => authors.has(row.professional_id));
+  return { cards, draftInProgress: draftInProgress(rows), settled };
 }
 
 export function useProQuestions(requestId: string | null, onArrival: () => void): ProQuestion[] {
