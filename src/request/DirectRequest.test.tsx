@@ -1,0 +1,188 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { renderInApp } from '../test/renderInApp.tsx';
+import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
+import { localIso } from './availability.ts';
+import { RequestFlow, type RequestFlowProps } from './RequestFlow.tsx';
+
+let service: ScreenService;
+let clientId: string;
+let proId: string;
+let pro: ReturnType<ScreenService['client']>;
+
+const KEYS = ['dom', 'seg', 'ter', 'qua', 'qui', 'sex', 'sab'];
+
+beforeAll(async () => {
+  service = await startScreenService({ seed: true });
+  ({ userId: clientId } = await service.signUpClient({ fullName: 'Lia Costa' }));
+  const added = await service.addProfessional({ fullName: 'Davi Rocha' });
+  proId = added.professionalId;
+  pro = added.client;
+  const { data: subcategories } = await service.admin().from('subcategories').select('id');
+  await service
+    .admin()
+    .from('professional_skills')
+    .insert((subcategories ?? []).map((s) => ({ professional_id: proId, subcategory_id: s.id })));
+  const now = new Date();
+  const inTwoDays = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2);
+  await service
+    .admin()
+    .from('professional_schedules')
+    .insert({
+      professional_id: proId,
+      week: KEYS.map((key) => ({ key, enabled: true, start: '08:00', end: '11:00' })),
+      buffer_minutes: 60,
+      min_notice_days: 0,
+      auto_accept: false,
+    });
+  await service
+    .admin()
+    .from('schedule_blocks')
+    .insert({ professional_id: proId, block_date: localIso(inTwoDays) });
+});
+afterAll(async () => {
+  await service?.close();
+});
+
+function renderFlow(props: Partial<RequestFlowProps> = {}) {
+  const onCancel = vi.fn();
+  renderInApp(
+    <RequestFlow
+      query="Trocar a resistência do chuveiro elétrico"
+      location="Pinheiros"
+      locationCoords={{ lat: -23.566, lng: -46.684 }}
+      resumeRequestId={null}
+      resumeQuoteId={null}
+      targetProfessionalId={proId}
+      targetProfessionalName="Davi Rocha"
+      onCancel={onCancel}
+      onNavigateToTab={vi.fn()}
+      {...props}
+    />,
+    { userId: clientId },
+  );
+  return { user: userEvent.setup(), onCancel };
+}
+
+async function answerAll(user: UserEvent) {
+  for (;;) {
+    const progress = await screen
+      .findByRole('img', { name: /^Pergunta \d+ de \d+$/ }, { timeout: 10_000 })
+      .catch(() => null);
+    if (!progress) break;
+    const [, at, of] =
+      /Pergunta (\d+) de (\d+)/.exec(progress.getAttribute('aria-label') ?? '') ?? [];
+    await user.click(screen.getAllByRole('button', { pressed: false })[0]!);
+    if (at === of) break;
+    await screen.findByRole('img', { name: `Pergunta ${Number(at) + 1} de ${of}` });
+  }
+  await screen.findByRole('heading', { name: 'Quer anexar fotos do que precisa ser feito?' });
+}
+
+/** A direct request of the client to the professional, created `minutesAgo`. */
+async function storedDirectRequest(minutesAgo: number): Promise<string> {
+  const { data, error } = await service
+    .admin()
+    .from('requests')
+    .insert({
+      client_id: clientId,
+      query: 'Trocar o chuveiro',
+      summary_title: 'Troca de chuveiro',
+      professional_label: 'Eletricista',
+      target_professional_id: proId,
+      locked_professional_id: proId,
+      created_at: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+    })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return String((data as { id: string }).id);
+}
+
+async function requestRow(id: string) {
+  const { data } = await service.admin().from('requests').select('*').eq('id', id).single();
+  return data as Record<string, unknown>;
+}
+
+describe('a direct request', () => {
+  it('offers the free times, reserves the chosen one and waits with the preview open', async () => {
+    const { user, onCancel } = renderFlow();
+    await answerAll(user);
+    await user.click(screen.getByRole('button', { name: 'Continuar sem fotos' }));
+    const picker = await screen.findByRole(
+      'region',
+      { name: 'Escolha um horário com Davi' },
+      { timeout: 10_000 },
+    );
+    const blockedDay = new Date();
+    blockedDay.setDate(blockedDay.getDate() + 2);
+    // The blocked day is not offered; ten days with times are.
+    const days = within(picker).getAllByRole('button');
+    expect(days.length).toBeLessThanOrEqual(10);
+    expect(days.some((b) => b.textContent?.startsWith(`${blockedDay.getDate()}`))).toBe(false);
+    const confirm = screen.getByRole('button', { name: 'Escolha um horário' });
+    expect(confirm).toBeDisabled();
+
+    await user.click(within(picker).getByRole('button', { name: /Amanhã/ }));
+    const times = within(picker).getByRole('list', { name: 'Horários de Amanhã' });
+    expect(
+      within(times)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['08:00', '09:00', '10:00']);
+    await user.click(within(times).getByRole('button', { name: '09:00' }));
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+
+    // The preview of the request covers the matching step by itself.
+    await screen.findByRole('heading', { name: 'Detalhes do Pedido' }, { timeout: 10_000 });
+    expect(screen.getByText(/^Davi Rocha tem até (59|60)m pra responder$/)).toBeInTheDocument();
+    const { data } = await service.admin().from('requests').select('*').eq('client_id', clientId);
+    const stored = (data ?? []).find(
+      (r) => r.target_professional_id === proId && r.status === 'open',
+    );
+    expect(stored).toMatchObject({
+      locked_professional_id: proId,
+      preferred_day: 'Amanhã',
+      preferred_time: '09:00',
+    });
+
+    // Closing it while no quote came leaves the flow.
+    const header = screen.getByRole('heading', { name: 'Detalhes do Pedido' }).parentElement!;
+    await user.click(within(header).getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(onCancel).toHaveBeenCalled());
+  });
+
+  it('expires at once when resumed after its hour, and the request is cancelled', async () => {
+    const id = await storedDirectRequest(70);
+    renderFlow({ resumeRequestId: id, targetProfessionalId: null, targetProfessionalName: null });
+    await screen.findByRole(
+      'heading',
+      { name: 'O profissional não respondeu a tempo' },
+      { timeout: 10_000 },
+    );
+    // The preview that covered the countdown closes.
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Detalhes do Pedido' })).toBeNull(),
+    );
+    expect((await requestRow(id)).status).toBe('cancelled');
+  });
+
+  it('shows a quote sent before the deadline instead of expiring', async () => {
+    const id = await storedDirectRequest(59.95);
+    renderFlow({ resumeRequestId: id, targetProfessionalId: null, targetProfessionalName: null });
+    await screen.findByRole('heading', { name: 'Detalhes do Pedido' }, { timeout: 10_000 });
+    const sent = await pro.from('quotes').insert({
+      request_id: id,
+      professional_id: proId,
+      status: 'sent',
+      labor: 150,
+      description: 'Troca com resistência nova',
+    });
+    expect(sent.error).toBeNull();
+    // The quote closes the preview and shows its card.
+    await screen.findByRole('button', { name: /Orçamento de ?Davi Rocha/ }, { timeout: 10_000 });
+    await new Promise((done) => setTimeout(done, 3500));
+    expect(screen.queryByText(/não respondeu a tempo/)).toBeNull();
+    expect((await requestRow(id)).status).toBe('open');
+  });
+});
