@@ -10,6 +10,8 @@ let journeys: Journeys;
 let tab: JourneyPage;
 let client: { email: string; password: string; userId: string };
 let pro: ProSession;
+/** The map library's files the page fetched. */
+const mapCode: string[] = [];
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto('/');
@@ -33,6 +35,9 @@ beforeAll(async () => {
     password: journeys.settings.demoPassword,
   });
   tab = await journeys.newPage();
+  tab.page.on('request', (request) => {
+    if (/\/assets\/leaflet/.test(request.url())) mapCode.push(request.url());
+  });
   await signIn(tab.page, client.email, client.password);
 });
 
@@ -132,6 +137,8 @@ describe('browsing a category to a professional', () => {
     await store.locator('.pro-store__back').click();
     await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
     await expect.poll(() => page.locator('.layer').count()).toBe(0);
+    // No checkout was opened: the map library never loaded.
+    expect(mapCode).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
 });
@@ -186,6 +193,7 @@ describe('the checkout of a quote', () => {
       /^\/tiles\/light_nolabels\/15\/\d+\/\d+(@2x)?\.png$/,
     );
     await checkout.getByText('A combinar').waitFor();
+    expect(mapCode.length).toBeGreaterThan(0);
     await expectAccessible(page, 'confirmar pedido');
     await shot(page, '68-checkout-quote');
     await checkout.evaluate((layer) => layer.scrollTo(0, layer.scrollHeight));

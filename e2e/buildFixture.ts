@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -13,8 +13,12 @@ const run = promisify(execFile);
  */
 export async function buildFixture(name: string): Promise<string> {
   const outDir = join(tmpdir(), 'prestiva-e2e', `fixture-${name}-${process.pid}`);
-  mkdirSync(join(tmpdir(), 'prestiva-e2e'), { recursive: true });
-  rmSync(outDir, { recursive: true, force: true });
+  const base = join(tmpdir(), 'prestiva-e2e');
+  mkdirSync(base, { recursive: true });
+  // Journey files run one at a time: builds of earlier runs are left-overs.
+  for (const old of readdirSync(base).filter((n) => n.startsWith(`fixture-${name}-`))) {
+    rmSync(join(base, old), { recursive: true, force: true });
+  }
   await run(
     process.execPath,
     [
