@@ -27,13 +27,19 @@ interface Case {
   params: unknown[];
 }
 
-async function time(fn: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < WARMUP; i++) await fn();
-  const samples: number[] = [];
+/**
+ * Samples of each variant taken in turn, one of each per round: a change of the machine's load
+ * during the run weighs on all of them alike instead of on whichever ran at that moment.
+ */
+async function timeInTurn(variants: (() => Promise<unknown>)[]): Promise<number[][]> {
+  for (let i = 0; i < WARMUP; i++) for (const fn of variants) await fn();
+  const samples = variants.map((): number[] => []);
   for (let i = 0; i < SAMPLES; i++) {
-    const start = performance.now();
-    await fn();
-    samples.push(performance.now() - start);
+    for (const [k, fn] of variants.entries()) {
+      const start = performance.now();
+      await fn();
+      samples[k]?.push(performance.now() - start);
+    }
   }
   return samples;
 }
@@ -150,15 +156,17 @@ export async function run(): Promise<void> {
   for (const c of cases) {
     const check = await c.rest(client);
     if (check.error) throw new Error(`${c.name}: ${JSON.stringify(check.error)}`);
-    const rest = await time(async () => {
-      const r = await c.rest(client);
-      if (r.error) throw new Error(JSON.stringify(r.error));
-    });
-    const inProcess = await time(async () => {
-      const r = await c.rest(direct);
-      if (r.error) throw new Error(JSON.stringify(r.error));
-    });
-    const raw = await time(() => service.ctx.runAs(caller, (tx) => tx.query(c.sql, c.params)));
+    const [rest = [], inProcess = [], raw = []] = await timeInTurn([
+      async () => {
+        const r = await c.rest(client);
+        if (r.error) throw new Error(JSON.stringify(r.error));
+      },
+      async () => {
+        const r = await c.rest(direct);
+        if (r.error) throw new Error(JSON.stringify(r.error));
+      },
+      () => service.ctx.runAs(caller, (tx) => tx.query(c.sql, c.params)),
+    ]);
     const ratio = percentile(rest, 50) / percentile(raw, 50);
     console.log(
       `  ${c.name}: REST ${percentile(rest, 50).toFixed(2)} ms (p95 ${percentile(rest, 95).toFixed(2)}), ` +
