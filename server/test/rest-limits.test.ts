@@ -242,10 +242,14 @@ describe('the largest allowed write does not hold up other callers', () => {
         writing = false;
         return r;
       });
+    // Calls that need no database: the health check and the auth settings the client reads.
+    const paths = ['/health', '/auth/v1/settings'];
     const waits: number[] = [];
     while (writing) {
       const start = performance.now();
-      expect((await fetch(`${t.url}/health`)).status).toBe(200);
+      const path = paths[waits.length % paths.length] as string;
+      const answer = await fetch(`${t.url}${path}`, { headers: { apikey: t.anonKey } });
+      expect({ path, status: answer.status }).toEqual({ path, status: 200 });
       waits.push(performance.now() - start);
     }
     expect((await write).error).toBeNull();
