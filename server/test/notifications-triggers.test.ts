@@ -359,13 +359,21 @@ describe('notices for the professional', () => {
 
   it('tells of a booking, a revealed address and a review', async () => {
     let orderId = '';
+    // A direct booking books one of the professional's services at its catalogue price.
+    const [{ id: serviceId }] = await sql<{ id: string }>(
+      t,
+      null,
+      `insert into public.services (professional_id, name, price)
+       values ($1, 'Montagem de armário', 200) returning id`,
+      [carlos.userId],
+    );
     const booked = await noticesOf(async () => {
       [{ id: orderId }] = await sql<{ id: string }>(
         t,
         ana.userId,
-        `insert into public.orders (client_id, professional_id, service_name, total_price, scheduled_day, scheduled_time)
-         values ($1, $2, 'Montagem de armário', 200, 'Hoje', '15:00') returning id`,
-        [ana.userId, carlos.userId],
+        `insert into public.orders (client_id, professional_id, service_ids, service_name, total_price, scheduled_day, scheduled_time)
+         values ($1, $2, array[$3::uuid], 'Montagem de armário', 200, 'Hoje', '15:00') returning id`,
+        [ana.userId, carlos.userId, serviceId],
       );
     });
     expect(booked).toMatchObject([
