@@ -124,7 +124,14 @@ describe('the request flow', () => {
     await expectAccessible(page, 'pergunta');
     await shot(page, '73-flow-question');
     const total = Number(/de (\d+)/.exec((await progress.getAttribute('aria-label')) ?? '')?.[1]);
-    for (let at = 1; at <= total; at += 1) {
+    // The first answer is typed: "Outro" opens the free-answer box.
+    await page.getByRole('button', { name: 'Outro' }).click();
+    const other = page.getByPlaceholder('Descreva aqui...');
+    await other.pressSequentially('Não sei a voltagem');
+    await expectAccessible(page, 'resposta livre');
+    await shot(page, '73b-flow-other-answer');
+    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+    for (let at = 2; at <= total; at += 1) {
       await page.getByRole('img', { name: `Pergunta ${at} de ${total}` }).waitFor();
       await page.locator('.ai-search__option').first().click();
     }
@@ -221,13 +228,35 @@ describe('the request flow', () => {
       .eq('request_id', requestId)
       .single();
     expect(quote).toEqual({ status: 'rejected' });
+
+    // The presentation shortcuts: the not-found screen, whose "Publicar" returns to the request.
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('Shift+Digit1');
+    await page
+      .getByRole('heading', { name: 'Não encontramos profissionais para o seu pedido' })
+      .waitFor();
+    await expectAccessible(page, 'nenhum profissional');
+    await shot(page, '81b-flow-not-found');
+    await page.getByRole('button', { name: 'Publicar' }).click();
+    await page.getByRole('heading', { name: /Buscando profissionais em/ }).waitFor();
+    const { count } = await journeys
+      .admin()
+      .from('requests')
+      .select('id', { count: 'exact', head: true })
+      .eq('client_id', clientId);
+    expect(count).toBe(1);
+
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await page.getByRole('heading', { name: 'Não foi possível completar o seu pedido' }).waitFor();
+    await expectAccessible(page, 'erro');
+    await shot(page, '81c-flow-error');
+    await page.getByRole('button', { name: 'Voltar ao início' }).click();
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
     expect(pageErrors).toEqual([]);
   });
 
   it('shows the unsupported-need screen', async () => {
     const { page } = tab;
-    await page.getByRole('button', { name: 'Voltar' }).first().click();
-    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
     // An open request blocks a new one on the home page: cancel it first.
     await journeys.admin().from('requests').update({ status: 'cancelled' }).eq('id', requestId);
     await page.reload();
