@@ -29,6 +29,7 @@ import {
   type NotificationTarget,
 } from './homeShellState.ts';
 import { LayerHost } from './LayerHost.tsx';
+import { preloadRequestFlow } from './layerScreens.tsx';
 import type { UserMenuEntry } from './UserMenu.tsx';
 import { useNavigator } from './useNavigator.ts';
 import './HomeShell.css';
@@ -74,6 +75,8 @@ export function HomeShell({ userId }: HomeShellProps) {
       active = false;
     };
   }, [state.clientReload]);
+
+  useEffect(() => preloadRequestFlow(), []);
 
   const watchedRequestId = blockingOrder?.kind === 'request' ? blockingOrder.dbId : null;
   // Every change of the open request's quotes (and every join) reads the blocking record again.

@@ -63,3 +63,15 @@ export function renderLayer(route: Route) {
   const Screen = SCREENS[route.name] as ComponentType<typeof route.props>;
   return <Screen {...route.props} />;
 }
+
+// The request flow is what a client opens first; its code is fetched once the home page is up,
+// so the first search does not wait for it.
+const FLOW_PRELOAD_DELAY_MS = 1_000;
+
+/** Starts loading the request flow's code a moment after the call; answers the cancel. */
+export function preloadRequestFlow(): () => void {
+  const timer = setTimeout(() => {
+    import('../request/RequestFlow.tsx').catch(() => undefined);
+  }, FLOW_PRELOAD_DELAY_MS);
+  return () => clearTimeout(timer);
+}
