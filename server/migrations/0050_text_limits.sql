@@ -1,7 +1,7 @@
 -- Length limits on the texts, lists and documents that signed-in users write and that had none,
 -- so that no single row can grow an answer without bound. The limits sit well above what the app
 -- and the professionals' application write (the assistant takes needs of up to 2 000 characters).
--- `not valid`: only new writes are checked; rows stored before stay readable as they are.
+-- `not valid` here; 0051 cuts what was stored before past a limit and validates them.
 
 create function private.add_length_limits(p_table text, p_limits jsonb) returns void
 language plpgsql as $$
