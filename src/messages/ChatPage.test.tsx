@@ -91,7 +91,7 @@ describe('the chat of an order', () => {
     await user.type(input, '  Combinado, até amanhã!  {Enter}');
     expect(input).toHaveValue('');
     await within(log()).findByText('Combinado, até amanhã!');
-    await waitFor(() => expect(within(log()).queryByText('Enviando...')).toBeNull());
+    await waitFor(() => expect(within(log()).queryByText(/Enviando\.\.\./)).toBeNull());
     const { data } = await service
       .admin()
       .from('messages')

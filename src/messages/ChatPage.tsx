@@ -197,8 +197,9 @@ export function ChatPage({
                 >
                   <p className="chat-page__text">{bubble.text}</p>
                   <p className="chat-page__time">
+                    {/* A send not stored yet keeps its clock time and says so. */}
                     {bubble.state === 'sending'
-                      ? 'Enviando...'
+                      ? `${bubble.timestamp} · Enviando...`
                       : bubble.state === 'failed'
                         ? 'Não enviada'
                         : bubble.timestamp}
