@@ -228,6 +228,7 @@ describe('the largest allowed write does not hold up other callers', () => {
 
   it('answers another caller within 200 ms while one user writes as many requests as allowed', async () => {
     const ana = await t.signIn(DEMO_CLIENT_EMAIL, DEMO_PASSWORD);
+    const bia = await t.signUp();
     const rows = Array.from({ length: t.service.ctx.settings.rest.maxWriteRows }, (_, i) => ({
       client_id: ana.userId,
       query: `Pedido ${i}`,
@@ -242,6 +243,12 @@ describe('the largest allowed write does not hold up other callers', () => {
         writing = false;
         return r;
       });
+    // Another user's read waits for the database, and is answered, not dropped.
+    const otherRead = bia.client
+      .from('categories')
+      .select('id')
+      .limit(1)
+      .then((r) => r);
     // Calls that need no database: the health check and the auth settings the client reads.
     const paths = ['/health', '/auth/v1/settings'];
     const waits: number[] = [];
@@ -253,6 +260,7 @@ describe('the largest allowed write does not hold up other callers', () => {
       waits.push(performance.now() - start);
     }
     expect((await write).error).toBeNull();
+    expect((await otherRead).error).toBeNull();
     expect(waits.length).toBeGreaterThan(1);
     expect(Math.max(...waits)).toBeLessThan(200);
   });
