@@ -54,7 +54,7 @@ export function HomeShell({ userId }: HomeShellProps) {
   const { state: navState, nav } = useNavigator();
   const { announce, region } = useLiveRegion();
   // The bell's and the chat tab's counts, each from its own live feed.
-  const unreadNotifications = useNotificationFeed(userId, { role: 'badge' }).unreadCount;
+  const unreadNotifications = useNotificationFeed(userId).unreadCount;
   const unreadConversations = useUnreadChats(userId);
   const { tab, location, client, blockingOrder } = state;
 

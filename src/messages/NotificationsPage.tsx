@@ -40,7 +40,6 @@ const ICONS: Record<NotificationIcon, LucideIcon> = {
 export function NotificationsPage({ onNavigateTab }: NotificationsPageProps) {
   const { userId, announce } = useApp();
   const feed = useNotificationFeed(userId, {
-    role: 'page',
     onArrival: (notice) => announce(`Nova notificação: ${notice.title}`),
   });
   const { notifications, unreadCount, loading, error } = feed;

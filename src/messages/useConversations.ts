@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { chatListChannel, eqFilter, unreadChatsChannel } from '../backend/channels.ts';
+import { eqFilter } from '../backend/channels.ts';
 import { ok, type BackendError, type BackendResult } from '../backend/result.ts';
 import type { Id } from '../backend/rows.ts';
 import { useRealtimeRows, useRealtimeSignal } from '../backend/useRealtimeRows.ts';
@@ -27,7 +27,8 @@ export function useUnreadChats(userId: Id | null): number {
     [userId],
   );
   const { rows } = useRealtimeRows<UnreadMessage>({
-    key: userId ? unreadChatsChannel(userId, 'badge') : null,
+    // The hook adds the per-instance suffix.
+    key: userId ? `unread-chats-${userId}` : null,
     table: 'messages',
     filter: userId ? eqFilter('receiver_id', userId) : '',
     events: ['INSERT', 'UPDATE'],
@@ -78,7 +79,7 @@ interface BuildState {
  */
 export function useConversations(userId: Id | null): Conversations {
   const version = useRealtimeSignal({
-    key: userId ? chatListChannel(userId, 'list') : null,
+    key: userId ? `chat-list-${userId}` : null,
     table: 'messages',
     events: ['INSERT', 'UPDATE'],
   });

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { eqFilter, userNotificationsChannel } from '../backend/channels.ts';
+import { eqFilter } from '../backend/channels.ts';
 import type { RowChange } from '../backend/liveRows.ts';
 import type { BackendError } from '../backend/result.ts';
 import type { Id, NotificationRow } from '../backend/rows.ts';
@@ -14,8 +14,6 @@ import {
 
 export interface NotificationFeedOptions {
   audience?: string;
-  /** Names this feed's channel apart from other feeds of the same user ("badge", "page"). */
-  role: string;
   /** Told of each notice that arrives live. */
   onArrival?: (notice: NotificationRow) => void;
 }
@@ -40,7 +38,7 @@ const EMPTY_MARKS: ReadonlySet<string> = new Set();
  */
 export function useNotificationFeed(
   userId: Id | null,
-  { audience = CLIENT_AUDIENCE, role, onArrival }: NotificationFeedOptions,
+  { audience = CLIENT_AUDIENCE, onArrival }: NotificationFeedOptions = {},
 ): NotificationFeed {
   const load = useCallback(
     (signal: AbortSignal) => fetchNotifications(userId ?? '', audience, signal),
@@ -49,7 +47,8 @@ export function useNotificationFeed(
   const accept = useCallback((row: NotificationRow) => row.audience === audience, [audience]);
 
   const { rows, status, error, reload } = useRealtimeRows<NotificationRow>({
-    key: userId ? userNotificationsChannel(userId, audience, role) : null,
+    // The hook ends the name with a suffix of its own, so the badge's and the page's feeds differ.
+    key: userId ? `user-notifications-${userId}-${audience}` : null,
     table: 'notifications',
     filter: userId ? eqFilter('user_id', userId) : '',
     events: ['INSERT', 'UPDATE'],
