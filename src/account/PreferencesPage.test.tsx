@@ -139,6 +139,9 @@ describe('preferences page', () => {
       expect(data.session).toBeNull();
     });
     expect((await storedProfile(userId)).deletion_requested_at).not.toBeNull();
+    // The sheet is gone and the page tells the mark, rather than staying on "Excluindo...".
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cancelar exclusão' })).toBeEnabled();
     first.unmount();
 
     const { error } = await backend.auth.signInWithPassword({ email, password });

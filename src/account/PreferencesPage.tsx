@@ -108,7 +108,7 @@ export function PreferencesPage({ onBack }: PreferencesPageProps) {
     dispatch({ type: 'saveStarted' });
     const user = await fetchCurrentUser();
     let failure = user.error;
-    if (!failure && user.data && user.data.email !== state.email) {
+    if (!failure && user.data && (user.data.email ?? '') !== state.email) {
       failure = (await changeEmail(state.email)).error;
     }
     if (!failure) {
@@ -128,9 +128,11 @@ export function PreferencesPage({ onBack }: PreferencesPageProps) {
       alertFailure('Erro ao solicitar exclusão:', error);
       return;
     }
+    // The page tells the stored mark at once: should the sign-out fail, it is not left busy.
+    dispatch({ type: 'deletionRequested', at: new Date().toISOString() });
     // The app root hears the sign-out and shows the login screen; this page goes with the shell.
     const { error: signOutError } = await backend.auth.signOut();
-    if (signOutError) console.error('Erro ao sair:', signOutError);
+    if (signOutError) alertFailure('Erro ao sair:', signOutError);
   };
 
   const cancelDeletion = async () => {

@@ -84,6 +84,7 @@ export type PreferencesAction =
   | { type: 'confirmClosed' }
   | { type: 'deletionStarted' }
   | { type: 'deletionFailed' }
+  | { type: 'deletionRequested'; at: string }
   | { type: 'deletionCancelled' }
   | { type: 'deletionCancelEnded' };
 
@@ -130,6 +131,8 @@ export function preferencesReducer(
       return { ...state, deletionBusy: true };
     case 'deletionFailed':
       return { ...state, deletionBusy: false };
+    case 'deletionRequested':
+      return { ...state, deletionBusy: false, confirmOpen: false, deletionRequestedAt: action.at };
     case 'deletionCancelled':
       return { ...state, deletionBusy: false, deletionRequestedAt: null };
     case 'deletionCancelEnded':
