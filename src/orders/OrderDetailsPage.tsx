@@ -9,7 +9,7 @@ import {
   XCircle,
   type LucideIcon,
 } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../shared/appContext.ts';
 import { CheckoutMap } from '../shared/CheckoutMap.tsx';
 import { formatMoney } from '../shared/format.ts';
@@ -111,6 +111,11 @@ export function OrderDetailsPage(props: OrderDetailsProps) {
     revealedHere: false,
     revealFailure: null as string | null,
   });
+  const addressCard = useRef<HTMLDivElement>(null);
+  // The reveal button is gone once revealed: focus goes to the address it revealed, not to nothing.
+  useEffect(() => {
+    if (page.revealedHere) addressCard.current?.focus();
+  }, [page.revealedHere]);
   const state = detailsState(props);
   const BannerIcon = BANNER_ICONS[state.key];
   const closed = isCompleted || isCancelled;
@@ -324,7 +329,7 @@ export function OrderDetailsPage(props: OrderDetailsProps) {
           <section className="order-details-page__section">
             <h2 className="order-details-page__section-title">Endereço de Atendimento</h2>
             {addressVisible ? (
-              <div className="order-details-page__address">
+              <div ref={addressCard} tabIndex={-1} className="order-details-page__address">
                 <p className="order-details-page__address-line">
                   <MapPin size={18} aria-hidden="true" />
                   {address && address.trim() !== '' ? address : 'A combinar'}

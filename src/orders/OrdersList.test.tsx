@@ -110,7 +110,9 @@ describe('the orders tab', () => {
     );
     const sheet = screen.getByRole('dialog', { name: 'Revelar endereço?' });
     await user.click(within(sheet).getByRole('button', { name: 'Revelar endereço' }));
-    await screen.findByText('Rua das Flores, 10');
+    const address = await screen.findByText('Rua das Flores, 10');
+    // The revealed address takes the focus the removed button had.
+    await waitFor(() => expect(address.closest('[tabindex="-1"]')).toHaveFocus());
     const row = await storedRow<{ address_revealed: boolean }>(
       service,
       'orders',
