@@ -64,6 +64,12 @@ describe('location page', () => {
       'Erro ao buscar o CEP. Tente novamente.',
     ],
     [
+      'a failed reply with a JSON body',
+      '01310100',
+      { '/ws/01310100/json/': { status: 502, body: { message: 'Bad gateway' } } },
+      'Erro ao buscar o CEP. Tente novamente.',
+    ],
+    [
       'no answer',
       '01310100',
       { '/ws/01310100/json/': 'network' },
@@ -104,6 +110,19 @@ describe('location page', () => {
     expect(new URL(searches[0]!).searchParams.get('q')).toBe('Centro, Campinas, Brasil');
     await user.click(screen.getByRole('button', { name: 'Salvar localização' }));
     expect(onSave).toHaveBeenCalledWith('Centro', { lat: -22.9, lng: -47.06 });
+  });
+
+  it('shows the code that was looked up when the field is edited during the search', async () => {
+    let reply: (response: Response) => void = () => undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (reply = resolve))),
+    );
+    const { user } = renderPage();
+    await searchCep(user, '69900000');
+    await user.type(screen.getByLabelText('CEP'), '{Backspace}');
+    reply(new Response(JSON.stringify({ localidade: 'Rio Branco', uf: 'AC' })));
+    expect(await screen.findByText('Rio Branco, AC · CEP 69900-000')).toBeInTheDocument();
   });
 
   it('saves a code known only by its city with the city and no coordinates', async () => {

@@ -77,7 +77,8 @@ export function LocationPage({ currentLocation, onSave, onBack }: LocationPagePr
       }
       const coords = await geocodeAddress(found);
       if (!current()) return;
-      patch({ address: found, coords, view: 'address', searching: false });
+      // The card shows the code that was looked up, even if the field was edited meanwhile.
+      patch({ address: found, coords, cep: maskCep(digits), view: 'address', searching: false });
     } catch (error) {
       console.error('Erro ao buscar CEP:', error);
       if (current())

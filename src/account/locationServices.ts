@@ -21,6 +21,8 @@ export async function lookupCep(
   signal?: AbortSignal,
 ): Promise<FoundAddress | 'notFound'> {
   const response = await fetch(`${base(config.postalCodeBaseUrl)}/ws/${digits}/json/`, { signal });
+  // A failed reply is a failure even with a JSON body, never an empty address.
+  if (!response.ok) throw new Error(`Serviço de CEP respondeu ${response.status}`);
   const answer: unknown = await response.json();
   const read = readPostalAnswer(answer);
   if (read === null) throw new Error('Resposta de CEP ilegível');
