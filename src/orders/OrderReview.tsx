@@ -1,5 +1,5 @@
 import { Star } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../shared/appContext.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { firstNameOrDefault } from '../shared/format.ts';
@@ -52,6 +52,12 @@ export function OrderReview({ orderId, professionalId, professionalName }: Order
   const [draft, setDraft] = useState<Draft | null>(null);
   const [sending, setSending] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  const [sent, setSent] = useState(false);
+  const doneCard = useRef<HTMLElement>(null);
+  // The star that opened the sheet is gone once sent: focus goes to the review just written.
+  useEffect(() => {
+    if (sent) doneCard.current?.focus();
+  }, [sent]);
 
   useEffect(() => {
     if (!orderId) return;
@@ -86,11 +92,17 @@ export function OrderReview({ orderId, professionalId, professionalName }: Order
     }
     setLookup({ orderId, review: written });
     setDraft(null);
+    setSent(true);
   };
 
   if (review) {
     return (
-      <section className="order-review" aria-labelledby="order-review-title">
+      <section
+        ref={doneCard}
+        tabIndex={-1}
+        className="order-review"
+        aria-labelledby="order-review-title"
+      >
         <h2 id="order-review-title" className="order-review__title">
           Você avaliou este profissional
         </h2>

@@ -222,7 +222,9 @@ describe('the order details', () => {
     await user.click(within(sheet).getByRole('button', { name: 'Preço justo' }));
     await user.type(within(sheet).getByRole('textbox'), '  Muito bom  ');
     await user.click(within(sheet).getByRole('button', { name: 'Enviar' }));
-    await screen.findByText('Você avaliou este profissional');
+    const title = await screen.findByText('Você avaliou este profissional');
+    // The written review takes the focus the removed star had.
+    await waitFor(() => expect(title.closest('section')).toHaveFocus());
     const review = await storedRow<Record<string, unknown>>(
       service,
       'reviews',
