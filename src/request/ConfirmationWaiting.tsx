@@ -233,10 +233,10 @@ export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
             </span>
           )}
         </div>
-        <h2 className="pcw__title" role="status">
-          {texts.title}
-        </h2>
-        <p className="pcw__text">{texts.text}</p>
+        <div className="pcw__message" role="status">
+          <h2 className="pcw__title">{texts.title}</h2>
+          <p className="pcw__text">{texts.text}</p>
+        </div>
         {problem && (
           <ErrorNotice
             message={problem}

@@ -1,0 +1,462 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import {
+  moveOrder,
+  sendDraftQuote,
+  sendMessage,
+  sendQuote,
+  signInAsProfessional,
+  type ProSession,
+  type SimulatorConfig,
+} from '../tools/pro/simulator.ts';
+import { expectAccessible } from './axe.ts';
+import { shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+
+// Hiring, played on both sides: the client in the browser, the professionals through their own
+// sessions (row-level security applies). Every step is read back from the stored rows.
+
+const NEED = 'Trocar a resistência do chuveiro elétrico';
+
+let journeys: Journeys;
+let config: SimulatorConfig;
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Senha').fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+}
+
+async function setLocationByCep(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Alterar localização/ }).click();
+  await page.getByRole('button', { name: 'Buscar por CEP' }).click();
+  await page.getByLabel('CEP').fill('05422030');
+  await page.getByRole('button', { name: 'Buscar endereço' }).click();
+  await page.getByRole('button', { name: 'Salvar localização' }).click();
+  await page.getByRole('button', { name: 'Alterar localização: Pinheiros' }).waitFor();
+}
+
+/** The top layer: the screen the client sees. */
+const top = (page: Page): Locator => page.locator('.layer:not([inert])').last();
+
+async function answerQuestions(page: Page): Promise<void> {
+  const progress = page.getByRole('img', { name: /^Pergunta \d+ de \d+$/ });
+  await progress.waitFor();
+  const total = Number(/de (\d+)/.exec((await progress.getAttribute('aria-label')) ?? '')?.[1]);
+  for (let at = 1; at <= total; at += 1) {
+    await page.getByRole('img', { name: `Pergunta ${at} de ${total}` }).waitFor();
+    await page.locator('.ai-search__option').first().click();
+  }
+  await page
+    .getByRole('heading', { name: 'Quer anexar fotos do que precisa ser feito?' })
+    .waitFor();
+  await page.getByRole('button', { name: 'Continuar sem fotos' }).click();
+}
+
+async function row<T>(table: string, column: string, value: string): Promise<T> {
+  const { data, error } = await journeys.admin().from(table).select('*').eq(column, value).single();
+  if (error) throw new Error(`${table}: ${error.message}`);
+  return data as T;
+}
+
+async function clientNotices(clientId: string): Promise<string[]> {
+  const { data } = await journeys
+    .admin()
+    .from('notifications')
+    .select('title')
+    .eq('user_id', clientId)
+    .order('created_at', { ascending: true });
+  return (data ?? []).map((n) => String((n as { title: string }).title));
+}
+
+beforeAll(async () => {
+  journeys = await startJourneys();
+  config = {
+    url: journeys.baseUrl,
+    key: journeys.settings.anonKey,
+    password: journeys.settings.demoPassword,
+  };
+});
+
+afterAll(async () => {
+  await journeys?.close();
+});
+
+describe('the marketplace loop', () => {
+  let tab: JourneyPage;
+  let clientId = '';
+  let camila: ProSession;
+  let aline: ProSession;
+  let requestId = '';
+  let orderId = '';
+
+  beforeAll(async () => {
+    const account = await journeys.signUpUser({ fullName: 'Renata Moraes' });
+    clientId = account.userId;
+    tab = await journeys.newPage();
+    await signIn(tab.page, account.email, account.password);
+    camila = await signInAsProfessional(config, 'Camila Rodrigues');
+    aline = await signInAsProfessional(config, 'Aline Martins');
+  });
+
+  it('publishes a need typed by a new client with the location set by CEP', async () => {
+    const { page } = tab;
+    await setLocationByCep(page);
+    await page.getByRole('button', { name: 'Descreva o que você precisa' }).click();
+    const input = page.getByRole('textbox', { name: 'Descreva o que você precisa' });
+    await input.fill(NEED);
+    await input.press('Enter');
+    await answerQuestions(page);
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await page.getByRole('heading', { name: /Buscando profissionais em/ }).waitFor();
+    const { data } = await journeys
+      .admin()
+      .from('requests')
+      .select('id, status, location_label')
+      .eq('client_id', clientId)
+      .single();
+    expect(data).toMatchObject({ status: 'open', location_label: 'Pinheiros' });
+    requestId = (data as { id: string }).id;
+  });
+
+  it('gets two quotes live, refuses one, and asks for help about the other', async () => {
+    const { page } = tab;
+    await sendDraftQuote(camila, requestId, { labor: 0 });
+    await page.getByText('Um profissional está realizando o seu orçamento').waitFor();
+    await sendQuote(camila, requestId, {
+      labor: 120,
+      materials: [{ name: 'Resistência 220 V', price: 30 }],
+      description: 'Troco a resistência e testo o chuveiro.',
+    });
+    await sendQuote(aline, requestId, { labor: 200, description: 'Troca completa.' });
+    const cards = page.locator('.ai-search__quote-card');
+    await cards.filter({ hasText: 'R$ 150,00' }).waitFor();
+    await cards.filter({ hasText: 'R$ 200,00' }).waitFor();
+    await expectAccessible(page, 'dois orçamentos');
+    await shot(page, '90-hiring-two-quotes');
+
+    await cards.filter({ hasText: 'Aline' }).click();
+    await top(page).getByRole('button', { name: 'Recusar' }).click();
+    await expect.poll(() => cards.count()).toBe(1);
+    const { data: refused } = await journeys
+      .admin()
+      .from('quotes')
+      .select('status')
+      .eq('request_id', requestId)
+      .eq('professional_id', aline.userId)
+      .single();
+    expect(refused).toEqual({ status: 'rejected' });
+
+    await cards.filter({ hasText: 'Camila' }).click();
+    await top(page).getByRole('button', { name: 'Pedir ajuda sobre este orçamento' }).click();
+    await top(page).getByRole('heading', { name: 'Pedir Ajuda' }).waitFor();
+    await expectAccessible(page, 'ajuda sobre orçamento');
+    await shot(page, '91-hiring-quote-help');
+    await top(page).getByRole('button', { name: 'Voltar' }).first().click();
+    await top(page).getByRole('button', { name: 'Aceitar' }).waitFor();
+  });
+
+  it('accepts the other through the checkout, into an order with a working chat', async () => {
+    const { page } = tab;
+    await top(page).getByRole('button', { name: 'Aceitar' }).click();
+    const checkout = top(page);
+    await checkout.getByRole('heading', { name: 'Confirmar Pedido' }).waitFor();
+    await expectAccessible(page, 'checkout do orçamento');
+    await shot(page, '92-hiring-checkout');
+    await checkout.getByRole('button', { name: 'Confirmar' }).click();
+
+    const details = top(page);
+    await details.getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
+    const { data: order } = await journeys
+      .admin()
+      .from('orders')
+      .select('id, status, total_price, professional_id')
+      .eq('client_id', clientId)
+      .single();
+    expect(order).toMatchObject({ status: 'pending', professional_id: camila.userId });
+    expect(Number((order as { total_price: number }).total_price)).toBe(150);
+    orderId = (order as { id: string }).id;
+    await expectAccessible(page, 'pedido aceito');
+    await shot(page, '93-hiring-accepted-order');
+
+    await details.getByRole('button', { name: 'Chat com profissional' }).click();
+    const chat = top(page);
+    const box = chat.getByRole('textbox', { name: 'Digitar mensagem' });
+    await box.fill('Oi Camila, pode vir amanhã?');
+    await box.press('Enter');
+    // The chat carries the order's id: the message is stored for this order.
+    await expect
+      .poll(async () => {
+        const { data } = await journeys
+          .admin()
+          .from('messages')
+          .select('content')
+          .eq('order_id', orderId);
+        return (data ?? []).map((m) => (m as { content: string }).content);
+      })
+      .toEqual(['Oi Camila, pode vir amanhã?']);
+    await expectAccessible(page, 'chat do pedido aceito');
+    await shot(page, '94-hiring-chat');
+    await chat.getByRole('button', { name: 'Voltar' }).click();
+    await top(page).getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
+    await top(page).getByRole('button', { name: 'Voltar' }).first().click();
+    await page.getByRole('tab', { name: /Todos/ }).waitFor();
+    await expect.poll(() => page.locator('.layer').count()).toBe(0);
+  });
+
+  it('pays the pending order, chats live with the professional, and rates the finished job', async () => {
+    const { page, pageErrors } = tab;
+    const service = (await row<{ service_name: string }>('orders', 'id', orderId)).service_name;
+    const card = page.getByRole('tabpanel').getByRole('button', { name: service });
+    await card.click();
+    await page.getByText(/^Expira em \d+:\d\d$/).waitFor();
+    await expectAccessible(page, 'pagamento');
+    await page.keyboard.press('Shift+Digit1');
+    await page.getByText('Pagamento Confirmado').waitFor();
+    await expect
+      .poll(async () => (await row<{ status: string }>('orders', 'id', orderId)).status)
+      .not.toBe('pending');
+    // An order without a set time starts as soon as it is paid; one with a time is scheduled
+    // and then started by the professional.
+    if ((await row<{ status: string }>('orders', 'id', orderId)).status === 'scheduled')
+      await moveOrder(camila, orderId, 'in_progress');
+    await page.getByRole('tab', { name: /Todos/ }).waitFor({ timeout: 10_000 });
+
+    await card.click();
+    await top(page).getByRole('button', { name: 'Chat com profissional' }).click();
+    const chat = top(page);
+    await chat.getByRole('textbox', { name: 'Digitar mensagem' }).waitFor();
+    await sendMessage(camila, orderId, 'Chego às 9h com a resistência.');
+    await chat.getByRole('log').getByText('Chego às 9h com a resistência.').waitFor();
+    await chat.getByRole('textbox', { name: 'Digitar mensagem' }).fill('Combinado!');
+    await chat.getByRole('textbox', { name: 'Digitar mensagem' }).press('Enter');
+    await expect
+      .poll(async () => {
+        const { data } = await journeys
+          .admin()
+          .from('messages')
+          .select('content, sender_id')
+          .eq('order_id', orderId)
+          .eq('sender_id', clientId);
+        return (data ?? []).length;
+      })
+      .toBe(2);
+    await shot(page, '95-hiring-live-chat');
+    await chat.getByRole('button', { name: 'Voltar' }).click();
+
+    await moveOrder(camila, orderId, 'completed');
+    await page.reload();
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+    await page.getByRole('button', { name: 'Pedidos' }).click();
+    await page.getByRole('tab', { name: /Conclu/ }).click();
+    await card.click();
+    await page.getByText('Como foi o atendimento?').waitFor();
+    await page.getByRole('button', { name: '5 estrelas' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Avaliar profissional' });
+    await sheet.getByRole('button', { name: 'Enviar' }).click();
+    await page.getByText('Você avaliou este profissional').waitFor();
+    const { data: review } = await journeys
+      .admin()
+      .from('reviews')
+      .select('rating, reviewee_id')
+      .eq('order_id', orderId)
+      .single();
+    expect(review).toEqual({ rating: 5, reviewee_id: camila.userId });
+    await shot(page, '96-hiring-rated');
+
+    const notices = await clientNotices(clientId);
+    expect(notices).toEqual(
+      expect.arrayContaining([
+        'Você recebeu um orçamento',
+        'Pagamento confirmado',
+        'Camila enviou uma mensagem',
+        'Serviço concluído',
+      ]),
+    );
+    expect(notices.filter((t) => t === 'Você recebeu um orçamento')).toHaveLength(2);
+    await page.goBack();
+    await expect.poll(() => page.locator('.layer').count()).toBe(0);
+    await page
+      .getByRole('navigation', { name: 'Navegação principal' })
+      .getByRole('button', { name: 'Pedir' })
+      .click();
+    await page.getByRole('button', { name: 'Notificações' }).first().click();
+    await page.getByText('Serviço concluído').first().waitFor();
+    await page.getByText('Pagamento confirmado').first().waitFor();
+    await expectAccessible(page, 'notificações do pedido');
+    await shot(page, '97-hiring-notifications');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a direct request from a store page', () => {
+  let tab: JourneyPage;
+  let clientId = '';
+  let pro: ProSession;
+
+  beforeAll(async () => {
+    const account = await journeys.signUpUser({ fullName: 'Sérgio Pacheco' });
+    clientId = account.userId;
+    tab = await journeys.newPage();
+    await signIn(tab.page, account.email, account.password);
+  });
+
+  it('chooses a time, reserves the request and gets a quote within the hour', async () => {
+    const { page, pageErrors } = tab;
+    await setLocationByCep(page);
+    // A nearby electrician's store page, from the home page's row.
+    const card = page.locator('.pedir__pro-card', { hasText: 'Elétrica' }).first();
+    const firstName = ((await card.locator('.pedir__pro-name').textContent()) ?? '').split(' ')[0]!;
+    pro = await signInAsProfessional(config, firstName);
+    await card.click();
+    await top(page).locator('.pro-store__name').waitFor();
+    const store = top(page);
+    await store.getByRole('textbox', { name: 'O que você precisa?' }).fill(NEED);
+    await store.getByRole('button', { name: 'Pedir' }).click();
+    await answerQuestions(page);
+
+    const picker = page.getByRole('region', { name: `Escolha um horário com ${firstName}` });
+    await picker.waitFor();
+    const confirm = page.getByRole('button', { name: 'Escolha um horário' });
+    expect(await confirm.isDisabled()).toBe(true);
+    await picker.locator('.ai-search__slot-day').first().click();
+    const time = picker.locator('.ai-search__slot-time').first();
+    const chosenTime = (await time.textContent()) ?? '';
+    await time.click();
+    await expectAccessible(page, 'horários do profissional');
+    await shot(page, '98-hiring-slot-picker');
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+
+    // The request preview opens by itself over the countdown.
+    await top(page).getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
+    await page
+      .getByText(new RegExp(`^${pro.fullName} tem até \\d+m pra responder$`))
+      .waitFor({ state: 'attached' });
+    await expectAccessible(page, 'pedido direto');
+    await shot(page, '99-hiring-direct-preview');
+    const { data } = await journeys
+      .admin()
+      .from('requests')
+      .select('id, status, target_professional_id, locked_professional_id, preferred_time')
+      .eq('client_id', clientId)
+      .single();
+    const request = data as { id: string };
+    expect(data).toMatchObject({
+      status: 'open',
+      target_professional_id: pro.userId,
+      locked_professional_id: pro.userId,
+      preferred_time: chosenTime,
+    });
+
+    await sendQuote(pro, request.id, { labor: 140, description: 'Posso ir no horário.' });
+    await page.locator('.ai-search__quote-card', { hasText: 'R$ 140,00' }).waitFor();
+    await expect.poll(() => page.locator('.layer').count()).toBe(1);
+    expect(await page.getByText(/tem até \d+m pra responder/).count()).toBe(0);
+    await expectAccessible(page, 'orçamento do pedido direto');
+    await shot(page, '9a-hiring-direct-quote');
+    expect((await row<{ status: string }>('requests', 'id', request.id)).status).toBe('open');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('hiring from a store page inside the flow', () => {
+  let tab: JourneyPage;
+  let clientId = '';
+  let aline: ProSession;
+
+  beforeAll(async () => {
+    const account = await journeys.signUpUser({ fullName: 'Ivone Tavares' });
+    clientId = account.userId;
+    tab = await journeys.newPage();
+    await signIn(tab.page, account.email, account.password);
+    aline = await signInAsProfessional(config, 'Aline Martins');
+  });
+
+  it('hires from the store page, and the professional confirms during the wait', async () => {
+    const { page, pageErrors } = tab;
+    await setLocationByCep(page);
+    await page.getByRole('button', { name: 'Descreva o que você precisa' }).click();
+    const input = page.getByRole('textbox', { name: 'Descreva o que você precisa' });
+    await input.fill(NEED);
+    await input.press('Enter');
+    await answerQuestions(page);
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await page.getByRole('heading', { name: /Buscando profissionais em/ }).waitFor();
+    const { data: request } = await journeys
+      .admin()
+      .from('requests')
+      .select('id')
+      .eq('client_id', clientId)
+      .single();
+    await sendQuote(aline, (request as { id: string }).id, { labor: 90, description: 'Vou hoje.' });
+    await page.locator('.ai-search__quote-card', { hasText: 'R$ 90,00' }).waitFor();
+
+    // The presentation shortcuts show the professionals as cards that open their store page.
+    await page.keyboard.press('Shift+Digit1');
+    await page.keyboard.press('Shift+Digit2');
+    await page.locator('.ai-search__quote-chips').waitFor();
+    await page.locator('.ai-search__quote-card', { hasText: 'Aline' }).click();
+    const store = top(page);
+    await store
+      .getByRole('button', { name: /^Selecionar / })
+      .first()
+      .click();
+    await store.getByRole('button', { name: 'Contratar' }).click();
+    const checkout = top(page);
+    await checkout.getByRole('heading', { name: 'Confirmar Pedido' }).waitFor();
+    await expectAccessible(page, 'checkout sem orçamento');
+    await checkout.getByRole('button', { name: 'Confirmar' }).click();
+
+    const wait = top(page);
+    await wait.getByRole('heading', { name: 'Aguardando contato do profissional' }).waitFor();
+    await wait.getByText(/^Expira em (30:00|29:5\d)$/).waitFor();
+    await expectAccessible(page, 'aguardando profissional');
+    await shot(page, '9b-hiring-confirmation-wait');
+    const { data: order } = await journeys
+      .admin()
+      .from('orders')
+      .select('id, status, confirmation_deadline, professional_id')
+      .eq('client_id', clientId)
+      .single();
+    const orderId = (order as { id: string }).id;
+    expect(order).toMatchObject({ status: 'pending', professional_id: aline.userId });
+    await expect
+      .poll(
+        async () =>
+          (await row<{ confirmation_deadline: string | null }>('orders', 'id', orderId))
+            .confirmation_deadline,
+      )
+      .not.toBeNull();
+
+    await moveOrder(aline, orderId, 'scheduled');
+    await wait.getByRole('heading', { name: 'Profissional Confirmou!' }).waitFor();
+    await shot(page, '9c-hiring-confirmed');
+    const sent = top(page);
+    await sent.getByText('Agendamento Confirmado!').waitFor();
+    await expectAccessible(page, 'solicitação confirmada');
+    await shot(page, '9d-hiring-request-sent-confirmed');
+    await sent.getByRole('button', { name: 'Pedido' }).click();
+
+    const details = top(page);
+    await details.getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
+    await details.getByRole('button', { name: 'Chat com profissional' }).click();
+    const box = top(page).getByRole('textbox', { name: 'Digitar mensagem' });
+    await box.fill('Obrigada por confirmar!');
+    await box.press('Enter');
+    await expect
+      .poll(async () => {
+        const { data } = await journeys
+          .admin()
+          .from('messages')
+          .select('id')
+          .eq('order_id', orderId);
+        return (data ?? []).length;
+      })
+      .toBe(1);
+    expect((await row<{ status: string }>('orders', 'id', orderId)).status).toBe('scheduled');
+    expect(pageErrors).toEqual([]);
+  });
+});
