@@ -137,7 +137,7 @@ export async function listOpenRequests(session: ProSession): Promise<OpenRequest
     .eq('status', 'open')
     .order('created_at', { ascending: false })
     .limit(50);
-  if (error) fail('Erro ao listar pedidos', error);
+  if (error) fail('Erro ao listar pedidos abertos', error);
   return (data as RequestRow[]).map((r) => ({
     id: r.id,
     createdAt: r.created_at,
