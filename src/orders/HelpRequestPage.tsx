@@ -1,5 +1,5 @@
 import { ArrowLeft, CheckCircle2 } from 'lucide-react';
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useApp } from '../shared/appContext.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { insertSupportTicket } from './api.ts';
@@ -44,6 +44,11 @@ export function HelpRequestPage({ order, orderId, quoteId, onSend, onCancel }: H
     failure: null as string | null,
   });
   const ids = { reasons: useId(), description: useId(), phone: useId() };
+  const sentView = useRef<HTMLElement>(null);
+  // The "Enviar" button is gone once sent: focus goes to the confirmation.
+  useEffect(() => {
+    if (form.view === 'sent') sentView.current?.focus();
+  }, [form.view]);
   const canSend = form.reason !== null && form.description.trim() !== '' && !form.sending;
 
   const send = async () => {
@@ -83,7 +88,7 @@ export function HelpRequestPage({ order, orderId, quoteId, onSend, onCancel }: H
     return (
       <div className="pedir-ajuda">
         {header}
-        <main className="pedir-ajuda__sent">
+        <main ref={sentView} tabIndex={-1} className="pedir-ajuda__sent">
           <CheckCircle2 size={56} aria-hidden="true" className="pedir-ajuda__sent-icon" />
           <h2 className="pedir-ajuda__sent-title">Pedido de ajuda enviado!</h2>
           <p className="pedir-ajuda__sent-text">

@@ -144,7 +144,9 @@ describe('the help request', () => {
     expect(send).toBeDisabled();
     await user.type(screen.getByLabelText('Descreva o que está acontecendo'), 'Não veio.  ');
     await user.click(send);
-    await screen.findByText('Pedido de ajuda enviado!');
+    const sentTitle = await screen.findByText('Pedido de ajuda enviado!');
+    // The confirmation takes the focus the removed "Enviar" had.
+    await waitFor(() => expect(sentTitle.closest('main')).toHaveFocus());
     const ticket = await storedRow<Record<string, unknown>>(
       service,
       'support_tickets',
