@@ -182,6 +182,7 @@ describe('cancelling a search', () => {
     const ventilador = screen.getAllByRole('listitem')[1] as HTMLElement;
     await user.click(within(ventilador).getByRole('button', { name: 'Cancelar busca' }));
     await waitFor(() => expect(cards()).toEqual(['Fechadura']));
+    expect(screen.getByRole('tabpanel')).toHaveFocus();
     const row = await storedRow<{ status: string }>(service, 'requests', 'id', ids.search);
     expect(row?.status).toBe('cancelled');
     confirm.mockRestore();

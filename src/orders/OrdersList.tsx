@@ -108,6 +108,7 @@ export function OrdersList({
   const [state, dispatch] = useReducer(reducer, initialState);
   const { entries, loading, tab } = state;
   const chatOpen = useRef(false);
+  const panel = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let active = true;
@@ -282,6 +283,8 @@ export function OrdersList({
     dispatch({ type: 'cancelStarted', id: entry.dbId });
     const { error } = await cancelSearch(entry.dbId);
     if (error) console.error('Erro ao cancelar solicitação:', error);
+    // The focused "Cancelar busca" leaves with its card: the list keeps the focus.
+    else panel.current?.focus();
     dispatch({
       type: 'cancelEnded',
       removedId: error ? null : entry.dbId,
@@ -350,7 +353,14 @@ export function OrdersList({
         ))}
       </div>
       {state.notice && <ErrorNotice message={state.notice} className="pedidos__notice" />}
-      <div id="pedidos-lista" role="tabpanel" aria-label={tab} className="pedidos__panel">
+      <div
+        ref={panel}
+        id="pedidos-lista"
+        role="tabpanel"
+        aria-label={tab}
+        tabIndex={-1}
+        className="pedidos__panel"
+      >
         {listed.length === 0 ? (
           <p className="pedidos__tab-empty">Nenhum pedido nesta aba</p>
         ) : (
