@@ -157,6 +157,7 @@ it('says a failed read instead of showing an empty list as if there were no orde
 describe('cancelling a search', () => {
   it('removes a search the backend cancelled and keeps one that was no longer open', async () => {
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const other = await backend
       .from('requests')
       .insert({ client_id: who.clientId, query: 'Trocar fechadura', summary_title: 'Fechadura' })
@@ -174,8 +175,13 @@ describe('cancelling a search', () => {
     expect(confirm).toHaveBeenLastCalledWith(
       'Cancelar a busca por "Fechadura"? Essa ação não pode ser desfeita.',
     );
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Não foi possível cancelar a solicitação. Tente novamente.',
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Não foi possível cancelar a solicitação. Tente novamente.',
+      ),
+    );
+    await waitFor(() =>
+      expect(within(fechadura).getByRole('button', { name: 'Cancelar busca' })).toBeEnabled(),
     );
     expect(cards()).toEqual(['Fechadura', 'Ventilador']);
 
@@ -186,6 +192,7 @@ describe('cancelling a search', () => {
     const row = await storedRow<{ status: string }>(service, 'requests', 'id', ids.search);
     expect(row?.status).toBe('cancelled');
     confirm.mockRestore();
+    alert.mockRestore();
   });
 });
 

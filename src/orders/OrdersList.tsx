@@ -34,7 +34,6 @@ interface ListState {
   loading: boolean;
   tab: SelectedTab;
   cancellingId: string | null;
-  notice: string | null;
   /** The last load failed; what is shown is older (or nothing). */
   loadFailed: boolean;
   reloads: number;
@@ -44,7 +43,7 @@ type ListAction =
   | { type: 'loaded'; entries: OrderEntry[] | null }
   | { type: 'tab'; tab: SelectedTab }
   | { type: 'cancelStarted'; id: string }
-  | { type: 'cancelEnded'; removedId: string | null; notice: string | null }
+  | { type: 'cancelEnded'; removedId: string | null }
   | { type: 'revealed'; id: string }
   | { type: 'reload' };
 
@@ -53,7 +52,6 @@ const initialState: ListState = {
   loading: true,
   tab: 'Todos',
   cancellingId: null,
-  notice: null,
   loadFailed: false,
   reloads: 0,
 };
@@ -71,12 +69,11 @@ function reducer(state: ListState, action: ListAction): ListState {
     case 'tab':
       return { ...state, tab: action.tab };
     case 'cancelStarted':
-      return { ...state, cancellingId: action.id, notice: null };
+      return { ...state, cancellingId: action.id };
     case 'cancelEnded':
       return {
         ...state,
         cancellingId: null,
-        notice: action.notice,
         entries: action.removedId
           ? state.entries.filter((e) => e.dbId !== action.removedId)
           : state.entries,
@@ -282,13 +279,17 @@ export function OrdersList({
     if (!window.confirm(cancelSearchQuestion(entry.service))) return;
     dispatch({ type: 'cancelStarted', id: entry.dbId });
     const { error } = await cancelSearch(entry.dbId);
-    if (error) console.error('Erro ao cancelar solicitação:', error);
-    // The focused "Cancelar busca" leaves with its card: the list keeps the focus.
-    else panel.current?.focus();
+    if (error) {
+      console.error('Erro ao cancelar solicitação:', error);
+      // A dialog, as for an order: a notice above the tabs would go unseen from a scrolled list.
+      window.alert(CANCEL_SEARCH_FAILED);
+    } else {
+      // The focused "Cancelar busca" leaves with its card: the list keeps the focus.
+      panel.current?.focus();
+    }
     dispatch({
       type: 'cancelEnded',
       removedId: error ? null : entry.dbId,
-      notice: error ? CANCEL_SEARCH_FAILED : null,
     });
   };
 
@@ -352,7 +353,6 @@ export function OrdersList({
           </button>
         ))}
       </div>
-      {state.notice && <ErrorNotice message={state.notice} className="pedidos__notice" />}
       <div
         ref={panel}
         id="pedidos-lista"
