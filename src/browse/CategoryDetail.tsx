@@ -63,9 +63,9 @@ export function CategoryDetail({
 
   useEffect(() => {
     let active = true;
-    void fetchSubcategories(category.id).then(({ data, error }) => {
+    // A failed read shows the empty text, without a log.
+    void fetchSubcategories(category.id).then(({ data }) => {
       if (!active) return;
-      if (error) console.error('Erro ao carregar subcategorias:', error);
       setState((prev) => ({ ...prev, subcategories: data ?? [], subcategoriesOf: category.id }));
     });
     return () => {
@@ -83,9 +83,9 @@ export function CategoryDetail({
   const openSubcategory = (subcategory: SubcategoryEntry) => {
     shownSubcategory.current = subcategory.id;
     patch({ selected: subcategory, professionals: [], professionalsLoading: true });
-    void fetchSubcategoryProfessionals(subcategory.id, locationCoords).then(({ data, error }) => {
+    // A failed read shows the subcategory's empty text, without a log.
+    void fetchSubcategoryProfessionals(subcategory.id, locationCoords).then(({ data }) => {
       if (shownSubcategory.current !== subcategory.id) return;
-      if (error) console.error('Erro ao carregar profissionais da subcategoria:', error);
       patch({ professionals: data ?? [], professionalsLoading: false });
     });
   };
