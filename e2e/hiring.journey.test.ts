@@ -307,11 +307,10 @@ describe('a direct request from a store page', () => {
   it('chooses a time, reserves the request and gets a quote within the hour', async () => {
     const { page, pageErrors } = tab;
     await setLocationByCep(page);
-    // A nearby electrician's store page, from the home page's row.
-    const card = page.locator('.pedir__pro-card', { hasText: 'Elétrica' }).first();
-    const firstName = ((await card.locator('.pedir__pro-name').textContent()) ?? '').split(' ')[0]!;
-    pro = await signInAsProfessional(config, firstName);
-    await card.click();
+    // Her store page, from the home page's row of nearby professionals ("Camila R.").
+    const firstName = 'Camila';
+    pro = await signInAsProfessional(config, 'Camila Rodrigues');
+    await page.locator('.pedir__pro-card', { hasText: 'Camila R' }).click();
     await top(page).locator('.pro-store__name').waitFor();
     const store = top(page);
     await store.getByRole('textbox', { name: 'O que você precisa?' }).fill(NEED);
@@ -353,7 +352,10 @@ describe('a direct request from a store page', () => {
 
     await sendQuote(pro, request.id, { labor: 140, description: 'Posso ir no horário.' });
     await page.locator('.ai-search__quote-card', { hasText: 'R$ 140,00' }).waitFor();
-    await expect.poll(() => page.locator('.layer').count()).toBe(1);
+    // The quote closes the preview and the countdown.
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Detalhes do Pedido' }).count())
+      .toBe(0);
     expect(await page.getByText(/tem até \d+m pra responder/).count()).toBe(0);
     await expectAccessible(page, 'orçamento do pedido direto');
     await shot(page, '9a-hiring-direct-quote');
