@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expireOrderPayments } from '../src/jobs/paymentExpiry.ts';
 import { startTestService, type TestService } from './harness.ts';
 import {
+  insertPendingOrder,
   insertQuote,
   insertRequest,
   signUpProfessional,
@@ -94,22 +95,7 @@ describe('expire_direct_request, called when the 60-minute countdown ends', () =
   });
 });
 
-async function pendingOrder(): Promise<string> {
-  const { data, error } = await client.client
-    .from('orders')
-    .insert({
-      client_id: client.userId,
-      professional_id: pro.userId,
-      service_name: 'Serviço',
-      total_price: 0,
-      status: 'pending',
-      address: 'A combinar',
-    })
-    .select('id')
-    .single();
-  if (error) throw new Error(error.message);
-  return (data as { id: string }).id;
-}
+const pendingOrder = () => insertPendingOrder(client, pro.userId);
 
 const begin = async (id: string) => {
   const { data, error } = await client.client.rpc('begin_order_confirmation', { p_order_id: id });

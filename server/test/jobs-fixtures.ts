@@ -77,3 +77,24 @@ export async function statusOf(
   );
   return rows[0]?.status;
 }
+
+/** A pending visit booked by the client as the checkout does it (no services: R$ 0,00); answers its id. */
+export async function insertPendingOrder(
+  client: SignedIn,
+  professionalId: string,
+): Promise<string> {
+  const { data, error } = await client.client
+    .from('orders')
+    .insert({
+      client_id: client.userId,
+      professional_id: professionalId,
+      service_name: 'Serviço',
+      total_price: 0,
+      status: 'pending',
+      address: 'A combinar',
+    })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return (data as { id: string }).id;
+}

@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expireOrderPayments } from '../src/jobs/paymentExpiry.ts';
 import { startTestService, type TestService } from './harness.ts';
-import { signUpProfessional, statusOf, type SignedIn } from './jobs-fixtures.ts';
+import {
+  insertPendingOrder,
+  signUpProfessional,
+  statusOf,
+  type SignedIn,
+} from './jobs-fixtures.ts';
 
 const MINUTE = 60_000;
 
@@ -18,23 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** A pending visit booked by the client as the checkout does it (no services: R$ 0,00). */
-async function pendingOrder(): Promise<string> {
-  const { data, error } = await client.client
-    .from('orders')
-    .insert({
-      client_id: client.userId,
-      professional_id: pro.userId,
-      service_name: 'Serviço',
-      total_price: 0,
-      status: 'pending',
-      address: 'A combinar',
-    })
-    .select('id')
-    .single();
-  if (error) throw new Error(error.message);
-  return (data as { id: string }).id;
-}
+const pendingOrder = () => insertPendingOrder(client, pro.userId);
 
 const confirm = async (orderId: string) => {
   const { error } = await pro.client.rpc('update_order_status', {
