@@ -39,6 +39,7 @@ import {
   openQuoteCheckout,
   openQuoteHelp,
   openStoreFromCard,
+  prefetchHiringScreens,
 } from './hiringLayers.ts';
 import { resumedRequest } from './resume.ts';
 import { SAMPLE_PROFESSIONALS } from './sampleProfessionals.ts';
@@ -229,6 +230,10 @@ export function RequestFlow(props: RequestFlowProps) {
     createdAt: state.requestCreatedAt,
     hasCards: quoteCards.length > 0,
   });
+  const hasQuote = quoteCards.length > 0;
+  useEffect(() => {
+    if (hasQuote) prefetchHiringScreens();
+  }, [hasQuote]);
   const targetName = props.targetProfessionalName ?? state.resumedTargetName;
   const openPreview = useRequestPreview({
     context: hiring,

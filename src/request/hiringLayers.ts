@@ -311,3 +311,16 @@ export function hiringContextOf(
     onCancel: host.onCancel,
   };
 }
+
+let prefetched = false;
+
+/** Loads the screens a quote leads to while the client reads it, so the taps do not wait. */
+export function prefetchHiringScreens() {
+  if (prefetched) return;
+  prefetched = true;
+  // A failed prefetch is harmless: the layer loads (and reports) on its own when opened.
+  const ignore = () => undefined;
+  import('../browse/CheckoutPage.tsx').catch(ignore);
+  import('../orders/OrderDetailsPage.tsx').catch(ignore);
+  import('../messages/ChatPage.tsx').catch(ignore);
+}

@@ -14,6 +14,7 @@ const MODULES = [
   './feeds.ts',
   './orders.ts',
   './storePage.ts',
+  './hiringLoop.ts',
 ];
 
 for (const path of MODULES) {

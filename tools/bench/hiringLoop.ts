@@ -1,0 +1,180 @@
+// The marketplace loop in the built app against the seeded service, with the CPU slowed down
+// four times: for each of the client's taps, the time until the next screen is ready, summed.
+// The professional's side (quotes, completing the job) runs between the taps and is not counted.
+import type { Locator, Page } from 'playwright-core';
+import { startJourneys } from '../../e2e/harness.ts';
+import { moveOrder, sendQuote, signInAsProfessional } from '../pro/simulator.ts';
+import { budgetVerdict } from './budget.ts';
+
+const BUDGET_MS = 2_000;
+const CPU_SLOWDOWN = 4;
+const NEED = 'Trocar a resistência do chuveiro elétrico';
+
+interface Step {
+  label: string;
+  ms: number;
+}
+
+const top = (page: Page): Locator => page.locator('.layer:not([inert])').last();
+
+export async function run(): Promise<void> {
+  const journeys = await startJourneys();
+  const steps: Step[] = [];
+  /** Runs the tap and waits for what the next screen shows; records the time between. */
+  const timed = async (label: string, tap: () => Promise<void>, ready: () => Locator) => {
+    const start = performance.now();
+    await tap();
+    await ready().waitFor({ timeout: 30_000 });
+    steps.push({ label, ms: performance.now() - start });
+  };
+  try {
+    const config = {
+      url: journeys.baseUrl,
+      key: journeys.settings.anonKey,
+      password: journeys.settings.demoPassword,
+    };
+    const user = await journeys.signUpUser({ fullName: 'Bento Bench' });
+    const pro = await signInAsProfessional(config, 'Camila Rodrigues');
+    const { page, context } = await journeys.newPage();
+    await context.addInitScript(() => {
+      localStorage.setItem('clientSelectedLocation', 'Pinheiros');
+      localStorage.setItem('clientSelectedCoords', JSON.stringify({ lat: -23.566, lng: -46.684 }));
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
+    await page.getByLabel('E-mail').fill(user.email);
+    await page.getByLabel('Senha').fill(user.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    await page.getByRole('button', { name: 'Descreva o que você precisa' }).click();
+    const input = page.getByRole('textbox', { name: 'Descreva o que você precisa' });
+    await input.fill(NEED);
+    const progress = page.getByRole('img', { name: /^Pergunta \d+ de \d+$/ });
+    await timed(
+      '"Enviar" → primeira pergunta',
+      () => input.press('Enter'),
+      () => progress,
+    );
+    const total = Number(/de (\d+)/.exec((await progress.getAttribute('aria-label')) ?? '')?.[1]);
+    for (let at = 1; at <= total; at += 1) {
+      const next = () =>
+        at < total
+          ? page.getByRole('img', { name: `Pergunta ${at + 1} de ${total}` })
+          : page.getByRole('heading', { name: 'Quer anexar fotos do que precisa ser feito?' });
+      await timed(
+        `resposta ${at} → ${at < total ? 'próxima pergunta' : 'fotos'}`,
+        () => page.locator('.ai-search__option').first().click(),
+        next,
+      );
+    }
+    await timed(
+      '"Continuar sem fotos" → resumo',
+      () => page.getByRole('button', { name: 'Continuar sem fotos' }).click(),
+      () => page.getByRole('button', { name: 'Confirmar' }),
+    );
+    await timed(
+      '"Confirmar" → busca publicada',
+      () => page.getByRole('button', { name: 'Confirmar' }).click(),
+      () => page.getByRole('heading', { name: /Buscando profissionais em/ }),
+    );
+
+    const { data: request } = await journeys
+      .admin()
+      .from('requests')
+      .select('id')
+      .eq('client_id', user.userId)
+      .single();
+    await sendQuote(pro, (request as { id: string }).id, { labor: 120, description: 'Troca.' });
+    const card = page.locator('.ai-search__quote-card').first();
+    await card.waitFor();
+    await timed(
+      'cartão → orçamento',
+      () => card.click(),
+      () => top(page).getByRole('button', { name: 'Aceitar' }),
+    );
+    await timed(
+      '"Aceitar" → checkout',
+      () => top(page).getByRole('button', { name: 'Aceitar' }).click(),
+      () => top(page).getByRole('heading', { name: 'Confirmar Pedido' }),
+    );
+    await timed(
+      '"Confirmar" → pedido aceito',
+      () => top(page).getByRole('button', { name: 'Confirmar' }).click(),
+      () => top(page).getByRole('button', { name: 'Chat com profissional' }),
+    );
+    await timed(
+      '"Chat com profissional" → chat',
+      () => top(page).getByRole('button', { name: 'Chat com profissional' }).click(),
+      () => top(page).getByRole('textbox', { name: 'Digitar mensagem' }),
+    );
+    await timed(
+      'chat "Voltar" → pedido',
+      () => top(page).getByRole('button', { name: 'Voltar' }).click(),
+      () => top(page).getByRole('button', { name: 'Chat com profissional' }),
+    );
+    await timed(
+      'pedido "Voltar" → Pedidos',
+      () => top(page).getByRole('button', { name: 'Voltar' }).first().click(),
+      () => page.getByRole('tab', { name: /Todos/ }),
+    );
+
+    const { data: order } = await journeys
+      .admin()
+      .from('orders')
+      .select('id, service_name')
+      .eq('client_id', user.userId)
+      .single();
+    const { id: orderId, service_name: service } = order as { id: string; service_name: string };
+    const orderCard = page.getByRole('tabpanel').getByRole('button', { name: service });
+    await timed(
+      'pedido pendente → pagamento',
+      () => orderCard.click(),
+      () => page.getByText(/^Expira em \d+:\d\d$/),
+    );
+    await timed(
+      'pagamento confirmado',
+      () => page.keyboard.press('Shift+Digit1'),
+      () => page.getByText('Pagamento Confirmado'),
+    );
+    await page.getByRole('tab', { name: /Todos/ }).waitFor();
+    await moveOrder(pro, orderId, 'completed');
+    await page.reload();
+    await page.getByRole('button', { name: 'Pedidos' }).click();
+    await page.getByRole('tab', { name: /Conclu/ }).click();
+    await timed(
+      'pedido concluído → detalhes',
+      () => orderCard.click(),
+      () => page.getByText('Como foi o atendimento?'),
+    );
+    await timed(
+      '5 estrelas → avaliação',
+      () => page.getByRole('button', { name: '5 estrelas' }).click(),
+      () => page.getByRole('dialog', { name: 'Avaliar profissional' }),
+    );
+    await timed(
+      '"Enviar" → avaliado',
+      () =>
+        page
+          .getByRole('dialog', { name: 'Avaliar profissional' })
+          .getByRole('button', { name: 'Enviar' })
+          .click(),
+      () => page.getByText('Você avaliou este profissional'),
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    for (const step of steps) console.log(`  ${step.label}: ${step.ms.toFixed(0)} ms`);
+    const sum = steps.reduce((total, step) => total + step.ms, 0);
+    console.log(
+      `hiring loop, ${steps.length} taps at ${CPU_SLOWDOWN}× CPU: ${sum.toFixed(0)} ms of the ` +
+        `app's own waiting (budget ≤ ${BUDGET_MS} ms) ` +
+        budgetVerdict('hiring loop waiting', sum <= BUDGET_MS),
+    );
+  } finally {
+    await journeys.close();
+  }
+}
