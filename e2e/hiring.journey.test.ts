@@ -461,4 +461,60 @@ describe('hiring from a store page inside the flow', () => {
     expect((await row<{ status: string }>('orders', 'id', orderId)).status).toBe('scheduled');
     expect(pageErrors).toEqual([]);
   });
+
+  it('shows "Tempo Esgotado" when the window ends without a confirmation, and cancels', async () => {
+    const { page, pageErrors } = tab;
+    // Back from the order to the tabs, then the open search again from the home page.
+    await top(page).getByRole('button', { name: 'Voltar' }).first().click();
+    await top(page).getByRole('button', { name: 'Voltar' }).first().click();
+    await expect.poll(() => page.locator('.layer').count()).toBe(0);
+    await page
+      .getByRole('navigation', { name: 'Navegação principal' })
+      .getByRole('button', { name: 'Pedir' })
+      .click();
+    await page.getByRole('button', { name: 'Acompanhar' }).click();
+    await page.locator('.ai-search__quote-card', { hasText: 'R$ 90,00' }).waitFor();
+    await page.keyboard.press('Shift+Digit1');
+    await page.keyboard.press('Shift+Digit2');
+    await page.locator('.ai-search__quote-card', { hasText: 'Aline' }).click();
+    await top(page)
+      .getByRole('button', { name: /^Selecionar / })
+      .first()
+      .click();
+    await top(page).getByRole('button', { name: 'Contratar' }).click();
+    await top(page).getByRole('heading', { name: 'Confirmar Pedido' }).waitFor();
+    await top(page).getByRole('button', { name: 'Confirmar' }).click();
+    const wait = top(page);
+    await wait.getByRole('heading', { name: 'Aguardando contato do profissional' }).waitFor();
+
+    const { data } = await journeys
+      .admin()
+      .from('orders')
+      .select('id')
+      .eq('client_id', clientId)
+      .eq('status', 'pending')
+      .single();
+    const orderId = (data as { id: string }).id;
+    await expect
+      .poll(
+        async () =>
+          (await row<{ confirmation_deadline: string | null }>('orders', 'id', orderId))
+            .confirmation_deadline,
+      )
+      .not.toBeNull();
+    // The database's window ends (as after 30 minutes); the screen follows it.
+    await journeys
+      .admin()
+      .from('orders')
+      .update({ confirmation_deadline: new Date(Date.now() - 1000).toISOString() })
+      .eq('id', orderId);
+    await wait.getByRole('heading', { name: 'Tempo Esgotado' }).waitFor({ timeout: 15_000 });
+    await wait
+      .getByText('O profissional não retornou a tempo e o pedido foi cancelado automaticamente.')
+      .waitFor();
+    await expectAccessible(page, 'tempo esgotado');
+    await shot(page, '9e-hiring-confirmation-expired');
+    expect((await row<{ status: string }>('orders', 'id', orderId)).status).toBe('cancelled');
+    expect(pageErrors).toEqual([]);
+  });
 });
