@@ -364,6 +364,42 @@ describe('a direct request from a store page', () => {
   });
 });
 
+describe('a direct request left unanswered', () => {
+  it('ends when resumed after its hour, with the backend cancelling it', async () => {
+    const account = await journeys.signUpUser({ fullName: 'Tânia Leme' });
+    const camila = await signInAsProfessional(config, 'Camila Rodrigues');
+    const { data, error } = await journeys
+      .admin()
+      .from('requests')
+      .insert({
+        client_id: account.userId,
+        query: NEED,
+        summary_title: 'Troca de resistência do chuveiro',
+        professional_label: 'Eletricista',
+        target_professional_id: camila.userId,
+        locked_professional_id: camila.userId,
+        created_at: new Date(Date.now() - 70 * 60_000).toISOString(),
+      })
+      .select('id')
+      .single();
+    if (error) throw new Error(error.message);
+    const requestId = (data as { id: string }).id;
+    const { page, pageErrors } = await journeys.newPage();
+    await signIn(page, account.email, account.password);
+    await page.getByRole('button', { name: 'Acompanhar' }).click();
+    await page.getByRole('heading', { name: 'O profissional não respondeu a tempo' }).waitFor();
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Detalhes do Pedido' }).count())
+      .toBe(0);
+    await expectAccessible(page, 'pedido direto expirado');
+    await shot(page, '9f-hiring-direct-expired');
+    expect((await row<{ status: string }>('requests', 'id', requestId)).status).toBe('cancelled');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 describe('hiring from a store page inside the flow', () => {
   let tab: JourneyPage;
   let clientId = '';
