@@ -130,7 +130,17 @@ describe('a direct request', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['08:00', '09:00', '10:00']);
-    await user.click(within(times).getByRole('button', { name: '09:00' }));
+    await user.click(within(times).getByRole('button', { name: '08:00' }));
+    expect(screen.getByRole('button', { name: 'Confirmar' })).toBeEnabled();
+    // Another day clears the time chosen.
+    await user.click(days[days.length - 1]!);
+    expect(screen.getByRole('button', { name: 'Escolha um horário' })).toBeDisabled();
+    await user.click(within(picker).getByRole('button', { name: /Amanhã/ }));
+    await user.click(
+      within(within(picker).getByRole('list', { name: 'Horários de Amanhã' })).getByRole('button', {
+        name: '09:00',
+      }),
+    );
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
 
     // The preview of the request covers the matching step by itself.
