@@ -20,13 +20,6 @@ const top = (page: Page): Locator => page.locator('.layer:not([inert])').last();
 export async function run(): Promise<void> {
   const journeys = await startJourneys();
   const steps: Step[] = [];
-  /** Runs the tap and waits for what the next screen shows; records the time between. */
-  const timed = async (label: string, tap: () => Promise<void>, ready: () => Locator) => {
-    const start = performance.now();
-    await tap();
-    await ready().waitFor({ timeout: 30_000 });
-    steps.push({ label, ms: performance.now() - start });
-  };
   try {
     const config = {
       url: journeys.baseUrl,
@@ -47,6 +40,32 @@ export async function run(): Promise<void> {
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     await page.getByRole('button', { name: 'Continuar' }).click();
     await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+
+    /**
+     * Runs the tap and waits for what the next screen shows; records the page's time from the tap's
+     * own event (pointer or key) to the moment the screen was found ready.
+     */
+    const timed = async (label: string, tap: () => Promise<void>, ready: () => Locator) => {
+      // No named inner functions: the TypeScript runner would wrap them in a helper the page lacks.
+      await page.evaluate(() => {
+        const w = window as unknown as { __tap?: number };
+        w.__tap = undefined;
+        for (const type of ['pointerdown', 'keydown'])
+          window.addEventListener(
+            type,
+            () => {
+              if (w.__tap === undefined) w.__tap = performance.now();
+            },
+            { capture: true, once: true },
+          );
+      });
+      await tap();
+      await ready().waitFor({ timeout: 30_000 });
+      const ms = await page.evaluate(
+        () => performance.now() - ((window as unknown as { __tap?: number }).__tap ?? 0),
+      );
+      steps.push({ label, ms });
+    };
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
