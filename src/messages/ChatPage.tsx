@@ -18,6 +18,7 @@ import {
   type ChatBubble,
   type SentEcho,
 } from './ChatPageFeed.ts';
+import '../shared/screen.css';
 import './ChatPage.css';
 
 export interface ChatPageProps {
@@ -152,8 +153,13 @@ export function ChatPage({
   const loading = Boolean(orderId) && status === 'loading';
   return (
     <div className="chat-page">
-      <header className="chat-page__header">
-        <button type="button" className="chat-page__back" aria-label="Voltar" onClick={onBack}>
+      <header className="chat-page__header screen-header">
+        <button
+          type="button"
+          className="chat-page__back screen-icon-btn"
+          aria-label="Voltar"
+          onClick={onBack}
+        >
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
         {onViewProfessional ? (
@@ -233,7 +239,7 @@ export function ChatPage({
         />
         <button
           type="submit"
-          className="chat-page__send"
+          className="chat-page__send screen-icon-btn"
           aria-label="Enviar mensagem"
           disabled={text.trim() === ''}
         >

@@ -3,6 +3,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useApp } from '../shared/appContext.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { insertSupportTicket } from './api.ts';
+import '../shared/screen.css';
 import './HelpRequestPage.css';
 
 export interface HelpOrderSummary {
@@ -76,8 +77,13 @@ export function HelpRequestPage({ order, orderId, quoteId, onSend, onCancel }: H
   };
 
   const header = (
-    <header className="pedir-ajuda__header">
-      <button type="button" className="pedir-ajuda__back" aria-label="Voltar" onClick={onCancel}>
+    <header className="pedir-ajuda__header screen-header">
+      <button
+        type="button"
+        className="pedir-ajuda__back screen-icon-btn"
+        aria-label="Voltar"
+        onClick={onCancel}
+      >
         <ArrowLeft size={22} aria-hidden="true" />
       </button>
       <h1 className="pedir-ajuda__title">Pedir Ajuda</h1>
@@ -95,7 +101,7 @@ export function HelpRequestPage({ order, orderId, quoteId, onSend, onCancel }: H
             Recebemos as informações sobre o seu pedido e vamos entrar em contato o quanto antes pra
             te ajudar.
           </p>
-          <button type="button" className="pedir-ajuda__primary" onClick={onSend}>
+          <button type="button" className="pedir-ajuda__primary screen-pill-btn" onClick={onSend}>
             Voltar ao pedido
           </button>
         </main>
@@ -126,7 +132,7 @@ export function HelpRequestPage({ order, orderId, quoteId, onSend, onCancel }: H
                 key={reason}
                 type="button"
                 aria-pressed={chosen}
-                className={`pedir-ajuda__tag${chosen ? ' pedir-ajuda__tag--selected' : ''}`}
+                className={`pedir-ajuda__tag screen-chip${chosen ? ' pedir-ajuda__tag--selected screen-chip--selected' : ''}`}
                 onClick={() => setForm((f) => ({ ...f, reason }))}
               >
                 {reason}
@@ -163,7 +169,7 @@ export function HelpRequestPage({ order, orderId, quoteId, onSend, onCancel }: H
       <footer className="pedir-ajuda__footer">
         <button
           type="button"
-          className="pedir-ajuda__primary"
+          className="pedir-ajuda__primary screen-pill-btn"
           disabled={!canSend}
           onClick={() => void send()}
         >
@@ -171,7 +177,7 @@ export function HelpRequestPage({ order, orderId, quoteId, onSend, onCancel }: H
         </button>
         <button
           type="button"
-          className="pedir-ajuda__secondary"
+          className="pedir-ajuda__secondary screen-pill-btn screen-pill-btn--secondary"
           disabled={form.sending}
           onClick={onCancel}
         >

@@ -18,6 +18,7 @@ import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
 import { OrderReview } from './OrderReview.tsx';
 import { ConfirmSheet } from './OrderSheet.tsx';
 import { detailsState, type DetailsStateKey } from './orderStatus.ts';
+import '../shared/screen.css';
 import './OrderDetailsPage.css';
 
 /** One service line of the order as the details page shows it. */
@@ -180,10 +181,10 @@ export function OrderDetailsPage(props: OrderDetailsProps) {
 
   return (
     <div className="order-details-page checkout-page checkout-page--light">
-      <header className="order-details-page__header">
+      <header className="order-details-page__header screen-header">
         <button
           type="button"
-          className="order-details-page__icon-btn"
+          className="order-details-page__icon-btn screen-icon-btn"
           aria-label="Voltar"
           onClick={onClose}
         >
@@ -194,7 +195,7 @@ export function OrderDetailsPage(props: OrderDetailsProps) {
           {!closed && (
             <button
               type="button"
-              className="order-details-page__icon-btn"
+              className="order-details-page__icon-btn screen-icon-btn"
               aria-label="Pedir ajuda sobre este pedido"
               onClick={openHelp}
             >
@@ -204,7 +205,7 @@ export function OrderDetailsPage(props: OrderDetailsProps) {
           {onCancel && (
             <button
               type="button"
-              className="order-details-page__icon-btn order-details-page__icon-btn--danger"
+              className="order-details-page__icon-btn order-details-page__icon-btn--danger screen-icon-btn"
               aria-label="Cancelar pedido"
               disabled={page.cancelling}
               onClick={() => setPage((p) => ({ ...p, sheet: 'cancel' }))}
@@ -247,7 +248,7 @@ export function OrderDetailsPage(props: OrderDetailsProps) {
           {!isAwaitingProfessional && !closed && onOpenChat && (
             <button
               type="button"
-              className="order-details-page__chat-btn"
+              className="order-details-page__chat-btn screen-icon-btn"
               aria-label="Chat com profissional"
               onClick={onOpenChat}
             >
@@ -341,7 +342,7 @@ export function OrderDetailsPage(props: OrderDetailsProps) {
             ) : (
               <button
                 type="button"
-                className="order-details-page__reveal-btn"
+                className="order-details-page__reveal-btn screen-pill-btn"
                 onClick={() => setPage((p) => ({ ...p, sheet: 'reveal' }))}
               >
                 Revelar endereço para o profissional

@@ -5,6 +5,7 @@ import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { firstNameOrDefault } from '../shared/format.ts';
 import { fetchOwnReview, insertReview, type ClientReview } from './api.ts';
 import { OrderSheet } from './OrderSheet.tsx';
+import '../shared/screen.css';
 import { REVIEW_TAGS, STARS, starLabel, toggleTag } from './review.ts';
 
 export interface OrderReviewProps {
@@ -110,7 +111,10 @@ export function OrderReview({ orderId, professionalId, professionalName }: Order
         {review.tags.length > 0 && (
           <ul className="order-review__tags">
             {review.tags.map((tag) => (
-              <li key={tag} className="order-review__tag order-review__tag--selected">
+              <li
+                key={tag}
+                className="order-review__tag order-review__tag--selected screen-chip screen-chip--selected"
+              >
                 {tag}
               </li>
             ))}
@@ -174,7 +178,7 @@ export function OrderReview({ orderId, professionalId, professionalName }: Order
                   key={tag}
                   type="button"
                   aria-pressed={chosen}
-                  className={`order-review__tag${chosen ? ' order-review__tag--selected' : ''}`}
+                  className={`order-review__tag screen-chip${chosen ? ' order-review__tag--selected screen-chip--selected' : ''}`}
                   onClick={() => setDraft({ ...draft, tags: toggleTag(draft.tags, tag) })}
                 >
                   {tag}
@@ -194,7 +198,7 @@ export function OrderReview({ orderId, professionalId, professionalName }: Order
           <div className="order-sheet__actions">
             <button
               type="button"
-              className="order-sheet__primary"
+              className="order-sheet__primary screen-pill-btn"
               disabled={sending || draft.rating === 0}
               onClick={() => void send()}
             >
@@ -202,7 +206,7 @@ export function OrderReview({ orderId, professionalId, professionalName }: Order
             </button>
             <button
               type="button"
-              className="order-sheet__secondary"
+              className="order-sheet__secondary screen-pill-btn screen-pill-btn--secondary"
               disabled={sending}
               onClick={() => setDraft(null)}
             >

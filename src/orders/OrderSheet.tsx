@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { keepFocusIn } from '../shared/focusTrap.ts';
+import '../shared/screen.css';
 
 export interface OrderSheetProps {
   title: string;
@@ -93,13 +94,18 @@ export function ConfirmSheet({
       <div className="order-sheet__actions">
         <button
           type="button"
-          className={danger ? 'order-sheet__danger' : 'order-sheet__primary'}
+          className={`${danger ? 'order-sheet__danger' : 'order-sheet__primary'} screen-pill-btn`}
           disabled={busy}
           onClick={onConfirm}
         >
           {busy ? busyLabel : confirmLabel}
         </button>
-        <button type="button" className="order-sheet__secondary" disabled={busy} onClick={onClose}>
+        <button
+          type="button"
+          className="order-sheet__secondary screen-pill-btn screen-pill-btn--secondary"
+          disabled={busy}
+          onClick={onClose}
+        >
           {closeLabel}
         </button>
       </div>

@@ -12,6 +12,7 @@ import {
   remainingMs,
   TICK_MS,
 } from './paymentWindow.ts';
+import '../shared/screen.css';
 import './PaymentWaitingPage.css';
 
 export interface PaymentWaitingProps {
@@ -156,10 +157,10 @@ export function PaymentWaitingPage({
 
   return (
     <div className={rootClass}>
-      <header className="payment-waiting__header">
+      <header className="payment-waiting__header screen-header">
         <button
           type="button"
-          className="payment-waiting__back"
+          className="payment-waiting__back screen-icon-btn"
           aria-label="Cancelar"
           onClick={onCancel}
         >
@@ -221,7 +222,11 @@ export function PaymentWaitingPage({
       </main>
 
       <footer className="payment-waiting__footer">
-        <button type="button" className="payment-waiting__orders-btn" onClick={onNavigateToOrders}>
+        <button
+          type="button"
+          className="payment-waiting__orders-btn screen-pill-btn"
+          onClick={onNavigateToOrders}
+        >
           {phase === 'confirmed' ? 'Pedido' : 'Meus Pedidos'}
         </button>
       </footer>
