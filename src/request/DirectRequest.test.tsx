@@ -80,7 +80,7 @@ async function answerAll(user: UserEvent) {
 }
 
 /** A direct request of the client to the professional, created `minutesAgo`. */
-async function storedDirectRequest(minutesAgo: number): Promise<string> {
+async function storedDirectRequest(minutesAgo: number, status = 'open'): Promise<string> {
   const { data, error } = await service
     .admin()
     .from('requests')
@@ -91,6 +91,7 @@ async function storedDirectRequest(minutesAgo: number): Promise<string> {
       professional_label: 'Eletricista',
       target_professional_id: proId,
       locked_professional_id: proId,
+      status,
       created_at: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
     })
     .select('id')
@@ -175,6 +176,16 @@ describe('a direct request', () => {
       expect(screen.queryByRole('heading', { name: 'Detalhes do Pedido' })).toBeNull(),
     );
     expect((await requestRow(id)).status).toBe('cancelled');
+  });
+
+  it.each([
+    ['cancelled by the backend after its hour', 70, 'O profissional não respondeu a tempo'],
+    ['cancelled by the client within its hour', 10, 'Este pedido não está mais aberto'],
+  ])('resumed when %s shows why it ended', async (_, minutesAgo, heading) => {
+    const id = await storedDirectRequest(minutesAgo, 'cancelled');
+    renderFlow({ resumeRequestId: id, targetProfessionalId: null, targetProfessionalName: null });
+    await screen.findByRole('heading', { name: heading }, { timeout: 10_000 });
+    expect(screen.queryByText(/pra responder$/)).toBeNull();
   });
 
   it('shows a quote sent before the deadline instead of expiring', async () => {

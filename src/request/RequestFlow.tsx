@@ -41,7 +41,7 @@ import {
   openStoreFromCard,
   prefetchHiringScreens,
 } from './hiringLayers.ts';
-import { resumedRequest } from './resume.ts';
+import { directRequestEnded, resumedRequest } from './resume.ts';
 import { SAMPLE_PROFESSIONALS } from './sampleProfessionals.ts';
 import { generateQuestions, reachProfessionals, runSummary, writeRequest } from './sequences.ts';
 import { useCovered } from './useCovered.ts';
@@ -136,7 +136,7 @@ export function RequestFlow(props: RequestFlowProps) {
         return;
       }
       const row = read.data;
-      const expiredDirect = row.status === 'expired' && row.target_professional_id !== null;
+      const expiredDirect = directRequestEnded(row, Date.now());
       if (row.status !== 'open' && !expiredDirect) {
         setResumeProblem('closed');
         return;

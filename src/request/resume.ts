@@ -1,9 +1,26 @@
 import type { RequestRow } from '../backend/rows.ts';
 import type { Answers, Question } from './flowLogic.ts';
 import type { ResumedRequest } from './flowState.ts';
+import { directDelay } from './hiringWindows.ts';
+
+/**
+ * A direct request whose hour ended unanswered: expired by the 72-hour sweep, or cancelled once
+ * its hour was over (the backend's job cancels it then, without the client's countdown).
+ */
+export function directRequestEnded(row: RequestRow, nowMs: number): boolean {
+  if (row.target_professional_id === null) return false;
+  if (row.status === 'expired') return true;
+  if (row.status !== 'cancelled') return false;
+  const created = Date.parse(row.created_at);
+  return Number.isFinite(created) && directDelay(created, nowMs) === 0;
+}
 
 /** The flow's records rebuilt from a stored request (photos and the subcategory are not). */
-export function resumedRequest(row: RequestRow, targetName: string | null): ResumedRequest {
+export function resumedRequest(
+  row: RequestRow,
+  targetName: string | null,
+  nowMs: number = Date.now(),
+): ResumedRequest {
   const questions: Question[] = (row.questions ?? []).map((q, index) => ({
     id: index + 1,
     title: q.title,
@@ -28,6 +45,6 @@ export function resumedRequest(row: RequestRow, targetName: string | null): Resu
     },
     targetId: row.target_professional_id,
     targetName,
-    directExpired: row.status === 'expired' && row.target_professional_id !== null,
+    directExpired: directRequestEnded(row, nowMs),
   };
 }
