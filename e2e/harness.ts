@@ -106,6 +106,33 @@ export async function storedUserId(page: Page): Promise<string | null> {
   });
 }
 
+/**
+ * Signs in through the e-mail form on the start page; a first sign-in also passes the welcome
+ * step. Waits for nothing after: each caller waits for what its screen shows.
+ */
+export async function signInThroughForm(
+  page: Page,
+  account: { email: string; password: string },
+  { firstTime = true }: { firstTime?: boolean } = {},
+): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
+  await page.getByLabel('E-mail').fill(account.email);
+  await page.getByLabel('Senha').fill(account.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  if (firstTime) await page.getByRole('button', { name: 'Continuar' }).click();
+}
+
+/** Signs in through the e-mail form and waits for the home page (its user menu). */
+export async function signIn(
+  page: Page,
+  account: { email: string; password: string },
+  options: { firstTime?: boolean } = {},
+): Promise<void> {
+  await signInThroughForm(page, account, options);
+  await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+}
+
 /** Saves a screenshot of the page under the shots folder (os.tmpdir()/prestiva-shots). */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS_DIR, { recursive: true });

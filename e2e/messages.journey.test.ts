@@ -7,7 +7,7 @@ import {
   type ProSession,
 } from '../tools/pro/simulator.ts';
 import { expectAccessible } from './axe.ts';
-import { shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+import { shot, signIn, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
 
 // Conversations, notifications and preferences as a client meets them, the professional played
 // through the simulator and every mark read back from the service.
@@ -23,16 +23,6 @@ let tab: JourneyPage;
 let pro: ProSession;
 let client: { email: string; password: string; userId: string };
 let orderId: string;
-
-async function signIn(page: Page, firstTime: boolean): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
-  await page.getByLabel('E-mail').fill(client.email);
-  await page.getByLabel('Senha').fill(client.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  if (firstTime) await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
-}
 
 async function rows(table: string, filters: Record<string, string>) {
   let query = journeys.admin().from(table).select('*');
@@ -97,7 +87,7 @@ beforeAll(async () => {
   orderId = (data as { id: string }).id;
   await moveOrder(pro, orderId, 'scheduled');
   tab = await journeys.newPage();
-  await signIn(tab.page, true);
+  await signIn(tab.page, client);
 }, 180_000);
 
 afterAll(async () => {
@@ -290,7 +280,7 @@ describe('preferences', () => {
     await expectAccessible(page, 'o login depois da exclusão');
     expect((await rows('profiles', { id: client.userId }))[0]?.deletion_requested_at).toBeTruthy();
 
-    await signIn(page, false);
+    await signIn(page, client, { firstTime: false });
     await page.getByRole('button', { name: 'Abrir menu do usuário' }).click();
     await page
       .getByRole('dialog', { name: 'Menu do usuário' })

@@ -8,7 +8,7 @@ import {
   type ProSession,
 } from '../tools/pro/simulator.ts';
 import { expectAccessible } from './axe.ts';
-import { shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+import { shot, signIn, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
 
 const WINDOW_MS = 10 * 60_000;
 
@@ -17,16 +17,6 @@ let tab: JourneyPage;
 let pro: ProSession;
 let clientId: string;
 const ids: Record<string, string> = {};
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Senha').fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
-}
 
 /** An order written by the fixture, then moved on by the professional's own session. */
 async function arrange(serviceName: string, moves: ('scheduled' | 'in_progress' | 'completed')[]) {
@@ -90,7 +80,7 @@ beforeAll(async () => {
     .single();
   ids.search = (data as { id: string }).id;
   tab = await journeys.newPage();
-  await signIn(tab.page, user.email, user.password);
+  await signIn(tab.page, user);
 }, 180_000);
 
 afterAll(async () => {
