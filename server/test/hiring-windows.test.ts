@@ -155,6 +155,24 @@ describe('the 30-minute confirmation window of an order hired from a store page'
     expect(await statusOf(t, 'orders', id)).toBe('scheduled');
   });
 
+  it("is not ended by the payment screen's 10-minute countdown while it is open", async () => {
+    const expirePayment = (id: string) =>
+      client.client.rpc('expire_order_payment', { p_order_id: id });
+    const id = await pendingOrder();
+    await begin(id);
+    await age('orders', id, 15);
+    const { data, error } = await expirePayment(id);
+    expect(error).toBeNull();
+    expect(data).toBe('pending');
+    expect(await statusOf(t, 'orders', id)).toBe('pending');
+    await t.service.ctx.db.query(
+      `update public.orders set confirmation_deadline = now() - interval '1 second' where id = $1`,
+      [id],
+    );
+    expect((await expirePayment(id)).data).toBe('cancelled');
+    expect(await statusOf(t, 'orders', id)).toBe('cancelled');
+  });
+
   it('refuses another client', async () => {
     const id = await pendingOrder();
     const { error } = await other.client.rpc('expire_order_confirmation', { p_order_id: id });
