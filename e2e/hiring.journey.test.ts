@@ -474,6 +474,9 @@ describe('hiring from a store page inside the flow', () => {
     await shot(page, '9c-hiring-confirmed');
     const sent = top(page);
     await sent.getByText('Agendamento Confirmado!').waitFor();
+    // Confirmed by the professional, not by automatic acceptance.
+    await sent.getByText(/^O profissional confirmou o seu pedido\./).waitFor();
+    expect(await sent.getByText(/aceita agendamentos automaticamente/).count()).toBe(0);
     await expectAccessible(page, 'solicitação confirmada');
     await shot(page, '9d-hiring-request-sent-confirmed');
     await sent.getByRole('button', { name: 'Pedido' }).click();

@@ -34,6 +34,29 @@ describe('request-sent screen', () => {
 
   it.each([
     [
+      'automatic acceptance',
+      { autoAccept: true },
+      'O profissional aceita agendamentos automaticamente. Seu serviço está confirmado para o horário selecionado.',
+    ],
+    [
+      "the professional's confirmation",
+      { autoAccept: true, confirmedByProfessional: true },
+      'O profissional confirmou o seu pedido. Seu serviço está confirmado para o horário selecionado.',
+    ],
+    [
+      "the professional's confirmation without a time",
+      { autoAccept: false, confirmedByProfessional: true, selectedSlot: null },
+      'O profissional confirmou o seu pedido. Seu serviço está confirmado e o horário será combinado com você.',
+    ],
+  ])('confirmed by %s says so', (_label, props, sentence) => {
+    renderSent(props);
+    expect(screen.getByRole('heading', { name: 'Agendamento Confirmado!' })).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(sentence, { normalizeWhitespace: true });
+    expect(screen.getByText('confirmado', { selector: 'strong' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [
       'services and a slot',
       {},
       ['Troca de chuveiro', 'Elétrica · 1 hora', 'Hoje às 14:00', 'R$ 150,00'],

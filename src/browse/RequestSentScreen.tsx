@@ -18,6 +18,8 @@ export interface RequestSentScreenProps {
   selectedSlot?: SelectedSlot | null;
   /** The booking is already confirmed (the professional accepts bookings automatically). */
   autoAccept: boolean;
+  /** Confirmed by the professional after the order was sent, not by automatic acceptance. */
+  confirmedByProfessional?: boolean;
   /** The service address the order stores; "A combinar" unless given. */
   address?: string;
   onBack(): void;
@@ -32,6 +34,7 @@ export function RequestSentScreen({
   totalPrice,
   selectedSlot = null,
   autoAccept,
+  confirmedByProfessional = false,
   address = ADDRESS_TO_AGREE,
   onBack,
   onClose,
@@ -40,14 +43,19 @@ export function RequestSentScreen({
     <div className="order-waiting">
       <ScreenHeader title="Solicitação Enviada" onBack={onBack} />
       <div className="pro-store__page">
-        {autoAccept ? (
+        {autoAccept || confirmedByProfessional ? (
           <section className="order-waiting__banner order-waiting__banner--confirmed" role="status">
             <span className="order-waiting__dot" aria-hidden="true" />
             <div>
               <h2 className="order-waiting__title">Agendamento Confirmado!</h2>
               <p className="order-waiting__text">
-                O profissional aceita agendamentos automaticamente. Seu serviço está{' '}
-                <strong>confirmado</strong> para o horário selecionado.
+                {confirmedByProfessional
+                  ? 'O profissional confirmou o seu pedido. Seu serviço está '
+                  : 'O profissional aceita agendamentos automaticamente. Seu serviço está '}
+                <strong>confirmado</strong>
+                {confirmedByProfessional && !selectedSlot
+                  ? ' e o horário será combinado com você.'
+                  : ' para o horário selecionado.'}
               </p>
             </div>
           </section>

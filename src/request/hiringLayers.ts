@@ -286,6 +286,7 @@ function openConfirmed(ctx: HiringContext, hire: Hire, orderId: string | null) {
       totalPrice: hire.totalPrice,
       selectedSlot: hire.selectedSlot,
       autoAccept: true,
+      confirmedByProfessional: true,
       onBack: toOrder,
       onClose: toOrder,
     },
