@@ -6,6 +6,7 @@ import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
 import { userMessage } from '../shared/userMessage.ts';
 import { conversationProfessional, type ConversationEntry } from './conversations.ts';
 import { useConversations } from './useConversations.ts';
+import '../shared/screen.css';
 import './ConversationList.css';
 
 export interface ConversationListProps {
@@ -66,12 +67,12 @@ export function ConversationList({ onChatStateChange }: ConversationListProps) {
       );
     }
     return (
-      <ul className="chat-list__list">
+      <ul className="chat-list__list screen-list">
         {entries.map((entry) => (
           <li key={entry.orderId} className="chat-list__item">
             <button
               type="button"
-              className={`chat-list__row${entry.unreadCount > 0 ? ' chat-list__row--unread' : ''}`}
+              className={`chat-list__row screen-list-row${entry.unreadCount > 0 ? ' chat-list__row--unread' : ''}`}
               onClick={() => open(entry)}
             >
               <RemoteAvatar
@@ -107,9 +108,9 @@ export function ConversationList({ onChatStateChange }: ConversationListProps) {
   };
 
   return (
-    <section className="chat-list" aria-labelledby="chat-list-title">
-      <header className="chat-list__header">
-        <h1 id="chat-list-title" className="chat-list__title">
+    <section className="chat-list screen-list-page" aria-labelledby="chat-list-title">
+      <header className="chat-list__header screen-list-header">
+        <h1 id="chat-list-title" className="chat-list__title screen-list-title">
           Conversas
         </h1>
       </header>

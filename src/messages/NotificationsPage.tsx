@@ -20,6 +20,7 @@ import {
   type NotificationLead,
 } from './notifications.ts';
 import { useNotificationFeed } from './useNotificationFeed.ts';
+import '../shared/screen.css';
 import './NotificationsPage.css';
 
 export interface NotificationsPageProps {
@@ -89,7 +90,7 @@ export function NotificationsPage({ onNavigateTab }: NotificationsPageProps) {
       return <p className="notificacoes__empty">Você não possui nenhuma notificação no momento.</p>;
     }
     return (
-      <ul className="notificacoes__list">
+      <ul className="notificacoes__list screen-list">
         {notifications.map((notice) => {
           const look = notificationLook(notice.type);
           const Icon = ICONS[look.icon];
@@ -97,7 +98,7 @@ export function NotificationsPage({ onNavigateTab }: NotificationsPageProps) {
             <li key={notice.id} className="notificacoes__item">
               <button
                 type="button"
-                className={`notificacoes__row${notice.read ? '' : ' notificacoes__row--unread'}`}
+                className={`notificacoes__row screen-list-row${notice.read ? '' : ' notificacoes__row--unread'}`}
                 aria-busy={opening === notice.id || undefined}
                 onClick={() => void open(notice)}
               >
@@ -130,9 +131,14 @@ export function NotificationsPage({ onNavigateTab }: NotificationsPageProps) {
   };
 
   return (
-    <section className="notificacoes" aria-labelledby="notificacoes-title">
-      <header className="notificacoes__header">
-        <h1 id="notificacoes-title" ref={titleRef} tabIndex={-1} className="notificacoes__title">
+    <section className="notificacoes screen-list-page" aria-labelledby="notificacoes-title">
+      <header className="notificacoes__header screen-list-header">
+        <h1
+          id="notificacoes-title"
+          ref={titleRef}
+          tabIndex={-1}
+          className="notificacoes__title screen-list-title"
+        >
           Notificações
         </h1>
         {unreadCount > 0 && (
