@@ -176,6 +176,10 @@ describe('a direct request', () => {
       expect(screen.queryByRole('heading', { name: 'Detalhes do Pedido' })).toBeNull(),
     );
     expect((await requestRow(id)).status).toBe('cancelled');
+    // Drawn as the other error screens are.
+    expect(screen.getByRole('dialog', { name: 'Pedido com assistente' }).classList).toContain(
+      'ai-search--error',
+    );
   });
 
   it.each([

@@ -210,7 +210,8 @@ export function RequestFlow(props: RequestFlowProps) {
       : state.cardMode === 2
         ? []
         : SAMPLE_PROFESSIONALS.slice(0, state.samplesShown);
-  const cardMode = quoteCards.length > 0 ? Math.max(state.cardMode, 0) : state.cardMode;
+  // A quote that arrives is always shown as a quote, whatever the shortcuts had shown.
+  const cardMode = quoteCards.length > 0 ? 0 : state.cardMode;
 
   // Hiring: the screens opened over the flow, and what a direct request adds to it.
   const { locationCoords, onNavigateToTab, onCancel } = props;
@@ -462,7 +463,11 @@ export function RequestFlow(props: RequestFlowProps) {
   const dots = dotsText(state.dots);
   const answeringGroup = groups.find((g) => g.professional_id === state.answeringProfessionalId);
   const errorKind =
-    state.directExpired || state.skillMismatch || state.categoryUnsupported || state.errorShown;
+    state.directExpired ||
+    direct.expired ||
+    state.skillMismatch ||
+    state.categoryUnsupported ||
+    state.errorShown;
   const showClose = state.step !== steps.matching;
 
   const renderBody = () => {
@@ -703,7 +708,8 @@ export function RequestFlow(props: RequestFlowProps) {
   const rootClass = [
     'ai-search',
     errorKind || resumeProblem ? 'ai-search--error' : '',
-    state.notFound && !errorKind ? 'ai-search--notfound' : '',
+    state.notFound && !errorKind && !resumeProblem ? 'ai-search--notfound' : '',
+    covered ? 'ai-search--viewing-quote' : '',
   ]
     .filter(Boolean)
     .join(' ');
