@@ -1,12 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createService, type Service } from '../src/app.ts';
-import { createClock, silentLogger } from '../src/context.ts';
+import type { Service } from '../src/app.ts';
 import { eraseDueAccounts } from '../src/jobs/accountDeletion.ts';
 import { expireRequests } from '../src/jobs/requestExpiry.ts';
-import { loadSettings } from '../src/settings.ts';
+import { startTwoInstances, type TwoInstances } from './instances.ts';
 import { startThrowawayPostgres } from './postgres.ts';
 import { startFakePushApi, type FakePushApi } from './push-fake.ts';
 
@@ -18,34 +14,24 @@ describe.skipIf('skip' in pg)('jobs on two instances sharing one database', () =
   let fake: FakePushApi;
   let a: Service;
   let b: Service;
-  let dataDir: string;
+  let instances: TwoInstances | undefined;
   const sql = <Row = Record<string, unknown>>(text: string, params: unknown[] = []) =>
     a.ctx.db.query<Row>(text, params);
 
   beforeAll(async () => {
     if ('skip' in pg) return;
     fake = await startFakePushApi();
-    dataDir = mkdtempSync(join(tmpdir(), 'prestiva-jobs-'));
-    const settings = loadSettings({
-      DATA_DIR: dataDir,
-      DATABASE_URL: pg.url,
-      SEED: '0',
-      JOBS: '0',
+    instances = await startTwoInstances(pg.url, 'prestiva-jobs-', {
       PUSH_PROJECT_ID: 'prestiva-teste',
       PUSH_ENDPOINT: fake.url,
       PUSH_SERVICE_ACCOUNT_JSON: fake.serviceAccountJson,
     });
-    const start = () =>
-      createService({ settings, clock: createClock(), log: silentLogger, jobTimer: false });
-    a = await start();
-    b = await start();
+    ({ a, b } = instances);
   });
   afterAll(async () => {
-    await a?.close();
-    await b?.close();
+    await instances?.close();
     await fake?.close();
     if (!('skip' in pg)) await pg.stop();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   async function newUsers(n: number, prefix: string): Promise<string[]> {

@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createService, type Service } from '../src/app.ts';
-import { createClock, silentLogger } from '../src/context.ts';
+import type { Service } from '../src/app.ts';
 import { expireOrderPayments } from '../src/jobs/paymentExpiry.ts';
-import { loadSettings } from '../src/settings.ts';
+import { startTwoInstances, type TwoInstances } from './instances.ts';
 import { startThrowawayPostgres } from './postgres.ts';
 
 const pg = await startThrowawayPostgres();
@@ -14,29 +10,18 @@ const pg = await startThrowawayPostgres();
 describe.skipIf('skip' in pg)('payment windows on two instances sharing one database', () => {
   let a: Service;
   let b: Service;
-  let dataDir: string;
+  let instances: TwoInstances | undefined;
   const sql = <Row = Record<string, unknown>>(text: string, params: unknown[] = []) =>
     a.ctx.db.query<Row>(text, params);
 
   beforeAll(async () => {
     if ('skip' in pg) return;
-    dataDir = mkdtempSync(join(tmpdir(), 'prestiva-payments-'));
-    const settings = loadSettings({
-      DATA_DIR: dataDir,
-      DATABASE_URL: pg.url,
-      SEED: '0',
-      JOBS: '0',
-    });
-    const start = () =>
-      createService({ settings, clock: createClock(), log: silentLogger, jobTimer: false });
-    a = await start();
-    b = await start();
+    instances = await startTwoInstances(pg.url, 'prestiva-payments-');
+    ({ a, b } = instances);
   });
   afterAll(async () => {
-    await a?.close();
-    await b?.close();
+    await instances?.close();
     if (!('skip' in pg)) await pg.stop();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('cancels each ended pending order once and leaves the rest', async () => {
