@@ -2,7 +2,7 @@
 // built app: from the tap on the bell (or on "Conversas") until every row is in the page and the
 // next frame has been drawn, with the CPU slowed down four times.
 import type { Page } from 'playwright-core';
-import { startJourneys } from '../../e2e/harness.ts';
+import { signInThroughForm, startJourneys } from '../../e2e/harness.ts';
 import { signInAsProfessional } from '../pro/simulator.ts';
 import { budgetVerdict } from './budget.ts';
 import { percentile } from './stats.ts';
@@ -121,12 +121,7 @@ export async function run(): Promise<void> {
     if (messageError) throw new Error(`messages: ${messageError.message}`);
 
     const { page, context } = await journeys.newPage();
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
-    await page.getByLabel('E-mail').fill(user.email);
-    await page.getByLabel('Senha').fill(user.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByRole('button', { name: 'Continuar' }).click();
+    await signInThroughForm(page, user);
     await page.locator('.pedir__bell').waitFor();
 
     const cdp = await context.newCDPSession(page);

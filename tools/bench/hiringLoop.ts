@@ -2,7 +2,7 @@
 // four times: for each of the client's taps, the time until the next screen is ready, summed.
 // The professional's side (quotes, completing the job) runs between the taps and is not counted.
 import type { Locator, Page } from 'playwright-core';
-import { startJourneys } from '../../e2e/harness.ts';
+import { signIn, startJourneys } from '../../e2e/harness.ts';
 import { moveOrder, sendQuote, signInAsProfessional } from '../pro/simulator.ts';
 import { budgetVerdict } from './budget.ts';
 
@@ -33,13 +33,7 @@ export async function run(): Promise<void> {
       localStorage.setItem('clientSelectedLocation', 'Pinheiros');
       localStorage.setItem('clientSelectedCoords', JSON.stringify({ lat: -23.566, lng: -46.684 }));
     });
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
-    await page.getByLabel('E-mail').fill(user.email);
-    await page.getByLabel('Senha').fill(user.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+    await signIn(page, user);
 
     /**
      * Runs the tap and waits for what the next screen shows; records the page's time from the tap's

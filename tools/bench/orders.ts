@@ -3,7 +3,7 @@
 // chat message on the client's screen, from the moment the professional sends it until it is
 // painted (p95 of 50).
 import type { Page } from 'playwright-core';
-import { startJourneys } from '../../e2e/harness.ts';
+import { signInThroughForm, startJourneys } from '../../e2e/harness.ts';
 import { signInAsProfessional } from '../pro/simulator.ts';
 import { budgetVerdict } from './budget.ts';
 import { percentile } from './stats.ts';
@@ -90,12 +90,7 @@ export async function run(): Promise<void> {
     const chatOrder = orders.find((o) => o.status === 'in_progress') as { id: string };
 
     const { page, context } = await journeys.newPage();
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
-    await page.getByLabel('E-mail').fill(user.email);
-    await page.getByLabel('Senha').fill(user.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByRole('button', { name: 'Continuar' }).click();
+    await signInThroughForm(page, user);
     await page.getByRole('button', { name: 'Conversas' }).waitFor();
     // Once, unmeasured: the tab's code is loaded.
     await drawOrdersTab(page, active.length);

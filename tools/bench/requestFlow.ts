@@ -3,7 +3,7 @@
 // with the CPU slowed down four times, and from a professional's quote written to its card on the
 // client's screen (p95 of 50 writes, counted from the start of the professional's call).
 import type { Page } from 'playwright-core';
-import { shot, startJourneys } from '../../e2e/harness.ts';
+import { shot, signIn, startJourneys } from '../../e2e/harness.ts';
 import { sendQuote, signInAsProfessional } from '../pro/simulator.ts';
 import { budgetVerdict } from './budget.ts';
 import { percentile } from './stats.ts';
@@ -65,13 +65,7 @@ export async function run(): Promise<void> {
       localStorage.setItem('clientSelectedLocation', 'Pinheiros');
       localStorage.setItem('clientSelectedCoords', JSON.stringify({ lat: -23.566, lng: -46.684 }));
     });
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
-    await page.getByLabel('E-mail').fill(account.email);
-    await page.getByLabel('Senha').fill(account.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+    await signIn(page, account);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

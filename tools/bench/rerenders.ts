@@ -3,7 +3,7 @@
 // DevTools hook, which the production build also calls on every commit; DOM changes outside the
 // search field are counted beside them.
 import type { Page } from 'playwright-core';
-import { startJourneys } from '../../e2e/harness.ts';
+import { signInThroughForm, startJourneys } from '../../e2e/harness.ts';
 import { budgetVerdict } from './budget.ts';
 
 const IDLE_MS = 5_000;
@@ -105,12 +105,7 @@ export async function run(): Promise<void> {
     await context.addInitScript({
       content: `(() => { const __name = (fn) => fn; (${installRenderCounter.toString()})(); })();`,
     });
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
-    await page.getByLabel('E-mail').fill(email);
-    await page.getByLabel('Senha').fill(password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByRole('button', { name: 'Continuar' }).click();
+    await signInThroughForm(page, { email, password });
     // Settled: the professionals and the categories are in, nothing is on its way.
     await page
       .getByRole('region', { name: 'Profissionais na sua região' })

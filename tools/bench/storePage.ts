@@ -2,7 +2,7 @@
 // card on the home page until the store page is painted with its nine reads applied (the stored
 // headline and review count on screen), with the CPU slowed down four times.
 import type { Page } from 'playwright-core';
-import { startJourneys } from '../../e2e/harness.ts';
+import { signInThroughForm, startJourneys } from '../../e2e/harness.ts';
 import { budgetVerdict } from './budget.ts';
 import { percentile } from './stats.ts';
 
@@ -46,12 +46,7 @@ export async function run(): Promise<void> {
   try {
     const user = await journeys.signUpUser({ fullName: 'Elisa Bench' });
     const { page, context } = await journeys.newPage();
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
-    await page.getByLabel('E-mail').fill(user.email);
-    await page.getByLabel('Senha').fill(user.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByRole('button', { name: 'Continuar' }).click();
+    await signInThroughForm(page, user);
     await page.locator('.pedir__pro-card').first().waitFor();
 
     // The first card's professional: what its loaded page must show.
