@@ -220,7 +220,7 @@ export function MatchingStep(props: MatchingStepProps) {
           </h1>
         ) : (
           <h1 className="ai-search__matching-title">
-            Buscando profissionais em
+            <span className="ai-search__matching-lead">Buscando profissionais em</span>
             {props.location !== '' ? (
               <>
                 <br />
