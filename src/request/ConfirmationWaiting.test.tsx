@@ -154,6 +154,17 @@ describe('the confirmation shortcut', () => {
     expect(await statusOf(id)).toBe('pending');
   });
 
+  it('ignores a "!" typed into a field', async () => {
+    const id = await arrangeOrder(service, who, 'pending');
+    renderWait(id);
+    const field = document.body.appendChild(document.createElement('input'));
+    fireEvent.keyDown(field, { key: '!', shiftKey: true });
+    await new Promise((done) => setTimeout(done, 500));
+    field.remove();
+    expect(screen.getByText('Aguardando contato do profissional')).toBeInTheDocument();
+    expect(await statusOf(id)).toBe('pending');
+  });
+
   it('does nothing without an order', async () => {
     const calls = renderWait(null);
     fireEvent.keyDown(window, { key: '!', shiftKey: true });

@@ -9,6 +9,7 @@ import { formatMoney } from '../shared/format.ts';
 import type { CatalogueService, ProfessionalRecord } from '../shared/records.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
 import { userMessage } from '../shared/userMessage.ts';
+import { isEditableTarget } from './flowLogic.ts';
 import {
   beginOrderConfirmation,
   expireOrderConfirmation,
@@ -167,6 +168,8 @@ export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
     if (phase !== 'waiting' || !orderId) return;
     const onKey = (event: KeyboardEvent) => {
       if (!event.shiftKey || (event.key !== '1' && event.key !== '!')) return;
+      // A "!" typed into a field of a screen laid over this one is text, not a confirmation.
+      if (isEditableTarget(event.target)) return;
       if (confirming.current) return;
       confirming.current = true;
       void updateOrderStatus(orderId, isFastOrder ? 'in_progress' : 'scheduled').then((result) => {
