@@ -9,6 +9,7 @@ import { createService, type Service } from '../server/src/app.ts';
 import { createClock, silentLogger, type Clock } from '../server/src/context.ts';
 import { openPglite } from '../server/src/db/pglite.ts';
 import { loadSettings, type Settings } from '../server/src/settings.ts';
+import type { SimulatorConfig } from '../tools/pro/simulator.ts';
 import { buildApp } from './buildApp.ts';
 import { findChromium } from './chromium.ts';
 import { startFakePublicServices, type FakePublicServices } from './fakePublicServices.ts';
@@ -104,6 +105,15 @@ export async function storedUserId(page: Page): Promise<string | null> {
     const stored = JSON.parse(raw) as { user?: { id?: unknown } };
     return typeof stored.user?.id === 'string' ? stored.user.id : null;
   });
+}
+
+/** How the professional simulator reaches this run's service. */
+export function simulatorConfig(journeys: Journeys): SimulatorConfig {
+  return {
+    url: journeys.baseUrl,
+    key: journeys.settings.anonKey,
+    password: journeys.settings.demoPassword,
+  };
 }
 
 /**

@@ -7,7 +7,14 @@ import {
   type ProSession,
 } from '../tools/pro/simulator.ts';
 import { expectAccessible } from './axe.ts';
-import { shot, signIn, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+import {
+  shot,
+  signIn,
+  simulatorConfig,
+  startJourneys,
+  type JourneyPage,
+  type Journeys,
+} from './harness.ts';
 
 // Conversations, notifications and preferences as a client meets them, the professional played
 // through the simulator and every mark read back from the service.
@@ -64,11 +71,7 @@ async function notify(fields: Record<string, unknown>): Promise<string> {
 beforeAll(async () => {
   journeys = await startJourneys();
   client = await journeys.signUpUser({ fullName: 'Beatriz Nogueira' });
-  pro = await signInAsProfessional({
-    url: journeys.baseUrl,
-    key: journeys.settings.anonKey,
-    password: journeys.settings.demoPassword,
-  });
+  pro = await signInAsProfessional(simulatorConfig(journeys));
   const { data, error } = await journeys
     .admin()
     .from('orders')

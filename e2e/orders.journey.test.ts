@@ -8,7 +8,14 @@ import {
   type ProSession,
 } from '../tools/pro/simulator.ts';
 import { expectAccessible } from './axe.ts';
-import { shot, signIn, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+import {
+  shot,
+  signIn,
+  simulatorConfig,
+  startJourneys,
+  type JourneyPage,
+  type Journeys,
+} from './harness.ts';
 
 const WINDOW_MS = 10 * 60_000;
 
@@ -57,11 +64,7 @@ beforeAll(async () => {
   journeys = await startJourneys();
   const user = await journeys.signUpUser({ fullName: 'Helena Prado' });
   clientId = user.userId;
-  pro = await signInAsProfessional({
-    url: journeys.baseUrl,
-    key: journeys.settings.anonKey,
-    password: journeys.settings.demoPassword,
-  });
+  pro = await signInAsProfessional(simulatorConfig(journeys));
   ids.pending = await arrange('Pintura da sala', []);
   ids.scheduled = await arrange('Troca de chuveiro', ['scheduled']);
   ids.inProgress = await arrange('Conserto de tomada', ['scheduled', 'in_progress']);

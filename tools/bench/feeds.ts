@@ -2,7 +2,7 @@
 // built app: from the tap on the bell (or on "Conversas") until every row is in the page and the
 // next frame has been drawn, with the CPU slowed down four times.
 import type { Page } from 'playwright-core';
-import { signInThroughForm, startJourneys } from '../../e2e/harness.ts';
+import { signInThroughForm, simulatorConfig, startJourneys } from '../../e2e/harness.ts';
 import { signInAsProfessional } from '../pro/simulator.ts';
 import { budgetVerdict } from './budget.ts';
 import { percentile } from './stats.ts';
@@ -71,11 +71,7 @@ export async function run(): Promise<void> {
   const journeys = await startJourneys();
   try {
     const user = await journeys.signUpUser({ fullName: 'Bianca Campos' });
-    const pro = await signInAsProfessional({
-      url: journeys.baseUrl,
-      key: journeys.settings.anonKey,
-      password: journeys.settings.demoPassword,
-    });
+    const pro = await signInAsProfessional(simulatorConfig(journeys));
     const admin = journeys.admin();
     const now = Date.now();
     const notices = Array.from({ length: NOTIFICATIONS }, (_, i) => ({

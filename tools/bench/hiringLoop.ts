@@ -1,9 +1,13 @@
 // The marketplace loop in the built app against the seeded service, with the CPU slowed down
 // four times: for each of the client's taps, the time until the next screen is ready, summed.
 // The professional's side (quotes, completing the job) runs between the taps and is not counted.
+// A step's designed pacing (the fixed pause after an answer is chosen, before the next question)
+// is a timer the app keeps on purpose, not waiting for its work: it is printed beside each step and
+// left out of the sum held against the budget.
 import type { Locator, Page } from 'playwright-core';
-import { signIn, startJourneys } from '../../e2e/harness.ts';
+import { signIn, simulatorConfig, startJourneys } from '../../e2e/harness.ts';
 import { moveOrder, sendQuote, signInAsProfessional } from '../pro/simulator.ts';
+import { ANSWER_DELAY_MS } from '../../src/request/flowLogic.ts';
 import { budgetVerdict } from './budget.ts';
 
 const BUDGET_MS = 2_000;
@@ -12,7 +16,10 @@ const NEED = 'Trocar a resistência do chuveiro elétrico';
 
 interface Step {
   label: string;
+  /** From the tap to the next screen ready. */
   ms: number;
+  /** The part of `ms` that is the app's designed pause. */
+  pacingMs: number;
 }
 
 const top = (page: Page): Locator => page.locator('.layer:not([inert])').last();
@@ -21,11 +28,7 @@ export async function run(): Promise<void> {
   const journeys = await startJourneys();
   const steps: Step[] = [];
   try {
-    const config = {
-      url: journeys.baseUrl,
-      key: journeys.settings.anonKey,
-      password: journeys.settings.demoPassword,
-    };
+    const config = simulatorConfig(journeys);
     const user = await journeys.signUpUser({ fullName: 'Bento Bench' });
     const pro = await signInAsProfessional(config, 'Camila Rodrigues');
     const { page, context } = await journeys.newPage();
@@ -39,7 +42,12 @@ export async function run(): Promise<void> {
      * Runs the tap and waits for what the next screen shows; records the page's time from the tap's
      * own event (pointer or key) to the moment the screen was found ready.
      */
-    const timed = async (label: string, tap: () => Promise<void>, ready: () => Locator) => {
+    const timed = async (
+      label: string,
+      tap: () => Promise<void>,
+      ready: () => Locator,
+      pacingMs = 0,
+    ) => {
       // No named inner functions: the TypeScript runner would wrap them in a helper the page lacks.
       await page.evaluate(() => {
         const w = window as unknown as { __tap?: number };
@@ -58,7 +66,7 @@ export async function run(): Promise<void> {
       const ms = await page.evaluate(
         () => performance.now() - ((window as unknown as { __tap?: number }).__tap ?? 0),
       );
-      steps.push({ label, ms });
+      steps.push({ label, ms, pacingMs });
     };
 
     const cdp = await context.newCDPSession(page);
@@ -83,6 +91,7 @@ export async function run(): Promise<void> {
         `resposta ${at} → ${at < total ? 'próxima pergunta' : 'fotos'}`,
         () => page.locator('.ai-search__option').first().click(),
         next,
+        ANSWER_DELAY_MS,
       );
     }
     await timed(
@@ -180,11 +189,19 @@ export async function run(): Promise<void> {
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    for (const step of steps) console.log(`  ${step.label}: ${step.ms.toFixed(0)} ms`);
-    const sum = steps.reduce((total, step) => total + step.ms, 0);
+    const waiting = (step: Step) => Math.max(0, step.ms - step.pacingMs);
+    for (const step of steps)
+      console.log(
+        `  ${step.label}: ${waiting(step).toFixed(0)} ms` +
+          (step.pacingMs > 0
+            ? ` (+ ${step.pacingMs} ms designed pause; ${step.ms.toFixed(0)} ms in all)`
+            : ''),
+      );
+    const sum = steps.reduce((total, step) => total + waiting(step), 0);
+    const pacing = steps.reduce((total, step) => total + step.pacingMs, 0);
     console.log(
       `hiring loop, ${steps.length} taps at ${CPU_SLOWDOWN}× CPU: ${sum.toFixed(0)} ms of the ` +
-        `app's own waiting (budget ≤ ${BUDGET_MS} ms) ` +
+        `app's own waiting (budget ≤ ${BUDGET_MS} ms; designed pauses, ${pacing} ms, apart) ` +
         budgetVerdict('hiring loop waiting', sum <= BUDGET_MS),
     );
   } finally {

@@ -3,7 +3,7 @@
 // chat message on the client's screen, from the moment the professional sends it until it is
 // painted (p95 of 50).
 import type { Page } from 'playwright-core';
-import { signInThroughForm, startJourneys } from '../../e2e/harness.ts';
+import { signInThroughForm, simulatorConfig, startJourneys } from '../../e2e/harness.ts';
 import { signInAsProfessional } from '../pro/simulator.ts';
 import { budgetVerdict } from './budget.ts';
 import { percentile } from './stats.ts';
@@ -65,11 +65,7 @@ export async function run(): Promise<void> {
   const journeys = await startJourneys();
   try {
     const user = await journeys.signUpUser({ fullName: 'Davi Moreira' });
-    const pro = await signInAsProfessional({
-      url: journeys.baseUrl,
-      key: journeys.settings.anonKey,
-      password: journeys.settings.demoPassword,
-    });
+    const pro = await signInAsProfessional(simulatorConfig(journeys));
     const rows = Array.from({ length: ORDERS }, (_, i) => ({
       client_id: user.userId,
       professional_id: pro.userId,

@@ -3,7 +3,7 @@
 // with the CPU slowed down four times, and from a professional's quote written to its card on the
 // client's screen (p95 of 50 writes, counted from the start of the professional's call).
 import type { Page } from 'playwright-core';
-import { shot, signIn, startJourneys } from '../../e2e/harness.ts';
+import { shot, signIn, simulatorConfig, startJourneys } from '../../e2e/harness.ts';
 import { sendQuote, signInAsProfessional } from '../pro/simulator.ts';
 import { budgetVerdict } from './budget.ts';
 import { percentile } from './stats.ts';
@@ -101,11 +101,7 @@ export async function run(): Promise<void> {
       .eq('client_id', account.userId)
       .single();
     const requestId = String((data as { id: string }).id);
-    const pro = await signInAsProfessional({
-      url: journeys.baseUrl,
-      key: journeys.settings.anonKey,
-      password: journeys.settings.demoPassword,
-    });
+    const pro = await signInAsProfessional(simulatorConfig(journeys));
     await sendQuote(pro, requestId, { labor: 99 });
     await page.locator('.ai-search__quote-card').waitFor();
 
