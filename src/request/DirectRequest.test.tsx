@@ -192,6 +192,27 @@ describe('a direct request', () => {
     expect(screen.queryByText(/pra responder$/)).toBeNull();
   });
 
+  it('published from the not-found screen goes to everyone nearby and waits as an open request', async () => {
+    const { user } = renderFlow();
+    await screen.findByRole('img', { name: /^Pergunta 1 de/ }, { timeout: 10_000 });
+    await user.keyboard('{Shift>}[Digit1][Digit1][Digit1]{/Shift}');
+    await user.click(await screen.findByRole('button', { name: 'Publicar' }));
+    await screen.findByRole('heading', { name: /Buscando profissionais em/ }, { timeout: 10_000 });
+    const { data } = await service
+      .admin()
+      .from('requests')
+      .select('target_professional_id, status')
+      .eq('client_id', clientId)
+      .order('created_at', { ascending: false })
+      .limit(1)
+      .single();
+    expect(data).toEqual({ target_professional_id: null, status: 'open' });
+    // No hour for one professional, and no preview laid over the search.
+    expect(screen.queryByText(/pra responder$/)).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Detalhes do Pedido' })).toBeNull();
+    expect(screen.getByText(/^Solicitando orçamento para profissionais/)).toBeInTheDocument();
+  });
+
   it('shows a quote sent before the deadline instead of expiring', async () => {
     const id = await storedDirectRequest(59.95);
     renderFlow({ resumeRequestId: id, targetProfessionalId: null, targetProfessionalName: null });

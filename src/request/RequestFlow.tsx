@@ -84,6 +84,8 @@ export function RequestFlow(props: RequestFlowProps) {
   const uploads = useRef<Promise<void>>(Promise.resolve());
   const photoCounter = useRef(0);
   const [resumeProblem, setResumeProblem] = useState<ResumeProblem>(null);
+  // "Publicar" of the not-found screen sent a targeted flow's request to everyone nearby.
+  const [openedToAll, setOpenedToAll] = useState(false);
   const [resumeAttempt, setResumeAttempt] = useState(0);
   const [waitingPhotos, setWaitingPhotos] = useState(false);
   const [cancelling, setCancelling] = useState(false);
@@ -116,7 +118,7 @@ export function RequestFlow(props: RequestFlowProps) {
   }, []);
 
   const steps = stepsFor(state.questions.length);
-  const effectiveTargetId = targetProfessionalId ?? state.resumedTargetId;
+  const effectiveTargetId = openedToAll ? null : (targetProfessionalId ?? state.resumedTargetId);
   const label = professionalLabel(state.summary);
 
   // Start: resume an existing request, or ask for questions (again on every retry).
@@ -421,6 +423,7 @@ export function RequestFlow(props: RequestFlowProps) {
       if (!mounted.current) return;
       if (written.error) return publishFailed(written.error);
       requestId = written.data.id;
+      if (!target && targetProfessionalId) setOpenedToAll(true);
       dispatch({ type: 'requestWritten', requestId, createdAt: written.data.createdAt });
     }
     const reached = await reachProfessionals(
