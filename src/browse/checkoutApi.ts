@@ -4,12 +4,18 @@ import type { BackendResult } from '../backend/result.ts';
 import type { Id } from '../backend/rows.ts';
 
 /**
- * Accepts the quote into an order, then, as a best effort, cancels the request's other quotes
- * (the backend leaves those already answered as they are). Answers the new order's id.
+ * Accepts the quote into an order and answers the new order's id. The backend cancels the
+ * request's other open quotes in the same step; the client's own cancellation of the rest runs
+ * after, as a best effort the client does not wait for.
  */
 export async function acceptQuoteOrder(quoteId: Id): Promise<BackendResult<Id>> {
   const accepted = await acceptQuote(quoteId);
   if (accepted.error) return accepted;
+  void cancelOtherQuotes(quoteId);
+  return accepted;
+}
+
+async function cancelOtherQuotes(quoteId: Id): Promise<void> {
   try {
     const { data: quote, error } = await backend
       .from('quotes')
@@ -28,5 +34,4 @@ export async function acceptQuoteOrder(quoteId: Id): Promise<BackendResult<Id>> 
   } catch (error) {
     console.error('Erro ao cancelar orçamentos restantes:', error);
   }
-  return accepted;
 }
