@@ -1,6 +1,7 @@
 import { X } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { requestPhotoPath } from '../backend/storagePaths.ts';
+import { ok } from '../backend/result.ts';
 import { useApp } from '../shared/appContext.ts';
 import type { Position } from '../shared/geo.ts';
 import type { ProfessionalRecord } from '../shared/records.ts';
@@ -43,7 +44,13 @@ import {
 } from './hiringLayers.ts';
 import { directRequestEnded, resumedRequest } from './resume.ts';
 import { SAMPLE_PROFESSIONALS } from './sampleProfessionals.ts';
-import { generateQuestions, reachProfessionals, runSummary, writeRequest } from './sequences.ts';
+import {
+  countReached,
+  generateQuestions,
+  reachProfessionals,
+  runSummary,
+  writeRequest,
+} from './sequences.ts';
 import { useCovered } from './useCovered.ts';
 import { useDirectRequest } from './useDirectRequest.ts';
 import { useProQuestions, useQuoteFeed } from './useFlowFeeds.ts';
@@ -408,6 +415,8 @@ export function RequestFlow(props: RequestFlowProps) {
     }
     const latest = stateRef.current;
     let requestId = latest.requestId;
+    // An open request's count does not depend on the write: both are asked at once.
+    const counting = target ? null : countReached(props.locationCoords);
     if (!requestId) {
       const written = await writeRequest({
         userId,
@@ -426,12 +435,9 @@ export function RequestFlow(props: RequestFlowProps) {
       if (!target && targetProfessionalId) setOpenedToAll(true);
       dispatch({ type: 'requestWritten', requestId, createdAt: written.data.createdAt });
     }
-    const reached = await reachProfessionals(
-      requestId,
-      target,
-      props.locationCoords,
-      target ? direct.slot : undefined,
-    );
+    const reached = counting
+      ? ok(await counting)
+      : await reachProfessionals(requestId, target, props.locationCoords, direct.slot);
     if (!mounted.current) return;
     if (reached.error) {
       dispatch({ type: 'lockFailed' });

@@ -158,6 +158,12 @@ export async function writeRequest(
   return ok({ id: written.data.id, createdAt: Number.isFinite(created) ? created : null });
 }
 
+/** Online professionals near the request (0 when the count fails): an open request's reach. */
+export async function countReached(locationCoords: Position | null): Promise<number> {
+  const counted = await countOnlineProsNearby(locationCoords);
+  return counted.error ? 0 : counted.data;
+}
+
 /** After the write: the reservation (direct) or the count of professionals reached (open). */
 export async function reachProfessionals(
   requestId: string,
@@ -174,6 +180,5 @@ export async function reachProfessionals(
     );
     return locked.error ? locked : ok(1);
   }
-  const counted = await countOnlineProsNearby(locationCoords);
-  return ok(counted.error ? 0 : counted.data);
+  return ok(await countReached(locationCoords));
 }
