@@ -321,6 +321,7 @@ export function prefetchHiringScreens() {
   prefetched = true;
   // A failed prefetch is harmless: the layer loads (and reports) on its own when opened.
   const ignore = () => undefined;
+  import('./QuoteDetail.tsx').catch(ignore);
   import('../browse/CheckoutPage.tsx').catch(ignore);
   import('../orders/OrderDetailsPage.tsx').catch(ignore);
   import('../messages/ChatPage.tsx').catch(ignore);
