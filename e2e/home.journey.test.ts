@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe.ts';
-import { shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+import { shot, signIn, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
 
 /** The examples the search field shows, in order. */
 const EXAMPLES = [
@@ -21,21 +20,11 @@ function shortName(fullName: string): string {
   return [first, ...rest.map((word) => `${word[0]}.`)].join(' ');
 }
 
-async function signInThroughTheForm(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Senha').fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-}
-
 beforeAll(async () => {
   journeys = await startJourneys();
-  const { email, password } = await journeys.signUpUser({ fullName: 'Carla Mendes Souza' });
+  const account = await journeys.signUpUser({ fullName: 'Carla Mendes Souza' });
   tab = await journeys.newPage();
-  await signInThroughTheForm(tab.page, email, password);
-  await tab.page.getByRole('button', { name: 'Continuar' }).click();
-  await tab.page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+  await signIn(tab.page, account);
 });
 
 afterAll(async () => {

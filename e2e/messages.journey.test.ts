@@ -50,6 +50,15 @@ async function eventually(check: () => Promise<boolean>, what: string): Promise<
 const navBadge = (page: Page) => page.locator('nav.home__nav .home__nav-badge [data-count]');
 const bellBadge = (page: Page) => page.locator('.pedir__bell .pedir__badge [data-count]');
 
+/** Opens the preferences page through the user menu. */
+async function openPreferences(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menu do usuário' }).click();
+  await page
+    .getByRole('dialog', { name: 'Menu do usuário' })
+    .getByRole('button', { name: 'Preferências' })
+    .click();
+}
+
 async function openNotifications(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Pedir', exact: true }).click();
   await page.getByRole('button', { name: 'Notificações' }).click();
@@ -236,11 +245,7 @@ describe('preferences', () => {
   it('saves the phone, uploads a picture, deletes the account and cancels it on the next sign-in', async () => {
     const { page, pageErrors } = tab;
     await page.getByRole('button', { name: 'Pedir', exact: true }).click();
-    await page.getByRole('button', { name: 'Abrir menu do usuário' }).click();
-    await page
-      .getByRole('dialog', { name: 'Menu do usuário' })
-      .getByRole('button', { name: 'Preferências' })
-      .click();
+    await openPreferences(page);
     const prefs = page.getByRole('dialog', { name: 'Preferências' });
     await expect
       .poll(() => prefs.getByLabel('Nome completo').inputValue())
@@ -284,11 +289,7 @@ describe('preferences', () => {
     expect((await rows('profiles', { id: client.userId }))[0]?.deletion_requested_at).toBeTruthy();
 
     await signIn(page, client, { firstTime: false });
-    await page.getByRole('button', { name: 'Abrir menu do usuário' }).click();
-    await page
-      .getByRole('dialog', { name: 'Menu do usuário' })
-      .getByRole('button', { name: 'Preferências' })
-      .click();
+    await openPreferences(page);
     const notice = page.locator('.prefs-page__deletion-pending');
     await expect
       .poll(() => notice.textContent())
