@@ -1,4 +1,3 @@
-import type { CandidateQuestion } from '../backend/aiRequest.ts';
 import type { RequestAnswer, RequestQuestion } from '../backend/rows.ts';
 import { firstWord } from '../shared/format.ts';
 
@@ -42,6 +41,13 @@ export interface HeldSummary {
   categoria?: string;
   profissional?: string;
   subcategory_id: string | null;
+}
+
+/** A question as the assistant answered it, nothing checked yet (declared here: the Node benches
+ * read this module, and the assistant's client would bring the browser's settings with it). */
+interface CandidateQuestion {
+  title?: unknown;
+  options?: unknown;
 }
 
 /** The assistant's candidates that can be asked: a title and at least two options; five at most. */
