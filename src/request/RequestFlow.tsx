@@ -219,8 +219,7 @@ export function RequestFlow(props: RequestFlowProps) {
       : state.cardMode === 2
         ? []
         : SAMPLE_PROFESSIONALS.slice(0, state.samplesShown);
-  // A quote that arrives is always shown as a quote, whatever the shortcuts had shown.
-  const cardMode = quoteCards.length > 0 ? 0 : state.cardMode;
+  const cardMode = quoteCards.length > 0 ? Math.max(state.cardMode, 0) : state.cardMode;
 
   // Hiring: the screens opened over the flow, and what a direct request adds to it.
   const { locationCoords, onNavigateToTab, onCancel } = props;
