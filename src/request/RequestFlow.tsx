@@ -220,6 +220,13 @@ export function RequestFlow(props: RequestFlowProps) {
         ? []
         : SAMPLE_PROFESSIONALS.slice(0, state.samplesShown);
   const cardMode = quoteCards.length > 0 ? Math.max(state.cardMode, 0) : state.cardMode;
+  // Every quote that arrives shows the cards as quotes again.
+  const quoteCount = quoteCards.length;
+  const shownQuoteCount = useRef(0);
+  useEffect(() => {
+    if (quoteCount > shownQuoteCount.current) dispatch({ type: 'quoteArrived' });
+    shownQuoteCount.current = quoteCount;
+  }, [quoteCount]);
 
   // Hiring: the screens opened over the flow, and what a direct request adds to it.
   const { locationCoords, onNavigateToTab, onCancel } = props;

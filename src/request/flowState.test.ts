@@ -157,6 +157,16 @@ describe('presentation shortcuts', () => {
       1,
       1,
     ],
+    [
+      'a quote arriving after the shortcuts shows the cards as quotes',
+      [
+        { type: 'shortcut', key: 'shift1' },
+        { type: 'shortcut', key: 'shift2' },
+        { type: 'quoteArrived' },
+      ],
+      0,
+      1,
+    ],
   ])('%s', (_, actions, mode, shown) => {
     expect(run(actions)).toMatchObject({ cardMode: mode, samplesShown: shown });
   });

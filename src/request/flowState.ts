@@ -133,6 +133,7 @@ export type FlowAction =
   | { type: 'photoRemoved'; url: string }
   | { type: 'notFoundCancelled' }
   | { type: 'extendedSearchReached' }
+  | { type: 'quoteArrived' }
   | { type: 'answering'; professionalId: string | null }
   | { type: 'tick'; now: number }
   | { type: 'shortcut'; key: 'shift1' | 'shift2' | 'arrowUp' | 'other' | 'arrowWindowOver' };
@@ -310,6 +311,9 @@ export function flowReducer(state: FlowState, action: FlowAction): FlowState {
       return withStep({ ...state, notFound: false }, summaryStep(state));
     case 'extendedSearchReached':
       return { ...state, extendedSearch: true };
+    case 'quoteArrived':
+      // A quote is shown as a quote, whatever the shortcuts showed before it.
+      return state.cardMode === 0 ? state : { ...state, cardMode: 0 };
     case 'answering':
       return { ...state, answeringProfessionalId: action.professionalId };
     case 'tick':
