@@ -1,7 +1,10 @@
-// Runs every benchmark module that exists, in order. Each module prints its own lines and marks a
-// missed budget (budget.ts, or process.exitCode); the run then ends non-zero, naming the misses.
+// Runs every benchmark module that exists, in order, each in a process of its own: a module that
+// leaves thousands of sockets or a large heap behind must not slow the figures of the next one.
+// A module marks a missed budget (budget.ts, or process.exitCode); the run then ends non-zero,
+// naming the misses.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { missedBudgets } from './budget.ts';
+import { fileURLToPath } from 'node:url';
 
 const MODULES = [
   './rest.ts',
@@ -17,12 +20,33 @@ const MODULES = [
   './hiringLoop.ts',
 ];
 
+const runner = fileURLToPath(new URL('./runModule.ts', import.meta.url));
+
+/** Runs one module, echoing its lines, and answers the misses it named (or its failure). */
+function runModule(path: string): Promise<string[]> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', runner, path], {
+      cwd: fileURLToPath(new URL('.', import.meta.url)),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let last = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      const lines = chunk.toString().trim().split('\n');
+      last = lines[lines.length - 1] ?? last;
+    });
+    child.on('close', (code) => {
+      if (code === 0) resolve([]);
+      else if (last.startsWith('Over budget: ')) resolve([last.slice('Over budget: '.length)]);
+      else resolve([`${path} ended with code ${code}`]);
+    });
+  });
+}
+
+const missed: string[] = [];
 for (const path of MODULES) {
   if (!existsSync(new URL(path, import.meta.url))) continue;
-  const mod = (await import(path)) as { run: () => Promise<void> };
-  await mod.run();
+  missed.push(...(await runModule(path)));
 }
-const missed = missedBudgets();
 if (missed.length > 0) console.log(`\nOver budget: ${missed.join('; ')}`);
-else if (process.exitCode) console.log('\nOver budget: see the lines marked above');
-process.exit(process.exitCode ?? 0);
+process.exit(missed.length > 0 ? 1 : 0);
