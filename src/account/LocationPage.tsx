@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Position } from '../shared/geo.ts';
 import { addressLabel, CEP_DIGITS, cepDigits, maskCep, type FoundAddress } from './location.ts';
 import { devicePosition, geocodeAddress, lookupCep, reverseLabel } from './locationServices.ts';
+import '../shared/screen.css';
 import './LocationPage.css';
 
 export interface LocationPageProps {
@@ -145,8 +146,13 @@ export function LocationPage({ currentLocation, onSave, onBack }: LocationPagePr
       aria-modal="true"
       aria-labelledby="location-page-title"
     >
-      <header className="location-page__header">
-        <button type="button" className="location-page__back" aria-label="Voltar" onClick={back}>
+      <header className="screen-header location-page__header">
+        <button
+          type="button"
+          className="screen-icon-btn location-page__back"
+          aria-label="Voltar"
+          onClick={back}
+        >
           <ChevronLeft size={24} aria-hidden="true" />
         </button>
         <h1 className="location-page__title" id="location-page-title">

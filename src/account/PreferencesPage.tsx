@@ -21,6 +21,7 @@ import {
   preferencesReducer,
   SAVED_MARK_MS,
 } from './PreferencesPageRules.ts';
+import '../shared/screen.css';
 import './PreferencesPage.css';
 
 export interface PreferencesPageProps {
@@ -152,8 +153,13 @@ export function PreferencesPage({ onBack }: PreferencesPageProps) {
 
   return (
     <div className="prefs-page" role="dialog" aria-modal="true" aria-labelledby="prefs-page-title">
-      <header className="prefs-page__header">
-        <button type="button" className="prefs-page__back-btn" aria-label="Voltar" onClick={onBack}>
+      <header className="screen-header prefs-page__header">
+        <button
+          type="button"
+          className="screen-icon-btn prefs-page__back-btn"
+          aria-label="Voltar"
+          onClick={onBack}
+        >
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
         <h1 id="prefs-page-title" className="prefs-page__title">
