@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { ServiceContext } from '../context.ts';
+import { createWindowCounter, type WindowCounter } from '../http/rateLimit.ts';
 import { authError } from './errors.ts';
 import { clientAddress } from './request.ts';
 
@@ -27,8 +28,6 @@ export interface AttemptLimit {
 export const FREE_FAILURES_PER_EMAIL = 5;
 /** The first delay; each further failure doubles it, up to the setting's maximum. */
 const FIRST_DELAY_MS = 100;
-/** Keys kept before the expired windows are swept. */
-const SWEEP_AT = 50_000;
 
 const tooMany = (retryMs: number) =>
   authError(
@@ -38,50 +37,21 @@ const tooMany = (retryMs: number) =>
     { headers: { 'retry-after': String(Math.max(1, Math.ceil(retryMs / 1000))) } },
   );
 
-/** Counts per key in fixed windows, kept in memory. */
-function windowCounter(windowMs: number, now: () => number) {
-  const windows = new Map<string, { start: number; count: number }>();
-  const current = (key: string) => {
-    const t = now();
-    const w = windows.get(key);
-    if (w && t - w.start < windowMs) return w;
-    if (windows.size > SWEEP_AT)
-      for (const [k, v] of windows) if (t - v.start >= windowMs) windows.delete(k);
-    const fresh = { start: t, count: 0 };
-    windows.set(key, fresh);
-    return fresh;
-  };
-  return {
-    count: (key: string) => current(key).count,
-    retryAfterMs: (key: string) => Math.max(0, current(key).start + windowMs - now()),
-    add(key: string) {
-      current(key).count += 1;
-    },
-    remove(key: string) {
-      const w = current(key);
-      w.count = Math.max(0, w.count - 1);
-    },
-    clear(key: string) {
-      windows.delete(key);
-    },
-  };
-}
-
 export function createAttemptLimit(ctx: ServiceContext): AttemptLimit {
   const { limit, windowMs } = ctx.settings.authRateLimit;
   if (!(limit > 0) || !(windowMs > 0))
     throw new Error('rate limit needs a positive limit and window');
   const now = ctx.clock.now;
   // One counter per address for every entry, so switching between them does not reset it.
-  const byAddress = windowCounter(windowMs, now);
-  const byAddressAndEmail = windowCounter(windowMs, now);
-  const byEmail = windowCounter(windowMs, now);
+  const byAddress = createWindowCounter(windowMs, now);
+  const byAddressAndEmail = createWindowCounter(windowMs, now);
+  const byEmail = createWindowCounter(windowMs, now);
   const maxDelayMs = ctx.settings.authEmailDelayMaxMs;
   const pairOf = (c: Context, email: string) => `${clientAddress(c)}\n${email}`;
-  const refuseOver = (...keys: [ReturnType<typeof windowCounter>, string][]) => {
+  const refuseOver = (...keys: [WindowCounter, string][]) => {
     const over = keys.filter(([counter, key]) => counter.count(key) >= limit);
     if (over.length > 0)
-      throw tooMany(Math.max(...over.map(([counter, key]) => counter.retryAfterMs(key))));
+      throw tooMany(Math.max(...over.map(([counter, key]) => counter.windowLeftMs(key))));
   };
 
   return {
