@@ -19,20 +19,23 @@ const ORDER_COLUMNS =
 /** The client's open searches and orders, as the orders tab lists them. */
 export async function fetchOrderEntries(userId: Id): Promise<BackendResult<OrderEntry[]>> {
   try {
-    const searches = await backend
-      .from('requests')
-      .select(SEARCH_COLUMNS)
-      .eq('client_id', userId)
-      .eq('status', 'open')
-      .order('created_at', { ascending: false })
-      .overrideTypes<SearchListRow[], { merge: false }>();
+    // The two lists do not depend on each other: asked together, one round trip is saved.
+    const [searches, orders] = await Promise.all([
+      backend
+        .from('requests')
+        .select(SEARCH_COLUMNS)
+        .eq('client_id', userId)
+        .eq('status', 'open')
+        .order('created_at', { ascending: false })
+        .overrideTypes<SearchListRow[], { merge: false }>(),
+      backend
+        .from('orders')
+        .select(ORDER_COLUMNS)
+        .eq('client_id', userId)
+        .order('created_at', { ascending: false })
+        .overrideTypes<OrderListRow[], { merge: false }>(),
+    ]);
     if (searches.error) return failed(searches.error);
-    const orders = await backend
-      .from('orders')
-      .select(ORDER_COLUMNS)
-      .eq('client_id', userId)
-      .order('created_at', { ascending: false })
-      .overrideTypes<OrderListRow[], { merge: false }>();
     if (orders.error) return failed(orders.error);
     let professionals: OrderProfessionalRow[] = [];
     const ids = [...new Set(orders.data.map((o) => o.professional_id))];
