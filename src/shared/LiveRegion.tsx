@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import './LiveRegion.css';
 
 // Screen readers speak a polite region's text when it changes; the same text twice in a row
 // (two quotes from one professional) would be silent, so each message is told apart by a
@@ -15,7 +14,7 @@ export function useLiveRegion(): { announce: (text: string) => void; region: Rea
     setMessage(toggle.current ? text : `${text}${ALTERNATE}`);
   }, []);
   const region = (
-    <div className="live-region" role="status" aria-live="polite" aria-atomic="true">
+    <div className="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
       {message}
     </div>
   );
