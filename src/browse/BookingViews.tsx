@@ -1,6 +1,7 @@
-import { Clock, MapPin, Search } from 'lucide-react';
+import { Clock, Search } from 'lucide-react';
 import { formatMoney } from '../shared/format.ts';
 import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
+import { SlotAddressCards, ValueSummary } from './BookingSummary.tsx';
 import { ProSummary } from './ProSummary.tsx';
 import { ScreenHeader } from './ScreenHeader.tsx';
 import { ServiceCard } from './ServiceCard.tsx';
@@ -230,37 +231,18 @@ export function BookingConfirmation({
       <ScreenHeader title="Confirmar Agendamento" onBack={onBack} />
       <div className="pro-store__page">
         <ProSummary professional={professional} role={role} />
-        <div className="pro-store__info-cards">
-          <div className="pro-store__info-card">
-            <Clock size={18} aria-hidden="true" />
-            <div>
-              <p className="pro-store__info-title">Horário Selecionado</p>
-              <p className="pro-store__info-text">{selectedSlot ? slotText(selectedSlot) : ''}</p>
-            </div>
-          </div>
-          <div className="pro-store__info-card">
-            <MapPin size={18} aria-hidden="true" />
-            <div>
-              <p className="pro-store__info-title">Endereço de Atendimento</p>
-              <p className="pro-store__info-text">A combinar</p>
-            </div>
-          </div>
-        </div>
+        <SlotAddressCards
+          slotTitle="Horário Selecionado"
+          slotText={selectedSlot ? slotText(selectedSlot) : ''}
+          address="A combinar"
+        />
         <section className="pro-store__block" aria-labelledby="booking-services">
           <h2 id="booking-services" className="pro-store__block-title">
             Serviços Selecionados
           </h2>
           <ServiceLines services={services} />
         </section>
-        <section className="pro-store__block" aria-labelledby="booking-values">
-          <h2 id="booking-values" className="pro-store__block-title">
-            Resumo de Valores
-          </h2>
-          <p className="pro-store__total-row">
-            <span>Subtotal dos Serviços</span>
-            <strong>{formatMoney(total)}</strong>
-          </p>
-        </section>
+        <ValueSummary headingId="booking-values" total={total} />
       </div>
       <footer className="pro-store__footer pro-store__footer--stacked">
         {error && (

@@ -6,6 +6,7 @@ import { formatMoney } from '../shared/format.ts';
 import type { Position } from '../shared/geo.ts';
 import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
 import { acceptQuoteOrder } from './checkoutApi.ts';
+import { ValueSummary } from './BookingSummary.tsx';
 import { ProSummary } from './ProSummary.tsx';
 import { ScreenHeader } from './ScreenHeader.tsx';
 import { insertOrder } from './storeApi.ts';
@@ -183,15 +184,7 @@ export function CheckoutPage({
           </div>
         </section>
 
-        <section className="pro-store__block" aria-labelledby="checkout-values">
-          <h2 id="checkout-values" className="pro-store__block-title">
-            Resumo de Valores
-          </h2>
-          <p className="pro-store__total-row">
-            <span>Subtotal dos Serviços</span>
-            <strong>{formatMoney(totalPrice)}</strong>
-          </p>
-        </section>
+        <ValueSummary headingId="checkout-values" total={totalPrice} />
       </div>
       <footer className="pro-store__footer pro-store__footer--stacked">
         {view.error && (

@@ -1,6 +1,5 @@
-import { Clock, MapPin } from 'lucide-react';
-import { formatMoney } from '../shared/format.ts';
 import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
+import { SlotAddressCards, ValueSummary } from './BookingSummary.tsx';
 import { ProSummary } from './ProSummary.tsx';
 import { ScreenHeader } from './ScreenHeader.tsx';
 import { ServiceLines } from './ServiceLines.tsx';
@@ -84,33 +83,12 @@ export function RequestSentScreen({
             <p className="pro-store__empty">Apenas agendamento de visita/orçamento.</p>
           )}
         </section>
-        <div className="pro-store__info-cards">
-          <div className="pro-store__info-card">
-            <Clock size={18} aria-hidden="true" />
-            <div>
-              <p className="pro-store__info-title">Horário Sugerido</p>
-              <p className="pro-store__info-text">
-                {selectedSlot ? slotText(selectedSlot) : 'A combinar'}
-              </p>
-            </div>
-          </div>
-          <div className="pro-store__info-card">
-            <MapPin size={18} aria-hidden="true" />
-            <div>
-              <p className="pro-store__info-title">Endereço de Atendimento</p>
-              <p className="pro-store__info-text">{address}</p>
-            </div>
-          </div>
-        </div>
-        <section className="pro-store__block" aria-labelledby="order-waiting-values">
-          <h2 id="order-waiting-values" className="pro-store__block-title">
-            Resumo de Valores
-          </h2>
-          <p className="pro-store__total-row">
-            <span>Subtotal dos Serviços</span>
-            <strong>{formatMoney(totalPrice)}</strong>
-          </p>
-        </section>
+        <SlotAddressCards
+          slotTitle="Horário Sugerido"
+          slotText={selectedSlot ? slotText(selectedSlot) : 'A combinar'}
+          address={address}
+        />
+        <ValueSummary headingId="order-waiting-values" total={totalPrice} />
       </div>
       <footer className="pro-store__footer pro-store__footer--stacked">
         <button type="button" className="pro-store__btn pro-store__btn--wide" onClick={onClose}>
