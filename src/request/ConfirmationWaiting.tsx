@@ -27,6 +27,7 @@ import {
   waitPhase,
   type WaitPhase,
 } from './hiringWindows.ts';
+import '../shared/screen.css';
 import './ConfirmationWaiting.css';
 
 export interface ConfirmationWaitingProps {
@@ -194,8 +195,13 @@ export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
 
   return (
     <div className={rootClass}>
-      <header className="pcw__header">
-        <button type="button" className="pcw__back" aria-label="Cancelar" onClick={props.onCancel}>
+      <header className="screen-header pcw__header">
+        <button
+          type="button"
+          className="screen-icon-btn pcw__back"
+          aria-label="Cancelar"
+          onClick={props.onCancel}
+        >
           <ChevronLeft size={24} aria-hidden="true" />
         </button>
         <h1 className="pcw__heading">Pedido</h1>
