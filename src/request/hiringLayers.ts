@@ -43,6 +43,20 @@ function professionalId(record: ProfessionalRecord): string | null {
   return record.profile_id || record.id || null;
 }
 
+/** What every order-details screen of a hire shows: who, what, for how much, and the request. */
+function hireDetails(ctx: HiringContext, hire: Hire) {
+  return {
+    professional: hire.professional,
+    recommendedProfessional: ctx.label,
+    services: hire.services,
+    totalPrice: hire.totalPrice,
+    selectedSlot: hire.selectedSlot,
+    orderTitle: ctx.title,
+    orderDescription: ctx.description,
+    orderQa: ctx.qa,
+  };
+}
+
 /** The order just created, with its chat; leaving it lands on the orders tab. */
 export function openAcceptedOrder(
   ctx: HiringContext,
@@ -51,22 +65,14 @@ export function openAcceptedOrder(
   how: 'push' | 'replace',
 ) {
   const { nav } = ctx;
+  const proId = professionalId(hire.professional);
   const route = {
     name: 'orderDetails' as const,
     props: {
-      professional: hire.professional,
-      recommendedProfessional: ctx.label,
-      services: hire.services,
-      totalPrice: hire.totalPrice,
-      selectedSlot: hire.selectedSlot,
-      orderTitle: ctx.title,
-      orderDescription: ctx.description,
-      orderQa: ctx.qa,
+      ...hireDetails(ctx, hire),
       images: ctx.images,
       ...(orderId ? { orderId } : {}),
-      ...(professionalId(hire.professional)
-        ? { professionalId: professionalId(hire.professional) ?? undefined }
-        : {}),
+      ...(proId ? { professionalId: proId } : {}),
       onClose: () => ctx.onNavigateToTab('pedidos'),
       onOpenChat: () =>
         nav.push({
@@ -255,14 +261,7 @@ export function openConfirmationWait(
         nav.push({
           name: 'orderDetails',
           props: {
-            professional: hire.professional,
-            recommendedProfessional: ctx.label,
-            services: hire.services,
-            totalPrice: hire.totalPrice,
-            selectedSlot: hire.selectedSlot,
-            orderTitle: ctx.title,
-            orderDescription: ctx.description,
-            orderQa: ctx.qa,
+            ...hireDetails(ctx, hire),
             isAwaitingProfessional: true,
             onClose: nav.back,
           },
