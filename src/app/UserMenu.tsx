@@ -26,12 +26,8 @@ const ENTRIES: readonly { key: UserMenuEntry; label: string; icon: LucideIcon }[
 export function UserMenu({ name, email, avatar, onClose, onSelect }: UserMenuProps) {
   const sheetRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    // Keyboard users land in the sheet and return to what opened it.
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    sheetRef.current?.focus();
-    return () => opener?.focus();
-  }, []);
+  // Keyboard users land in the sheet; the layer host gives the focus back to what opened it.
+  useEffect(() => sheetRef.current?.focus(), []);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {

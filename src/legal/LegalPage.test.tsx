@@ -1,7 +1,8 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
 import { config } from '../config.ts';
+import { useApp } from '../shared/appContext.ts';
+import { renderInApp } from '../test/renderInApp.tsx';
 import { LegalPage } from './LegalPage.tsx';
 import { privacyPolicy } from './privacyPolicy.ts';
 import { termsOfUse } from './termsOfUse.ts';
@@ -121,22 +122,24 @@ it('starts with the focus on "Voltar" and closes with Escape', async () => {
 });
 
 it('gives the focus back to what opened it when it closes', async () => {
+  // Opened as in the app: a layer of the shell's navigator.
   function Host() {
-    const [open, setOpen] = useState(false);
+    const { nav } = useApp();
     return (
-      <>
-        <button type="button" onClick={() => setOpen(true)}>
-          Termos de Uso
-        </button>
-        {open && <LegalPage document="terms" onBack={() => setOpen(false)} />}
-      </>
+      <button
+        type="button"
+        onClick={() => nav.push({ name: 'legal', props: { document: 'terms', onBack: nav.back } })}
+      >
+        Termos de Uso
+      </button>
     );
   }
-  render(<Host />);
+  renderInApp(<Host />);
   await userEvent.click(screen.getByRole('button', { name: 'Termos de Uso' }));
+  await screen.findByRole('button', { name: 'Voltar' });
   expect(screen.getByRole('button', { name: 'Voltar' })).toHaveFocus();
   await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
-  expect(screen.getByRole('button', { name: 'Termos de Uso' })).toHaveFocus();
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Termos de Uso' })).toHaveFocus());
 });
 
 it('keeps the keyboard on the page it covers', async () => {

@@ -37,15 +37,9 @@ export function LegalPage({ document: kind, onBack }: LegalPageProps) {
   const headingId = `${page.key}-title`;
   const backRef = useRef<HTMLButtonElement>(null);
 
-  // The page covers the whole screen: take the focus so keyboard and screen-reader users start
-  // here, and hand it back to what opened the page when it closes.
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    backRef.current?.focus({ preventScroll: true });
-    return () => {
-      if (opener?.isConnected) opener.focus({ preventScroll: true });
-    };
-  }, []);
+  // The page covers the whole screen: keyboard and screen-reader users start on "Voltar"; the
+  // layer host gives the focus back to what opened the page when it closes.
+  useEffect(() => backRef.current?.focus({ preventScroll: true }), []);
 
   const handleKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') onBack();
