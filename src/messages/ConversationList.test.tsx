@@ -3,9 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { backend } from '../backend/client.ts';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
+import { channelJoined, LIVE } from './liveFixtures.ts';
 import { ConversationList } from './ConversationList.tsx';
-
-const LIVE = { timeout: 5000 };
 
 let service: ScreenService;
 let professionalId: string;
@@ -17,13 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.close();
 });
-
-async function channelJoined(prefix: string) {
-  await waitFor(() => {
-    const channel = backend.getChannels().find((c) => c.topic.startsWith(`realtime:${prefix}`));
-    expect(channel?.state).toBe('joined');
-  }, LIVE);
-}
 
 async function orderFor(clientId: string, serviceName: string): Promise<string> {
   const { data, error } = await service

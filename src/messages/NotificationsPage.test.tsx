@@ -1,11 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { backend } from '../backend/client.ts';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
+import { channelJoined, LIVE } from './liveFixtures.ts';
 import { NotificationsPage } from './NotificationsPage.tsx';
-
-const LIVE = { timeout: 5000 };
 
 let service: ScreenService;
 
@@ -15,13 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.close();
 });
-
-async function channelJoined(prefix: string) {
-  await waitFor(() => {
-    const channel = backend.getChannels().find((c) => c.topic.startsWith(`realtime:${prefix}`));
-    expect(channel?.state).toBe('joined');
-  }, LIVE);
-}
 
 function notify(userId: string, fields: Record<string, unknown>) {
   return service
