@@ -36,7 +36,10 @@ export function lockRequestForProfessional(
   });
 }
 
-async function attempt<T>(run: () => PromiseLike<BackendResult<T>>): Promise<BackendResult<T>> {
+/** Runs a read or call, answering a throw (network, abort) as a failed result. */
+export async function attempt<T>(
+  run: () => PromiseLike<BackendResult<T>>,
+): Promise<BackendResult<T>> {
   try {
     return await run();
   } catch (error) {
@@ -91,12 +94,10 @@ export function readSkillSubcategories(professionalId: Id): Promise<BackendResul
   return attempt(async () => {
     const { data, error } = await backend
       .from('professional_skills')
-      .select('subcategory_id, subcategories(categories(slug))')
+      .select('subcategory_id')
       .eq('professional_id', professionalId);
     if (error) return failed(error);
-    return ok(
-      (data ?? []).map((row) => String((row as { subcategory_id: unknown }).subcategory_id)),
-    );
+    return ok((data ?? []).map((row) => String(row.subcategory_id)));
   });
 }
 

@@ -6,16 +6,9 @@ import type {
   ProfessionalScheduleRow,
   ScheduleBlockRow,
 } from '../backend/rows.ts';
+import { attempt } from './api.ts';
 
 // Reads and calls of hiring: a professional's week, the two guarded window ends, an order's status.
-
-async function attempt<T>(run: () => PromiseLike<BackendResult<T>>): Promise<BackendResult<T>> {
-  try {
-    return await run();
-  } catch (error) {
-    return failed(error);
-  }
-}
 
 export interface ProfessionalWeek {
   schedule: Pick<ProfessionalScheduleRow, 'week' | 'buffer_minutes' | 'min_notice_days'> | null;
