@@ -32,6 +32,7 @@ export function restError(
   message: string,
   details: string | null = null,
   hint: string | null = null,
+  options: { headers?: Record<string, string> } = {},
 ): HttpError {
-  return new HttpError(status, { code, message, details, hint });
+  return new HttpError(status, { code, message, details, hint }, options);
 }

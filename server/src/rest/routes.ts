@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import type { ServiceContext } from '../context.ts';
 import { clientAddress } from '../auth/request.ts';
-import { HttpError, restError } from '../http/errors.ts';
+import { restError } from '../http/errors.ts';
 import { createRateLimiter } from '../http/rateLimit.ts';
 import { createCatalogueCache, type Catalogue, type CatalogueCache } from './catalogue.ts';
 import { parseQuery } from './grammar.ts';
@@ -84,14 +84,12 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
     const key = req.caller.userId ?? `address:${clientAddress(req.c)}`;
     if (writes.hit(key)) return req;
     const seconds = Math.max(1, Math.ceil(writes.retryAfterMs(key) / 1000));
-    throw new HttpError(
+    throw restError(
       429,
-      {
-        code: 'PGRST429',
-        message: 'Limite de escritas atingido. Tente novamente mais tarde.',
-        details: `No máximo ${writeRateLimit.limit} escritas a cada ${Math.round(writeRateLimit.windowMs / 1000)} s.`,
-        hint: null,
-      },
+      'PGRST429',
+      'Limite de escritas atingido. Tente novamente mais tarde.',
+      `No máximo ${writeRateLimit.limit} escritas a cada ${Math.round(writeRateLimit.windowMs / 1000)} s.`,
+      null,
       { headers: { 'retry-after': String(seconds) } },
     );
   };
