@@ -53,7 +53,7 @@ export async function actAs(tx: Queryable, caller: Caller): Promise<void> {
 }
 
 /** Where the database announces each session that was signed out or deleted (a trigger on auth.sessions). */
-export const SESSION_ENDED_CHANNEL = 'auth_session_ended';
+const SESSION_ENDED_CHANNEL = 'auth_session_ended';
 
 /** Sessions remembered as open, and as ended, at most. */
 const KNOWN_SESSIONS = 10_000;

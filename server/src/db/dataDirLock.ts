@@ -48,7 +48,7 @@ function pidAlive(pid: number): boolean {
 }
 
 /** Whether the recorded holder is still the process that wrote the lock. */
-export function holderAlive(holder: LockHolder): boolean {
+function holderAlive(holder: LockHolder): boolean {
   if (!pidAlive(holder.pid)) return false;
   const now = bootId();
   if (holder.bootId && now && holder.bootId !== now) return false;
