@@ -1,4 +1,4 @@
-import { firstOf, toNumber, toNumberOrNull } from '../backend/convert.ts';
+import { firstOf, toNumber } from '../backend/convert.ts';
 import type {
   Embedded,
   ProfessionalCertificationRow,
@@ -9,20 +9,10 @@ import type {
 } from '../backend/rows.ts';
 import { avatarOrDefault } from '../shared/avatar.ts';
 import type { CatalogueService, ReviewEntry } from '../shared/records.ts';
+import { toCatalogueService, type ProfileServiceRow } from './professionalProfile.ts';
 
 /** A service row as the store page reads it (`*, categories(*)`). */
-export interface StoreServiceRow {
-  id: string;
-  name: string;
-  price: number | string | null;
-  original_price: number | string | null;
-  description: string | null;
-  duration: string | null;
-  images: readonly string[] | null;
-  rating: number | string | null;
-  reviews_count: number | string | null;
-  categories?: Embedded<{ name?: string | null }>;
-}
+export type StoreServiceRow = ProfileServiceRow;
 
 export interface StoreReviewRow {
   id: string;
@@ -71,22 +61,9 @@ export const EMPTY_STORE_DATA: StoreData = {
   reviews: [],
 };
 
-/** A service as the store page shows it: description and duration as stored, no default text. */
+/** A service as the store page shows it: the duration as stored, no default text. */
 export function toStoreService(row: StoreServiceRow): CatalogueService {
-  const original = toNumberOrNull(row.original_price);
-  return {
-    id: row.id,
-    name: row.name,
-    price: toNumber(row.price),
-    originalPrice: original ? original : null,
-    desc: row.description ?? '',
-    time: row.duration ?? '',
-    category: firstOf(row.categories)?.name || 'Geral',
-    images: [...(row.images ?? [])],
-    rating: toNumber(row.rating),
-    reviewsCount: toNumber(row.reviews_count),
-    reviews: [],
-  };
+  return { ...toCatalogueService(row), time: row.duration ?? '' };
 }
 
 /** "05 de mar." : a two-digit day and the abbreviated month, in Brazilian Portuguese. */
