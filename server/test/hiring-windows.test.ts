@@ -33,6 +33,14 @@ async function age(table: 'requests' | 'orders', id: string, minutes: number) {
   );
 }
 
+/** Puts an order's confirmation deadline just behind us. */
+async function endConfirmationWindow(orderId: string) {
+  await t.service.ctx.db.query(
+    `update public.orders set confirmation_deadline = now() - interval '1 second' where id = $1`,
+    [orderId],
+  );
+}
+
 describe('expire_direct_request, called when the 60-minute countdown ends', () => {
   const expire = (id: string, caller = client) =>
     caller.client.rpc('expire_direct_request', { p_request_id: id });
@@ -136,10 +144,7 @@ describe('the 30-minute confirmation window of an order hired from a store page'
     await begin(id);
     expect((await expireOrder(id)).data).toBe('pending');
     expect(await statusOf(t, 'orders', id)).toBe('pending');
-    await t.service.ctx.db.query(
-      `update public.orders set confirmation_deadline = now() - interval '1 second' where id = $1`,
-      [id],
-    );
+    await endConfirmationWindow(id);
     expect((await expireOrder(id)).data).toBe('cancelled');
     expect(await statusOf(t, 'orders', id)).toBe('cancelled');
   });
@@ -165,10 +170,7 @@ describe('the 30-minute confirmation window of an order hired from a store page'
     expect(error).toBeNull();
     expect(data).toBe('pending');
     expect(await statusOf(t, 'orders', id)).toBe('pending');
-    await t.service.ctx.db.query(
-      `update public.orders set confirmation_deadline = now() - interval '1 second' where id = $1`,
-      [id],
-    );
+    await endConfirmationWindow(id);
     expect((await expirePayment(id)).data).toBe('cancelled');
     expect(await statusOf(t, 'orders', id)).toBe('cancelled');
   });
