@@ -212,14 +212,14 @@ export function RequestFlow(props: RequestFlowProps) {
   const proQuestions = useProQuestions(onMatching ? state.requestId : null, onQuestion);
   const groups = questionGroups(proQuestions);
   const quoteCards = feed.cards.filter((card) => !refused.has(card.id));
+  const hasQuote = quoteCards.length > 0;
 
-  const shownCards: ProfessionalRecord[] =
-    quoteCards.length > 0
-      ? quoteCards
-      : state.cardMode === 2
-        ? []
-        : SAMPLE_PROFESSIONALS.slice(0, state.samplesShown);
-  const cardMode = quoteCards.length > 0 ? Math.max(state.cardMode, 0) : state.cardMode;
+  const shownCards: ProfessionalRecord[] = hasQuote
+    ? quoteCards
+    : state.cardMode === 2
+      ? []
+      : SAMPLE_PROFESSIONALS.slice(0, state.samplesShown);
+  const cardMode = hasQuote ? Math.max(state.cardMode, 0) : state.cardMode;
   // Every quote that arrives shows the cards as quotes again.
   const quoteCount = quoteCards.length;
   const shownQuoteCount = useRef(0);
@@ -244,9 +244,8 @@ export function RequestFlow(props: RequestFlowProps) {
     onMatchingDirect: onMatching && effectiveTargetId !== null,
     requestId: state.requestId,
     createdAt: state.requestCreatedAt,
-    hasCards: quoteCards.length > 0,
+    hasCards: hasQuote,
   });
-  const hasQuote = quoteCards.length > 0;
   useEffect(() => {
     if (hasQuote) prefetchHiringScreens();
   }, [hasQuote]);
@@ -255,22 +254,18 @@ export function RequestFlow(props: RequestFlowProps) {
     context: hiring,
     direct: effectiveTargetId !== null,
     targetName,
-    hasCards: quoteCards.length > 0,
+    hasCards: hasQuote,
     auto:
       onMatching &&
       effectiveTargetId !== null &&
-      quoteCards.length === 0 &&
+      !hasQuote &&
       !direct.expired &&
       !state.directExpired,
   });
 
   // An open request without quotes becomes an extended search five minutes after creation.
   const extendedArmed =
-    onMatching &&
-    !effectiveTargetId &&
-    feed.settled &&
-    quoteCards.length === 0 &&
-    !state.extendedSearch;
+    onMatching && !effectiveTargetId && feed.settled && !hasQuote && !state.extendedSearch;
   useEffect(() => {
     if (!extendedArmed) return;
     return later(extendedSearchDelay(stateRef.current.requestCreatedAt, Date.now()), () =>
@@ -677,10 +672,7 @@ export function RequestFlow(props: RequestFlowProps) {
           onCancel={() => void cancel()}
           onPreview={openPreview}
           directCountdown={
-            effectiveTargetId &&
-            quoteCards.length === 0 &&
-            !feed.draftInProgress &&
-            !direct.quoted ? (
+            effectiveTargetId && !hasQuote && !feed.draftInProgress && !direct.quoted ? (
               <>
                 <DirectCountdown
                   name={targetName || 'O profissional'}

@@ -77,12 +77,13 @@ export function useQuoteFeed(
     }
   }, [rows]);
 
+  const shown = useMemo(() => shownQuotes(rows), [rows]);
   const cards = useMemo(
     () =>
-      shownQuotes(rows)
+      shown
         .filter((row) => authors.has(row.professional_id))
         .map((row) => buildQuoteCard(row, authors.get(row.professional_id) ?? null)),
-    [rows, authors],
+    [shown, authors],
   );
 
   useEffect(() => {
@@ -93,8 +94,7 @@ export function useQuoteFeed(
     }
   }, [cards, onArrival]);
 
-  const settled =
-    status !== 'loading' && shownQuotes(rows).every((row) => authors.has(row.professional_id));
+  const settled = status !== 'loading' && shown.every((row) => authors.has(row.professional_id));
   return { cards, draftInProgress: draftInProgress(rows), settled };
 }
 
