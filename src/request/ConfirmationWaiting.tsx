@@ -273,7 +273,11 @@ export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
         </article>
       </div>
       <footer className="pcw__footer">
-        <button type="button" className="pcw__details-btn" onClick={props.onViewOrderDetails}>
+        <button
+          type="button"
+          className="screen-pill-btn pcw__details-btn"
+          onClick={props.onViewOrderDetails}
+        >
           Detalhes do Pedido
         </button>
       </footer>
