@@ -22,6 +22,7 @@ import {
   type SimulatorConfig,
 } from './simulator.ts';
 import { DEMO_PROFESSIONALS } from '../../server/seed/seed.ts';
+import { formatMoney } from '../../src/shared/format.ts';
 
 export const HELP = `Simulador de profissional da Prestiva: age como um profissional de demonstração
 pela API pública (login com senha, regras de acesso do banco).
@@ -95,8 +96,6 @@ function parseMaterial(text: string): Material {
   if (at <= 0) throw new SimulatorError(`Material deve ser "nome=preço": "${text}".`);
   return { name: text.slice(0, at).trim(), price: parseAmount(text.slice(at + 1), 'material') };
 }
-
-const money = (n: number) => `R$ ${n.toFixed(2).replace('.', ',')}`;
 
 async function requestRef(session: ProSession, ref: string | undefined): Promise<string> {
   const open = await listOpenRequests(session);
@@ -178,7 +177,7 @@ async function run(
         out.log(
           command === 'draft'
             ? `Rascunho ${quote.id} salvo no pedido aberto ${requestId}.`
-            : `Orçamento ${quote.id} enviado: ${money(total)} (pedido aberto ${requestId}).`,
+            : `Orçamento ${quote.id} enviado: ${formatMoney(total)} (pedido aberto ${requestId}).`,
         );
         return;
       }
@@ -197,7 +196,7 @@ async function run(
         if (orders.length === 0) out.log('Nenhum pedido contratado.');
         for (const o of orders)
           out.log(
-            `${o.id}  ${statusLabel(o.status).padEnd(20)}  ${money(o.totalPrice)}  ${o.serviceName}`,
+            `${o.id}  ${statusLabel(o.status).padEnd(20)}  ${formatMoney(o.totalPrice)}  ${o.serviceName}`,
           );
         return;
       }

@@ -282,7 +282,7 @@ export async function listOrders(session: ProSession): Promise<OrderSummary[]> {
 }
 
 /** The words the client's app uses for an order's status. */
-export const STATUS_LABELS: Readonly<Record<string, string>> = {
+const STATUS_LABELS: Readonly<Record<string, string>> = {
   pending: 'aguardando pagamento',
   scheduled: 'agendado',
   in_progress: 'em andamento',
