@@ -4,7 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { sendQuote, signInAsProfessional, type ProSession } from '../tools/pro/simulator.ts';
 import { expectAccessible } from './axe.ts';
-import { shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+import {
+  shot,
+  signIn,
+  simulatorConfig,
+  startJourneys,
+  type JourneyPage,
+  type Journeys,
+} from './harness.ts';
 
 let journeys: Journeys;
 let tab: JourneyPage;
@@ -13,32 +20,18 @@ let pro: ProSession;
 /** The map library's files the page fetched. */
 const mapCode: string[] = [];
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Senha').fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
-}
-
 /** The top layer: what the client sees now. */
 const top = (page: Page) => page.locator('.layer:not([inert])').last();
 
 beforeAll(async () => {
   journeys = await startJourneys();
   client = await journeys.signUpUser({ fullName: 'Bia Navegante' });
-  pro = await signInAsProfessional({
-    url: journeys.baseUrl,
-    key: journeys.settings.anonKey,
-    password: journeys.settings.demoPassword,
-  });
+  pro = await signInAsProfessional(simulatorConfig(journeys));
   tab = await journeys.newPage();
   tab.page.on('request', (request) => {
     if (/\/assets\/leaflet/.test(request.url())) mapCode.push(request.url());
   });
-  await signIn(tab.page, client.email, client.password);
+  await signIn(tab.page, client);
 });
 
 afterAll(async () => {

@@ -10,7 +10,14 @@ import {
   type SimulatorConfig,
 } from '../tools/pro/simulator.ts';
 import { expectAccessible } from './axe.ts';
-import { shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+import {
+  shot,
+  signIn,
+  simulatorConfig,
+  startJourneys,
+  type JourneyPage,
+  type Journeys,
+} from './harness.ts';
 
 // Hiring, played on both sides: the client in the browser, the professionals through their own
 // sessions (row-level security applies). Every step is read back from the stored rows.
@@ -19,16 +26,6 @@ const NEED = 'Trocar a resistência do chuveiro elétrico';
 
 let journeys: Journeys;
 let config: SimulatorConfig;
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Senha').fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
-}
 
 async function setLocationByCep(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Alterar localização/ }).click();
@@ -74,11 +71,7 @@ async function clientNotices(clientId: string): Promise<string[]> {
 
 beforeAll(async () => {
   journeys = await startJourneys();
-  config = {
-    url: journeys.baseUrl,
-    key: journeys.settings.anonKey,
-    password: journeys.settings.demoPassword,
-  };
+  config = simulatorConfig(journeys);
 });
 
 afterAll(async () => {
@@ -97,7 +90,7 @@ describe('the marketplace loop', () => {
     const account = await journeys.signUpUser({ fullName: 'Renata Moraes' });
     clientId = account.userId;
     tab = await journeys.newPage();
-    await signIn(tab.page, account.email, account.password);
+    await signIn(tab.page, account);
     camila = await signInAsProfessional(config, 'Camila Rodrigues');
     aline = await signInAsProfessional(config, 'Aline Martins');
   });
@@ -301,7 +294,7 @@ describe('a direct request from a store page', () => {
     const account = await journeys.signUpUser({ fullName: 'Sérgio Pacheco' });
     clientId = account.userId;
     tab = await journeys.newPage();
-    await signIn(tab.page, account.email, account.password);
+    await signIn(tab.page, account);
   });
 
   it('chooses a time, reserves the request and gets a quote within the hour', async () => {
@@ -385,7 +378,7 @@ describe('a direct request left unanswered', () => {
     if (error) throw new Error(error.message);
     const requestId = (data as { id: string }).id;
     const { page, pageErrors } = await journeys.newPage();
-    await signIn(page, account.email, account.password);
+    await signIn(page, account);
     await page.getByRole('button', { name: 'Acompanhar' }).click();
     await page.getByRole('heading', { name: 'O profissional não respondeu a tempo' }).waitFor();
     await expect
@@ -409,7 +402,7 @@ describe('hiring from a store page inside the flow', () => {
     const account = await journeys.signUpUser({ fullName: 'Ivone Tavares' });
     clientId = account.userId;
     tab = await journeys.newPage();
-    await signIn(tab.page, account.email, account.password);
+    await signIn(tab.page, account);
     aline = await signInAsProfessional(config, 'Aline Martins');
   });
 

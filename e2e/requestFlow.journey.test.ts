@@ -8,7 +8,14 @@ import {
   type ProSession,
 } from '../tools/pro/simulator.ts';
 import { expectAccessible } from './axe.ts';
-import { shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+import {
+  shot,
+  signIn,
+  simulatorConfig,
+  startJourneys,
+  type JourneyPage,
+  type Journeys,
+} from './harness.ts';
 
 // A 1×1 PNG, a real picture for the photos step.
 const PNG = Buffer.from(
@@ -22,16 +29,6 @@ let tab: JourneyPage;
 let clientId: string;
 let pro: ProSession;
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Senha').fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
-}
-
 async function storedLocation(page: Page) {
   return page.evaluate(() => ({
     label: localStorage.getItem('clientSelectedLocation'),
@@ -44,12 +41,8 @@ beforeAll(async () => {
   const account = await journeys.signUpUser({ fullName: 'Helena Duarte' });
   clientId = account.userId;
   tab = await journeys.newPage();
-  await signIn(tab.page, account.email, account.password);
-  pro = await signInAsProfessional({
-    url: journeys.baseUrl,
-    key: journeys.settings.anonKey,
-    password: journeys.settings.demoPassword,
-  });
+  await signIn(tab.page, account);
+  pro = await signInAsProfessional(simulatorConfig(journeys));
 });
 
 afterAll(async () => {
@@ -96,7 +89,7 @@ describe('location', () => {
     const account = await journeys.signUpUser({ fullName: 'Otávio Brandão' });
     await other.context.grantPermissions(['geolocation']);
     await other.context.setGeolocation({ latitude: -23.5614, longitude: -46.6559 });
-    await signIn(other.page, account.email, account.password);
+    await signIn(other.page, account);
     await other.page.getByRole('button', { name: /^Alterar localização/ }).click();
     await other.page.getByRole('button', { name: 'Localização atual' }).click();
     await other.page.getByRole('button', { name: 'Alterar localização: Pinheiros' }).waitFor();
