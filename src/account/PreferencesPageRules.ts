@@ -6,7 +6,7 @@ import { defaultAvatar } from '../shared/avatar.ts';
 const MAX_PHONE_DIGITS = 11;
 const MS_PER_DAY = 86_400_000;
 /** Days between the deletion request and the erasure of the account. */
-export const DELETION_GRACE_DAYS = 7;
+const DELETION_GRACE_DAYS = 7;
 /** How long the save button says "Salvo!". */
 export const SAVED_MARK_MS = 2_200;
 

@@ -26,7 +26,7 @@ export interface ChatBubble {
 }
 
 /** HH:MM of a stored message in the device's locale. */
-export function storedTime(createdAt: string, locale?: string): string {
+function storedTime(createdAt: string, locale?: string): string {
   const date = new Date(createdAt);
   if (Number.isNaN(date.getTime())) return '';
   return date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });

@@ -40,7 +40,7 @@ export function useUnreadChats(userId: Id | null): number {
 }
 
 /** One full build of the list: the client's messages, their orders and their professionals. */
-export async function loadConversations(
+async function loadConversations(
   userId: Id,
   signal: AbortSignal,
 ): Promise<BackendResult<ConversationEntry[]>> {

@@ -22,7 +22,7 @@ export interface HelpRequestProps {
   onCancel(): void;
 }
 
-export const HELP_REASONS = [
+const HELP_REASONS = [
   'Profissional não apareceu',
   'Dúvida sobre pagamento',
   'Problema com o serviço prestado',

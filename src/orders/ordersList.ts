@@ -90,7 +90,7 @@ const time = (text: string) => {
   return Number.isFinite(ms) ? ms : 0;
 };
 
-export function searchEntry(row: SearchListRow): OrderEntry {
+function searchEntry(row: SearchListRow): OrderEntry {
   return {
     dbId: row.id,
     isRequest: true,
@@ -110,7 +110,7 @@ export function searchEntry(row: SearchListRow): OrderEntry {
   };
 }
 
-export function orderEntry(row: OrderListRow, pro: OrderProfessionalRow | undefined): OrderEntry {
+function orderEntry(row: OrderListRow, pro: OrderProfessionalRow | undefined): OrderEntry {
   const profile = firstOf(pro?.profiles);
   const status = orderState(row.status).value;
   return {
