@@ -34,8 +34,6 @@ export interface FlowState {
   skillMismatch: boolean;
   directExpired: boolean;
   notFound: boolean;
-  /** The resumed request could not be shown (no row, or a failed read). */
-  resumeFailed: boolean;
   resumedTargetId: string | null;
   resumedTargetName: string | null;
   photos: PhotoEntry[];
@@ -74,7 +72,6 @@ export function initialFlowState(now: number): FlowState {
     skillMismatch: false,
     directExpired: false,
     notFound: false,
-    resumeFailed: false,
     resumedTargetId: null,
     resumedTargetName: null,
     photos: [],
@@ -126,7 +123,6 @@ export type FlowAction =
   | { type: 'publishEnded' }
   | { type: 'showRequest' }
   | { type: 'resumed'; request: ResumedRequest }
-  | { type: 'resumeFailed' }
   | { type: 'photoAdded'; key: string; url?: string }
   | { type: 'photoUploaded'; key: string; url: string }
   | { type: 'photoFailed'; key: string; error: string }
@@ -276,13 +272,10 @@ export function flowReducer(state: FlowState, action: FlowAction): FlowState {
           resumedTargetId: request.targetId,
           resumedTargetName: request.targetName,
           directExpired: state.directExpired || request.directExpired,
-          resumeFailed: false,
         },
         stepsFor(request.questions.length).matching,
       );
     }
-    case 'resumeFailed':
-      return { ...state, resumeFailed: true };
     case 'photoAdded':
       return {
         ...state,
