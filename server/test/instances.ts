@@ -45,3 +45,15 @@ export async function startTwoInstances(
   }
   return { a: started[0], b: started[1], close };
 }
+
+/** Adds `n` users straight into the database (emails `<prefix><i>@teste.dev`); their ids. */
+export async function insertUsers(service: Service, n: number, prefix: string): Promise<string[]> {
+  const { rows } = await service.ctx.db.query<{ id: string }>(
+    `insert into auth.users (email, raw_user_meta_data)
+     select $2 || g || '@teste.dev', jsonb_build_object('full_name', 'Pessoa ' || g)
+       from generate_series(1, $1::int) g
+     returning id`,
+    [n, prefix],
+  );
+  return rows.map((r) => r.id);
+}

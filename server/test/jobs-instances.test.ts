@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../src/app.ts';
 import { eraseDueAccounts } from '../src/jobs/accountDeletion.ts';
 import { expireRequests } from '../src/jobs/requestExpiry.ts';
-import { startTwoInstances, type TwoInstances } from './instances.ts';
+import { insertUsers, startTwoInstances, type TwoInstances } from './instances.ts';
 import { startThrowawayPostgres } from './postgres.ts';
 import { startFakePushApi, type FakePushApi } from './push-fake.ts';
 
@@ -34,19 +34,8 @@ describe.skipIf('skip' in pg)('jobs on two instances sharing one database', () =
     if (!('skip' in pg)) await pg.stop();
   });
 
-  async function newUsers(n: number, prefix: string): Promise<string[]> {
-    const { rows } = await sql<{ id: string }>(
-      `insert into auth.users (email, raw_user_meta_data)
-       select $2 || g || '@teste.dev', jsonb_build_object('full_name', 'Pessoa ' || g)
-         from generate_series(1, $1::int) g
-       returning id`,
-      [n, prefix],
-    );
-    return rows.map((r) => r.id);
-  }
-
   it('expires each open request once', async () => {
-    const [client] = await newUsers(1, 'pedidos');
+    const [client] = await insertUsers(a, 1, 'pedidos');
     await sql(
       `insert into public.requests (client_id, query, created_at)
        select $1, 'Pedido ' || g, now() - interval '73 hours' from generate_series(1, 20) g`,
@@ -66,7 +55,7 @@ describe.skipIf('skip' in pg)('jobs on two instances sharing one database', () =
   });
 
   it('erases each marked account once', async () => {
-    const marked = await newUsers(6, 'excluir');
+    const marked = await insertUsers(a, 6, 'excluir');
     await sql(
       `update public.profiles set deletion_requested_at = now() - interval '8 days' where id = any($1::uuid[])`,
       [marked],
@@ -85,7 +74,7 @@ describe.skipIf('skip' in pg)('jobs on two instances sharing one database', () =
   });
 
   it('sends each push once', async () => {
-    const [user] = await newUsers(1, 'push');
+    const [user] = await insertUsers(a, 1, 'push');
     await sql(
       `insert into public.push_tokens (user_id, token)
        select $1, 'aparelho-' || g from generate_series(1, 3) g`,

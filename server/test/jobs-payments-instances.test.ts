@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../src/app.ts';
 import { expireOrderPayments } from '../src/jobs/paymentExpiry.ts';
-import { startTwoInstances, type TwoInstances } from './instances.ts';
+import { insertUsers, startTwoInstances, type TwoInstances } from './instances.ts';
 import { startThrowawayPostgres } from './postgres.ts';
 
 const pg = await startThrowawayPostgres();
@@ -25,13 +25,7 @@ describe.skipIf('skip' in pg)('payment windows on two instances sharing one data
   });
 
   it('cancels each ended pending order once and leaves the rest', async () => {
-    const { rows: users } = await sql<{ id: string }>(
-      `insert into auth.users (email, raw_user_meta_data)
-       select 'pagamento' || g || '@teste.dev', jsonb_build_object('full_name', 'Pessoa ' || g)
-         from generate_series(1, 2) g
-       returning id`,
-    );
-    const [client, pro] = users.map((u) => u.id);
+    const [client, pro] = await insertUsers(a, 2, 'pagamento');
     await sql(
       `insert into public.professionals (profile_id, headline) values ($1, 'Eletricista')`,
       [pro],
