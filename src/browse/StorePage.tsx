@@ -26,8 +26,6 @@ import {
 } from './storeState.ts';
 import './StorePage.css';
 
-export type { StoreTab } from './storeState.ts';
-
 export interface StorePageProps {
   professional: ProfessionalRecord;
   /** Role label shown after the name in the agenda, the booking confirmation and the request-sent screen. */

@@ -58,14 +58,6 @@ export type StoreAction =
   | { type: 'galleryStepped'; step: 1 | -1; count: number }
   | { type: 'galleryClosed' };
 
-export const STORE_TABS: readonly StoreTab[] = [
-  'professional',
-  'services',
-  'agenda',
-  'photos',
-  'reviews',
-];
-
 export function initialStoreState(initialTab: StoreTab, slots: readonly AgendaDay[]): StoreState {
   return {
     requestText: '',
