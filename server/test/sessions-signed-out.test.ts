@@ -1,13 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createService, type Service } from '../src/app.ts';
-import { silentLogger } from '../src/context.ts';
-import { loadSettings } from '../src/settings.ts';
+import type { Service } from '../src/app.ts';
 import { startTestService, type TestService } from './harness.ts';
+import { startTwoInstances, type TwoInstances } from './instances.ts';
 import { startThrowawayPostgres } from './postgres.ts';
 
 const BUCKET = 'tramela-media';
@@ -125,11 +121,11 @@ describe('the token of a signed-out session', () => {
 });
 
 describe('two instances on one PostgreSQL', () => {
-  const dirs: string[] = [];
-  const services: Service[] = [];
+  let instances: TwoInstances | undefined;
+  let stopPostgres: (() => Promise<void>) | undefined;
   afterAll(async () => {
-    for (const s of services.reverse()) await s.close().catch(() => undefined);
-    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+    await instances?.close().catch(() => undefined);
+    await stopPostgres?.();
   });
 
   it('refuse on one a session signed out on the other', async (test) => {
@@ -139,22 +135,16 @@ describe('two instances on one PostgreSQL', () => {
       test.skip();
       return;
     }
-    services.push({ close: () => pg.stop() } as unknown as Service);
-    const jwtSecret = 'segredo-de-teste-compartilhado-entre-instancias';
-    const start = async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'prestiva-sessions-'));
-      dirs.push(dir);
-      const settings = loadSettings(
-        { SEED: '0', JOBS: '0', DATA_DIR: dir, DATABASE_URL: pg.url },
-        { jwtSecret, authRateLimit: { limit: 1000, windowMs: 60_000 } },
-      );
-      const service = await createService({ settings, log: silentLogger, jobTimer: false });
-      services.push(service);
-      const { url } = await service.listen(0, '127.0.0.1');
-      return { url, anonKey: settings.anonKey };
-    };
-    const a = await start();
-    const b = await start();
+    stopPostgres = () => pg.stop();
+    instances = await startTwoInstances(pg.url, 'prestiva-sessions-', {
+      JWT_SECRET: 'segredo-de-teste-compartilhado-entre-instancias',
+    });
+    const listen = async (service: Service) => ({
+      url: (await service.listen(0, '127.0.0.1')).url,
+      anonKey: service.ctx.settings.anonKey,
+    });
+    const a = await listen(instances.a);
+    const b = await listen(instances.b);
     const client = createClient(a.url, a.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
       realtime,
