@@ -24,6 +24,7 @@ import {
   confirmationPercent,
   confirmationRemaining,
   countdownClock,
+  epochOrNull,
   waitPhase,
   type WaitPhase,
 } from './hiringWindows.ts';
@@ -99,8 +100,8 @@ export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
     load,
   });
   const rowPhase = waitPhase(live.rows[0]?.status);
-  const stored = Date.parse(live.rows[0]?.confirmation_deadline ?? '');
-  const remaining = confirmationRemaining(Number.isFinite(stored) ? stored : deadline, now);
+  const stored = epochOrNull(live.rows[0]?.confirmation_deadline);
+  const remaining = confirmationRemaining(stored ?? deadline, now);
   const phase: WaitPhase =
     rowPhase === 'confirmed' || known === 'confirmed'
       ? 'confirmed'

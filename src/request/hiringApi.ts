@@ -7,6 +7,7 @@ import type {
   ScheduleBlockRow,
 } from '../backend/rows.ts';
 import { attempt } from './api.ts';
+import { epochOrNull } from './hiringWindows.ts';
 
 // Reads and calls of hiring: a professional's week, the two guarded window ends, an order's status.
 
@@ -62,8 +63,7 @@ export function beginOrderConfirmation(orderId: Id): Promise<BackendResult<numbe
       p_order_id: orderId,
     });
     if (error) return failed(error);
-    const deadline = typeof data === 'string' ? Date.parse(data) : NaN;
-    return ok(Number.isFinite(deadline) ? deadline : null);
+    return ok(typeof data === 'string' ? epochOrNull(data) : null);
   });
 }
 

@@ -11,6 +11,12 @@ export const CONFIRMED_HANDOVER_MS = 2000;
 /** When the database says a window is not over yet (clocks differ), ask again this much later. */
 export const WINDOW_RECHECK_MS = 5000;
 
+/** A stored timestamp as epoch ms; null when missing or unreadable. */
+export function epochOrNull(text: string | null | undefined): number | null {
+  const ms = Date.parse(text ?? '');
+  return Number.isFinite(ms) ? ms : null;
+}
+
 function clampPercent(share: number): number {
   return Math.min(100, Math.max(0, share * 100));
 }

@@ -1,7 +1,7 @@
 import type { RequestRow } from '../backend/rows.ts';
 import type { Answers, Question } from './flowLogic.ts';
 import type { ResumedRequest } from './flowState.ts';
-import { directDelay } from './hiringWindows.ts';
+import { directDelay, epochOrNull } from './hiringWindows.ts';
 
 /**
  * A direct request whose hour ended unanswered: expired by the 72-hour sweep, or cancelled once
@@ -11,8 +11,8 @@ export function directRequestEnded(row: RequestRow, nowMs: number): boolean {
   if (row.target_professional_id === null) return false;
   if (row.status === 'expired') return true;
   if (row.status !== 'cancelled') return false;
-  const created = Date.parse(row.created_at);
-  return Number.isFinite(created) && directDelay(created, nowMs) === 0;
+  const created = epochOrNull(row.created_at);
+  return created !== null && directDelay(created, nowMs) === 0;
 }
 
 /** The flow's records rebuilt from a stored request (photos and the subcategory are not). */
@@ -30,10 +30,9 @@ export function resumedRequest(
   (row.answers ?? []).forEach((answer, index) => {
     answers[index + 1] = answer.resposta;
   });
-  const created = Date.parse(row.created_at);
   return {
     requestId: row.id,
-    createdAt: Number.isFinite(created) ? created : null,
+    createdAt: epochOrNull(row.created_at),
     questions,
     answers: answers as Answers,
     summary: {

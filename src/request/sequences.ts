@@ -20,6 +20,7 @@ import {
   type Question,
 } from './flowLogic.ts';
 import type { SummaryOutcome } from './flowState.ts';
+import { epochOrNull } from './hiringWindows.ts';
 
 // The three backend sequences of the flow: question generation, the summary and publishing.
 
@@ -154,8 +155,7 @@ export async function writeRequest(
   if (!input.userId) return failed({ message: 'não autenticado' });
   const written = await insertRequest(requestRecord({ ...input, userId: input.userId }));
   if (written.error) return written;
-  const created = Date.parse(written.data.created_at);
-  return ok({ id: written.data.id, createdAt: Number.isFinite(created) ? created : null });
+  return ok({ id: written.data.id, createdAt: epochOrNull(written.data.created_at) });
 }
 
 /** Online professionals near the request (0 when the count fails): an open request's reach. */
