@@ -1,4 +1,5 @@
 import { Clock, MapPin } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { formatMoney } from '../shared/format.ts';
 
 /** "Resumo de Valores": the services' subtotal, as the booking screens end. */
@@ -43,5 +44,30 @@ export function SlotAddressCards({
         </div>
       </div>
     </div>
+  );
+}
+
+/** The footer of the choosing steps: what was chosen so far and the button to go on. */
+export function ChoiceFooter({
+  label,
+  value,
+  action,
+  onAction,
+}: {
+  label: ReactNode;
+  value: string;
+  action: string;
+  onAction: () => void;
+}) {
+  return (
+    <footer className="pro-store__footer">
+      <div className="pro-store__footer-total">
+        <span className="pro-store__footer-label">{label}</span>
+        <span className="pro-store__footer-value">{value}</span>
+      </div>
+      <button type="button" className="pro-store__btn" onClick={onAction}>
+        {action}
+      </button>
+    </footer>
   );
 }

@@ -1,7 +1,7 @@
 import { Clock, Search } from 'lucide-react';
 import { formatMoney } from '../shared/format.ts';
 import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
-import { SlotAddressCards, ValueSummary } from './BookingSummary.tsx';
+import { ChoiceFooter, SlotAddressCards, ValueSummary } from './BookingSummary.tsx';
 import { ProSummary } from './ProSummary.tsx';
 import { ScreenHeader } from './ScreenHeader.tsx';
 import { ServiceCard } from './ServiceCard.tsx';
@@ -83,17 +83,16 @@ export function AgendaView({
         )}
       </div>
       {selectedSlot && (
-        <footer className="pro-store__footer">
-          <div className="pro-store__footer-total">
-            <span className="pro-store__footer-label">
+        <ChoiceFooter
+          label={
+            <>
               <Clock size={14} aria-hidden="true" /> Horário Selecionado
-            </span>
-            <span className="pro-store__footer-value">{slotText(selectedSlot)}</span>
-          </div>
-          <button type="button" className="pro-store__btn" onClick={onContinue}>
-            Continuar
-          </button>
-        </footer>
+            </>
+          }
+          value={slotText(selectedSlot)}
+          action="Continuar"
+          onAction={onContinue}
+        />
       )}
     </div>
   );
@@ -138,15 +137,12 @@ export function ServiceSelectionView({
         <ServiceList catalogue={catalogue} selectedIds={selectedIds} onToggle={onToggle} />
       </div>
       {selectedIds.length > 0 && (
-        <footer className="pro-store__footer">
-          <div className="pro-store__footer-total">
-            <span className="pro-store__footer-label">Valor total</span>
-            <span className="pro-store__footer-value">{formatMoney(total)}</span>
-          </div>
-          <button type="button" className="pro-store__btn" onClick={onContinue}>
-            Continuar
-          </button>
-        </footer>
+        <ChoiceFooter
+          label="Valor total"
+          value={formatMoney(total)}
+          action="Continuar"
+          onAction={onContinue}
+        />
       )}
     </div>
   );

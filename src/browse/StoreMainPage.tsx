@@ -5,6 +5,7 @@ import { formatMoney, stripPostalPrefix } from '../shared/format.ts';
 import type { BlockingOrder } from '../shared/homeRecords.ts';
 import type { CatalogueService, ProfessionalRecord } from '../shared/records.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
+import { ChoiceFooter } from './BookingSummary.tsx';
 import { ServiceList, ServicesFilter } from './BookingViews.tsx';
 import { GalleryViewer } from './GalleryViewer.tsx';
 import { ReviewCards } from './ReviewCards.tsx';
@@ -219,15 +220,12 @@ export function StoreMainPage({
       )}
 
       {hireFooter && (
-        <footer className="pro-store__footer">
-          <div className="pro-store__footer-total">
-            <span className="pro-store__footer-label">Valor total</span>
-            <span className="pro-store__footer-value">{formatMoney(total)}</span>
-          </div>
-          <button type="button" className="pro-store__btn" onClick={onHire}>
-            Contratar
-          </button>
-        </footer>
+        <ChoiceFooter
+          label="Valor total"
+          value={formatMoney(total)}
+          action="Contratar"
+          onAction={onHire}
+        />
       )}
     </div>
   );
