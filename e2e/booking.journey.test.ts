@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { buildFixture } from './buildFixture.ts';
-import { shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+import { shot, startJourneys, topLayer, type JourneyPage, type Journeys } from './harness.ts';
 
 // The store page opened as the request flow opens it (on the agenda or the services, from a
 // record with agenda days), served by a journey-only page: the booking steps, the service detail
@@ -12,8 +12,6 @@ let journeys: Journeys;
 let tab: JourneyPage;
 let client: { email: string; password: string; userId: string };
 let pro: { id: string; services: { id: string; name: string; price: number; images: string[] }[] };
-
-const top = (page: Page) => page.locator('.layer:not([inert])').last();
 
 async function open(page: Page, storeTab: 'agenda' | 'services') {
   const hash = new URLSearchParams({
@@ -72,7 +70,7 @@ describe('booking from the agenda', () => {
   it('writes one scheduled order at the catalogue prices and shows the request-sent screen', async () => {
     const { page, pageErrors } = tab;
     await open(page, 'agenda');
-    const store = top(page);
+    const store = topLayer(page);
     await store.getByRole('heading', { name: 'Agendamento' }).waitFor();
     await store.getByRole('button', { name: /^Qui\s*,?\s*09$/ }).click();
     await expectAccessible(page, 'agenda');
@@ -123,7 +121,7 @@ describe('a service on the services tab', () => {
   it('opens its detail with pictures and dots, and stores a report before thanking', async () => {
     const { page, pageErrors } = tab;
     await open(page, 'services');
-    const store = top(page);
+    const store = topLayer(page);
     await store.getByPlaceholder('Buscar serviços...').waitFor();
     await store.locator('.pro-store__card').first().waitFor();
     await expectAccessible(page, 'serviços da loja');

@@ -1,5 +1,4 @@
 import { createClient } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { sendQuote, signInAsProfessional, type ProSession } from '../tools/pro/simulator.ts';
@@ -9,6 +8,7 @@ import {
   signIn,
   simulatorConfig,
   startJourneys,
+  topLayer,
   type JourneyPage,
   type Journeys,
 } from './harness.ts';
@@ -19,9 +19,6 @@ let client: { email: string; password: string; userId: string };
 let pro: ProSession;
 /** The map library's files the page fetched. */
 const mapCode: string[] = [];
-
-/** The top layer: what the client sees now. */
-const top = (page: Page) => page.locator('.layer:not([inert])').last();
 
 beforeAll(async () => {
   journeys = await startJourneys();
@@ -43,7 +40,7 @@ describe('browsing a category to a professional', () => {
     const { page, pageErrors } = tab;
     const admin = journeys.admin();
     await page.getByRole('button', { name: 'Elétrica e Eletrônicos' }).click();
-    const detail = top(page);
+    const detail = topLayer(page);
     await detail.getByRole('heading', { name: 'Elétrica e Eletrônicos' }).waitFor();
     await detail.locator('.categoria-detalhe__row').first().waitFor();
     await expectAccessible(page, 'detalhe da categoria');
@@ -73,7 +70,7 @@ describe('browsing a category to a professional', () => {
     await shot(page, '62-subcategory-professionals');
     await firstPro.click();
 
-    const store = top(page);
+    const store = topLayer(page);
     await store.locator('.pro-store__name').waitFor();
     // The nine reads landed: the counters carry the stored figures.
     await store.getByText('Habilidades').waitFor();
@@ -176,7 +173,7 @@ describe('the checkout of a quote', () => {
     await card.click();
     await page.getByRole('button', { name: 'Aceitar' }).click();
 
-    const checkout = top(page);
+    const checkout = topLayer(page);
     await checkout.getByRole('heading', { name: 'Confirmar Pedido' }).waitFor();
     await checkout.locator('.checkout-map__tiles img, img.checkout-map__tiles').first().waitFor();
     await expect

@@ -3,7 +3,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import WebSocket from 'ws';
 import { createService, type Service } from '../server/src/app.ts';
 import { createClock, silentLogger, type Clock } from '../server/src/context.ts';
@@ -142,6 +148,9 @@ export async function signIn(
   await signInThroughForm(page, account, options);
   await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
 }
+
+/** The top layer: the screen the person sees now; the layers under it are inert. */
+export const topLayer = (page: Page): Locator => page.locator('.layer:not([inert])').last();
 
 /** Saves a screenshot of the page under the shots folder (os.tmpdir()/prestiva-shots). */
 export async function shot(page: Page, name: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   moveOrder,
   sendDraftQuote,
@@ -15,6 +15,7 @@ import {
   signIn,
   simulatorConfig,
   startJourneys,
+  topLayer,
   type JourneyPage,
   type Journeys,
 } from './harness.ts';
@@ -35,9 +36,6 @@ async function setLocationByCep(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Salvar localização' }).click();
   await page.getByRole('button', { name: 'Alterar localização: Pinheiros' }).waitFor();
 }
-
-/** The top layer: the screen the client sees. */
-const top = (page: Page): Locator => page.locator('.layer:not([inert])').last();
 
 async function answerQuestions(page: Page): Promise<void> {
   const progress = page.getByRole('img', { name: /^Pergunta \d+ de \d+$/ });
@@ -132,7 +130,7 @@ describe('the marketplace loop', () => {
     await shot(page, '90-hiring-two-quotes');
 
     await cards.filter({ hasText: 'Aline' }).click();
-    await top(page).getByRole('button', { name: 'Recusar' }).click();
+    await topLayer(page).getByRole('button', { name: 'Recusar' }).click();
     await expect.poll(() => cards.count()).toBe(1);
     const { data: refused } = await journeys
       .admin()
@@ -144,24 +142,24 @@ describe('the marketplace loop', () => {
     expect(refused).toEqual({ status: 'rejected' });
 
     await cards.filter({ hasText: 'Camila' }).click();
-    await top(page).getByRole('button', { name: 'Pedir ajuda sobre este orçamento' }).click();
-    await top(page).getByRole('heading', { name: 'Pedir Ajuda' }).waitFor();
+    await topLayer(page).getByRole('button', { name: 'Pedir ajuda sobre este orçamento' }).click();
+    await topLayer(page).getByRole('heading', { name: 'Pedir Ajuda' }).waitFor();
     await expectAccessible(page, 'ajuda sobre orçamento');
     await shot(page, '91-hiring-quote-help');
-    await top(page).getByRole('button', { name: 'Voltar' }).first().click();
-    await top(page).getByRole('button', { name: 'Aceitar' }).waitFor();
+    await topLayer(page).getByRole('button', { name: 'Voltar' }).first().click();
+    await topLayer(page).getByRole('button', { name: 'Aceitar' }).waitFor();
   });
 
   it('accepts the other through the checkout, into an order with a working chat', async () => {
     const { page } = tab;
-    await top(page).getByRole('button', { name: 'Aceitar' }).click();
-    const checkout = top(page);
+    await topLayer(page).getByRole('button', { name: 'Aceitar' }).click();
+    const checkout = topLayer(page);
     await checkout.getByRole('heading', { name: 'Confirmar Pedido' }).waitFor();
     await expectAccessible(page, 'checkout do orçamento');
     await shot(page, '92-hiring-checkout');
     await checkout.getByRole('button', { name: 'Confirmar' }).click();
 
-    const details = top(page);
+    const details = topLayer(page);
     await details.getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
     const { data: order } = await journeys
       .admin()
@@ -176,7 +174,7 @@ describe('the marketplace loop', () => {
     await shot(page, '93-hiring-accepted-order');
 
     await details.getByRole('button', { name: 'Chat com profissional' }).click();
-    const chat = top(page);
+    const chat = topLayer(page);
     const box = chat.getByRole('textbox', { name: 'Digitar mensagem' });
     await box.fill('Oi Camila, pode vir amanhã?');
     await box.press('Enter');
@@ -194,8 +192,8 @@ describe('the marketplace loop', () => {
     await expectAccessible(page, 'chat do pedido aceito');
     await shot(page, '94-hiring-chat');
     await chat.getByRole('button', { name: 'Voltar' }).click();
-    await top(page).getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
-    await top(page).getByRole('button', { name: 'Voltar' }).first().click();
+    await topLayer(page).getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
+    await topLayer(page).getByRole('button', { name: 'Voltar' }).first().click();
     await page.getByRole('tab', { name: /Todos/ }).waitFor();
     await expect.poll(() => page.locator('.layer').count()).toBe(0);
   });
@@ -219,8 +217,8 @@ describe('the marketplace loop', () => {
     await page.getByRole('tab', { name: /Todos/ }).waitFor({ timeout: 10_000 });
 
     await card.click();
-    await top(page).getByRole('button', { name: 'Chat com profissional' }).click();
-    const chat = top(page);
+    await topLayer(page).getByRole('button', { name: 'Chat com profissional' }).click();
+    const chat = topLayer(page);
     await chat.getByRole('textbox', { name: 'Digitar mensagem' }).waitFor();
     await sendMessage(camila, orderId, 'Chego às 9h com a resistência.');
     await chat.getByRole('log').getByText('Chego às 9h com a resistência.').waitFor();
@@ -304,8 +302,8 @@ describe('a direct request from a store page', () => {
     const firstName = 'Camila';
     pro = await signInAsProfessional(config, 'Camila Rodrigues');
     await page.locator('.pedir__pro-card', { hasText: 'Camila R' }).click();
-    await top(page).locator('.pro-store__name').waitFor();
-    const store = top(page);
+    await topLayer(page).locator('.pro-store__name').waitFor();
+    const store = topLayer(page);
     await store.getByRole('textbox', { name: 'O que você precisa?' }).fill(NEED);
     await store.getByRole('button', { name: 'Pedir' }).click();
     await answerQuestions(page);
@@ -323,7 +321,7 @@ describe('a direct request from a store page', () => {
     await page.getByRole('button', { name: 'Confirmar' }).click();
 
     // The request preview opens by itself over the countdown.
-    await top(page).getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
+    await topLayer(page).getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
     await page
       .getByText(new RegExp(`^${pro.fullName} tem até \\d+m pra responder$`))
       .waitFor({ state: 'attached' });
@@ -430,18 +428,18 @@ describe('hiring from a store page inside the flow', () => {
     await page.keyboard.press('Shift+Digit2');
     await page.locator('.ai-search__quote-chips').waitFor();
     await page.locator('.ai-search__quote-card', { hasText: 'Aline' }).click();
-    const store = top(page);
+    const store = topLayer(page);
     await store
       .getByRole('button', { name: /^Selecionar / })
       .first()
       .click();
     await store.getByRole('button', { name: 'Contratar' }).click();
-    const checkout = top(page);
+    const checkout = topLayer(page);
     await checkout.getByRole('heading', { name: 'Confirmar Pedido' }).waitFor();
     await expectAccessible(page, 'checkout sem orçamento');
     await checkout.getByRole('button', { name: 'Confirmar' }).click();
 
-    const wait = top(page);
+    const wait = topLayer(page);
     await wait.getByRole('heading', { name: 'Aguardando contato do profissional' }).waitFor();
     await wait.getByText(/^Expira em (30:00|29:5\d)$/).waitFor();
     await expectAccessible(page, 'aguardando profissional');
@@ -465,7 +463,7 @@ describe('hiring from a store page inside the flow', () => {
     await moveOrder(aline, orderId, 'scheduled');
     await wait.getByRole('heading', { name: 'Profissional Confirmou!' }).waitFor();
     await shot(page, '9c-hiring-confirmed');
-    const sent = top(page);
+    const sent = topLayer(page);
     await sent.getByText('Agendamento Confirmado!').waitFor();
     // Confirmed by the professional, not by automatic acceptance.
     await sent.getByText(/^O profissional confirmou o seu pedido\./).waitFor();
@@ -474,10 +472,10 @@ describe('hiring from a store page inside the flow', () => {
     await shot(page, '9d-hiring-request-sent-confirmed');
     await sent.getByRole('button', { name: 'Pedido' }).click();
 
-    const details = top(page);
+    const details = topLayer(page);
     await details.getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
     await details.getByRole('button', { name: 'Chat com profissional' }).click();
-    const box = top(page).getByRole('textbox', { name: 'Digitar mensagem' });
+    const box = topLayer(page).getByRole('textbox', { name: 'Digitar mensagem' });
     await box.fill('Obrigada por confirmar!');
     await box.press('Enter');
     await expect
@@ -497,8 +495,8 @@ describe('hiring from a store page inside the flow', () => {
   it('shows "Tempo Esgotado" when the window ends without a confirmation, and cancels', async () => {
     const { page, pageErrors } = tab;
     // Back from the order to the tabs, then the open search again from the home page.
-    await top(page).getByRole('button', { name: 'Voltar' }).first().click();
-    await top(page).getByRole('button', { name: 'Voltar' }).first().click();
+    await topLayer(page).getByRole('button', { name: 'Voltar' }).first().click();
+    await topLayer(page).getByRole('button', { name: 'Voltar' }).first().click();
     await expect.poll(() => page.locator('.layer').count()).toBe(0);
     await page
       .getByRole('navigation', { name: 'Navegação principal' })
@@ -509,14 +507,14 @@ describe('hiring from a store page inside the flow', () => {
     await page.keyboard.press('Shift+Digit1');
     await page.keyboard.press('Shift+Digit2');
     await page.locator('.ai-search__quote-card', { hasText: 'Aline' }).click();
-    await top(page)
+    await topLayer(page)
       .getByRole('button', { name: /^Selecionar / })
       .first()
       .click();
-    await top(page).getByRole('button', { name: 'Contratar' }).click();
-    await top(page).getByRole('heading', { name: 'Confirmar Pedido' }).waitFor();
-    await top(page).getByRole('button', { name: 'Confirmar' }).click();
-    const wait = top(page);
+    await topLayer(page).getByRole('button', { name: 'Contratar' }).click();
+    await topLayer(page).getByRole('heading', { name: 'Confirmar Pedido' }).waitFor();
+    await topLayer(page).getByRole('button', { name: 'Confirmar' }).click();
+    const wait = topLayer(page);
     await wait.getByRole('heading', { name: 'Aguardando contato do profissional' }).waitFor();
 
     const { data } = await journeys

@@ -4,8 +4,8 @@
 // A step's designed pacing (the fixed pause after an answer is chosen, before the next question)
 // is a timer the app keeps on purpose, not waiting for its work: it is printed beside each step and
 // left out of the sum held against the budget.
-import type { Locator, Page } from 'playwright-core';
-import { signIn, simulatorConfig, startJourneys } from '../../e2e/harness.ts';
+import type { Locator } from 'playwright-core';
+import { signIn, simulatorConfig, startJourneys, topLayer } from '../../e2e/harness.ts';
 import { moveOrder, sendQuote, signInAsProfessional } from '../pro/simulator.ts';
 import { ANSWER_DELAY_MS } from '../../src/request/flowLogic.ts';
 import { budgetVerdict } from './budget.ts';
@@ -21,8 +21,6 @@ interface Step {
   /** The part of `ms` that is the app's designed pause. */
   pacingMs: number;
 }
-
-const top = (page: Page): Locator => page.locator('.layer:not([inert])').last();
 
 export async function run(): Promise<void> {
   const journeys = await startJourneys();
@@ -117,31 +115,31 @@ export async function run(): Promise<void> {
     await timed(
       'cartão → orçamento',
       () => card.click(),
-      () => top(page).getByRole('button', { name: 'Aceitar' }),
+      () => topLayer(page).getByRole('button', { name: 'Aceitar' }),
     );
     await timed(
       '"Aceitar" → checkout',
-      () => top(page).getByRole('button', { name: 'Aceitar' }).click(),
-      () => top(page).getByRole('heading', { name: 'Confirmar Pedido' }),
+      () => topLayer(page).getByRole('button', { name: 'Aceitar' }).click(),
+      () => topLayer(page).getByRole('heading', { name: 'Confirmar Pedido' }),
     );
     await timed(
       '"Confirmar" → pedido aceito',
-      () => top(page).getByRole('button', { name: 'Confirmar' }).click(),
-      () => top(page).getByRole('button', { name: 'Chat com profissional' }),
+      () => topLayer(page).getByRole('button', { name: 'Confirmar' }).click(),
+      () => topLayer(page).getByRole('button', { name: 'Chat com profissional' }),
     );
     await timed(
       '"Chat com profissional" → chat',
-      () => top(page).getByRole('button', { name: 'Chat com profissional' }).click(),
-      () => top(page).getByRole('textbox', { name: 'Digitar mensagem' }),
+      () => topLayer(page).getByRole('button', { name: 'Chat com profissional' }).click(),
+      () => topLayer(page).getByRole('textbox', { name: 'Digitar mensagem' }),
     );
     await timed(
       'chat "Voltar" → pedido',
-      () => top(page).getByRole('button', { name: 'Voltar' }).click(),
-      () => top(page).getByRole('button', { name: 'Chat com profissional' }),
+      () => topLayer(page).getByRole('button', { name: 'Voltar' }).click(),
+      () => topLayer(page).getByRole('button', { name: 'Chat com profissional' }),
     );
     await timed(
       'pedido "Voltar" → Pedidos',
-      () => top(page).getByRole('button', { name: 'Voltar' }).first().click(),
+      () => topLayer(page).getByRole('button', { name: 'Voltar' }).first().click(),
       () => page.getByRole('tab', { name: /Todos/ }),
     );
 
