@@ -14,13 +14,13 @@ export interface ScreenHeaderProps {
 /** The sticky top bar of the browse screens: "Voltar" and the screen's title. */
 export function ScreenHeader({ title, onBack, end, children }: ScreenHeaderProps) {
   return (
-    <header className="screen-header">
-      <div className="screen-header__bar">
-        <button type="button" className="screen-header__back" aria-label="Voltar" onClick={onBack}>
+    <header className="browse-header">
+      <div className="browse-header__bar">
+        <button type="button" className="browse-header__back" aria-label="Voltar" onClick={onBack}>
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
-        <h1 className="screen-header__title">{title}</h1>
-        {end ?? <span className="screen-header__spacer" aria-hidden="true" />}
+        <h1 className="browse-header__title">{title}</h1>
+        {end ?? <span className="browse-header__spacer" aria-hidden="true" />}
       </div>
       {children}
     </header>

@@ -129,7 +129,7 @@ export function ServiceDetail({
         end={
           <button
             type="button"
-            className="screen-header__action"
+            className="browse-header__action"
             aria-label="Mais opções"
             aria-haspopup="dialog"
             onClick={() => onOptions(true)}
