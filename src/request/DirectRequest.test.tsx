@@ -1,8 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent, { type UserEvent } from '@testing-library/user-event';
+import userEvent from '@testing-library/user-event';
 import { renderInApp } from '../test/renderInApp.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { localIso } from './availability.ts';
+import { answerAll } from './flowTestSteps.ts';
 import { RequestFlow, type RequestFlowProps } from './RequestFlow.tsx';
 
 let service: ScreenService;
@@ -62,21 +63,6 @@ function renderFlow(props: Partial<RequestFlowProps> = {}) {
     { userId: clientId },
   );
   return { user: userEvent.setup(), onCancel };
-}
-
-async function answerAll(user: UserEvent) {
-  for (;;) {
-    const progress = await screen
-      .findByRole('img', { name: /^Pergunta \d+ de \d+$/ }, { timeout: 10_000 })
-      .catch(() => null);
-    if (!progress) break;
-    const [, at, of] =
-      /Pergunta (\d+) de (\d+)/.exec(progress.getAttribute('aria-label') ?? '') ?? [];
-    await user.click(screen.getAllByRole('button', { pressed: false })[0]!);
-    if (at === of) break;
-    await screen.findByRole('img', { name: `Pergunta ${Number(at) + 1} de ${of}` });
-  }
-  await screen.findByRole('heading', { name: 'Quer anexar fotos do que precisa ser feito?' });
 }
 
 /** A direct request of the client to the professional, created `minutesAgo`. */

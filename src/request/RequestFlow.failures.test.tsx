@@ -1,9 +1,10 @@
 import { screen, waitFor } from '@testing-library/react';
-import userEvent, { type UserEvent } from '@testing-library/user-event';
+import userEvent from '@testing-library/user-event';
 import WebSocket from 'ws';
 import { backend, configureBackend } from '../backend/client.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
+import { answerAll } from './flowTestSteps.ts';
 import { RequestFlow, type RequestFlowProps } from './RequestFlow.tsx';
 
 // Failures the service does not give on demand are made by failing one kind of call once.
@@ -75,21 +76,6 @@ function renderFlow(userId: string, props: Partial<RequestFlowProps> = {}) {
     { userId },
   );
   return { user: userEvent.setup(), onCancel, ...view };
-}
-
-async function answerAll(user: UserEvent) {
-  for (;;) {
-    const progress = await screen
-      .findByRole('img', { name: /^Pergunta \d+ de \d+$/ }, { timeout: 10_000 })
-      .catch(() => null);
-    if (!progress) break;
-    const [, at, of] =
-      /Pergunta (\d+) de (\d+)/.exec(progress.getAttribute('aria-label') ?? '') ?? [];
-    await user.click(screen.getAllByRole('button', { pressed: false })[0]!);
-    if (at === of) break;
-    await screen.findByRole('img', { name: `Pergunta ${Number(at) + 1} de ${of}` });
-  }
-  await screen.findByRole('heading', { name: 'Quer anexar fotos do que precisa ser feito?' });
 }
 
 async function requestsOf(userId: string) {

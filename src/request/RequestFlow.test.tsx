@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { renderInApp } from '../test/renderInApp.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
+import { answerAll as answerQuestions } from './flowTestSteps.ts';
 import { RequestFlow, type RequestFlowProps } from './RequestFlow.tsx';
 
 const PINHEIROS = { lat: -23.566, lng: -46.684 };
@@ -47,27 +48,9 @@ function renderFlow(props: Partial<RequestFlowProps> = {}) {
   return { user, onCancel, onNavigateToTab, announced, ...view };
 }
 
-const PHOTOS_HEADING = 'Quer anexar fotos do que precisa ser feito?';
-
-/** Answers every question with its first option, up to the photos step. */
-async function answerAll(user: UserEvent): Promise<number> {
-  let answered = 0;
-  for (;;) {
-    const progress = await screen
-      .findByRole('img', { name: /^Pergunta \d+ de \d+$/ }, { timeout: 10_000 })
-      .catch(() => null);
-    if (!progress) break;
-    const [, at, of] =
-      /Pergunta (\d+) de (\d+)/.exec(progress.getAttribute('aria-label') ?? '') ?? [];
-    expect(Number(at)).toBe(answered + 1);
-    const options = screen.getAllByRole('button', { pressed: false });
-    await user.click(options[0]!);
-    answered += 1;
-    if (Number(at) === Number(of)) break;
-    await screen.findByRole('img', { name: `Pergunta ${answered + 1} de ${of}` });
-  }
-  await screen.findByRole('heading', { name: PHOTOS_HEADING });
-  return answered;
+/** Answers every question with its first option, up to the photos step, in order. */
+function answerAll(user: UserEvent): Promise<number> {
+  return answerQuestions(user, (at, answered) => expect(at).toBe(answered + 1));
 }
 
 async function publishedRequest(user: UserEvent) {
