@@ -149,6 +149,19 @@ export async function signIn(
   await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
 }
 
+/** The rows of `table` matching every `column: value`, read with the service key. */
+export async function storedRows(
+  journeys: Journeys,
+  table: string,
+  filters: Record<string, string>,
+): Promise<Record<string, unknown>[]> {
+  let query = journeys.admin().from(table).select('*');
+  for (const [column, value] of Object.entries(filters)) query = query.eq(column, value);
+  const { data, error } = await query;
+  if (error) throw new Error(`${table}: ${error.message}`);
+  return (data ?? []) as Record<string, unknown>[];
+}
+
 /** The top layer: the screen the person sees now; the layers under it are inert. */
 export const topLayer = (page: Page): Locator => page.locator('.layer:not([inert])').last();
 

@@ -12,6 +12,7 @@ import {
   signIn,
   simulatorConfig,
   startJourneys,
+  storedRows,
   type JourneyPage,
   type Journeys,
 } from './harness.ts';
@@ -31,13 +32,8 @@ let pro: ProSession;
 let client: { email: string; password: string; userId: string };
 let orderId: string;
 
-async function rows(table: string, filters: Record<string, string>) {
-  let query = journeys.admin().from(table).select('*');
-  for (const [column, value] of Object.entries(filters)) query = query.eq(column, value);
-  const { data, error } = await query;
-  if (error) throw new Error(error.message);
-  return (data ?? []) as Record<string, unknown>[];
-}
+const rows = (table: string, filters: Record<string, string>) =>
+  storedRows(journeys, table, filters);
 
 async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + 10_000;

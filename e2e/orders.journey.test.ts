@@ -13,6 +13,7 @@ import {
   signIn,
   simulatorConfig,
   startJourneys,
+  storedRows,
   type JourneyPage,
   type Journeys,
 } from './harness.ts';
@@ -48,10 +49,8 @@ async function arrange(serviceName: string, moves: ('scheduled' | 'in_progress' 
   return id;
 }
 
-async function stored(table: string, id: string, column = 'id') {
-  const { data } = await journeys.admin().from(table).select('*').eq(column, id);
-  return (data ?? []) as Record<string, unknown>[];
-}
+const stored = (table: string, id: string, column = 'id') =>
+  storedRows(journeys, table, { [column]: id });
 
 /** Back to the orders tab, read afresh (the shell makes the list anew on each visit). */
 async function openOrdersTab(page: Page) {
