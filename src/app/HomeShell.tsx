@@ -14,7 +14,9 @@ import { AppContext, type AppSession } from '../shared/appContext.ts';
 import { defaultAvatar, profileAvatar } from '../shared/avatar.ts';
 import type { Position } from '../shared/geo.ts';
 import { useLiveRegion } from '../shared/LiveRegion.tsx';
-import { BottomNav } from './BottomNav.tsx';
+import { BottomNav, type BottomNavProps } from './BottomNav.tsx';
+import { CoveredArea } from './CoveredArea.tsx';
+import { useIsCovered } from '../shared/covered.ts';
 import { fetchBlockingOrder, fetchClient, fetchInProgressOrder } from './homeApi.ts';
 import { readSelectedLocation, saveSelectedLocation } from './homeShellLocation.ts';
 import {
@@ -48,10 +50,19 @@ type FlowStart = Pick<
   'query' | 'resumeRequestId' | 'resumeQuoteId' | 'targetProfessionalId' | 'targetProfessionalName'
 >;
 
+/** The bottom navigation, hidden while a layer or a chat covers the tab. */
+function ShellBottomNav({
+  chatOpen,
+  ...props
+}: Omit<BottomNavProps, 'hidden'> & { chatOpen: boolean }) {
+  const covered = useIsCovered();
+  return <BottomNav {...props} hidden={isNavHidden({ chatOpen }, covered)} />;
+}
+
 /** The signed-in client's main surface: tabs, bottom navigation, the layers and the live region. */
 export function HomeShell({ userId }: HomeShellProps) {
   const [state, dispatch] = useReducer(homeShellReducer, undefined, createState);
-  const { state: navState, nav } = useNavigator();
+  const { store: navStore, nav } = useNavigator();
   const { announce, region } = useLiveRegion();
   // The bell's and the chat tab's counts, each from its own live feed.
   const unreadNotifications = useNotificationFeed(userId).unreadCount;
@@ -310,28 +321,23 @@ export function HomeShell({ userId }: HomeShellProps) {
     }
   };
 
-  const layersOpen = navState.stack.length;
   return (
     <AppContext.Provider value={session}>
       <div className="home">
-        <div
-          className="home__base"
-          inert={layersOpen > 0 || undefined}
-          aria-hidden={layersOpen > 0 || undefined}
-        >
+        <CoveredArea store={navStore} className="home__base">
           <main className="home__content" key={tab}>
             {renderTab()}
           </main>
 
-          <BottomNav
+          <ShellBottomNav
             tab={tab}
-            hidden={isNavHidden(state, layersOpen)}
+            chatOpen={state.chatOpen}
             unreadConversations={unreadConversations}
             onSelectTab={selectTab}
             onCenter={() => dispatch({ type: 'centerPressed' })}
           />
-        </div>
-        <LayerHost stack={navState.stack} nav={nav} />
+        </CoveredArea>
+        <LayerHost store={navStore} nav={nav} />
         {region}
       </div>
     </AppContext.Provider>

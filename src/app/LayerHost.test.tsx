@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useApp } from '../shared/appContext.ts';
+import { useIsCovered } from '../shared/covered.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
 
 // A tab screen that opens layers the way screens do: from a button, through the navigator.
@@ -38,6 +39,25 @@ function Opener() {
   );
 }
 
+// Counts the renders of the tab screen, apart from the one part that asks whether it is covered.
+const renders = { tab: 0 };
+const countRender = () => {
+  renders.tab += 1;
+};
+function CoverState() {
+  return <p>{useIsCovered() ? 'coberta' : 'visível'}</p>;
+}
+function CountedTab() {
+  useApp();
+  countRender();
+  return (
+    <>
+      <Opener />
+      <CoverState />
+    </>
+  );
+}
+
 const layers = () => Array.from(document.querySelectorAll<HTMLElement>('.layer'));
 
 describe('layers over a tab', () => {
@@ -71,5 +91,19 @@ describe('layers over a tab', () => {
 
     act(() => window.history.back());
     await waitFor(() => expect(layers()).toHaveLength(0));
+  });
+
+  it('opens and closes a layer without drawing the tab again; only what asks hears it is covered', async () => {
+    const user = userEvent.setup();
+    renderInApp(<CountedTab />);
+    expect(screen.getByText('visível')).toBeInTheDocument();
+    renders.tab = 0;
+    await user.click(screen.getByRole('button', { name: 'Abrir política' }));
+    const back = await screen.findByRole('button', { name: 'Voltar' });
+    expect(screen.getByText('coberta')).toBeInTheDocument();
+    await user.click(back);
+    await waitFor(() => expect(layers()).toHaveLength(0));
+    expect(screen.getByText('visível')).toBeInTheDocument();
+    expect(renders.tab).toBe(0);
   });
 });

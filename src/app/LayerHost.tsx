@@ -1,14 +1,18 @@
 import {
   Component,
+  memo,
   Suspense,
   useLayoutEffect,
   useRef,
+  useState,
   type ErrorInfo,
   type ReactNode,
 } from 'react';
-import type { NavEntry } from '../shared/navigation.ts';
+import type { Route } from '../shared/navigation.ts';
 import type { Navigator } from '../shared/appContext.ts';
+import { CoverContext, type Cover } from '../shared/covered.ts';
 import { renderLayer } from './layerScreens.tsx';
+import { useNavStack, type NavStore } from './useNavigator.ts';
 import './LayerHost.css';
 
 interface LayerBoundaryProps {
@@ -52,8 +56,14 @@ class LayerBoundary extends Component<LayerBoundaryProps, { failed: boolean }> {
   }
 }
 
+// A layer's screen renders again only when its own route changes, not each time another layer
+// opens or closes over it.
+const LayerScreen = memo(function LayerScreen({ route }: { route: Route }) {
+  return renderLayer(route);
+});
+
 export interface LayerHostProps {
-  stack: NavEntry[];
+  store: NavStore;
   nav: Navigator;
 }
 
@@ -62,7 +72,20 @@ export interface LayerHostProps {
  * keyboard and by screen readers; focus moves into a layer when it opens and returns to what
  * opened it when it closes.
  */
-export function LayerHost({ stack, nav }: LayerHostProps) {
+export function LayerHost({ store, nav }: LayerHostProps) {
+  const stack = useNavStack(store);
+  const [covers] = useState(() => new Map<number, Cover>());
+  const coverOf = (id: number): Cover => {
+    let cover = covers.get(id);
+    if (!cover) {
+      cover = {
+        isCovered: () => store.getState().stack.at(-1)?.id !== id,
+        subscribe: store.subscribe,
+      };
+      covers.set(id, cover);
+    }
+    return cover;
+  };
   const openers = useRef(new Map<number, Element | null>());
   const containers = useRef(new Map<number, HTMLDivElement>());
   const shownIds = useRef<number[]>([]);
@@ -89,8 +112,9 @@ export function LayerHost({ stack, nav }: LayerHostProps) {
     for (const id of closed) {
       openers.current.delete(id);
       containers.current.delete(id);
+      covers.delete(id);
     }
-  }, [stack, topId]);
+  }, [stack, topId, covers]);
 
   return (
     <>
@@ -109,7 +133,9 @@ export function LayerHost({ stack, nav }: LayerHostProps) {
           >
             <LayerBoundary onBack={nav.back}>
               <Suspense fallback={<div className="layer__loading" aria-busy="true" />}>
-                {renderLayer(entry.route)}
+                <CoverContext.Provider value={coverOf(entry.id)}>
+                  <LayerScreen route={entry.route} />
+                </CoverContext.Provider>
               </Suspense>
             </LayerBoundary>
           </div>

@@ -142,7 +142,7 @@ describe('home shell state', () => {
     const reported = run(buildState(), { type: 'chatStateChanged', open: true });
     const next = run(reported, { type: 'tabSelected', tab: 'pedidos' });
     expect(next.chatOpen).toBe(false);
-    expect(isNavHidden(next, 0)).toBe(false);
+    expect(isNavHidden(next, false)).toBe(false);
     // Staying on the tab keeps it.
     expect(run(reported, { type: 'centerPressed' }).chatOpen).toBe(true);
   });
@@ -183,17 +183,17 @@ describe('home shell state', () => {
     expect(fresh.client.name).toBe('Cliente');
   });
 
-  it.each<[string, HomeShellAction[], number, boolean]>([
-    ['nothing open', [], 0, false],
-    ['a layer open', [], 1, true],
-    ['a chat open', [{ type: 'chatStateChanged', open: true }], 0, true],
+  it.each<[string, HomeShellAction[], boolean, boolean]>([
+    ['nothing open', [], false, false],
+    ['a layer open', [], true, true],
+    ['a chat open', [{ type: 'chatStateChanged', open: true }], false, true],
     [
       'a chat closed again',
       [
         { type: 'chatStateChanged', open: true },
         { type: 'chatStateChanged', open: false },
       ],
-      0,
+      false,
       false,
     ],
   ])('bottom navigation hidden with %s', (_name, actions, layers, hidden) => {

@@ -148,8 +148,8 @@ function reduce(state: HomeShellState, action: HomeShellAction): HomeShellState 
 }
 
 /** The bottom navigation gives way to full-height screens: any open layer, or a chat. */
-export function isNavHidden(state: HomeShellState, layersOpen: number): boolean {
-  return layersOpen > 0 || state.chatOpen;
+export function isNavHidden(state: Pick<HomeShellState, 'chatOpen'>, covered: boolean): boolean {
+  return covered || state.chatOpen;
 }
 
 /** A notification tap that resumes a request opens the flow on it instead of a tab. */

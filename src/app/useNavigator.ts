@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { Navigator } from '../shared/appContext.ts';
 import {
   backPressOutcome,
@@ -6,19 +6,54 @@ import {
   historyStateFor,
   initialNavState,
   navReducer,
+  type NavAction,
+  type NavEntry,
   type NavState,
   type Route,
 } from '../shared/navigation.ts';
 import { isNativePlatform } from './platform.ts';
 
 /**
+ * The layer stack outside React's state: the shell that owns it does not render again when a
+ * layer opens or closes; only what reads the stack does (the layer host, the covered tab).
+ */
+export interface NavStore {
+  getState: () => NavState;
+  subscribe: (listener: () => void) => () => void;
+  dispatch: (action: NavAction) => void;
+}
+
+function createNavStore(): NavStore {
+  let state = initialNavState;
+  const listeners = new Set<() => void>();
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    dispatch(action) {
+      const next = navReducer(state, action);
+      if (next === state) return;
+      state = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+/** The open layers, bottom first; the caller re-renders when they change. */
+export function useNavStack(store: NavStore): NavEntry[] {
+  return useSyncExternalStore(store.subscribe, () => store.getState().stack);
+}
+
+/**
  * The shell's layer stack in step with the browser history: every layer is one history entry,
  * so the browser's back, a swipe back and Android's back button close the top layer. Layers are
  * closed only through the history (`history.back`/`go`), whose `popstate` then trims the stack.
  */
-export function useNavigator(): { state: NavState; nav: Navigator } {
-  const [state, dispatch] = useReducer(navReducer, initialNavState);
-  const depth = state.stack.length;
+export function useNavigator(): { store: NavStore; nav: Navigator } {
+  const [store] = useState(createNavStore);
+  const { dispatch } = store;
   // The depth the history will have once what was asked has landed; kept apart from the state,
   // which follows a step later.
   const depthRef = useRef(0);
@@ -56,7 +91,7 @@ export function useNavigator(): { state: NavState; nav: Navigator } {
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, []);
+  }, [dispatch]);
 
   // Layers still open when the shell goes away (sign-out) leave their history entries behind;
   // stepping back over them keeps the next shell's depth count right.
@@ -79,18 +114,21 @@ export function useNavigator(): { state: NavState; nav: Navigator } {
     window.history.go(-steps);
   }, []);
 
-  const openLayer = useCallback((route: Route) => {
-    const next = depthRef.current + 1;
-    depthRef.current = next;
-    window.history.pushState(historyStateFor(baseDepth.current + next), '');
-    const focused = document.activeElement;
-    const opener =
-      !flushingAfterClose.current && focused && focused !== document.body && focused.isConnected
-        ? focused
-        : lastClosedOpener.current;
-    openers.current = [...openers.current.slice(0, next - 1), opener];
-    dispatch({ type: 'push', route, opener });
-  }, []);
+  const openLayer = useCallback(
+    (route: Route) => {
+      const next = depthRef.current + 1;
+      depthRef.current = next;
+      window.history.pushState(historyStateFor(baseDepth.current + next), '');
+      const focused = document.activeElement;
+      const opener =
+        !flushingAfterClose.current && focused && focused !== document.body && focused.isConnected
+          ? focused
+          : lastClosedOpener.current;
+      openers.current = [...openers.current.slice(0, next - 1), opener];
+      dispatch({ type: 'push', route, opener });
+    },
+    [dispatch],
+  );
   const push = useCallback(
     (route: Route) => whenSettled(() => openLayer(route)),
     [whenSettled, openLayer],
@@ -102,7 +140,7 @@ export function useNavigator(): { state: NavState; nav: Navigator } {
         if (depthRef.current === 0) openLayer(route);
         else dispatch({ type: 'replace', route });
       }),
-    [whenSettled, openLayer],
+    [whenSettled, openLayer, dispatch],
   );
   const back = useCallback(
     () => whenSettled(() => stepBack(Math.min(1, depthRef.current))),
@@ -138,8 +176,8 @@ export function useNavigator(): { state: NavState; nav: Navigator } {
   }, [back]);
 
   const nav = useMemo<Navigator>(
-    () => ({ push, replace, back, closeAll, depth }),
-    [push, replace, back, closeAll, depth],
+    () => ({ push, replace, back, closeAll }),
+    [push, replace, back, closeAll],
   );
-  return { state, nav };
+  return { store, nav };
 }

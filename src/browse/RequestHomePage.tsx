@@ -262,7 +262,7 @@ export function RequestHomePage({
         ) : (
           <>
             <h1 className="pedir__question">O que você está precisando?</h1>
-            <SearchField paused={nav.depth > 0} onSubmit={submitSearch} />
+            <SearchField onSubmit={submitSearch} />
             {inProgressOrder && (
               <InProgressBanner order={inProgressOrder} onOpen={onOpenInProgressOrder} />
             )}

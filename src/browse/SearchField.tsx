@@ -1,5 +1,6 @@
 import { Search } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useIsCovered } from '../shared/covered.ts';
 import { useTypewriter } from '../shared/useTypewriter.ts';
 import { EXAMPLE_NEEDS } from './requestHome.ts';
 
@@ -21,8 +22,6 @@ export function idleFieldName(examples: readonly string[]): string {
 const IDLE_NAME = idleFieldName(EXAMPLE_NEEDS);
 
 export interface SearchFieldProps {
-  /** Holds the typing example still (a layer covers the page). */
-  paused: boolean;
   /** The send key: the text as typed and the example as far as it is typed now. */
   onSubmit(text: string, example: string): void;
 }
@@ -31,8 +30,10 @@ export interface SearchFieldProps {
  * The request home page's need field: a typing example while idle, a text input once tapped.
  * The example and the typed text live here, so their changes redraw only this field.
  */
-export function SearchField({ paused, onSubmit }: SearchFieldProps) {
+export function SearchField({ onSubmit }: SearchFieldProps) {
   const [field, setField] = useState({ active: false, text: '' });
+  // The example holds still while a layer covers the page.
+  const paused = useIsCovered();
   // Runs while the input is shown as well: a blank send takes the example as it stands.
   const example = useTypewriter(EXAMPLE_NEEDS, { paused });
   const inputRef = useRef<HTMLInputElement>(null);

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useApp } from '../shared/appContext.ts';
+import { useIsCovered } from '../shared/covered.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { relativeTime } from '../shared/format.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
@@ -22,7 +23,7 @@ function unreadLabel(count: number): string {
 export function ConversationList({ onChatStateChange }: ConversationListProps) {
   const { userId, nav } = useApp();
   const { entries, loading, error, reload } = useConversations(userId);
-  const chatOpen = nav.depth > 0;
+  const chatOpen = useIsCovered();
 
   // Told from the layers themselves, so a chat closed by the device's back is heard too.
   useEffect(() => {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { revealOrderAddress, updateOrderStatus } from '../backend/procedures.ts';
 import type { ChatPageProps } from '../messages/ChatPage.tsx';
 import { useApp } from '../shared/appContext.ts';
+import { useOnUncovered } from '../shared/covered.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import type { Route } from '../shared/navigation.ts';
 import { cancelSearch, fetchOrderEntries } from './api.ts';
@@ -128,9 +129,7 @@ export function OrdersList({
   );
 
   // Shown without a chat; a chat closed by the device's back also ends here.
-  useEffect(() => {
-    if (nav.depth === 0) reportChat(false);
-  }, [nav.depth, reportChat]);
+  useOnUncovered(() => reportChat(false));
 
   const chatRoute = (entry: OrderEntry): Route => {
     const professional = professionalRecordOf(entry);

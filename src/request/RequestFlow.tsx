@@ -51,7 +51,7 @@ import {
   runSummary,
   writeRequest,
 } from './sequences.ts';
-import { useCovered } from './useCovered.ts';
+import { useIsCovered } from '../shared/covered.ts';
 import { useDirectRequest } from './useDirectRequest.ts';
 import { useProQuestions, useQuoteFeed } from './useFlowFeeds.ts';
 import { useRequestPreview } from './useRequestPreview.ts';
@@ -80,7 +80,7 @@ export function RequestFlow(props: RequestFlowProps) {
   const { userId, nav, announce } = useApp();
   const [state, dispatch] = useReducer(flowReducer, undefined, () => initialFlowState(Date.now()));
   const root = useRef<HTMLDivElement>(null);
-  const covered = useCovered(root);
+  const covered = useIsCovered();
   const stateRef = useRef(state);
   useLayoutEffect(() => {
     stateRef.current = state;

@@ -10,8 +10,6 @@ export interface Navigator {
   back(): void;
   /** Closes every layer: back to the tab's root. */
   closeAll(): void;
-  /** How many layers are open. */
-  depth: number;
 }
 
 /** What every signed-in screen may count on: who is signed in, navigation, the live region. */

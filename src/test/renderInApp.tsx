@@ -3,6 +3,7 @@
 // opens are drawn and back works as in the app.
 import { render, type RenderResult } from '@testing-library/react';
 import { useMemo, type ReactNode } from 'react';
+import { CoveredArea } from '../app/CoveredArea.tsx';
 import { LayerHost } from '../app/LayerHost.tsx';
 import { useNavigator } from '../app/useNavigator.ts';
 import { AppContext, type AppSession } from '../shared/appContext.ts';
@@ -15,7 +16,7 @@ export interface InAppOptions {
 }
 
 function InApp({ children, userId, email, onAnnounce }: InAppOptions & { children: ReactNode }) {
-  const { state, nav } = useNavigator();
+  const { store, nav } = useNavigator();
   const session = useMemo<AppSession>(
     () => ({
       userId: userId ?? 'user-under-test',
@@ -27,8 +28,11 @@ function InApp({ children, userId, email, onAnnounce }: InAppOptions & { childre
   );
   return (
     <AppContext.Provider value={session}>
-      <div inert={state.stack.length > 0 || undefined}>{children}</div>
-      <LayerHost stack={state.stack} nav={nav} />
+      {/* Inert only, as before: screen tests may still look at the screen under a layer. */}
+      <CoveredArea store={store} hideFromReaders={false}>
+        {children}
+      </CoveredArea>
+      <LayerHost store={store} nav={nav} />
     </AppContext.Provider>
   );
 }

@@ -4,14 +4,23 @@
 // A step's designed pacing (the fixed pause after an answer is chosen, before the next question)
 // is a timer the app keeps on purpose, not waiting for its work: it is printed beside each step and
 // left out of the sum held against the budget.
-import type { Locator } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { signIn, simulatorConfig, startJourneys, topLayer } from '../../e2e/harness.ts';
+import {
+  allowProbes,
+  armProbe,
+  finishProbe,
+  probeFetches,
+  type ScreenSpec,
+} from './screenReady.ts';
 import { moveOrder, sendQuote, signInAsProfessional } from '../pro/simulator.ts';
 import { ANSWER_DELAY_MS } from '../../src/request/flowLogic.ts';
 import { budgetVerdict } from './budget.ts';
 
 const BUDGET_MS = 2_000;
 const CPU_SLOWDOWN = 4;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'];
 const NEED = 'Trocar a resistência do chuveiro elétrico';
 
 interface Step {
@@ -30,61 +39,64 @@ export async function run(): Promise<void> {
     const user = await journeys.signUpUser({ fullName: 'Bento Bench' });
     const pro = await signInAsProfessional(config, 'Camila Rodrigues');
     const { page, context } = await journeys.newPage();
+    await allowProbes(context);
     await context.addInitScript(() => {
       localStorage.setItem('clientSelectedLocation', 'Pinheiros');
       localStorage.setItem('clientSelectedCoords', JSON.stringify({ lat: -23.566, lng: -46.684 }));
     });
     await signIn(page, user);
 
-    /**
-     * Runs the tap and waits for what the next screen shows; records the page's time from the tap's
-     * own event (pointer or key) to the moment the screen was found ready.
-     */
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // BENCH_PROFILE=<folder> saves each step's CPU profile there, numbered as printed.
+    const profileDir = process.env.BENCH_PROFILE;
+    if (profileDir) {
+      mkdirSync(profileDir, { recursive: true });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    }
+
+    // BENCH_TRACE=<folder> saves each step's browser trace (style, layout, paint) there.
+    const traceDir = process.env.BENCH_TRACE;
+    if (traceDir) mkdirSync(traceDir, { recursive: true });
+
+    /** Runs the tap and records the page's time from it to the next screen's first frame. */
     const timed = async (
       label: string,
       tap: () => Promise<void>,
-      ready: () => Locator,
+      ready: ScreenSpec,
       pacingMs = 0,
     ) => {
-      // No named inner functions: the TypeScript runner would wrap them in a helper the page lacks.
-      await page.evaluate(() => {
-        const w = window as unknown as { __tap?: number };
-        w.__tap = undefined;
-        for (const type of ['pointerdown', 'keydown'])
-          window.addEventListener(
-            type,
-            () => {
-              if (w.__tap === undefined) w.__tap = performance.now();
-            },
-            { capture: true, once: true },
-          );
-      });
+      await armProbe(page, ready);
+      if (profileDir) await cdp.send('Profiler.start');
+      if (traceDir) await journeys.browser.startTracing(page, { categories: TRACE_CATEGORIES });
       await tap();
-      await ready().waitFor({ timeout: 30_000 });
-      const ms = await page.evaluate(
-        () => performance.now() - ((window as unknown as { __tap?: number }).__tap ?? 0),
-      );
-      steps.push({ label, ms, pacingMs });
+      steps.push({ label, ms: await finishProbe(page, ready), pacingMs });
+      if (traceDir)
+        writeFileSync(join(traceDir, `${steps.length}.json`), await journeys.browser.stopTracing());
+      if (profileDir) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(join(profileDir, `${steps.length}.cpuprofile`), JSON.stringify(profile));
+      }
+      // BENCH_FETCHES=1 lists what each step fetched, to see where it waits.
+      if (process.env.BENCH_FETCHES)
+        for (const line of await probeFetches(page)) console.log(`    [${label}] ${line}`);
     };
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     await page.getByRole('button', { name: 'Descreva o que você precisa' }).click();
     const input = page.getByRole('textbox', { name: 'Descreva o que você precisa' });
     await input.fill(NEED);
     const progress = page.getByRole('img', { name: /^Pergunta \d+ de \d+$/ });
-    await timed(
-      '"Enviar" → primeira pergunta',
-      () => input.press('Enter'),
-      () => progress,
-    );
+    await timed('"Enviar" → primeira pergunta', () => input.press('Enter'), {
+      role: 'img',
+      name: /^Pergunta \d+ de \d+$/,
+    });
     const total = Number(/de (\d+)/.exec((await progress.getAttribute('aria-label')) ?? '')?.[1]);
     for (let at = 1; at <= total; at += 1) {
-      const next = () =>
+      const next: ScreenSpec =
         at < total
-          ? page.getByRole('img', { name: `Pergunta ${at + 1} de ${total}` })
-          : page.getByRole('heading', { name: 'Quer anexar fotos do que precisa ser feito?' });
+          ? { role: 'img', name: `Pergunta ${at + 1} de ${total}` }
+          : { role: 'heading', name: 'Quer anexar fotos do que precisa ser feito?' };
       await timed(
         `resposta ${at} → ${at < total ? 'próxima pergunta' : 'fotos'}`,
         () => page.locator('.ai-search__option').first().click(),
@@ -95,12 +107,12 @@ export async function run(): Promise<void> {
     await timed(
       '"Continuar sem fotos" → resumo',
       () => page.getByRole('button', { name: 'Continuar sem fotos' }).click(),
-      () => page.getByRole('button', { name: 'Confirmar' }),
+      { role: 'button', name: 'Confirmar' },
     );
     await timed(
       '"Confirmar" → busca publicada',
       () => page.getByRole('button', { name: 'Confirmar' }).click(),
-      () => page.getByRole('heading', { name: /Buscando profissionais em/ }),
+      { role: 'heading', name: /Buscando profissionais em/ },
     );
 
     const { data: request } = await journeys
@@ -112,35 +124,35 @@ export async function run(): Promise<void> {
     await sendQuote(pro, (request as { id: string }).id, { labor: 120, description: 'Troca.' });
     const card = page.locator('.ai-search__quote-card').first();
     await card.waitFor();
-    await timed(
-      'cartão → orçamento',
-      () => card.click(),
-      () => topLayer(page).getByRole('button', { name: 'Aceitar' }),
-    );
+    await timed('cartão → orçamento', () => card.click(), {
+      role: 'button',
+      name: 'Aceitar',
+      inTopLayer: true,
+    });
     await timed(
       '"Aceitar" → checkout',
       () => topLayer(page).getByRole('button', { name: 'Aceitar' }).click(),
-      () => topLayer(page).getByRole('heading', { name: 'Confirmar Pedido' }),
+      { role: 'heading', name: 'Confirmar Pedido', inTopLayer: true },
     );
     await timed(
       '"Confirmar" → pedido aceito',
       () => topLayer(page).getByRole('button', { name: 'Confirmar' }).click(),
-      () => topLayer(page).getByRole('button', { name: 'Chat com profissional' }),
+      { role: 'button', name: 'Chat com profissional', inTopLayer: true },
     );
     await timed(
       '"Chat com profissional" → chat',
       () => topLayer(page).getByRole('button', { name: 'Chat com profissional' }).click(),
-      () => topLayer(page).getByRole('textbox', { name: 'Digitar mensagem' }),
+      { role: 'textbox', name: 'Digitar mensagem', inTopLayer: true },
     );
     await timed(
       'chat "Voltar" → pedido',
       () => topLayer(page).getByRole('button', { name: 'Voltar' }).click(),
-      () => topLayer(page).getByRole('button', { name: 'Chat com profissional' }),
+      { role: 'button', name: 'Chat com profissional', inTopLayer: true },
     );
     await timed(
       'pedido "Voltar" → Pedidos',
       () => topLayer(page).getByRole('button', { name: 'Voltar' }).first().click(),
-      () => page.getByRole('tab', { name: /Todos/ }),
+      { role: 'tab', name: /Todos/ },
     );
 
     const { data: order } = await journeys
@@ -151,30 +163,27 @@ export async function run(): Promise<void> {
       .single();
     const { id: orderId, service_name: service } = order as { id: string; service_name: string };
     const orderCard = page.getByRole('tabpanel').getByRole('button', { name: service });
-    await timed(
-      'pedido pendente → pagamento',
-      () => orderCard.click(),
-      () => page.getByText(/^Expira em \d+:\d\d$/),
-    );
-    await timed(
-      'pagamento confirmado',
-      () => page.keyboard.press('Shift+Digit1'),
-      () => page.getByText('Pagamento Confirmado'),
-    );
+    await timed('pedido pendente → pagamento', () => orderCard.click(), {
+      role: 'text',
+      name: /^Expira em \d+:\d\d$/,
+    });
+    await timed('pagamento confirmado', () => page.keyboard.press('Shift+Digit1'), {
+      role: 'text',
+      name: 'Pagamento Confirmado',
+    });
     await page.getByRole('tab', { name: /Todos/ }).waitFor();
     await moveOrder(pro, orderId, 'completed');
     await page.reload();
     await page.getByRole('button', { name: 'Pedidos' }).click();
     await page.getByRole('tab', { name: /Conclu/ }).click();
-    await timed(
-      'pedido concluído → detalhes',
-      () => orderCard.click(),
-      () => page.getByText('Como foi o atendimento?'),
-    );
+    await timed('pedido concluído → detalhes', () => orderCard.click(), {
+      role: 'text',
+      name: 'Como foi o atendimento?',
+    });
     await timed(
       '5 estrelas → avaliação',
       () => page.getByRole('button', { name: '5 estrelas' }).click(),
-      () => page.getByRole('dialog', { name: 'Avaliar profissional' }),
+      { role: 'dialog', name: 'Avaliar profissional' },
     );
     await timed(
       '"Enviar" → avaliado',
@@ -183,7 +192,7 @@ export async function run(): Promise<void> {
           .getByRole('dialog', { name: 'Avaliar profissional' })
           .getByRole('button', { name: 'Enviar' })
           .click(),
-      () => page.getByText('Você avaliou este profissional'),
+      { role: 'text', name: 'Você avaliou este profissional' },
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 

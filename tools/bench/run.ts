@@ -43,8 +43,14 @@ function runModule(path: string): Promise<string[]> {
   });
 }
 
+// Names given on the command line (`npm run bench -- hiringLoop`) run only those modules.
+const only = process.argv.slice(2);
+const chosen = MODULES.filter(
+  (path) => only.length === 0 || only.some((name) => path === `./${name.replace(/\.ts$/, '')}.ts`),
+);
+
 const missed: string[] = [];
-for (const path of MODULES) {
+for (const path of chosen) {
   if (!existsSync(new URL(path, import.meta.url))) continue;
   missed.push(...(await runModule(path)));
 }

@@ -3,6 +3,7 @@
 // way the request flow opens it, so the booking steps run in a real browser against the service.
 import { StrictMode, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { CoveredArea } from '../../app/CoveredArea.tsx';
 import { LayerHost } from '../../app/LayerHost.tsx';
 import { useNavigator } from '../../app/useNavigator.ts';
 import { backend } from '../../backend/client.ts';
@@ -21,7 +22,7 @@ const SLOTS = [
 const params = new URLSearchParams(window.location.hash.slice(1));
 
 function Fixture({ userId }: { userId: string }) {
-  const { state, nav } = useNavigator();
+  const { store, nav } = useNavigator();
   const [note, setNote] = useState('');
   const session = useMemo<AppSession>(
     () => ({ userId, email: '', nav, announce: () => undefined }),
@@ -57,11 +58,13 @@ function Fixture({ userId }: { userId: string }) {
   }, [nav]);
   return (
     <AppContext.Provider value={session}>
-      <main inert={state.stack.length > 0 || undefined}>
-        <h1>Página de teste</h1>
-        <p className="fixture-note">{note}</p>
-      </main>
-      <LayerHost stack={state.stack} nav={nav} />
+      <CoveredArea store={store}>
+        <main>
+          <h1>Página de teste</h1>
+          <p className="fixture-note">{note}</p>
+        </main>
+      </CoveredArea>
+      <LayerHost store={store} nav={nav} />
     </AppContext.Provider>
   );
 }

@@ -1,0 +1,39 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+
+/**
+ * Whether a layer stands over a part of the screen (the tabs, or a lower layer), and a way to hear
+ * when that changes. Kept out of the render path on purpose: opening a layer re-renders only the
+ * screens that ask, not every screen below it.
+ */
+export interface Cover {
+  isCovered(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+const NEVER_COVERED: Cover = { isCovered: () => false, subscribe: () => () => undefined };
+
+export const CoverContext = createContext<Cover>(NEVER_COVERED);
+
+/** True while a layer covers the calling screen; the caller re-renders when that changes. */
+export function useIsCovered(): boolean {
+  const cover = useContext(CoverContext);
+  return useSyncExternalStore(cover.subscribe, cover.isCovered);
+}
+
+/** Runs `run` when the calling screen is shown uncovered: at mount, and each time layers close. */
+export function useOnUncovered(run: () => void): void {
+  const cover = useContext(CoverContext);
+  const latest = useRef(run);
+  useEffect(() => {
+    latest.current = run;
+  });
+  useEffect(() => {
+    let covered = cover.isCovered();
+    if (!covered) latest.current();
+    return cover.subscribe(() => {
+      const now = cover.isCovered();
+      if (covered && !now) latest.current();
+      covered = now;
+    });
+  }, [cover]);
+}
