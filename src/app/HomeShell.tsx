@@ -9,6 +9,8 @@ import { NotificationsPage } from '../messages/NotificationsPage.tsx';
 import { useUnreadChats } from '../messages/useConversations.ts';
 import { useNotificationFeed } from '../messages/useNotificationFeed.ts';
 import { OrdersList } from '../orders/OrdersList.tsx';
+import { sentQuery } from '../request/flowLogic.ts';
+import { askQuestionsAhead } from '../request/questionsAhead.ts';
 import type { RequestFlowProps } from '../request/routes.ts';
 import { AppContext, type AppSession } from '../shared/appContext.ts';
 import { defaultAvatar, profileAvatar } from '../shared/avatar.ts';
@@ -31,7 +33,7 @@ import {
   type NotificationTarget,
 } from './homeShellState.ts';
 import { LayerHost } from './LayerHost.tsx';
-import { preloadRequestFlow } from './layerScreens.tsx';
+import { preloadLayerScreens } from './layerScreens.tsx';
 import type { UserMenuEntry } from './UserMenu.tsx';
 import { useNavigator } from './useNavigator.ts';
 import './HomeShell.css';
@@ -87,7 +89,7 @@ export function HomeShell({ userId }: HomeShellProps) {
     };
   }, [state.clientReload]);
 
-  useEffect(() => preloadRequestFlow(), []);
+  useEffect(() => preloadLayerScreens(), []);
 
   const watchedRequestId = blockingOrder?.kind === 'request' ? blockingOrder.dbId : null;
   // Every change of the open request's quotes (and every join) reads the blocking record again.
@@ -129,6 +131,8 @@ export function HomeShell({ userId }: HomeShellProps) {
   );
 
   const openFlow = (start: FlowStart) => {
+    // The questions are asked now, not once the flow's code has arrived.
+    if (!start.resumeRequestId) askQuestionsAhead(sentQuery(start.query));
     nav.push({
       name: 'requestFlow',
       props: {

@@ -1,58 +1,39 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ComponentType } from 'react';
+import { layerScreen, type LayerScreen } from './layerScreen.tsx';
 import type { LayerName, LayerRoutes, Route } from '../shared/navigation.ts';
 
-// Every layer the shell can open, each loaded on first use. A route without an entry here does
-// not compile.
+// Every layer the shell can open, each loaded on first use or ahead of it. A route without an
+// entry here does not compile.
 
-type LayerScreens = {
-  [K in LayerName]:
-    LazyExoticComponent<ComponentType<LayerRoutes[K]>> | ComponentType<LayerRoutes[K]>;
-};
-
-const LegalPage = lazy(() =>
-  import('../legal/LegalPage.tsx').then((module) => ({ default: module.LegalPage })),
-);
-const UserMenu = lazy(() =>
-  import('./UserMenu.tsx').then((module) => ({ default: module.UserMenu })),
-);
+type LayerScreens = { [K in LayerName]: LayerScreen<LayerRoutes[K]> };
 
 const SCREENS: LayerScreens = {
-  userMenu: UserMenu,
-  legal: LegalPage,
-  category: lazy(() =>
-    import('../browse/CategoryDetail.tsx').then((m) => ({ default: m.CategoryDetail })),
+  userMenu: layerScreen(() => import('./UserMenu.tsx').then((m) => m.UserMenu)),
+  legal: layerScreen(() => import('../legal/LegalPage.tsx').then((m) => m.LegalPage)),
+  category: layerScreen(() =>
+    import('../browse/CategoryDetail.tsx').then((m) => m.CategoryDetail),
   ),
-  store: lazy(() => import('../browse/StorePage.tsx').then((m) => ({ default: m.StorePage }))),
-  checkout: lazy(() =>
-    import('../browse/CheckoutPage.tsx').then((m) => ({ default: m.CheckoutPage })),
+  store: layerScreen(() => import('../browse/StorePage.tsx').then((m) => m.StorePage)),
+  checkout: layerScreen(() => import('../browse/CheckoutPage.tsx').then((m) => m.CheckoutPage)),
+  requestSent: layerScreen(() =>
+    import('../browse/RequestSentScreen.tsx').then((m) => m.RequestSentScreen),
   ),
-  requestSent: lazy(() =>
-    import('../browse/RequestSentScreen.tsx').then((m) => ({ default: m.RequestSentScreen })),
+  requestFlow: layerScreen(() => import('../request/RequestFlow.tsx').then((m) => m.RequestFlow)),
+  quoteDetail: layerScreen(() => import('../request/QuoteDetail.tsx').then((m) => m.QuoteDetail)),
+  confirmationWait: layerScreen(() =>
+    import('../request/ConfirmationWaiting.tsx').then((m) => m.ConfirmationWaiting),
   ),
-  requestFlow: lazy(() =>
-    import('../request/RequestFlow.tsx').then((m) => ({ default: m.RequestFlow })),
+  payment: layerScreen(() =>
+    import('../orders/PaymentWaitingPage.tsx').then((m) => m.PaymentWaitingPage),
   ),
-  quoteDetail: lazy(() =>
-    import('../request/QuoteDetail.tsx').then((m) => ({ default: m.QuoteDetail })),
+  orderDetails: layerScreen(() =>
+    import('../orders/OrderDetailsPage.tsx').then((m) => m.OrderDetailsPage),
   ),
-  confirmationWait: lazy(() =>
-    import('../request/ConfirmationWaiting.tsx').then((m) => ({ default: m.ConfirmationWaiting })),
-  ),
-  payment: lazy(() =>
-    import('../orders/PaymentWaitingPage.tsx').then((m) => ({ default: m.PaymentWaitingPage })),
-  ),
-  orderDetails: lazy(() =>
-    import('../orders/OrderDetailsPage.tsx').then((m) => ({ default: m.OrderDetailsPage })),
-  ),
-  help: lazy(() =>
-    import('../orders/HelpRequestPage.tsx').then((m) => ({ default: m.HelpRequestPage })),
-  ),
-  chat: lazy(() => import('../messages/ChatPage.tsx').then((m) => ({ default: m.ChatPage }))),
-  location: lazy(() =>
-    import('../account/LocationPage.tsx').then((m) => ({ default: m.LocationPage })),
-  ),
-  preferences: lazy(() =>
-    import('../account/PreferencesPage.tsx').then((m) => ({ default: m.PreferencesPage })),
+  help: layerScreen(() => import('../orders/HelpRequestPage.tsx').then((m) => m.HelpRequestPage)),
+  chat: layerScreen(() => import('../messages/ChatPage.tsx').then((m) => m.ChatPage)),
+  location: layerScreen(() => import('../account/LocationPage.tsx').then((m) => m.LocationPage)),
+  preferences: layerScreen(() =>
+    import('../account/PreferencesPage.tsx').then((m) => m.PreferencesPage),
   ),
 };
 
@@ -65,13 +46,61 @@ export function renderLayer(route: Route) {
 }
 
 // The request flow is what a client opens first; its code is fetched once the home page is up,
-// so the first search does not wait for it.
+// so the first search does not wait for it. The other screens follow one at a time while the
+// page is idle (about 40 KB compressed in all), the ones a hire passes through first, so no tap
+// on the way waits for code.
 const FLOW_PRELOAD_DELAY_MS = 1_000;
+const PRELOAD_ORDER: readonly LayerName[] = [
+  'requestFlow',
+  'quoteDetail',
+  'checkout',
+  'orderDetails',
+  'chat',
+  'payment',
+  'store',
+  'category',
+  'requestSent',
+  'confirmationWait',
+  'help',
+  'userMenu',
+  'location',
+  'preferences',
+  'legal',
+];
 
-/** Starts loading the request flow's code a moment after the call; answers the cancel. */
-export function preloadRequestFlow(): () => void {
-  const timer = setTimeout(() => {
-    import('../request/RequestFlow.tsx').catch(() => undefined);
-  }, FLOW_PRELOAD_DELAY_MS);
+const whenIdle = (run: () => void): (() => void) => {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(run, { timeout: 2_000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 50);
   return () => clearTimeout(timer);
+};
+
+/** Starts loading one layer's code; a failure is only a missed head start. */
+export function preloadLayer(name: LayerName): void {
+  SCREENS[name].preload().catch(() => undefined);
+}
+
+/** Starts loading the layers' code a moment after the call; answers the cancel. */
+export function preloadLayerScreens(): () => void {
+  let cancelNext: () => void = () => undefined;
+  let stopped = false;
+  const loadFrom = (index: number) => {
+    const name = PRELOAD_ORDER[index];
+    if (stopped || !name) return;
+    cancelNext = whenIdle(() => {
+      // A failed load is only a missed head start: the screen loads again when opened.
+      void SCREENS[name]
+        .preload()
+        .catch(() => undefined)
+        .then(() => loadFrom(index + 1));
+    });
+  };
+  const timer = setTimeout(() => loadFrom(0), FLOW_PRELOAD_DELAY_MS);
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+    cancelNext();
+  };
 }

@@ -11,6 +11,7 @@ import {
   type NavState,
   type Route,
 } from '../shared/navigation.ts';
+import { preloadLayer } from './layerScreens.tsx';
 import { isNativePlatform } from './platform.ts';
 
 /**
@@ -176,7 +177,7 @@ export function useNavigator(): { store: NavStore; nav: Navigator } {
   }, [back]);
 
   const nav = useMemo<Navigator>(
-    () => ({ push, replace, back, closeAll }),
+    () => ({ push, replace, back, closeAll, preload: preloadLayer }),
     [push, replace, back, closeAll],
   );
   return { store, nav };

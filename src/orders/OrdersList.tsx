@@ -103,6 +103,10 @@ export function OrdersList({
   onClearTarget,
 }: OrdersListProps) {
   const { userId, nav } = useApp();
+  // What a card opens: loaded with the list, so the first tap does not wait for it.
+  useEffect(() => {
+    for (const name of ['orderDetails', 'payment', 'chat'] as const) nav.preload(name);
+  }, [nav]);
   const [state, dispatch] = useReducer(reducer, initialState);
   const { entries, loading, tab } = state;
   const chatOpen = useRef(false);

@@ -40,7 +40,7 @@ import {
   openQuoteCheckout,
   openQuoteHelp,
   openStoreFromCard,
-  prefetchHiringScreens,
+  preloadHiringScreens,
 } from './hiringLayers.ts';
 import { directRequestEnded, resumedRequest } from './resume.ts';
 import { SAMPLE_PROFESSIONALS } from './sampleProfessionals.ts';
@@ -247,8 +247,8 @@ export function RequestFlow(props: RequestFlowProps) {
     hasCards: hasQuote,
   });
   useEffect(() => {
-    if (hasQuote) prefetchHiringScreens();
-  }, [hasQuote]);
+    if (hasQuote) preloadHiringScreens(nav);
+  }, [hasQuote, nav]);
   const targetName = props.targetProfessionalName ?? state.resumedTargetName;
   const openPreview = useRequestPreview({
     context: hiring,

@@ -312,16 +312,7 @@ export function hiringContextOf(
   };
 }
 
-let prefetched = false;
-
-/** Loads the screens a quote leads to while the client reads it, so the taps do not wait. */
-export function prefetchHiringScreens() {
-  if (prefetched) return;
-  prefetched = true;
-  // A failed prefetch is harmless: the layer loads (and reports) on its own when opened.
-  const ignore = () => undefined;
-  import('./QuoteDetail.tsx').catch(ignore);
-  import('../browse/CheckoutPage.tsx').catch(ignore);
-  import('../orders/OrderDetailsPage.tsx').catch(ignore);
-  import('../messages/ChatPage.tsx').catch(ignore);
+/** The screens a quote leads to, loaded while the client reads it so the taps do not wait. */
+export function preloadHiringScreens(nav: Navigator) {
+  for (const name of ['quoteDetail', 'checkout', 'orderDetails', 'chat'] as const) nav.preload(name);
 }

@@ -1,4 +1,4 @@
-import { askQuestions, askSummary, isRateLimit } from '../backend/aiRequest.ts';
+import { askSummary, isRateLimit } from '../backend/aiRequest.ts';
 import { failed, ok, type BackendError, type BackendResult } from '../backend/result.ts';
 import type { RequestInsert } from '../backend/rows.ts';
 import type { Position } from '../shared/geo.ts';
@@ -21,6 +21,7 @@ import {
 } from './flowLogic.ts';
 import type { SummaryOutcome } from './flowState.ts';
 import { epochOrNull } from './hiringWindows.ts';
+import { takeQuestions } from './questionsAhead.ts';
 
 // The three backend sequences of the flow: question generation, the summary and publishing.
 
@@ -28,7 +29,7 @@ export type QuestionsOutcome =
   { kind: 'questions'; questions: Question[] } | { kind: 'failed'; rateLimited: boolean };
 
 export async function generateQuestions(query: string): Promise<QuestionsOutcome> {
-  const answer = await askQuestions(sentQuery(query));
+  const answer = await takeQuestions(sentQuery(query));
   if (answer.error) {
     console.error('Erro ao gerar perguntas com IA:', answer.error);
     return { kind: 'failed', rateLimited: isRateLimit(answer.error) };

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { Route } from './navigation.ts';
+import type { LayerName, Route } from './navigation.ts';
 
 export interface Navigator {
   /** Opens a layer over the tab and the layers below it. */
@@ -10,6 +10,8 @@ export interface Navigator {
   back(): void;
   /** Closes every layer: back to the tab's root. */
   closeAll(): void;
+  /** Fetches a layer's code ahead of opening it, so the tap that opens it does not wait. */
+  preload(name: LayerName): void;
 }
 
 /** What every signed-in screen may count on: who is signed in, navigation, the live region. */
