@@ -13,7 +13,9 @@ export interface LayerScreen<P> {
  * of suspended content). A failed load reaches the layer's error boundary and is tried again
  * when the layer retries.
  */
-export function layerScreen<P extends object>(load: () => Promise<ComponentType<P>>): LayerScreen<P> {
+export function layerScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): LayerScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = () =>

@@ -10,9 +10,7 @@ type LayerScreens = { [K in LayerName]: LayerScreen<LayerRoutes[K]> };
 const SCREENS: LayerScreens = {
   userMenu: layerScreen(() => import('./UserMenu.tsx').then((m) => m.UserMenu)),
   legal: layerScreen(() => import('../legal/LegalPage.tsx').then((m) => m.LegalPage)),
-  category: layerScreen(() =>
-    import('../browse/CategoryDetail.tsx').then((m) => m.CategoryDetail),
-  ),
+  category: layerScreen(() => import('../browse/CategoryDetail.tsx').then((m) => m.CategoryDetail)),
   store: layerScreen(() => import('../browse/StorePage.tsx').then((m) => m.StorePage)),
   checkout: layerScreen(() => import('../browse/CheckoutPage.tsx').then((m) => m.CheckoutPage)),
   requestSent: layerScreen(() =>

@@ -314,5 +314,6 @@ export function hiringContextOf(
 
 /** The screens a quote leads to, loaded while the client reads it so the taps do not wait. */
 export function preloadHiringScreens(nav: Navigator) {
-  for (const name of ['quoteDetail', 'checkout', 'orderDetails', 'chat'] as const) nav.preload(name);
+  for (const name of ['quoteDetail', 'checkout', 'orderDetails', 'chat'] as const)
+    nav.preload(name);
 }
