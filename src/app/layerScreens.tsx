@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { whenIdle } from '../shared/idle.ts';
 import { layerScreen, type LayerScreen } from './layerScreen.tsx';
 import type { LayerName, LayerRoutes, Route } from '../shared/navigation.ts';
 
@@ -66,14 +67,7 @@ const PRELOAD_ORDER: readonly LayerName[] = [
   'legal',
 ];
 
-const whenIdle = (run: () => void): (() => void) => {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(run, { timeout: 2_000 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 50);
-  return () => clearTimeout(timer);
-};
+const PRELOAD_IDLE_TIMEOUT_MS = 2_000;
 
 /** Starts loading one layer's code; a failure is only a missed head start. */
 export function preloadLayer(name: LayerName): void {
@@ -93,7 +87,7 @@ export function preloadLayerScreens(): () => void {
         .preload()
         .catch(() => undefined)
         .then(() => loadFrom(index + 1));
-    });
+    }, PRELOAD_IDLE_TIMEOUT_MS);
   };
   const timer = setTimeout(() => loadFrom(0), FLOW_PRELOAD_DELAY_MS);
   return () => {

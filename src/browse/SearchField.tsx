@@ -1,5 +1,6 @@
 import { Search } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useApp } from '../shared/appContext.ts';
 import { useIsCovered } from '../shared/covered.ts';
 import { useTypewriter } from '../shared/useTypewriter.ts';
 import { EXAMPLE_NEEDS } from './requestHome.ts';
@@ -34,6 +35,7 @@ export function SearchField({ onSubmit }: SearchFieldProps) {
   const [field, setField] = useState({ active: false, text: '' });
   // The example holds still while a layer covers the page.
   const paused = useIsCovered();
+  const { nav } = useApp();
   // Runs while the input is shown as well: a blank send takes the example as it stands.
   const example = useTypewriter(EXAMPLE_NEEDS, { paused });
   const inputRef = useRef<HTMLInputElement>(null);
@@ -43,6 +45,8 @@ export function SearchField({ onSubmit }: SearchFieldProps) {
   useEffect(() => () => clearTimeout(focusTimer.current), []);
 
   const activate = () => {
+    // Whoever starts typing is about to search: the flow's code comes while they type.
+    nav.preload('requestFlow');
     setField((prev) => ({ ...prev, active: true }));
     clearTimeout(focusTimer.current);
     focusTimer.current = setTimeout(() => inputRef.current?.focus(), SEARCH_FOCUS_DELAY_MS);

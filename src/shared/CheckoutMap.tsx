@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { config } from '../config.ts';
 import type { Position } from './geo.ts';
+import { whenIdle } from './idle.ts';
 import './CheckoutMap.css';
 
 /** Where the map looks without a position of the client: the centre of São Paulo. */
@@ -8,6 +9,7 @@ export const DEFAULT_MAP_CENTER: Position = { lat: -23.5505, lng: -46.6333 };
 const MAP_ZOOM = 15;
 const MAX_ZOOM = 19;
 const PIN_SIZE = 30;
+const MAP_IDLE_TIMEOUT_MS = 300;
 
 const PIN_HTML =
   '<span class="checkout-map__pin-circle">' +
@@ -32,41 +34,45 @@ export function CheckoutMap({ center }: CheckoutMapProps) {
   useEffect(() => {
     let removed = false;
     let dispose: (() => void) | undefined;
-    void Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
-      .then(([{ default: L }]) => {
-        const element = surface.current;
-        if (removed || !element) return;
-        const map = L.map(element, {
-          center: [lat, lng],
-          zoom: MAP_ZOOM,
-          zoomControl: false,
-          attributionControl: false,
-          dragging: false,
-          scrollWheelZoom: false,
-          doubleClickZoom: false,
-          boxZoom: false,
-          keyboard: false,
-          touchZoom: false,
-        });
-        L.tileLayer(`${config.tileBaseUrl}/light_nolabels/{z}/{x}/{y}{r}.png`, {
-          maxZoom: MAX_ZOOM,
-          className: 'checkout-map__tiles',
-        }).addTo(map);
-        L.marker([lat, lng], {
-          interactive: false,
-          keyboard: false,
-          icon: L.divIcon({
-            className: 'checkout-map__pin',
-            html: PIN_HTML,
-            iconSize: [PIN_SIZE, PIN_SIZE],
-            iconAnchor: [PIN_SIZE / 2, PIN_SIZE / 2],
-          }),
-        }).addTo(map);
-        dispose = () => map.remove();
-      })
-      .catch((error: unknown) => console.error('Erro ao carregar o mapa:', error));
+    const build = () =>
+      Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+        .then(([{ default: L }]) => {
+          const element = surface.current;
+          if (removed || !element) return;
+          const map = L.map(element, {
+            center: [lat, lng],
+            zoom: MAP_ZOOM,
+            zoomControl: false,
+            attributionControl: false,
+            dragging: false,
+            scrollWheelZoom: false,
+            doubleClickZoom: false,
+            boxZoom: false,
+            keyboard: false,
+            touchZoom: false,
+          });
+          L.tileLayer(`${config.tileBaseUrl}/light_nolabels/{z}/{x}/{y}{r}.png`, {
+            maxZoom: MAX_ZOOM,
+            className: 'checkout-map__tiles',
+          }).addTo(map);
+          L.marker([lat, lng], {
+            interactive: false,
+            keyboard: false,
+            icon: L.divIcon({
+              className: 'checkout-map__pin',
+              html: PIN_HTML,
+              iconSize: [PIN_SIZE, PIN_SIZE],
+              iconAnchor: [PIN_SIZE / 2, PIN_SIZE / 2],
+            }),
+          }).addTo(map);
+          dispose = () => map.remove();
+        })
+        .catch((error: unknown) => console.error('Erro ao carregar o mapa:', error));
+    // The map is the screen's backdrop: it is built once the screen's own content has drawn.
+    const cancelIdle = whenIdle(() => void build(), MAP_IDLE_TIMEOUT_MS);
     return () => {
       removed = true;
+      cancelIdle();
       dispose?.();
     };
   }, [lat, lng]);

@@ -1,7 +1,8 @@
-// Times a tap to the next screen inside the page: the tap's own event (pointer or key) is stamped
-// there, and a check run on every animation frame stamps the first frame in which the awaited
-// element is on screen. Polling from the test side instead would add its own back-off (up to half a
-// second between looks) and two protocol trips to every step.
+// Times a tap to the next screen inside the page: the tap's own event is stamped there, and a check
+// run on every animation frame stamps the first frame in which the awaited element is on screen.
+// Polling from the test side instead would add its own back-off (up to half a second between
+// looks) and two protocol trips to every step. The tap counts from its click (or key press): the
+// app acts on click, and the gap between the driver's press and release is the driver's own.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 /** What the next screen shows once it is ready: an element found by role and accessible name. */
@@ -110,7 +111,7 @@ export async function armProbe(page: Page, spec: ScreenSpec): Promise<void> {
     const probe: Probe = {};
     const w = window as unknown as { __probe?: Probe };
     w.__probe = probe;
-    for (const type of ['pointerdown', 'keydown'])
+    for (const type of ['click', 'keydown'])
       window.addEventListener(
         type,
         () => {
@@ -128,6 +129,9 @@ export async function armProbe(page: Page, spec: ScreenSpec): Promise<void> {
     };
     requestAnimationFrame(look);
   }, wire);
+  // The driver's helper script enters a new page on its first wait; it enters now, not inside
+  // the step it would then slow down.
+  await page.waitForFunction(() => true);
 }
 
 /** The page's fetches between the probe's tap and its ready frame, for finding where a step waits. */
