@@ -63,7 +63,7 @@ export async function armProbe(page: Page, spec: ScreenSpec): Promise<void> {
       tab: '[role="tab"]',
       img: 'img, [role="img"]',
       dialog: 'dialog, [role="dialog"], [role="alertdialog"]',
-      text: '*',
+      text: '',
     };
     const normal = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
     const nameOf = (element: Element): string => {
@@ -99,13 +99,23 @@ export async function armProbe(page: Page, spec: ScreenSpec): Promise<void> {
         element.checkVisibility({ opacityProperty: false, visibilityProperty: true })
       );
     };
+    // A text is looked for in the elements that hold text themselves: reading the text of every
+    // element on each frame would cost the page more than the step being timed.
+    const textHolders = (scope: Element) => {
+      const holders = new Set<Element>();
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode())
+        if (node.parentElement && node.nodeValue?.trim()) holders.add(node.parentElement);
+      return holders;
+    };
     const found = () => {
       const layers = wire.topLayer ? document.querySelectorAll(wire.topLayer) : null;
       const scope = layers ? layers[layers.length - 1] : document.body;
       if (!scope) return false;
-      return Array.from(scope.querySelectorAll(SELECTORS[wire.role])).some(
-        (element) => named(element) && shown(element),
-      );
+      const candidates =
+        wire.role === 'text' ? textHolders(scope) : scope.querySelectorAll(SELECTORS[wire.role]);
+      for (const element of candidates) if (named(element) && shown(element)) return true;
+      return false;
     };
 
     const probe: Probe = {};
