@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { homeQuotesChannel, eqFilter } from '../backend/channels.ts';
 import { backend } from '../backend/client.ts';
 import { useRealtimeSignal } from '../backend/useRealtimeRows.ts';
@@ -52,6 +52,36 @@ type FlowStart = Pick<
   'query' | 'resumeRequestId' | 'resumeQuoteId' | 'targetProfessionalId' | 'targetProfessionalName'
 >;
 
+interface UnreadCountsValue {
+  notifications: number;
+  conversations: number;
+}
+
+const NO_UNREAD: UnreadCountsValue = { notifications: 0, conversations: 0 };
+
+/**
+ * Keeps the two live feeds behind the badges out of the shell: a notice or a message that leaves
+ * the counts as they were does not draw the shell and its tab again.
+ */
+function UnreadCounts({
+  userId,
+  onCounts,
+}: {
+  userId: string;
+  onCounts: (update: (current: UnreadCountsValue) => UnreadCountsValue) => void;
+}) {
+  const notifications = useNotificationFeed(userId).unreadCount;
+  const conversations = useUnreadChats(userId);
+  useEffect(() => {
+    onCounts((current) =>
+      current.notifications === notifications && current.conversations === conversations
+        ? current
+        : { notifications, conversations },
+    );
+  }, [notifications, conversations, onCounts]);
+  return null;
+}
+
 /** The bottom navigation, hidden while a layer or a chat covers the tab. */
 function ShellBottomNav({
   chatOpen,
@@ -67,8 +97,8 @@ export function HomeShell({ userId }: HomeShellProps) {
   const { store: navStore, nav } = useNavigator();
   const { announce, region } = useLiveRegion();
   // The bell's and the chat tab's counts, each from its own live feed.
-  const unreadNotifications = useNotificationFeed(userId).unreadCount;
-  const unreadConversations = useUnreadChats(userId);
+  const [unread, setUnread] = useState<UnreadCountsValue>(NO_UNREAD);
+  const { notifications: unreadNotifications, conversations: unreadConversations } = unread;
   const { tab, location, client, blockingOrder } = state;
 
   useEffect(() => {
@@ -342,6 +372,7 @@ export function HomeShell({ userId }: HomeShellProps) {
           />
         </CoveredArea>
         <LayerHost store={navStore} nav={nav} />
+        <UnreadCounts userId={userId} onCounts={setUnread} />
         {region}
       </div>
     </AppContext.Provider>

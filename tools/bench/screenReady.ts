@@ -113,7 +113,9 @@ export async function armProbe(page: Page, spec: ScreenSpec): Promise<void> {
       const scope = layers ? layers[layers.length - 1] : document.body;
       if (!scope) return false;
       const candidates =
-        wire.role === 'text' ? textHolders(scope) : scope.querySelectorAll(SELECTORS[wire.role]);
+        wire.role === 'text'
+          ? Array.from(textHolders(scope))
+          : Array.from(scope.querySelectorAll(SELECTORS[wire.role]));
       for (const element of candidates) if (named(element) && shown(element)) return true;
       return false;
     };
