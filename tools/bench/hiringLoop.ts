@@ -218,6 +218,18 @@ async function playRound(journeys: Journeys, round: number): Promise<Step[]> {
   return steps;
 }
 
+/**
+ * How fast the host runs just now: a fixed loop's time. The slowed-down browser follows the host,
+ * whose speed drifts on shared machines; printed beside the figure so runs can be compared.
+ */
+function hostCheckMs(): number {
+  const start = performance.now();
+  let sink = 0;
+  for (let i = 0; i < 200_000_000; i += 1) sink += i % 7;
+  if (sink < 0) console.log(sink);
+  return performance.now() - start;
+}
+
 const waiting = (step: Step) => Math.max(0, step.ms - step.pacingMs);
 const median = (values: readonly number[]) => percentile(values, 50);
 
@@ -234,6 +246,7 @@ export async function run(): Promise<void> {
           (step.pacingMs > 0 ? ` (+ ${step.pacingMs} ms designed pause)` : ''),
       );
     }
+    const hostMs = hostCheckMs();
     const sums = rounds.map((steps) => steps.reduce((total, step) => total + waiting(step), 0));
     const sum = median(sums);
     const pacing = first.reduce((total, step) => total + step.pacingMs, 0);
@@ -242,6 +255,9 @@ export async function run(): Promise<void> {
         `app's own waiting, median of ${ROUNDS} rounds (${sums.map((v) => v.toFixed(0)).join(', ')}; ` +
         `steps above are medians; budget ≤ ${BUDGET_MS} ms; designed pauses, ${pacing} ms, apart) ` +
         budgetVerdict('hiring loop waiting', sum <= BUDGET_MS),
+    );
+    console.log(
+      `  host check: a fixed loop ran in ${hostMs.toFixed(0)} ms (lower is a faster host)`,
     );
   } finally {
     await journeys.close();
