@@ -162,6 +162,25 @@ export async function storedRows(
   return (data ?? []) as Record<string, unknown>[];
 }
 
+/** The one stored row matching every filter; anything but exactly one is a failure. */
+export async function storedRow<T>(
+  journeys: Journeys,
+  table: string,
+  filters: Record<string, string>,
+): Promise<T> {
+  const rows = await storedRows(journeys, table, filters);
+  if (rows.length !== 1)
+    throw new Error(`${table}: ${rows.length} rows for ${JSON.stringify(filters)}`);
+  return rows[0] as T;
+}
+
+/** How many questions the flow asks, read off its progress ("Pergunta 1 de 4") once shown. */
+export async function questionCount(page: Page): Promise<number> {
+  const progress = page.getByRole('img', { name: /^Pergunta \d+ de \d+$/ });
+  await progress.waitFor();
+  return Number(/de (\d+)/.exec((await progress.getAttribute('aria-label')) ?? '')?.[1]);
+}
+
 /** The top layer: the screen the person sees now; the layers under it are inert. */
 export const topLayer = (page: Page): Locator => page.locator('.layer:not([inert])').last();
 

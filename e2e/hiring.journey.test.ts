@@ -11,6 +11,8 @@ import {
 } from '../tools/pro/simulator.ts';
 import { expectAccessible } from './axe.ts';
 import {
+  questionCount,
+  storedRow,
   shot,
   signIn,
   simulatorConfig,
@@ -38,9 +40,7 @@ async function setLocationByCep(page: Page): Promise<void> {
 }
 
 async function answerQuestions(page: Page): Promise<void> {
-  const progress = page.getByRole('img', { name: /^Pergunta \d+ de \d+$/ });
-  await progress.waitFor();
-  const total = Number(/de (\d+)/.exec((await progress.getAttribute('aria-label')) ?? '')?.[1]);
+  const total = await questionCount(page);
   for (let at = 1; at <= total; at += 1) {
     await page.getByRole('img', { name: `Pergunta ${at} de ${total}` }).waitFor();
     await page.locator('.ai-search__option').first().click();
@@ -51,11 +51,8 @@ async function answerQuestions(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Continuar sem fotos' }).click();
 }
 
-async function row<T>(table: string, column: string, value: string): Promise<T> {
-  const { data, error } = await journeys.admin().from(table).select('*').eq(column, value).single();
-  if (error) throw new Error(`${table}: ${error.message}`);
-  return data as T;
-}
+const row = <T>(table: string, column: string, value: string): Promise<T> =>
+  storedRow<T>(journeys, table, { [column]: value });
 
 async function clientNotices(clientId: string): Promise<string[]> {
   const { data } = await journeys

@@ -9,6 +9,7 @@ import {
 } from '../tools/pro/simulator.ts';
 import { expectAccessible } from './axe.ts';
 import {
+  questionCount,
   shot,
   signIn,
   simulatorConfig,
@@ -116,7 +117,7 @@ describe('the request flow', () => {
     await progress.waitFor();
     await expectAccessible(page, 'pergunta');
     await shot(page, '73-flow-question');
-    const total = Number(/de (\d+)/.exec((await progress.getAttribute('aria-label')) ?? '')?.[1]);
+    const total = await questionCount(page);
     // The first answer is typed: "Outro" opens the free-answer box.
     await page.getByRole('button', { name: 'Outro' }).click();
     const other = page.getByPlaceholder('Descreva aqui...');
@@ -257,9 +258,7 @@ describe('the request flow', () => {
     const input = page.getByRole('textbox', { name: 'Descreva o que você precisa' });
     await input.fill('Quero uma pizza de calabresa');
     await input.press('Enter');
-    const progress = page.getByRole('img', { name: /^Pergunta \d+ de \d+$/ });
-    await progress.waitFor();
-    const total = Number(/de (\d+)/.exec((await progress.getAttribute('aria-label')) ?? '')?.[1]);
+    const total = await questionCount(page);
     for (let at = 1; at <= total; at += 1) {
       await page.getByRole('img', { name: `Pergunta ${at} de ${total}` }).waitFor();
       await page.locator('.ai-search__option').first().click();

@@ -49,7 +49,8 @@ export function renderLayer(route: Route) {
 // page is idle (about 40 KB compressed in all), the ones a hire passes through first, so no tap
 // on the way waits for code.
 const FLOW_PRELOAD_DELAY_MS = 1_000;
-const PRELOAD_ORDER: readonly LayerName[] = [
+// The hire path first; then every other layer, so a new one is never left out.
+const PRELOAD_FIRST: readonly LayerName[] = [
   'requestFlow',
   'quoteDetail',
   'checkout',
@@ -57,21 +58,20 @@ const PRELOAD_ORDER: readonly LayerName[] = [
   'chat',
   'payment',
   'store',
-  'category',
-  'requestSent',
-  'confirmationWait',
-  'help',
-  'userMenu',
-  'location',
-  'preferences',
-  'legal',
+];
+const PRELOAD_ORDER: readonly LayerName[] = [
+  ...PRELOAD_FIRST,
+  ...(Object.keys(SCREENS) as LayerName[]).filter((name) => !PRELOAD_FIRST.includes(name)),
 ];
 
 const PRELOAD_IDLE_TIMEOUT_MS = 2_000;
 
-/** Starts loading one layer's code; a failure is only a missed head start. */
-export function preloadLayer(name: LayerName): void {
-  SCREENS[name].preload().catch(() => undefined);
+/** Starts loading one layer's code; a failure is only a missed head start (it loads when opened). */
+export function preloadLayer(name: LayerName): Promise<void> {
+  return SCREENS[name].preload().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Starts loading the layers' code a moment after the call; answers the cancel. */
@@ -81,13 +81,10 @@ export function preloadLayerScreens(): () => void {
   const loadFrom = (index: number) => {
     const name = PRELOAD_ORDER[index];
     if (stopped || !name) return;
-    cancelNext = whenIdle(() => {
-      // A failed load is only a missed head start: the screen loads again when opened.
-      void SCREENS[name]
-        .preload()
-        .catch(() => undefined)
-        .then(() => loadFrom(index + 1));
-    }, PRELOAD_IDLE_TIMEOUT_MS);
+    cancelNext = whenIdle(
+      () => void preloadLayer(name).then(() => loadFrom(index + 1)),
+      PRELOAD_IDLE_TIMEOUT_MS,
+    );
   };
   const timer = setTimeout(() => loadFrom(0), FLOW_PRELOAD_DELAY_MS);
   return () => {

@@ -1,17 +1,12 @@
 import { ArrowLeft, Check, CreditCard, Info, X } from 'lucide-react';
+import { TimerBar } from '../shared/TimerBar.tsx';
+import { isConfirmShortcut } from '../shared/countdown.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { updateOrderStatus } from '../backend/procedures.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { formatMoney } from '../shared/format.ts';
 import { expireOrderPayment } from './api.ts';
-import {
-  barPercent,
-  countdownText,
-  HANDOVER_MS,
-  isConfirmShortcut,
-  remainingMs,
-  TICK_MS,
-} from './paymentWindow.ts';
+import { barPercent, countdownText, HANDOVER_MS, remainingMs, TICK_MS } from './paymentWindow.ts';
 import '../shared/screen.css';
 import './PaymentWaitingPage.css';
 
@@ -171,19 +166,18 @@ export function PaymentWaitingPage({
 
       <main className="payment-waiting__body">
         {waiting && (
-          <div className="payment-waiting__timer">
-            <div
-              className="payment-waiting__bar"
-              role="progressbar"
-              aria-label="Tempo para pagamento"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={Math.round(percent)}
-            >
-              <div className="payment-waiting__bar-fill" style={{ width: `${percent}%` }} />
-            </div>
-            <p className="payment-waiting__timer-label">{countdownText(screen.remaining)}</p>
-          </div>
+          <TimerBar
+            percent={percent}
+            name="Tempo para pagamento"
+            classes={{
+              root: 'payment-waiting__timer',
+              track: 'payment-waiting__bar',
+              fill: 'payment-waiting__bar-fill',
+              label: 'payment-waiting__timer-label',
+            }}
+          >
+            {countdownText(screen.remaining)}
+          </TimerBar>
         )}
 
         <div className="payment-waiting__center" aria-hidden="true">

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { isConfirmShortcut } from '../shared/countdown.ts';
 import { detailsState } from './orderStatus.ts';
-import {
-  barPercent,
-  countdownText,
-  isConfirmShortcut,
-  PAYMENT_WINDOW_MS,
-  remainingMs,
-} from './paymentWindow.ts';
+import { barPercent, countdownText, PAYMENT_WINDOW_MS, remainingMs } from './paymentWindow.ts';
 import { toggleTag } from './review.ts';
 
 describe('the details state', () => {

@@ -1,4 +1,6 @@
 import { Check, ChevronLeft, Star, X } from 'lucide-react';
+import { TimerBar } from '../shared/TimerBar.tsx';
+import { isConfirmShortcut } from '../shared/countdown.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { eqFilter, orderStatusChannel } from '../backend/channels.ts';
 import { updateOrderStatus } from '../backend/procedures.ts';
@@ -169,7 +171,7 @@ export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
   useEffect(() => {
     if (phase !== 'waiting' || !orderId) return;
     const onKey = (event: KeyboardEvent) => {
-      if (!event.shiftKey || (event.key !== '1' && event.key !== '!')) return;
+      if (!isConfirmShortcut(event)) return;
       // A "!" typed into a field of a screen laid over this one is text, not a confirmation.
       if (isEditableTarget(event.target)) return;
       if (confirming.current) return;
@@ -209,19 +211,18 @@ export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
       </header>
       <div className="pcw__body">
         {phase === 'waiting' && (
-          <div className="pcw__timer">
-            <div
-              className="pcw__bar"
-              role="progressbar"
-              aria-label="Tempo para o profissional confirmar"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={Math.round(percent)}
-            >
-              <div className="pcw__bar-fill" style={{ width: `${percent}%` }} />
-            </div>
-            <p className="pcw__timer-label">Expira em {countdownClock(remaining)}</p>
-          </div>
+          <TimerBar
+            percent={percent}
+            name="Tempo para o profissional confirmar"
+            classes={{
+              root: 'pcw__timer',
+              track: 'pcw__bar',
+              fill: 'pcw__bar-fill',
+              label: 'pcw__timer-label',
+            }}
+          >
+            Expira em {countdownClock(remaining)}
+          </TimerBar>
         )}
         <div className="pcw__status">
           {phase === 'waiting' ? (

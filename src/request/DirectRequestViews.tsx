@@ -1,5 +1,7 @@
 import { directCountdownText, directElapsedPercent } from './hiringWindows.ts';
+import { TimerBar } from '../shared/TimerBar.tsx';
 import { noFreeTimesText, offeredDays, pickerTitle, type DayEntry } from './availability.ts';
+import { SEARCH_TIMER } from './MatchingStep.tsx';
 import './DirectRequestViews.css';
 
 export interface SlotPickerProps {
@@ -71,18 +73,12 @@ export interface DirectCountdownProps {
 export function DirectCountdown({ name, createdAtMs, nowMs }: DirectCountdownProps) {
   const percent = directElapsedPercent(createdAtMs, nowMs);
   return (
-    <div className="ai-search__extended-timer ai-search__direct-timer">
-      <div
-        className="ai-search__extended-track"
-        role="progressbar"
-        aria-label="Tempo para o profissional responder"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(percent)}
-      >
-        <div className="ai-search__extended-fill" style={{ width: `${percent}%` }} />
-      </div>
-      <p className="ai-search__extended-label">{directCountdownText(name, createdAtMs, nowMs)}</p>
-    </div>
+    <TimerBar
+      percent={percent}
+      name="Tempo para o profissional responder"
+      classes={{ ...SEARCH_TIMER, root: `${SEARCH_TIMER.root} ai-search__direct-timer` }}
+    >
+      {directCountdownText(name, createdAtMs, nowMs)}
+    </TimerBar>
   );
 }

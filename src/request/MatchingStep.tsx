@@ -1,4 +1,5 @@
 import { CalendarDays, ChevronLeft, ChevronRight, MessageCircle, Star } from 'lucide-react';
+import { TimerBar, type TimerBarClasses } from '../shared/TimerBar.tsx';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { formatMoney } from '../shared/format.ts';
 import type { ProfessionalRecord } from '../shared/records.ts';
@@ -81,24 +82,20 @@ function StatusList({ revealed, draft, dots }: { revealed: number; draft: boolea
   );
 }
 
+/** The look of the matching step's bars: the request's 72 hours and a direct request's hour. */
+export const SEARCH_TIMER: TimerBarClasses = {
+  root: 'ai-search__extended-timer',
+  track: 'ai-search__extended-track',
+  fill: 'ai-search__extended-fill',
+  label: 'ai-search__extended-label',
+};
+
 function ExtendedBar({ createdAtMs, nowMs }: { createdAtMs: number; nowMs: number }) {
   const percent = lifetimeElapsedPercent(createdAtMs, nowMs);
   return (
-    <div className="ai-search__extended-timer">
-      <div
-        className="ai-search__extended-track"
-        role="progressbar"
-        aria-label="Tempo do pedido"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(percent)}
-      >
-        <div className="ai-search__extended-fill" style={{ width: `${percent}%` }} />
-      </div>
-      <p className="ai-search__extended-label">
-        O pedido expira em {lifetimeLeftText(createdAtMs, nowMs)}
-      </p>
-    </div>
+    <TimerBar percent={percent} name="Tempo do pedido" classes={SEARCH_TIMER}>
+      O pedido expira em {lifetimeLeftText(createdAtMs, nowMs)}
+    </TimerBar>
   );
 }
 

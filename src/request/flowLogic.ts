@@ -1,4 +1,5 @@
 import type { RequestAnswer, RequestQuestion } from '../backend/rows.ts';
+import { percentOfWindow } from '../shared/countdown.ts';
 import { firstWord } from '../shared/format.ts';
 
 // The request flow's rules that need no screen: questions kept, derived texts, step numbers,
@@ -130,8 +131,7 @@ export function dotsText(ticks: number): string {
 
 /** Share (0–100) of the request's 72 hours already gone. */
 export function lifetimeElapsedPercent(createdAtMs: number, nowMs: number): number {
-  const share = ((nowMs - createdAtMs) / REQUEST_LIFETIME_MS) * 100;
-  return Math.min(100, Math.max(0, share));
+  return percentOfWindow((nowMs - createdAtMs) / REQUEST_LIFETIME_MS);
 }
 
 /** "71h e 59m" of the 72 hours left, "0h" once they are over. */

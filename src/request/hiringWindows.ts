@@ -1,3 +1,4 @@
+import { clockText, percentOfWindow } from '../shared/countdown.ts';
 import type { SelectedSlot } from '../shared/records.ts';
 
 // The two answer windows of hiring: the 60 minutes a professional has to quote a direct request,
@@ -17,13 +18,9 @@ export function epochOrNull(text: string | null | undefined): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-function clampPercent(share: number): number {
-  return Math.min(100, Math.max(0, share * 100));
-}
-
 /** Elapsed share (0–100) of a direct request's hour. */
 export function directElapsedPercent(createdAtMs: number, nowMs: number): number {
-  return clampPercent((nowMs - createdAtMs) / DIRECT_WINDOW_MS);
+  return percentOfWindow((nowMs - createdAtMs) / DIRECT_WINDOW_MS);
 }
 
 export function directDelay(createdAtMs: number, nowMs: number): number {
@@ -58,15 +55,12 @@ export function confirmationRemaining(deadlineMs: number, nowMs: number): number
   return Math.max(0, deadlineMs - nowMs);
 }
 
-/** "30:00", "1:00" with 59.2 s left, "0:01" with 0.4 s left. */
-export function countdownClock(remainingMs: number): string {
-  const seconds = Math.ceil(Math.max(0, remainingMs) / 1000);
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
-}
+/** The confirmation window's clock: "30:00" down to "0:00". */
+export const countdownClock = clockText;
 
 /** Remaining share (100 down to 0) of the 30 minutes. */
 export function confirmationPercent(remainingMs: number): number {
-  return clampPercent(remainingMs / CONFIRMATION_WINDOW_MS);
+  return percentOfWindow(remainingMs / CONFIRMATION_WINDOW_MS);
 }
 
 /** An order without a set time starts at once. */

@@ -9,6 +9,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  questionCount,
   signIn,
   simulatorConfig,
   startJourneys,
@@ -105,12 +106,11 @@ async function playRound(journeys: Journeys, round: number): Promise<Step[]> {
   const input = page.getByRole('textbox', { name: 'Descreva o que você precisa' });
   // Typed at a person's pace: the app uses that time (the flow's code arrives meanwhile).
   await input.pressSequentially(NEED, { delay: KEY_DELAY_MS });
-  const progress = page.getByRole('img', { name: /^Pergunta \d+ de \d+$/ });
   await timed('"Enviar" → primeira pergunta', () => input.press('Enter'), {
     role: 'img',
     name: /^Pergunta \d+ de \d+$/,
   });
-  const total = Number(/de (\d+)/.exec((await progress.getAttribute('aria-label')) ?? '')?.[1]);
+  const total = await questionCount(page);
   for (let at = 1; at <= total; at += 1) {
     const next: ScreenSpec =
       at < total

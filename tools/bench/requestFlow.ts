@@ -3,7 +3,7 @@
 // with the CPU slowed down four times, and from a professional's quote written to its card on the
 // client's screen (p95 of 50 writes, counted from the start of the professional's call).
 import type { Page } from 'playwright-core';
-import { shot, signIn, simulatorConfig, startJourneys } from '../../e2e/harness.ts';
+import { questionCount, shot, signIn, simulatorConfig, startJourneys } from '../../e2e/harness.ts';
 import { sendQuote, signInAsProfessional } from '../pro/simulator.ts';
 import { budgetVerdict } from './budget.ts';
 import { percentile } from './stats.ts';
@@ -85,8 +85,7 @@ export async function run(): Promise<void> {
 
     // Publish one request and let a professional re-price the quote again and again.
     await timeFirstQuestion(page);
-    const progress = page.getByRole('img', { name: PROGRESS });
-    const total = Number(/de (\d+)/.exec((await progress.getAttribute('aria-label')) ?? '')?.[1]);
+    const total = await questionCount(page);
     for (let at = 1; at <= total; at += 1) {
       await page.getByRole('img', { name: `Pergunta ${at} de ${total}` }).waitFor();
       await page.locator('.ai-search__option').first().click();
