@@ -39,7 +39,11 @@ describe('browsing a category to a professional', () => {
   it('leads from a category and a subcategory to a store page with every block, and back home', async () => {
     const { page, pageErrors } = tab;
     const admin = journeys.admin();
-    await page.getByRole('button', { name: 'Elétrica e Eletrônicos' }).click();
+    // A nearby professional's card may name the same category: the tile is the one in the grid.
+    await page
+      .getByRole('region', { name: 'Categorias disponíveis' })
+      .getByRole('button', { name: 'Elétrica e Eletrônicos' })
+      .click();
     const detail = topLayer(page);
     await detail.getByRole('heading', { name: 'Elétrica e Eletrônicos' }).waitFor();
     await detail.locator('.categoria-detalhe__row').first().waitFor();
