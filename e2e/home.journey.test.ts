@@ -149,6 +149,11 @@ describe('the request home page', () => {
     const { page } = tab;
     await page.emulateMedia({ reducedMotion: 'reduce' });
     try {
+      // The page learns of the new setting at its next rendering step; the example it showed
+      // before that may still be half typed.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
       const example = page.locator('.pedir__typewriter');
       const seen = new Set<string>();
       for (let i = 0; i < 6; i += 1) {
