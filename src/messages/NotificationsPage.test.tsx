@@ -96,7 +96,11 @@ describe('notifications page', () => {
       true,
       false,
     ]);
-    expect(rows[0]!.querySelector('.notificacoes__icon')).toHaveClass('notificacoes__icon--orange');
+    expect(rows[0]!.querySelector('.notificacoes__icon')).toHaveClass(
+      'notificacoes__icon--orange',
+      'notificacoes__icon--bubble',
+    );
+    expect(rows[2]!.querySelector('.notificacoes__icon')).toHaveClass('notificacoes__icon--gift');
     expect(within(rows[1]!).getByText('Paulo: chego às 9h')).toBeInTheDocument();
 
     // The tap waits for the stored mark, then leads on.

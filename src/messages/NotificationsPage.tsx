@@ -1,24 +1,10 @@
-import {
-  CalendarDays,
-  CircleCheck,
-  Clock,
-  Gift,
-  MessageCircle,
-  Star,
-  type LucideIcon,
-} from 'lucide-react';
 import { useRef, useState } from 'react';
 import type { NotificationRow } from '../backend/rows.ts';
 import { useApp } from '../shared/appContext.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { relativeTime } from '../shared/format.ts';
 import { userMessage } from '../shared/userMessage.ts';
-import {
-  notificationLead,
-  notificationLook,
-  type NotificationIcon,
-  type NotificationLead,
-} from './notifications.ts';
+import { notificationLead, notificationLook, type NotificationLead } from './notifications.ts';
 import { useNotificationFeed } from './useNotificationFeed.ts';
 import '../shared/screen.css';
 import './NotificationsPage.css';
@@ -27,15 +13,6 @@ export interface NotificationsPageProps {
   /** Where a tapped notice leads: a request and quote, or an order's chat or details. */
   onNavigateTab(tab: NotificationLead['tab'], params: NotificationLead['params']): void;
 }
-
-const ICONS: Record<NotificationIcon, LucideIcon> = {
-  check: CircleCheck,
-  calendar: CalendarDays,
-  bubble: MessageCircle,
-  star: Star,
-  clock: Clock,
-  gift: Gift,
-};
 
 /** The shell's notifications tab: the client's notices, newest first, each leading on. */
 export function NotificationsPage({ onNavigateTab }: NotificationsPageProps) {
@@ -93,7 +70,6 @@ export function NotificationsPage({ onNavigateTab }: NotificationsPageProps) {
       <ul className="notificacoes__list screen-list">
         {notifications.map((notice) => {
           const look = notificationLook(notice.type);
-          const Icon = ICONS[look.icon];
           return (
             <li key={notice.id} className="notificacoes__item">
               <button
@@ -102,12 +78,11 @@ export function NotificationsPage({ onNavigateTab }: NotificationsPageProps) {
                 aria-busy={opening === notice.id || undefined}
                 onClick={() => void open(notice)}
               >
+                {/* The glyph is drawn by the stylesheet: hundreds of rows need no icon elements. */}
                 <span
-                  className={`notificacoes__icon notificacoes__icon--${look.color}`}
+                  className={`notificacoes__icon notificacoes__icon--${look.color} notificacoes__icon--${look.icon}`}
                   aria-hidden="true"
-                >
-                  <Icon size={20} />
-                </span>
+                />
                 <span className="notificacoes__text">
                   <span className="notificacoes__row-head">
                     <span className="notificacoes__row-title">{notice.title}</span>
