@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { arrangeOrder, storedRow, type OrderFixture } from '../orders/orderFixtures.ts';
+import { CoverContext, type Cover } from '../shared/covered.ts';
 import { buildProfessionalRecord } from '../test/builders.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
@@ -32,14 +33,14 @@ const professional = buildProfessionalRecord({
   description: 'Eletricista há 12 anos.',
 });
 
-function renderWait(orderId: string | null, createdAt = Date.now()) {
+function renderWait(orderId: string | null, createdAt = Date.now(), cover?: Cover) {
   const calls = {
     onConfirmed: vi.fn(),
     onCancel: vi.fn(),
     onViewOrderDetails: vi.fn(),
     onViewProfile: vi.fn(),
   };
-  renderInApp(
+  const wait = (
     <ConfirmationWaiting
       professional={professional}
       recommendedProfessional="Eletricista"
@@ -49,10 +50,31 @@ function renderWait(orderId: string | null, createdAt = Date.now()) {
       createdAt={createdAt}
       isFastOrder={false}
       {...calls}
-    />,
-    { userId: who.clientId },
+    />
   );
+  renderInApp(cover ? <CoverContext.Provider value={cover}>{wait}</CoverContext.Provider> : wait, {
+    userId: who.clientId,
+  });
   return calls;
+}
+
+/** A layer standing over the screen, taken away on `uncover()`. */
+function coveringLayer() {
+  let covered = true;
+  const listeners = new Set<() => void>();
+  const cover: Cover = {
+    isCovered: () => covered,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const uncover = () =>
+    act(() => {
+      covered = false;
+      for (const listener of listeners) listener();
+    });
+  return { cover, uncover };
 }
 
 /** Ends the order's window in the database `msFromNow` from now. */
@@ -133,6 +155,28 @@ describe('waiting for the professional', () => {
     );
     expect(screen.queryByText('Tempo Esgotado')).toBeNull();
     expect(await statusOf(id)).toBe('pending');
+  });
+});
+
+describe('under another screen', () => {
+  it('ignores the shortcut, and hands over a confirmation only once it is on top again', async () => {
+    const id = await arrangeOrder(service, who, 'pending');
+    const layer = coveringLayer();
+    const calls = renderWait(id, Date.now(), layer.cover);
+    fireEvent.keyDown(window, { key: '!', shiftKey: true });
+    await new Promise((done) => setTimeout(done, 500));
+    expect(await statusOf(id)).toBe('pending');
+
+    await who.professional.rpc('update_order_status', {
+      p_order_id: id,
+      p_new_status: 'scheduled',
+    });
+    await screen.findByText('Profissional Confirmou!', {}, { timeout: 4000 });
+    await new Promise((done) => setTimeout(done, 2500));
+    expect(calls.onConfirmed).not.toHaveBeenCalled();
+
+    layer.uncover();
+    await waitFor(() => expect(calls.onConfirmed).toHaveBeenCalledTimes(1), { timeout: 4000 });
   });
 });
 

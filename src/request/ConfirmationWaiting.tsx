@@ -6,6 +6,7 @@ import { eqFilter, orderStatusChannel } from '../backend/channels.ts';
 import { updateOrderStatus } from '../backend/procedures.ts';
 import { useRealtimeRows } from '../backend/useRealtimeRows.ts';
 import { useApp } from '../shared/appContext.ts';
+import { useIsCovered } from '../shared/covered.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { formatMoney } from '../shared/format.ts';
 import type { CatalogueService, ProfessionalRecord } from '../shared/records.ts';
@@ -77,6 +78,8 @@ const TEXTS: Record<WaitPhase, { title: string; text: string }> = {
 export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
   const { orderId, onConfirmed, isFastOrder } = props;
   const { announce } = useApp();
+  // Its store page, the order details or another wait may stand over it; the countdown goes on.
+  const covered = useIsCovered();
   const [deadline, setDeadline] = useState(props.createdAt + CONFIRMATION_WINDOW_MS);
   const [now, setNow] = useState(() => Date.now());
   // What this screen learnt from its own calls, before the row's change arrives.
@@ -160,16 +163,20 @@ export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
   }, [ended, orderId, expiring]);
 
   useEffect(() => {
-    if (phase === 'waiting') return;
-    announce(TEXTS[phase].title);
-    if (phase !== 'confirmed') return;
-    const timer = setTimeout(() => confirmedRef.current(), CONFIRMED_HANDOVER_MS);
-    return () => clearTimeout(timer);
+    if (phase !== 'waiting') announce(TEXTS[phase].title);
   }, [phase, announce]);
 
-  // Presentation shortcut: confirms on the professional's behalf, shown only once stored.
+  // The handover replaces the top screen, so it waits until this one is on top again.
   useEffect(() => {
-    if (phase !== 'waiting' || !orderId) return;
+    if (phase !== 'confirmed' || covered) return;
+    const timer = setTimeout(() => confirmedRef.current(), CONFIRMED_HANDOVER_MS);
+    return () => clearTimeout(timer);
+  }, [phase, covered]);
+
+  // Presentation shortcut: confirms on the professional's behalf, shown only once stored. Only
+  // the screen on top listens, so a key press confirms one order, the one in view.
+  useEffect(() => {
+    if (phase !== 'waiting' || !orderId || covered) return;
     const onKey = (event: KeyboardEvent) => {
       if (!isConfirmShortcut(event)) return;
       // A "!" typed into a field of a screen laid over this one is text, not a confirmation.
@@ -189,7 +196,7 @@ export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [phase, orderId, isFastOrder]);
+  }, [phase, orderId, isFastOrder, covered]);
 
   const { professional } = props;
   const texts = TEXTS[phase];
