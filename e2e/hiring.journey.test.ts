@@ -338,9 +338,18 @@ describe('a direct request from a store page', () => {
       preferred_time: chosenTime,
     });
 
+    // A help page opened from the preview stays, with what was typed, when the quote comes.
+    await topLayer(page).getByRole('button', { name: 'Pedir ajuda sobre este pedido' }).click();
+    const helpText = topLayer(page).getByRole('textbox', {
+      name: 'Descreva o que está acontecendo',
+    });
+    await helpText.fill('Prefiro de manhã.');
     await sendQuote(pro, request.id, { labor: 140, description: 'Posso ir no horário.' });
     await page.locator('.ai-search__quote-card', { hasText: 'R$ 140,00' }).waitFor();
-    // The quote closes the preview and the countdown.
+    await page.waitForTimeout(300);
+    await expect(helpText.inputValue()).resolves.toBe('Prefiro de manhã.');
+    await topLayer(page).getByRole('button', { name: 'Voltar' }).first().click();
+    // Back from it, the quote closes the preview and the countdown.
     await expect
       .poll(() => page.getByRole('heading', { name: 'Detalhes do Pedido' }).count())
       .toBe(0);

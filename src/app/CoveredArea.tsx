@@ -21,7 +21,11 @@ export function CoveredArea({
   children,
 }: CoveredAreaProps) {
   const cover = useMemo<Cover>(
-    () => ({ isCovered: () => store.getState().stack.length > 0, subscribe: store.subscribe }),
+    () => ({
+      isCovered: () => store.getState().stack.length > 0,
+      layersAbove: () => store.getState().stack.length,
+      subscribe: store.subscribe,
+    }),
     [store],
   );
   const covered = useSyncExternalStore(cover.subscribe, cover.isCovered);

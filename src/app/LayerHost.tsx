@@ -80,6 +80,11 @@ export function LayerHost({ store, nav }: LayerHostProps) {
     if (!cover) {
       cover = {
         isCovered: () => store.getState().stack.at(-1)?.id !== id,
+        layersAbove: () => {
+          const { stack: now } = store.getState();
+          const at = now.findIndex((entry) => entry.id === id);
+          return at < 0 ? 0 : now.length - 1 - at;
+        },
         subscribe: store.subscribe,
       };
       covers.set(id, cover);

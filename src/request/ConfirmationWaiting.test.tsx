@@ -64,6 +64,7 @@ function coveringLayer() {
   const listeners = new Set<() => void>();
   const cover: Cover = {
     isCovered: () => covered,
+    layersAbove: () => (covered ? 1 : 0),
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -86,6 +86,18 @@ async function storedDirectRequest(minutesAgo: number, status = 'open'): Promise
   return String((data as { id: string }).id);
 }
 
+/** The professional's quote on the request, sent through the professional's own session. */
+async function quoteFromPro(requestId: string) {
+  const sent = await pro.from('quotes').insert({
+    request_id: requestId,
+    professional_id: proId,
+    status: 'sent',
+    labor: 150,
+    description: 'Troca com resistência nova',
+  });
+  expect(sent.error).toBeNull();
+}
+
 async function requestRow(id: string) {
   const { data } = await service.admin().from('requests').select('*').eq('id', id).single();
   return data as Record<string, unknown>;
@@ -199,18 +211,44 @@ describe('a direct request', () => {
     expect(screen.getByText(/^Solicitando orçamento para profissionais/)).toBeInTheDocument();
   });
 
+  it('keeps the help page opened from the preview when a quote arrives, then closes the preview', async () => {
+    const id = await storedDirectRequest(5);
+    const { user } = renderFlow({
+      resumeRequestId: id,
+      targetProfessionalId: null,
+      targetProfessionalName: null,
+    });
+    await screen.findByRole('heading', { name: 'Detalhes do Pedido' }, { timeout: 10_000 });
+    await user.click(screen.getByRole('button', { name: 'Pedir ajuda sobre este pedido' }));
+    const help = await screen.findByRole('textbox', { name: 'Descreva o que está acontecendo' });
+    await user.type(help, 'O chuveiro desarma o disjuntor');
+
+    await quoteFromPro(id);
+    await screen.findByRole('button', { name: /Orçamento de ?Davi Rocha/ }, { timeout: 10_000 });
+    await new Promise((done) => setTimeout(done, 300));
+    expect(screen.getByRole('textbox', { name: 'Descreva o que está acontecendo' })).toHaveValue(
+      'O chuveiro desarma o disjuntor',
+    );
+    // Still there, under the help page.
+    expect(
+      screen.getByRole('heading', { name: 'Detalhes do Pedido', hidden: true }),
+    ).toBeInTheDocument();
+
+    // Leaving the help page shows the quote: the preview goes by itself.
+    const helpHeader = screen.getByRole('heading', { name: 'Pedir Ajuda' }).parentElement!;
+    await user.click(within(helpHeader).getByRole('button', { name: 'Voltar' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Detalhes do Pedido' })).toBeNull(),
+    );
+    expect(screen.queryByRole('heading', { name: 'Pedir Ajuda' })).toBeNull();
+    expect(screen.getByRole('button', { name: /Orçamento de ?Davi Rocha/ })).toBeInTheDocument();
+  });
+
   it('shows a quote sent before the deadline instead of expiring', async () => {
     const id = await storedDirectRequest(59.95);
     renderFlow({ resumeRequestId: id, targetProfessionalId: null, targetProfessionalName: null });
     await screen.findByRole('heading', { name: 'Detalhes do Pedido' }, { timeout: 10_000 });
-    const sent = await pro.from('quotes').insert({
-      request_id: id,
-      professional_id: proId,
-      status: 'sent',
-      labor: 150,
-      description: 'Troca com resistência nova',
-    });
-    expect(sent.error).toBeNull();
+    await quoteFromPro(id);
     // The quote closes the preview and shows its card.
     await screen.findByRole('button', { name: /Orçamento de ?Davi Rocha/ }, { timeout: 10_000 });
     await new Promise((done) => setTimeout(done, 3500));

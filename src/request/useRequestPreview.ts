@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { useCover } from '../shared/covered.ts';
 import { requestPreviewRoute, type HiringContext } from './hiringLayers.ts';
 
 // The request preview layer: opened by "Pedido", and for a direct request by itself while no
 // quote has arrived (closed when one does). Closing it without a quote leaves a direct request.
+// Closing goes through the device's back, which takes the top layer: while a page opened from the
+// preview (its help page) stands over it, the preview waits to be on top again.
 
 export function useRequestPreview(options: {
   context: () => HiringContext;
@@ -13,18 +16,25 @@ export function useRequestPreview(options: {
   auto: boolean;
 }) {
   const { context, direct, targetName, hasCards, auto } = options;
+  const cover = useCover();
   const open = useRef(false);
+  // The preview's place counted in layers over the flow, and whether it is due to close.
+  const place = useRef(0);
+  const closing = useRef(false);
   const leaves = useRef(false);
   useEffect(() => {
     leaves.current = direct && !hasCards;
   }, [direct, hasCards]);
 
   const show = useCallback(() => {
+    closing.current = false;
     if (open.current) return;
     const ctx = context();
     open.current = true;
+    place.current = cover.layersAbove() + 1;
     const close = () => {
       open.current = false;
+      closing.current = false;
       ctx.nav.back();
     };
     ctx.nav.push(
@@ -39,13 +49,32 @@ export function useRequestPreview(options: {
         close,
       ),
     );
-  }, [context, targetName, direct]);
+  }, [context, targetName, direct, cover]);
+
+  const closeWhenOnTop = useCallback(() => {
+    if (!open.current || !closing.current) return;
+    const above = cover.layersAbove();
+    if (above > place.current) return;
+    open.current = false;
+    closing.current = false;
+    // With nothing over the flow the preview has gone already.
+    if (above > 0) context().nav.back();
+  }, [context, cover]);
 
   const hide = useCallback(() => {
     if (!open.current) return;
-    open.current = false;
-    context().nav.back();
-  }, [context]);
+    closing.current = true;
+    closeWhenOnTop();
+  }, [closeWhenOnTop]);
+
+  useEffect(
+    () =>
+      cover.subscribe(() => {
+        // Not inside the stack's own change: the back is asked once it has settled.
+        if (closing.current) queueMicrotask(closeWhenOnTop);
+      }),
+    [cover, closeWhenOnTop],
+  );
 
   // Decided again only when `auto` changes, never because a callback was rebuilt.
   const latest = useRef({ show, hide });

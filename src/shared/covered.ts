@@ -7,10 +7,21 @@ import { createContext, useContext, useEffect, useRef, useSyncExternalStore } fr
  */
 export interface Cover {
   isCovered(): boolean;
+  /** How many layers stand over it now. */
+  layersAbove(): number;
   subscribe(listener: () => void): () => void;
 }
 
-const NEVER_COVERED: Cover = { isCovered: () => false, subscribe: () => () => undefined };
+const NEVER_COVERED: Cover = {
+  isCovered: () => false,
+  layersAbove: () => 0,
+  subscribe: () => () => undefined,
+};
+
+/** The calling screen's cover itself, for code that asks outside rendering. */
+export function useCover(): Cover {
+  return useContext(CoverContext);
+}
 
 export const CoverContext = createContext<Cover>(NEVER_COVERED);
 
