@@ -1,5 +1,5 @@
 import { ArrowLeft, Check, CreditCard, Info, X } from 'lucide-react';
-import { TimerBar } from '../shared/TimerBar.tsx';
+import { TimerBar, waitingTimerClasses } from '../shared/TimerBar.tsx';
 import { isConfirmShortcut } from '../shared/countdown.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { updateOrderStatus } from '../backend/procedures.ts';
@@ -9,6 +9,8 @@ import { expireOrderPayment } from './api.ts';
 import { barPercent, countdownText, HANDOVER_MS, remainingMs, TICK_MS } from './paymentWindow.ts';
 import '../shared/screen.css';
 import './PaymentWaitingPage.css';
+
+const WAIT_TIMER = waitingTimerClasses('payment-waiting');
 
 export interface PaymentWaitingProps {
   /** Without it no status is written. */
@@ -166,16 +168,7 @@ export function PaymentWaitingPage({
 
       <main className="payment-waiting__body">
         {waiting && (
-          <TimerBar
-            percent={percent}
-            name="Tempo para pagamento"
-            classes={{
-              root: 'payment-waiting__timer',
-              track: 'payment-waiting__bar',
-              fill: 'payment-waiting__bar-fill',
-              label: 'payment-waiting__timer-label',
-            }}
-          >
+          <TimerBar percent={percent} name="Tempo para pagamento" classes={WAIT_TIMER}>
             {countdownText(screen.remaining)}
           </TimerBar>
         )}

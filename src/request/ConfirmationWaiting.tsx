@@ -1,5 +1,5 @@
 import { Check, ChevronLeft, Star, X } from 'lucide-react';
-import { TimerBar } from '../shared/TimerBar.tsx';
+import { TimerBar, waitingTimerClasses } from '../shared/TimerBar.tsx';
 import { isConfirmShortcut } from '../shared/countdown.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { eqFilter, orderStatusChannel } from '../backend/channels.ts';
@@ -33,6 +33,8 @@ import {
 } from './hiringWindows.ts';
 import '../shared/screen.css';
 import './ConfirmationWaiting.css';
+
+const WAIT_TIMER = waitingTimerClasses('pcw');
 
 export interface ConfirmationWaitingProps {
   /** `name`, `avatar`, `rating` and `description` are shown. */
@@ -221,12 +223,7 @@ export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
           <TimerBar
             percent={percent}
             name="Tempo para o profissional confirmar"
-            classes={{
-              root: 'pcw__timer',
-              track: 'pcw__bar',
-              fill: 'pcw__bar-fill',
-              label: 'pcw__timer-label',
-            }}
+            classes={WAIT_TIMER}
           >
             Expira em {countdownClock(remaining)}
           </TimerBar>

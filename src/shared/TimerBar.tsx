@@ -7,6 +7,16 @@ export interface TimerBarClasses {
   label: string;
 }
 
+/** The classes of a waiting screen's bar: `<block>__timer`, `__bar`, `__bar-fill`, `__timer-label`. */
+export function waitingTimerClasses(block: string): TimerBarClasses {
+  return {
+    root: `${block}__timer`,
+    track: `${block}__bar`,
+    fill: `${block}__bar-fill`,
+    label: `${block}__timer-label`,
+  };
+}
+
 export interface TimerBarProps {
   /** The bar's fill, 0–100. */
   percent: number;

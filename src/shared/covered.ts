@@ -18,12 +18,12 @@ const NEVER_COVERED: Cover = {
   subscribe: () => () => undefined,
 };
 
+export const CoverContext = createContext<Cover>(NEVER_COVERED);
+
 /** The calling screen's cover itself, for code that asks outside rendering. */
 export function useCover(): Cover {
   return useContext(CoverContext);
 }
-
-export const CoverContext = createContext<Cover>(NEVER_COVERED);
 
 /** True while a layer covers the calling screen; the caller re-renders when that changes. */
 export function useIsCovered(): boolean {
