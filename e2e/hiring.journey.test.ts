@@ -344,6 +344,8 @@ describe('a direct request from a store page', () => {
       name: 'Descreva o que está acontecendo',
     });
     await helpText.fill('Prefiro de manhã.');
+    await expectAccessible(page, 'ajuda sobre o pedido direto');
+    await shot(page, '99b-hiring-direct-help');
     await sendQuote(pro, request.id, { labor: 140, description: 'Posso ir no horário.' });
     await page.locator('.ai-search__quote-card', { hasText: 'R$ 140,00' }).waitFor();
     await page.waitForTimeout(300);
