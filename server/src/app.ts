@@ -16,6 +16,7 @@ import { DATABASE_RETRY_AFTER_SECONDS, isDatabaseUnavailable } from './db/unavai
 import { createFunctionRegistry } from './functions/registry.ts';
 import { createFunctionRoutes } from './functions/routes.ts';
 import { HttpError } from './http/errors.ts';
+import type { LimitStore } from './http/limits.ts';
 import { startJobs, type Jobs } from './jobs/scheduler.ts';
 import { createRealtime, type RealtimeServer } from './realtime/server.ts';
 import { createRestRoutes } from './rest/routes.ts';
@@ -43,6 +44,8 @@ export interface ServiceOptions {
   db?: Database;
   clock?: Clock;
   log?: Logger;
+  /** Where the limits count (shared by instances); this process's memory unless given. */
+  limits?: LimitStore;
   /** Periodic jobs on a timer; off lets tests drive `jobs.runOnce()`. */
   jobTimer?: boolean;
 }
@@ -56,7 +59,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     await db.close().catch(() => undefined);
     throw error;
   }
-  const ctx = createContext({ db, settings, clock: options.clock, log: options.log });
+  const ctx = createContext({
+    db,
+    settings,
+    clock: options.clock,
+    log: options.log,
+    limits: options.limits,
+  });
   if (settings.seed) await seedIfEmpty(ctx);
 
   const app = new Hono();

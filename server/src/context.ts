@@ -8,6 +8,7 @@ import {
   type SessionGate,
 } from './caller.ts';
 import type { Database, Queryable, QueryResult, Statement } from './db/database.ts';
+import { createMemoryLimitStore, type LimitStore } from './http/limits.ts';
 import type { Settings } from './settings.ts';
 
 /** Service time; tests move it forward instead of sleeping. */
@@ -46,6 +47,8 @@ export interface ServiceContext {
   settings: Settings;
   clock: Clock;
   log: Logger;
+  /** Counts of every rate limit, quota of concurrent things and sign-in guard. */
+  limits: LimitStore;
   /** The caller of an HTTP request (401 for a bad key or token). */
   callerOf(c: Context): Caller;
   /** Runs `fn` in one transaction as the caller, under row-level security. */
@@ -87,6 +90,8 @@ export function createContext(options: {
   settings: Settings;
   clock?: Clock;
   log?: Logger;
+  /** Where the limits count; in this process's memory unless given. */
+  limits?: LimitStore;
 }): ServiceContext {
   const { db, settings } = options;
   const clock = options.clock ?? createClock();
@@ -98,6 +103,7 @@ export function createContext(options: {
     settings,
     clock,
     log,
+    limits: options.limits ?? createMemoryLimitStore(clock.now),
     callerOf: (c) =>
       callerOfHeaders(
         { apikey: c.req.header('apikey'), authorization: c.req.header('authorization') },

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createClock, type ServiceContext } from '../context.ts';
+import { createMemoryLimitStore } from '../http/limits.ts';
 import { loadSettings } from '../settings.ts';
 import { createAttemptLimit, FREE_FAILURES_PER_EMAIL } from './attemptLimit.ts';
 
@@ -11,7 +12,12 @@ function limitWith(maxDelayMs: number) {
     { DATA_DIR: ':memory:' },
     { authRateLimit: { limit: 1000, windowMs: 60_000 }, authEmailDelayMaxMs: maxDelayMs },
   );
-  const ctx = { settings, clock: createClock() } as unknown as ServiceContext;
+  const clock = createClock();
+  const ctx = {
+    settings,
+    clock,
+    limits: createMemoryLimitStore(clock.now),
+  } as unknown as ServiceContext;
   return createAttemptLimit(ctx);
 }
 
@@ -43,7 +49,7 @@ describe('the delay of an e-mail that keeps getting wrong passwords', () => {
     const waits: number[] = [];
     for (let i = 0; i < FREE_FAILURES_PER_EMAIL + 6; i++) {
       waits.push(await waitOf(limit, email));
-      limit.failed(email);
+      await limit.failed(email);
     }
     expect(waits).toEqual([
       ...Array(FREE_FAILURES_PER_EMAIL + 1).fill(0),
@@ -54,7 +60,7 @@ describe('the delay of an e-mail that keeps getting wrong passwords', () => {
       1000,
     ]);
     expect(await waitOf(limit, 'outra@teste.dev')).toBe(0);
-    limit.succeeded(request, email);
+    await limit.succeeded(request, email);
     expect(await waitOf(limit, email)).toBe(0);
   });
 });

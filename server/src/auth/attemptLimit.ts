@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { ServiceContext } from '../context.ts';
-import { createWindowCounter, type WindowCounter } from '../http/rateLimit.ts';
+import { retryAfterSeconds } from '../http/limits.ts';
 import { authError } from './errors.ts';
 import { clientAddress } from './request.ts';
 
@@ -11,7 +11,7 @@ import { clientAddress } from './request.ts';
  */
 export interface AttemptLimit {
   /** Counts an entry that is limited whatever its outcome (sign-up, provider sign-in); 429 over the limit. */
-  attempt(c: Context): void;
+  attempt(c: Context): Promise<void>;
   /**
    * Before a password is checked: 429 while the address (or the address with this e-mail) is
    * over its limit, then the e-mail's delay. The attempt counts as wrong until `succeeded`, so
@@ -19,9 +19,9 @@ export interface AttemptLimit {
    */
   beforePassword(c: Context, email: string): Promise<void>;
   /** The password was right: the attempt no longer counts, and the e-mail is not slowed any more. */
-  succeeded(c: Context, email: string): void;
+  succeeded(c: Context, email: string): Promise<void>;
   /** The password was wrong: it slows the e-mail's sign-ins down. */
-  failed(email: string): void;
+  failed(email: string): Promise<void>;
 }
 
 /** Wrong passwords an e-mail takes in a window before its sign-ins are slowed down. */
@@ -34,51 +34,51 @@ const tooMany = (retryMs: number) =>
     429,
     'over_request_rate_limit',
     'Muitas tentativas em pouco tempo. Aguarde alguns minutos e tente novamente.',
-    { headers: { 'retry-after': String(Math.max(1, Math.ceil(retryMs / 1000))) } },
+    { headers: { 'retry-after': retryAfterSeconds(retryMs) } },
   );
 
 export function createAttemptLimit(ctx: ServiceContext): AttemptLimit {
   const { limit, windowMs } = ctx.settings.authRateLimit;
   if (!(limit > 0) || !(windowMs > 0))
     throw new Error('rate limit needs a positive limit and window');
-  const now = ctx.clock.now;
-  // One counter per address for every entry, so switching between them does not reset it.
-  const byAddress = createWindowCounter(windowMs, now);
-  const byAddressAndEmail = createWindowCounter(windowMs, now);
-  const byEmail = createWindowCounter(windowMs, now);
+  const store = ctx.limits;
+  // One count per address for every entry, so switching between them does not reset it.
+  const addressKey = (c: Context) => `auth-address:${clientAddress(c)}`;
+  const pairKey = (c: Context, email: string) => `auth-pair:${clientAddress(c)}\n${email}`;
+  const emailKey = (email: string) => `auth-email:${email}`;
   const maxDelayMs = ctx.settings.authEmailDelayMaxMs;
-  const pairOf = (c: Context, email: string) => `${clientAddress(c)}\n${email}`;
-  const refuseOver = (...keys: [WindowCounter, string][]) => {
-    const over = keys.filter(([counter, key]) => counter.count(key) >= limit);
-    if (over.length > 0)
-      throw tooMany(Math.max(...over.map(([counter, key]) => counter.windowLeftMs(key))));
+  const refuseOver = async (...keys: string[]) => {
+    const states = await Promise.all(keys.map((key) => store.peek(key, windowMs)));
+    const over = states.filter((s) => s.count >= limit);
+    if (over.length > 0) throw tooMany(Math.max(...over.map((s) => s.leftMs)));
   };
 
   return {
-    attempt(c) {
-      const address = clientAddress(c);
-      refuseOver([byAddress, address]);
-      byAddress.add(address);
+    async attempt(c) {
+      const address = addressKey(c);
+      await refuseOver(address);
+      await store.add(address, 1, windowMs);
     },
     async beforePassword(c, email) {
-      const address = clientAddress(c);
-      const pair = pairOf(c, email);
-      refuseOver([byAddress, address], [byAddressAndEmail, pair]);
-      byAddress.add(address);
-      byAddressAndEmail.add(pair);
-      const over = byEmail.count(email) - FREE_FAILURES_PER_EMAIL;
+      const address = addressKey(c);
+      const pair = pairKey(c, email);
+      await refuseOver(address, pair);
+      await Promise.all([store.add(address, 1, windowMs), store.add(pair, 1, windowMs)]);
+      const over = (await store.peek(emailKey(email), windowMs)).count - FREE_FAILURES_PER_EMAIL;
       if (over > 0 && maxDelayMs > 0) {
         const delayMs = Math.min(maxDelayMs, FIRST_DELAY_MS * 2 ** Math.min(over - 1, 20));
         await new Promise((resolve) => setTimeout(resolve, delayMs));
       }
     },
-    succeeded(c, email) {
-      byAddress.remove(clientAddress(c));
-      byAddressAndEmail.remove(pairOf(c, email));
-      byEmail.clear(email);
+    async succeeded(c, email) {
+      await Promise.all([
+        store.add(addressKey(c), -1, windowMs),
+        store.add(pairKey(c, email), -1, windowMs),
+        store.clear(emailKey(email)),
+      ]);
     },
-    failed(email) {
-      byEmail.add(email);
+    async failed(email) {
+      await store.add(emailKey(email), 1, windowMs);
     },
   };
 }

@@ -114,7 +114,7 @@ export function mountOAuthRoutes(app: Hono, ctx: ServiceContext, limitAttempt: A
   app.get('/authorize', async (c) => {
     const returnTo = safeRedirect(c.req.query('redirect_to'), rules);
     try {
-      limitAttempt.attempt(c);
+      await limitAttempt.attempt(c);
       if (c.req.query('provider') !== PROVIDER) throw unsupportedProvider();
       if (!oidc) throw notConfigured();
       const redirectUri = callbackUrl(c);

@@ -72,7 +72,7 @@ export function mountPasswordRoutes(
 
   app.post('/signup', async (c) => {
     const body = await readJsonObject(c);
-    limitAttempt.attempt(c);
+    await limitAttempt.attempt(c);
     const email = normalizeEmail(body.email);
     if (!email) throw invalidEmail();
     const userMetadata = metadataOf(body.data) ?? {};
@@ -133,10 +133,10 @@ export function mountPasswordRoutes(
       ? await verifyPassword(user.encrypted_password, body.password)
       : (await verifyPassword(await dummyHash, body.password), false);
     if (!user || !ok) {
-      limitAttempt.failed(tried);
+      await limitAttempt.failed(tried);
       throw invalidCredentials();
     }
-    limitAttempt.succeeded(c, tried);
+    await limitAttempt.succeeded(c, tried);
     if (isBanned(user, clock.now())) throw userBanned();
     return openSession(db, user.id, 'password', tokenOptions());
   }

@@ -1,14 +1,14 @@
 import { Hono } from 'hono';
 import type { ServiceContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import { createRateLimiter } from '../http/rateLimit.ts';
+import { createRateLimit, retryAfterSeconds } from '../http/limits.ts';
 import type { ServerFunction } from './types.ts';
 
 export function createFunctionRoutes(
   ctx: ServiceContext,
   registry: Map<string, ServerFunction>,
 ): Hono {
-  const limiter = createRateLimiter({ ...ctx.settings.aiRateLimit, now: ctx.clock.now });
+  const limiter = createRateLimit(ctx.limits, { name: 'function', ...ctx.settings.aiRateLimit });
   const app = new Hono();
   app.post('/:name', async (c) => {
     const name = c.req.param('name');
@@ -28,15 +28,15 @@ export function createFunctionRoutes(
     // A signed-out session's token is refused here as on REST and storage.
     await ctx.sessions.check(caller);
     const key = `${name}:${caller.userId}`;
-    if (!limiter.hit(key)) {
-      const retry = Math.ceil(limiter.retryAfterMs(key) / 1000);
+    const waitMs = await limiter.take(key);
+    if (waitMs > 0) {
       throw new HttpError(
         429,
         {
           error: 'Limite de chamadas atingido (429). Tente novamente mais tarde.',
           message: 'Limite de chamadas atingido (429).',
         },
-        { headers: { 'retry-after': String(retry) } },
+        { headers: { 'retry-after': retryAfterSeconds(waitMs) } },
       );
     }
     const text = await c.req.text();

@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import type { ServiceContext } from '../context.ts';
 import { clientAddress } from '../auth/request.ts';
 import { restError } from '../http/errors.ts';
-import { createRateLimiter } from '../http/rateLimit.ts';
+import { createRateLimit, retryAfterSeconds } from '../http/limits.ts';
 import { createCatalogueCache, type Catalogue, type CatalogueCache } from './catalogue.ts';
 import { parseQuery } from './grammar.ts';
 import { negotiate, parsePrefer } from './negotiation.ts';
@@ -77,20 +77,20 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
   const { writeRateLimit } = ctx.settings.rest;
   const writes =
     writeRateLimit.limit > 0
-      ? createRateLimiter({ ...writeRateLimit, now: () => ctx.clock.now() })
+      ? createRateLimit(ctx.limits, { name: 'rest-write', ...writeRateLimit })
       : undefined;
-  const countWrite = (req: RestRequest): RestRequest => {
+  const countWrite = async (req: RestRequest): Promise<RestRequest> => {
     if (!writes || req.caller.role === 'service_role') return req;
-    const key = req.caller.userId ?? `address:${clientAddress(req.c)}`;
-    if (writes.hit(key)) return req;
-    const seconds = Math.max(1, Math.ceil(writes.retryAfterMs(key) / 1000));
+    const key = req.caller.userId ? `user:${req.caller.userId}` : `address:${clientAddress(req.c)}`;
+    const waitMs = await writes.take(key);
+    if (waitMs === 0) return req;
     throw restError(
       429,
       'PGRST429',
       'Limite de escritas atingido. Tente novamente mais tarde.',
       `No máximo ${writeRateLimit.limit} escritas a cada ${Math.round(writeRateLimit.windowMs / 1000)} s.`,
       null,
-      { headers: { 'retry-after': String(seconds) } },
+      { headers: { 'retry-after': retryAfterSeconds(waitMs) } },
     );
   };
 
@@ -129,10 +129,10 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
 
   const app = new Hono();
   app.on(['GET', 'HEAD'], '/rpc/:name', async (c) => handleRpc(ctx, await begin(c)));
-  app.post('/rpc/:name', async (c) => handleRpc(ctx, countWrite(await begin(c))));
+  app.post('/rpc/:name', async (c) => handleRpc(ctx, await countWrite(await begin(c))));
   app.on(['GET', 'HEAD'], '/:table', read);
   app.on(['POST', 'PATCH', 'DELETE'], '/:table', async (c) =>
-    handleWrite(ctx, countWrite(await begin(c))),
+    handleWrite(ctx, await countWrite(await begin(c))),
   );
   app.all('*', (c) =>
     respond(
