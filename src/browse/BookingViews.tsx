@@ -2,8 +2,8 @@ import { Clock, Search } from 'lucide-react';
 import { formatMoney } from '../shared/format.ts';
 import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
 import { ChoiceFooter, SlotAddressCards, ValueSummary } from './BookingSummary.tsx';
-import { ProSummary } from './ProSummary.tsx';
-import { ScreenHeader } from './ScreenHeader.tsx';
+import { ProfessionalIdentity } from '../shared/ProfessionalIdentity.tsx';
+import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { ServiceCard } from './ServiceCard.tsx';
 import { ServiceLines } from './ServiceLines.tsx';
 import { dayCardLines, slotText } from './storeState.ts';
@@ -35,7 +35,7 @@ export function AgendaView({
     <div className="pro-store-agenda">
       <ScreenHeader title="Agendamento" onBack={onBack} />
       <div className="pro-store__page">
-        <ProSummary professional={professional} role={role} />
+        <ProfessionalIdentity variant="card" professional={professional} role={role} />
         {professional.slots.length > 0 && (
           <div className="pro-store-agenda__dates" role="group" aria-label="Dias disponíveis">
             {professional.slots.map((slotDay) => {
@@ -226,7 +226,7 @@ export function BookingConfirmation({
     <div className="checkout-page pro-store-subflow checkout-page--light">
       <ScreenHeader title="Confirmar Agendamento" onBack={onBack} />
       <div className="pro-store__page">
-        <ProSummary professional={professional} role={role} />
+        <ProfessionalIdentity variant="card" professional={professional} role={role} />
         <SlotAddressCards
           slotTitle="Horário Selecionado"
           slotText={selectedSlot ? slotText(selectedSlot) : ''}

@@ -11,7 +11,7 @@ import {
   type SubcategoryEntry,
   type SubcategoryProfessional,
 } from './categoryDetail.ts';
-import { ScreenHeader } from './ScreenHeader.tsx';
+import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import './CategoryDetail.css';
 
 export interface CategoryDetailProps {

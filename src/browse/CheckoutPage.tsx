@@ -7,8 +7,8 @@ import type { Position } from '../shared/geo.ts';
 import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
 import { acceptQuoteOrder } from './checkoutApi.ts';
 import { ValueSummary } from './BookingSummary.tsx';
-import { ProSummary } from './ProSummary.tsx';
-import { ScreenHeader } from './ScreenHeader.tsx';
+import { ProfessionalIdentity } from '../shared/ProfessionalIdentity.tsx';
+import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { insertOrder } from './storeApi.ts';
 import { ADDRESS_TO_AGREE, bookingOrder, slotText } from './storeState.ts';
 import './StorePage.css';
@@ -108,7 +108,11 @@ export function CheckoutPage({
     <div className="checkout-page">
       <ScreenHeader title="Confirmar Pedido" onBack={onBack} />
       <div className="pro-store__page">
-        <ProSummary professional={professional} role={recommendedProfessional} />
+        <ProfessionalIdentity
+          variant="card"
+          professional={professional}
+          role={recommendedProfessional}
+        />
 
         <section className="pro-store__block" aria-labelledby="checkout-services">
           <h2 id="checkout-services" className="pro-store__block-title">

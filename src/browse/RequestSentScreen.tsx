@@ -1,7 +1,7 @@
 import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
 import { SlotAddressCards, ValueSummary } from './BookingSummary.tsx';
-import { ProSummary } from './ProSummary.tsx';
-import { ScreenHeader } from './ScreenHeader.tsx';
+import { ProfessionalIdentity } from '../shared/ProfessionalIdentity.tsx';
+import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { ServiceLines } from './ServiceLines.tsx';
 import { ADDRESS_TO_AGREE, slotText } from './storeState.ts';
 import './StorePage.css';
@@ -72,7 +72,11 @@ export function RequestSentScreen({
             </div>
           </section>
         )}
-        <ProSummary professional={professional} role={recommendedProfessional} />
+        <ProfessionalIdentity
+          variant="card"
+          professional={professional}
+          role={recommendedProfessional}
+        />
         <section className="pro-store__block" aria-labelledby="order-waiting-services">
           <h2 id="order-waiting-services" className="pro-store__block-title">
             Serviços Solicitados

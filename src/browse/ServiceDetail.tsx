@@ -6,7 +6,7 @@ import type { CatalogueService } from '../shared/records.ts';
 import { userMessage } from '../shared/userMessage.ts';
 import { Overlay } from './Overlay.tsx';
 import { ReviewCards } from './ReviewCards.tsx';
-import { ScreenHeader } from './ScreenHeader.tsx';
+import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { wrapIndex } from './storeState.ts';
 
 /** The reasons a client can give when reporting a service. */
@@ -129,7 +129,7 @@ export function ServiceDetail({
         end={
           <button
             type="button"
-            className="browse-header__action"
+            className="screen-header__action"
             aria-label="Mais opções"
             aria-haspopup="dialog"
             onClick={() => onOptions(true)}
