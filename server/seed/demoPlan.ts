@@ -51,10 +51,17 @@ export const DEMO_CLIENT_NAME = 'Ana Souza';
 const DAY = 86_400_000;
 const WEEK_KEYS = ['dom', 'seg', 'ter', 'qua', 'qui', 'sex', 'sab'] as const;
 
+/** The entry at `index`, counting round the list again past its end. */
+function cyclic<T>(list: readonly T[], index: number): T {
+  const item = list[index % list.length];
+  if (item === undefined) throw new Error('the demo data has an empty list');
+  return item;
+}
+
 /** A stable uuid for a key, so reseeding gives the same ids (the simulator relies on them). */
 export function demoId(key: string): string {
   const h = createHash('sha256').update(`prestiva-demo:${key}`).digest('hex');
-  const variant = ((parseInt(h[16], 16) & 0x3) | 0x8).toString(16);
+  const variant = ((parseInt(h.charAt(16), 16) & 0x3) | 0x8).toString(16);
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-5${h.slice(13, 16)}-${variant}${h.slice(17, 20)}-${h.slice(20, 32)}`;
 }
 
@@ -67,8 +74,8 @@ function asciiSlug(word: string): string {
 }
 
 function proEmail(fullName: string): string {
-  const parts = fullName.split(' ');
-  return `${asciiSlug(parts[0])}.${asciiSlug(parts[parts.length - 1])}@pro.prestiva.demo`;
+  const [first = '', ...rest] = fullName.split(' ');
+  return `${asciiSlug(first)}.${asciiSlug(rest.at(-1) ?? first)}@pro.prestiva.demo`;
 }
 
 /** The seeded professional accounts (password: the demo password setting). */
@@ -79,7 +86,7 @@ export function demoProfessionalAccounts(): (DemoAccount & { categorySlug: strin
       id: demoId(`user:${email}`),
       email,
       fullName,
-      categorySlug: CATALOGUE[i % CATALOGUE.length].slug,
+      categorySlug: cyclic(CATALOGUE, i).slug,
     };
   });
 }
@@ -181,10 +188,10 @@ export function buildDemoPlan(options: {
   // Service id → the stars its reviews gave, for the service's own rating.
   const serviceStars = new Map<string, number[]>();
   demoProfessionalAccounts().forEach((account, i) => {
-    const category = CATALOGUE[i % CATALOGUE.length];
+    const category = cyclic(CATALOGUE, i);
     const t = template(category.slug);
     const j = Math.floor(i / CATALOGUE.length);
-    const area = AREAS[i % AREAS.length];
+    const area = cyclic(AREAS, i);
     const id = account.id;
     plan.users.push({
       id,
@@ -199,7 +206,7 @@ export function buildDemoPlan(options: {
       0,
       j % 2 === 1 ? 2 : 3,
     );
-    const skillSlugs = [...new Set(picks.map((k) => subs[k].slug))];
+    const skillSlugs = [...new Set(picks.map((k) => cyclic(subs, k).slug))];
     const place = area.label.replace(/ - SP$/, '');
     const online = i % 2 === 0;
     const woman = PORTRAIT_HINTS[account.fullName]?.look === 'f';
@@ -209,7 +216,7 @@ export function buildDemoPlan(options: {
 
     plan.professionals.push({
       profile_id: id,
-      headline: tradeTitle(t.headlines[j % t.headlines.length], woman),
+      headline: tradeTitle(cyclic(t.headlines, j), woman),
       description: `${t.about} Atendo em ${place} e região.`,
       banner_url: pic(`banner-0${(i % 4) + 1}.svg`),
       lat: Number((area.lat + (((i * 37) % 11) - 5) * 0.002).toFixed(6)),
@@ -334,14 +341,12 @@ export function buildDemoPlan(options: {
       const useAna = k === 0 && i % 9 === 1 && anaReviews < 3;
       if (useAna) anaReviews += 1;
       // Distinct reviewers as long as there are clients enough.
-      const client = useAna
-        ? clientAccounts[0]
-        : clientAccounts[1 + ((i * 7 + k) % CLIENTS.length)];
-      const service = serviceIds[[0, 0, 1, 0, 2][k % 5] % serviceIds.length];
+      const client = cyclic(clientAccounts, useAna ? 0 : 1 + ((i * 7 + k) % CLIENTS.length));
+      const service = cyclic(serviceIds, cyclic([0, 0, 1, 0, 2], k));
       const texts = REVIEW_TEXTS[rating as 1 | 2 | 3 | 4 | 5];
       const nth = used[rating] ?? 0;
       used[rating] = nth + 1;
-      const comment = texts[(i * 7 + nth) % texts.length];
+      const comment = cyclic(texts, i * 7 + nth);
       const orderId = demoId(`order:${id}:${k}`);
       const daysAgo = 3 + Math.round((span * (k + ((i * 13 + k * 7) % 5) / 10)) / stars.length);
       serviceStars.set(service.id, [...(serviceStars.get(service.id) ?? []), rating]);

@@ -134,7 +134,7 @@ export async function seedIfEmpty(ctx: ServiceContext): Promise<boolean> {
   const { rows } = await ctx.db.query<{ n: number }>(
     'select count(*)::int as n from public.categories',
   );
-  if (rows[0].n > 0) return false;
+  if ((rows[0]?.n ?? 0) > 0) return false;
 
   const plan = buildDemoPlan({
     now: ctx.clock.now(),
@@ -148,7 +148,7 @@ export async function seedIfEmpty(ctx: ServiceContext): Promise<boolean> {
     // A second instance on the same PostgreSQL may be seeding at this moment.
     await tx.query('lock table public.categories in exclusive mode');
     const again = await tx.query<{ n: number }>('select count(*)::int as n from public.categories');
-    if (again.rows[0].n > 0) return;
+    if ((again.rows[0]?.n ?? 0) > 0) return;
 
     await insertRows(tx, 'categories', plan.categories);
     await insertRows(tx, 'subcategories', plan.subcategories);

@@ -50,7 +50,7 @@ export function acceptedEncodings(header: string | undefined): Set<EncodingName>
   if (!header) return accepted;
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
-    const [token, ...params] = part.toLowerCase().split(';');
+    const [token = '', ...params] = part.toLowerCase().split(';');
     const name = token.trim();
     if (!name) continue;
     const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)?.[1]).find(Boolean);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { WelcomePage } from './WelcomePage.tsx';
+import { itemAt } from '../test/itemAt.ts';
 import { fullTextOf } from './slideText.ts';
 import { SLIDE_HOLD_MS, TYPE_MS_PER_CHAR, WELCOME_SLIDES } from './welcomeSlides.ts';
 
@@ -13,7 +14,7 @@ function advance(ms: number) {
 }
 
 const typingMs = (index: number) =>
-  fullTextOf(WELCOME_SLIDES[index].segments).length * TYPE_MS_PER_CHAR;
+  fullTextOf(itemAt(WELCOME_SLIDES, index).segments).length * TYPE_MS_PER_CHAR;
 
 function slideText(): HTMLElement {
   const full = fullTextOf(
@@ -78,12 +79,12 @@ describe('WelcomePage', () => {
     render(<WelcomePage userName="Joana" onContinue={() => {}} />);
     for (let index = 0; index < WELCOME_SLIDES.length; index += 1) {
       expect(
-        screen.getByRole('heading', { name: WELCOME_SLIDES[index].title }),
+        screen.getByRole('heading', { name: itemAt(WELCOME_SLIDES, index).title }),
       ).toBeInTheDocument();
       advance(typingMs(index) + SLIDE_HOLD_MS - TYPE_MS_PER_CHAR);
       // Still held on the complete text just before the hold ends.
       expect(
-        screen.getByRole('heading', { name: WELCOME_SLIDES[index].title }),
+        screen.getByRole('heading', { name: itemAt(WELCOME_SLIDES, index).title }),
       ).toBeInTheDocument();
       advance(TYPE_MS_PER_CHAR);
     }

@@ -30,7 +30,7 @@ export function WelcomePage({ userName = 'Cliente', onContinue }: WelcomePagePro
       {/* The key makes every slide start afresh, typing from nothing. */}
       <WelcomeSlideView
         key={slideIndex}
-        slide={WELCOME_SLIDES[slideIndex]}
+        slide={WELCOME_SLIDES[slideIndex] ?? WELCOME_SLIDES[0]}
         onDone={nextSlide}
         reserveFor={WELCOME_SLIDES}
       />

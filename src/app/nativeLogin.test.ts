@@ -1,4 +1,5 @@
 import { backend } from '../backend/client.ts';
+import { itemAt } from '../test/itemAt.ts';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { installLoginDeepLinkListener } from './nativeLogin.ts';
 import { startGoogleSignIn } from './authApi.ts';
@@ -123,7 +124,7 @@ describe('the Google sign-in start on a native platform', () => {
   it('opens the provider page in the in-app browser with the login return address', async () => {
     await expect(startGoogleSignIn()).resolves.toEqual({ data: null, error: null });
     expect(bridge.open).toHaveBeenCalledTimes(1);
-    const url = new URL(bridge.open.mock.calls[0][0].url);
+    const url = new URL(itemAt(bridge.open.mock.calls, 0)[0].url);
     expect(url.pathname).toBe('/auth/v1/authorize');
     expect(url.searchParams.get('provider')).toBe('google');
     expect(url.searchParams.get('redirect_to')).toBe(RETURN);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { itemAt } from '../test/itemAt.ts';
 import { fullTextOf, shapeEntrance, splitShown, STAGGERED_SHAPES } from './slideText.ts';
 import { TYPE_MS_PER_CHAR, WELCOME_SLIDES } from './welcomeSlides.ts';
 
@@ -69,7 +70,7 @@ describe('welcome slides', () => {
     [2, 64, 2240],
     [3, 129, 4515],
   ])('slide %i types %i characters in %i ms', (index, length, ms) => {
-    const full = fullTextOf(WELCOME_SLIDES[index].segments);
+    const full = fullTextOf(itemAt(WELCOME_SLIDES, index).segments);
     expect(full).toHaveLength(length);
     expect(full.length * TYPE_MS_PER_CHAR).toBe(ms);
   });
@@ -80,7 +81,7 @@ describe('welcome slides', () => {
     [2, true],
     [3, true],
   ])('slide %i has shapes of its accent class: %s', (index, expected) => {
-    const slide = WELCOME_SLIDES[index];
+    const slide = itemAt(WELCOME_SLIDES, index);
     expect(slide.art.some((shape) => shape.c === slide.accent)).toBe(expected);
   });
 

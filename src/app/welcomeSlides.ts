@@ -28,7 +28,7 @@ export const SLIDE_HOLD_MS = 2_000;
 const plain = (text: string): TextSegment => ({ text, bold: false });
 const bold = (text: string): TextSegment => ({ text, bold: true });
 
-export const WELCOME_SLIDES: readonly WelcomeSlide[] = [
+export const WELCOME_SLIDES: readonly [WelcomeSlide, ...WelcomeSlide[]] = [
   {
     art: VERIFIED_ART,
     accent: 's2',

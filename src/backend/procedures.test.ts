@@ -1,3 +1,4 @@
+import { itemAt } from '../test/itemAt.ts';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { backend } from './client.ts';
 import {
@@ -65,7 +66,7 @@ afterAll(async () => {
 describe('procedure wrappers', () => {
   it('accepts a quote into a pending order with the quote total, then moves and reveals it', async () => {
     const { quoteIds } = await openRequestWithQuotes(1);
-    const accepted = await acceptQuote(quoteIds[0]);
+    const accepted = await acceptQuote(itemAt(quoteIds, 0));
     expect(accepted.error).toBeNull();
     const orderId = accepted.data as string;
     const { data: order } = await backend
@@ -88,8 +89,8 @@ describe('procedure wrappers', () => {
 
   it('answers the backend message as an error instead of throwing', async () => {
     const { quoteIds } = await openRequestWithQuotes(1);
-    expect((await rejectQuote(quoteIds[0])).error).toBeNull();
-    const again = await acceptQuote(quoteIds[0]);
+    expect((await rejectQuote(itemAt(quoteIds, 0))).error).toBeNull();
+    const again = await acceptQuote(itemAt(quoteIds, 0));
     expect(again.data).toBeNull();
     expect(again.error?.message).toBe('Este orçamento não está mais disponível para aceite.');
     const unknown = await acceptQuote('00000000-0000-4000-8000-000000000000');

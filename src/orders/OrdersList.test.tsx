@@ -8,7 +8,15 @@ import { OrdersList, type OrdersListProps } from './OrdersList.tsx';
 
 let service: ScreenService;
 let who: OrderFixture;
-const ids: Record<string, string> = {};
+// Filled by the set-up below before any case runs.
+const ids = {
+  pending: '',
+  scheduled: '',
+  inProgress: '',
+  completed: '',
+  cancelled: '',
+  search: '',
+};
 
 beforeAll(async () => {
   service = await startScreenService();

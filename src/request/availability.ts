@@ -14,7 +14,12 @@ export const FALLBACK_SPACING_MINUTES = 60;
 /** One day of notice: 24 hours counted from the present moment. */
 export const NOTICE_DAY_MS = 86_400_000;
 
-export const WEEKDAYS: readonly { key: WeekdayKey; label: string }[] = [
+interface Weekday {
+  key: WeekdayKey;
+  label: string;
+}
+
+export const WEEKDAYS: readonly [Weekday, ...Weekday[]] = [
   { key: 'dom', label: 'Dom' },
   { key: 'seg', label: 'Seg' },
   { key: 'ter', label: 'Ter' },

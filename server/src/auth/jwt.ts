@@ -28,9 +28,9 @@ export function verifyJwt(
   secret: string,
   nowSeconds = Date.now() / 1000,
 ): JwtClaims | null {
-  const parts = token.split('.');
-  if (parts.length !== 3) return null;
-  const [header, payload, signature] = parts;
+  const [header, payload, signature, ...extra] = token.split('.');
+  if (header === undefined || payload === undefined || signature === undefined || extra.length)
+    return null;
   const headBytes = decodeB64url(header);
   const payloadBytes = decodeB64url(payload);
   const given = decodeB64url(signature);

@@ -1,4 +1,4 @@
-import type { Database, Queryable } from '../db/database.ts';
+import { returnedRow, type Database, type Queryable } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { authError } from './errors.ts';
 import { hashToken, newRefreshToken, signAccessToken } from './tokens.ts';
@@ -81,13 +81,15 @@ export async function openSession(
   options: TokenOptions,
 ): Promise<SessionJson> {
   const signedInAt = new Date(options.nowMs);
-  const { rows } = await db.query<{ id: string; created_at: Date }>(
-    `insert into auth.sessions (user_id, auth_method, created_at) values ($1, $2, $3)
-     returning id, created_at`,
-    [userId, method, signedInAt],
+  const session = returnedRow(
+    await db.query<{ id: string; created_at: Date }>(
+      `insert into auth.sessions (user_id, auth_method, created_at) values ($1, $2, $3)
+       returning id, created_at`,
+      [userId, method, signedInAt],
+    ),
+    'the new session',
   );
-  const session = rows[0];
-  const { rows: users } = await db.query<UserRow>(
+  const user = await db.query<UserRow>(
     `update auth.users set last_sign_in_at = $2 where id = $1
      returning id, email, encrypted_password, email_confirmed_at, raw_app_meta_data,
        raw_user_meta_data, role, last_sign_in_at, banned_until, created_at, updated_at`,
@@ -96,7 +98,7 @@ export async function openSession(
   const refreshToken = await storeRefreshToken(db, session.id, userId, null);
   return sessionJson(
     db,
-    users[0],
+    returnedRow(user, 'the signed-in user'),
     { id: session.id, createdAt: session.created_at, method },
     refreshToken,
     options,

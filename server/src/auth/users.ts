@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/database.ts';
+import { returnedRow, type Queryable } from '../db/database.ts';
 
 export interface UserRow {
   id: string;
@@ -52,7 +52,7 @@ export async function insertUser(
     userMetadata: Record<string, unknown>;
   },
 ): Promise<UserRow> {
-  const { rows } = await db.query<UserRow>(
+  const inserted = await db.query<UserRow>(
     `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
      values ($1, $2, $3, $4::jsonb, $5::jsonb)
      returning ${USER_COLUMNS}`,
@@ -64,7 +64,7 @@ export async function insertUser(
       JSON.stringify(user.userMetadata),
     ],
   );
-  return rows[0];
+  return returnedRow(inserted, 'the new user');
 }
 
 export async function updateUser(
@@ -78,7 +78,7 @@ export async function updateUser(
     lastSignInAt?: Date;
   },
 ): Promise<UserRow> {
-  const { rows } = await db.query<UserRow>(
+  const updated = await db.query<UserRow>(
     `update auth.users set
        email = coalesce($2, email),
        encrypted_password = coalesce($3, encrypted_password),
@@ -98,7 +98,7 @@ export async function updateUser(
       Boolean(changes.email || changes.passwordHash || changes.userMetadata || changes.appMetadata),
     ],
   );
-  return rows[0];
+  return returnedRow(updated, 'the user update');
 }
 
 export async function identitiesOf(db: Queryable, userId: string): Promise<IdentityRow[]> {

@@ -51,3 +51,10 @@ export async function runEach(
   for (const s of statements) results.push(await tx.query(s.sql, s.params));
   return results;
 }
+
+/** The row a statement always returns (an INSERT or UPDATE ... RETURNING that matched). */
+export function returnedRow<Row>(result: QueryResult<Row>, what: string): Row {
+  const row = result.rows[0];
+  if (row === undefined) throw new Error(`${what} returned no row`);
+  return row;
+}

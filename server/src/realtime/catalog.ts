@@ -62,7 +62,7 @@ export function createCatalog(db: Queryable): Catalog {
         [name],
       );
       const key = rows.find((r) => r.is_key);
-      if (!rows.length || !rows[0].watched || !key || key.key_count !== 1) return null;
+      if (!rows[0]?.watched || !key || key.key_count !== 1) return null;
       const info: TableInfo = {
         name,
         columns: rows.map((r) => ({ name: r.name, type: r.type, sqlType: r.sql_type })),

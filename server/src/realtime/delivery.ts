@@ -85,20 +85,20 @@ export function createDispatcher(options: {
     for (const c of candidates) {
       if (c.auth.role === 'service_role') continue;
       const id = checkIdOf(c);
-      let n = index.get(id);
-      if (n === undefined) {
-        n = checks.length;
-        index.set(id, n);
-        checks.push({
+      const n = index.get(id);
+      let check = n === undefined ? undefined : checks[n];
+      if (!check) {
+        index.set(id, checks.length);
+        check = {
           claims: c.auth.claims,
           role: c.auth.role,
           table: c.table.name,
           key: c.table.key,
           keytype: c.table.keyType,
           ...(c.change.type === 'DELETE' ? { images: [] } : { ids: [] }),
-        });
+        };
+        checks.push(check);
       }
-      const check = checks[n];
       if (check.ids) {
         const key = keyOf(c.change.record, c.table);
         if (key !== null && !check.ids.includes(key)) check.ids.push(key);

@@ -30,7 +30,7 @@ export function parseFilter(text: string): ParsedFilter | { error: string } {
   if (op !== 'in') return { column, op, raw: [value] };
   const list = value.match(/^\((.*)\)$/s);
   if (!list) return { error: `Lista de filtro inválida: "${text}".` };
-  const raw = list[1]
+  const raw = (list[1] ?? '')
     .split(',')
     .map((v) => v.trim().replace(/^"(.*)"$/s, '$1'))
     .filter((v) => v !== '');

@@ -62,13 +62,12 @@ export function decodeFrame(data: Buffer | string, isBinary: boolean, vsn: Vsn):
  */
 function decodeBinary(buf: Buffer): Frame | null {
   if (buf.length < 7 || buf[0] !== USER_BROADCAST_PUSH) return null;
-  const [joinRefLen, refLen, topicLen, eventLen, metaLen] = [
-    buf[1],
-    buf[2],
-    buf[3],
-    buf[4],
-    buf[5],
-  ];
+  // The buffer holds the seven header bytes: checked above.
+  const joinRefLen = buf.readUInt8(1);
+  const refLen = buf.readUInt8(2);
+  const topicLen = buf.readUInt8(3);
+  const eventLen = buf.readUInt8(4);
+  const metaLen = buf.readUInt8(5);
   const encoding = buf[6];
   let offset = 7;
   const take = (n: number): string | null => {

@@ -48,7 +48,8 @@ export function sniffImageType(bytes: Uint8Array): ImageType | undefined {
 
 /** The declared content type without parameters, lower-cased, with aliases resolved. */
 function normaliseDeclared(declared: string | undefined): string {
-  const base = (declared ?? '').split(';')[0].trim().toLowerCase();
+  const [type = ''] = (declared ?? '').split(';');
+  const base = type.trim().toLowerCase();
   return ALIASES[base] ?? base;
 }
 

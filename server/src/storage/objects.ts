@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/database.ts';
+import { returnedRow, type Queryable } from '../db/database.ts';
 
 export interface Bucket {
   id: string;
@@ -118,9 +118,10 @@ export async function saveObject(
       'select file_id from storage.objects where bucket_id = $1 and name = $2 for update',
       [v.bucketId, v.name],
     );
-    if (existing.rows[0]) {
+    const current = existing.rows[0];
+    if (current) {
       if (!upsert) return { kind: 'exists' };
-      const { rows } = await tx.query<ObjectRow>(
+      const updated = await tx.query<ObjectRow>(
         `update storage.objects
             set owner = $3, file_id = $4, content_type = $5, size = $6, etag = $7,
                 cache_control = $8, updated_at = $9
@@ -138,7 +139,11 @@ export async function saveObject(
           v.now,
         ],
       );
-      return { kind: 'saved', object: toObject(rows[0]), replacedFileId: existing.rows[0].file_id };
+      return {
+        kind: 'saved',
+        object: toObject(returnedRow(updated, 'the object update')),
+        replacedFileId: current.file_id,
+      };
     }
     const { rows } = await tx.query<ObjectRow>(
       `insert into storage.objects

@@ -58,7 +58,7 @@ export function subcategoryTexts(entry: CatalogueEntry): { profile: string[]; ex
 
 function meanVector(vectors: number[][]): number[] {
   const out = new Array<number>(vectors[0]?.length ?? 0).fill(0);
-  for (const v of vectors) for (let i = 0; i < v.length; i++) out[i] += v[i];
+  for (const v of vectors) v.forEach((x, i) => (out[i] = (out[i] ?? 0) + x));
   return l2normalize(out);
 }
 
@@ -118,7 +118,7 @@ function sparse(vector: readonly number[]): Sparse {
 
 function dot(q: Sparse, dense: readonly number[]): number {
   let sum = 0;
-  for (let k = 0; k < q.at.length; k++) sum += q.value[k] * (dense[q.at[k]] ?? 0);
+  q.at.forEach((i, k) => (sum += (q.value[k] ?? 0) * (dense[i] ?? 0)));
   return sum;
 }
 

@@ -1,5 +1,5 @@
 import { classify, type AssistantIndex } from './classifier.ts';
-import type { Embedder } from './embeddedEngine.ts';
+import { embedOne, type Embedder } from './embeddedEngine.ts';
 import type { AssistantEngine } from './engine.ts';
 import { KNOWLEDGE_BY_SLUG } from './knowledge/base.ts';
 import { pickQuestions } from './questions.ts';
@@ -10,15 +10,14 @@ export function createEmbeddedAssistant(
   embedder: Embedder,
   index: () => Promise<AssistantIndex>,
 ): AssistantEngine {
-  const embedOne = async (text: string) => (await embedder.embed([text]))[0];
   return {
     async questions(query) {
-      const { match } = classify(await index(), await embedOne(query));
+      const { match } = classify(await index(), await embedOne(embedder, query));
       const bank = match ? (KNOWLEDGE_BY_SLUG.get(match.entry.slug)?.questions ?? null) : null;
       return pickQuestions(bank, query);
     },
     async summary(query, answers) {
-      const embedding = await embedOne(needText(query, answers));
+      const embedding = await embedOne(embedder, needText(query, answers));
       const { match } = classify(await index(), embedding);
       return { ...composeSummary(query, answers, match), embedding };
     },

@@ -15,6 +15,13 @@ export interface Embedder {
   embed(texts: string[]): Promise<number[][]>;
 }
 
+/** The vector of one text. */
+export async function embedOne(embedder: Embedder, text: string): Promise<number[]> {
+  const [vector] = await embedder.embed([text]);
+  if (!vector) throw new Error(`the embedder ${embedder.id} answered no vector`);
+  return vector;
+}
+
 let shared: { vectorizer: Vectorizer; id: string } | undefined;
 
 function knowledgeCorpus(): string[] {

@@ -1,7 +1,7 @@
 import type { Logger } from '../../context.ts';
 import { classify, type AssistantIndex } from './classifier.ts';
 import { checkQuestions, checkSummaryText } from './contract.ts';
-import type { Embedder } from './embeddedEngine.ts';
+import { embedOne, type Embedder } from './embeddedEngine.ts';
 import type { AssistantEngine } from './engine.ts';
 import { chatJson, type HostedSettings } from './hostedClient.ts';
 import { composeSummary, needText, UNANSWERED, type Answer } from './summary.ts';
@@ -55,7 +55,7 @@ export function createHostedAssistant(options: {
       return offline.questions(query);
     },
     async summary(query, answers) {
-      const [embedding] = await embedder.embed([needText(query, answers)]);
+      const embedding = await embedOne(embedder, needText(query, answers));
       const current = await index();
       const slugs = new Set(current.subcategories.map((s) => s.categorySlug));
       const prompt = `Necessidade: ${query}\nRespostas:\n${answersText(answers)}\nCatálogo:\n${catalogueText(current)}`;

@@ -52,7 +52,7 @@ function toRows(owner: Pick<VectorRow, 's' | 't'>, vectors: ClassVectors): Vecto
 
 function toDense(row: VectorRow): number[] {
   const out = new Array<number>(row.d).fill(0);
-  row.i.forEach((n, k) => (out[n] = row.w[k]));
+  row.i.forEach((n, k) => (out[n] = row.w[k] ?? 0));
   return out;
 }
 
@@ -72,7 +72,11 @@ async function writeIndex(
   stamp: string,
 ): Promise<void> {
   const rows = [
-    ...index.subcategories.flatMap((sub, n) => toRows({ s: catalogue[n].id, t: null }, sub)),
+    ...index.subcategories.flatMap((sub, n) => {
+      const row = catalogue[n];
+      if (!row) throw new Error('the assistant index has more subcategories than the catalogue');
+      return toRows({ s: row.id, t: null }, sub);
+    }),
     ...index.outOfScope.flatMap((theme) => toRows({ s: null, t: theme.theme }, theme)),
   ];
   await tx.query('delete from public.assistant_vectors');
@@ -100,15 +104,14 @@ async function readIndex(
        from public.assistant_vectors order by id`,
   );
   const empty = (): ClassVectors => ({ profile: [], examples: [] });
-  const subcategories = catalogue.map((c) => ({
-    slug: c.slug,
-    name: c.name,
-    categorySlug: c.categorySlug,
-    ...empty(),
+  const byId = catalogue.map((c) => ({
+    id: c.id,
+    vectors: { slug: c.slug, name: c.name, categorySlug: c.categorySlug, ...empty() },
   }));
+  const subcategories = byId.map((s) => s.vectors);
   const outOfScope = OUT_OF_SCOPE.map(({ theme }) => ({ theme, ...empty() }));
   const owners = new Map<string, ClassVectors>([
-    ...catalogue.map((c, n): [string, ClassVectors] => [`s:${c.id}`, subcategories[n]]),
+    ...byId.map((s): [string, ClassVectors] => [`s:${s.id}`, s.vectors]),
     ...outOfScope.map((t): [string, ClassVectors] => [`t:${t.theme}`, t]),
   ]);
   for (const row of rows) {

@@ -64,7 +64,7 @@ export function l2normalize(vector: number[]): number[] {
 export function cosine(a: readonly number[], b: readonly number[]): number {
   let dot = 0;
   const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) dot += a[i] * b[i];
+  for (let i = 0; i < n; i++) dot += (a[i] ?? 0) * (b[i] ?? 0);
   return dot;
 }
 
@@ -90,7 +90,9 @@ export function createVectorizer(corpus: readonly string[]): Vectorizer {
         const h = hash32(key);
         const sign = h & 0x80000000 ? -1 : 1;
         const slot = df.has(key) ? h % KNOWN_DIMS : KNOWN_DIMS + (h % UNSEEN_DIMS);
-        vector[slot] += sign * WEIGHTS[key[0]] * (1 + Math.log(tf)) * idf(key);
+        vector[slot] =
+          (vector[slot] ?? 0) +
+          sign * (WEIGHTS[key.charAt(0)] ?? 0) * (1 + Math.log(tf)) * idf(key);
       }
       return l2normalize(vector);
     },
