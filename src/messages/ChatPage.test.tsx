@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { arrangeOrder, type OrderFixture } from '../orders/orderFixtures.ts';
+import { arrangeOrder, type OrderFixture } from '../test/orderFixtures.ts';
 import { defaultAvatar } from '../shared/avatar.ts';
 import type { ProfessionalRecord } from '../shared/records.ts';
 import { renderInApp } from '../test/renderInApp.tsx';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { backend } from '../backend/client.ts';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
-import { channelJoined, LIVE } from './liveFixtures.ts';
+import { channelJoined, LIVE } from '../test/liveFixtures.ts';
 import { ConversationList } from './ConversationList.tsx';
 
 let service: ScreenService;

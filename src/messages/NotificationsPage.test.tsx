@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
-import { channelJoined, LIVE } from './liveFixtures.ts';
+import { channelJoined, LIVE } from '../test/liveFixtures.ts';
 import { NotificationsPage } from './NotificationsPage.tsx';
 
 let service: ScreenService;

@@ -6,7 +6,7 @@ import { renderInApp } from '../test/renderInApp.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { HelpRequestPage } from './HelpRequestPage.tsx';
 import { OrderDetailsPage, type OrderDetailsProps } from './OrderDetailsPage.tsx';
-import { arrangeOrder, storedRow, type OrderFixture } from './orderFixtures.ts';
+import { arrangeOrder, storedRow, type OrderFixture } from '../test/orderFixtures.ts';
 import { PAYMENT_WINDOW_MS } from './paymentWindow.ts';
 import { PaymentWaitingPage } from './PaymentWaitingPage.tsx';
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { backend } from '../backend/client.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
-import { arrangeOrder, storedRow, type OrderFixture } from './orderFixtures.ts';
+import { arrangeOrder, storedRow, type OrderFixture } from '../test/orderFixtures.ts';
 import { OrdersList, type OrdersListProps } from './OrdersList.tsx';
 
 let service: ScreenService;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { arrangeOrder, storedRow, type OrderFixture } from '../orders/orderFixtures.ts';
+import { arrangeOrder, storedRow, type OrderFixture } from '../test/orderFixtures.ts';
 import { CoverContext, type Cover } from '../shared/covered.ts';
 import { buildProfessionalRecord } from '../test/builders.ts';
 import { renderInApp } from '../test/renderInApp.tsx';

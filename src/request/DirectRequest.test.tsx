@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { renderInApp } from '../test/renderInApp.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { localIso } from './availability.ts';
-import { answerAll } from './flowTestSteps.ts';
+import { answerAll } from '../test/flowTestSteps.ts';
 import { RequestFlow, type RequestFlowProps } from './RequestFlow.tsx';
 
 let service: ScreenService;

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { backend, configureBackend } from '../backend/client.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
-import { answerAll } from './flowTestSteps.ts';
+import { answerAll } from '../test/flowTestSteps.ts';
 import { RequestFlow, type RequestFlowProps } from './RequestFlow.tsx';
 
 // Failures the service does not give on demand are made by failing one kind of call once.

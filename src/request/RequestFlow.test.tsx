@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { renderInApp } from '../test/renderInApp.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
-import { answerAll as answerQuestions } from './flowTestSteps.ts';
+import { answerAll as answerQuestions } from '../test/flowTestSteps.ts';
 import { RequestFlow, type RequestFlowProps } from './RequestFlow.tsx';
 
 const PINHEIROS = { lat: -23.566, lng: -46.684 };

@@ -1,6 +1,6 @@
 // Orders arranged for screen tests: written by the fixture (service key), then moved on by the
 // professional's own session, as their application would.
-import type { ScreenService } from '../test/serviceHarness.ts';
+import type { ScreenService } from './serviceHarness.ts';
 
 export type FixtureStatus = 'pending' | 'scheduled' | 'in_progress' | 'completed' | 'cancelled';
 
