@@ -98,6 +98,11 @@ export function createContext(options: {
   const callerOfHeaders = cachedCallers(settings.jwtSecret);
   const log = options.log ?? consoleLogger;
   const sessions = createSessionGate({ db, now: clock.now, warn: (m, e) => log.warn(m, e) });
+  // Only the service's own work may run as long as it takes.
+  const timeoutOf = (caller: Caller) =>
+    caller.role === 'service_role' || settings.statementTimeoutMs === 0
+      ? undefined
+      : settings.statementTimeoutMs;
   return {
     db,
     settings,
@@ -111,15 +116,21 @@ export function createContext(options: {
       ),
     runAs: async (caller, fn) => {
       await sessions.check(caller);
-      return db.transaction(async (tx) => {
-        await actAs(tx, caller);
-        return fn(tx);
-      });
+      return db.transaction(
+        async (tx) => {
+          await actAs(tx, caller);
+          return fn(tx);
+        },
+        { timeoutMs: timeoutOf(caller) },
+      );
     },
     batchAs: async (caller, statements) => {
       await sessions.check(caller);
       return (
-        await db.batch([actAsStatement(caller), ...statements], { preparedForRole: caller.role })
+        await db.batch([actAsStatement(caller), ...statements], {
+          preparedForRole: caller.role,
+          timeoutMs: timeoutOf(caller),
+        })
       ).slice(1);
     },
     service: { role: 'service_role', claims: { role: 'service_role' } },

@@ -40,6 +40,11 @@ export interface Settings {
   jobsIntervalMs: number;
   /** Password of the seeded demo accounts (client and professionals). */
   demoPassword: string;
+  /**
+   * Longest one statement of a caller (not the service key) may run, in milliseconds; 0: no
+   * limit. The embedded database enforces it only with a data folder.
+   */
+  statementTimeoutMs: number;
   /** Bounds of the REST layer for every caller but the service key. */
   rest: RestLimits;
 }
@@ -53,6 +58,12 @@ export interface RestLimits {
   maxAnswerBytes: number;
   /** Columns and embeddings one `select` may name, nested ones included. */
   maxSelectItems: number;
+  /** Filter conditions one request may carry (`or`/`and` and embeddings included). */
+  maxFilters: number;
+  /** Of those, conditions with `like`, `ilike`, `match` or `imatch`. */
+  maxPatterns: number;
+  /** Reads (GET and HEAD of tables and procedures) per user, and per address; limit 0: none. */
+  readRateLimit: { limit: number; windowMs: number };
   /** Table writes and procedure calls by POST per user (or per address without a user); limit 0: none. */
   writeRateLimit: { limit: number; windowMs: number };
 }
@@ -181,11 +192,18 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     jobs: boolSetting(env, 'JOBS', true),
     jobsIntervalMs: intSetting(env, 'JOBS_INTERVAL_MS', 60_000),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    statementTimeoutMs: intSetting(env, 'STATEMENT_TIMEOUT_MS', 5000),
     rest: {
       maxRows: positiveSetting(env, 'REST_MAX_ROWS', 1000),
       maxWriteRows: positiveSetting(env, 'REST_MAX_WRITE_ROWS', 200),
       maxAnswerBytes: positiveSetting(env, 'REST_MAX_ANSWER_BYTES', 16 * 1024 * 1024),
       maxSelectItems: positiveSetting(env, 'REST_MAX_SELECT_ITEMS', 100),
+      maxFilters: positiveSetting(env, 'REST_MAX_FILTERS', 40),
+      maxPatterns: intSetting(env, 'REST_MAX_PATTERN_FILTERS', 4),
+      readRateLimit: {
+        limit: intSetting(env, 'REST_READ_RATE_LIMIT', 1200),
+        windowMs: positiveSetting(env, 'REST_READ_RATE_WINDOW_MS', 60_000),
+      },
       writeRateLimit: {
         limit: intSetting(env, 'REST_WRITE_RATE_LIMIT', 600),
         windowMs: positiveSetting(env, 'REST_WRITE_RATE_WINDOW_MS', 60_000),

@@ -17,7 +17,17 @@ export interface BatchOptions {
    * those: the planner decides some things, such as inlining a function, by the role's rights).
    */
   preparedForRole?: string;
+  /** Longest a statement may run (a caller's, not the service's own work); unset: no limit. */
+  timeoutMs?: number;
 }
+
+export interface TransactionOptions {
+  /** Longest each statement of the transaction may run; unset: no limit. */
+  timeoutMs?: number;
+}
+
+/** SQLSTATE of a statement stopped at its time limit (PostgreSQL's `query_canceled`). */
+export const STATEMENT_TIMEOUT_STATE = '57014';
 
 export interface Queryable {
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
@@ -28,7 +38,7 @@ export interface Queryable {
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs `fn` inside BEGIN/COMMIT; any throw rolls back. Transactions never interleave on one connection. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
    * Runs the statements in order as one transaction, sent in one go where the driver can;
    * answers each statement's result. For statements that need nothing from an earlier one's rows.

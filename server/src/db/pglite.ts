@@ -7,6 +7,8 @@ import {
   type Queryable,
   type QueryResult,
   type Statement,
+  type TransactionOptions,
+  STATEMENT_TIMEOUT_STATE,
 } from './database.ts';
 import { lockDataDir } from './dataDirLock.ts';
 import { Mutex } from './mutex.ts';
@@ -58,6 +60,11 @@ function statementNames() {
     forget(key: string): void {
       names.delete(key);
     },
+    /** A fresh connection holds none of them. */
+    reset(): void {
+      names.clear();
+      dropped = [];
+    },
     /** Names pushed out since the last call, to close once the batch that pushed them ran. */
     evicted(): string[] {
       const out = dropped;
@@ -81,19 +88,18 @@ function databaseError(fields: Record<string, unknown> & { message: string }): E
 }
 
 /** The embedded database in its worker thread: each call is one message there and one back. */
-function startWorker(path: string) {
+function startWorker(path: string, listeners: Map<string, Set<(payload: string) => void>>) {
   // A path, not `new URL(…, import.meta.url)`: the screen tests' browser-style transform rewrites
   // such URLs into site addresses.
   const worker = new Worker(join(import.meta.dirname, 'pgliteWorker.mjs'), {
     workerData: { path },
   });
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  const listeners = new Map<string, Set<(payload: string) => void>>();
   let next = 0;
   let failure: Error | undefined;
   const failAll = (error: Error) => {
-    failure = error;
-    for (const p of pending.values()) p.reject(error);
+    failure ??= error;
+    for (const p of pending.values()) p.reject(failure);
     pending.clear();
   };
   worker.on('message', (reply: Reply) => {
@@ -118,31 +124,108 @@ function startWorker(path: string) {
       pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       worker.postMessage({ id, op, args }, transfer);
     });
-  return { worker, call, listeners };
+  /** Ends the worker; what it was running fails with `reason`. */
+  const stop = async (reason: Error) => {
+    failAll(reason);
+    await worker.terminate();
+  };
+  return { call, stop };
+}
+
+type EmbeddedWorker = ReturnType<typeof startWorker>;
+
+async function readyWorker(
+  path: string,
+  listeners: Map<string, Set<(payload: string) => void>>,
+): Promise<EmbeddedWorker> {
+  const worker = startWorker(path, listeners);
+  try {
+    await worker.call('ready');
+    for (const channel of listeners.keys()) await worker.call('listen', { channel });
+  } catch (error) {
+    await worker.stop(error instanceof Error ? error : new Error(String(error)));
+    throw error;
+  }
+  return worker;
+}
+
+function statementTimeout(timeoutMs: number): Error {
+  return Object.assign(
+    new Error(`A consulta passou do tempo limite de ${timeoutMs} ms e foi interrompida.`),
+    { code: STATEMENT_TIMEOUT_STATE },
+  );
 }
 
 export async function openPglite(dataDir: string): Promise<Database> {
   const memory = dataDir === ':memory:';
   const unlock = memory ? () => {} : lockDataDir(dataDir);
-  const { worker, call, listeners } = startWorker(memory ? ':memory:' : join(dataDir, 'pgdata'));
+  const path = memory ? ':memory:' : join(dataDir, 'pgdata');
+  const listeners = new Map<string, Set<(payload: string) => void>>();
+  let current: EmbeddedWorker;
   try {
-    await call('ready');
+    current = await readyWorker(path, listeners);
   } catch (error) {
-    await worker.terminate();
     unlock();
     throw error;
   }
   const mutex = new Mutex();
-  const raw: Queryable = {
-    query: <Row>(sql: string, params: unknown[] = []) =>
-      call<QueryResult<Row>>('query', { sql, params }),
-    exec: (sql: string) => call<void>('exec', { sql }),
+  const preparedStatements = statementNames();
+
+  /**
+   * A statement cannot be stopped inside the database (its timers never fire while it runs), so
+   * the worker is ended and the database opened again from its folder, as after a crash: what was
+   * committed is there, the stopped transaction is not. An in-memory database would lose
+   * everything, so it has no time limit.
+   */
+  const call = async <T>(
+    op: string,
+    args: Record<string, unknown> = {},
+    transfer?: ArrayBuffer[],
+    timeoutMs?: number,
+  ): Promise<T> => {
+    const worker = current;
+    if (timeoutMs === undefined || memory) return worker.call<T>(op, args, transfer);
+    let timer: NodeJS.Timeout | undefined;
+    let timedOut = false;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        reject(statementTimeout(timeoutMs));
+      }, timeoutMs);
+    });
+    try {
+      return await Promise.race([worker.call<T>(op, args, transfer), limit]);
+    } catch (error) {
+      if (timedOut && current === worker) {
+        await worker.stop(statementTimeout(timeoutMs));
+        preparedStatements.reset();
+        current = await readyWorker(path, listeners).catch((reopenError: unknown) => ({
+          call: () =>
+            Promise.reject(
+              new Error(`O banco de dados embutido parou e não reabriu: ${String(reopenError)}`),
+            ),
+          stop: () => Promise.resolve(),
+        }));
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
   };
-  const transaction = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> =>
+  const rawWith = (timeoutMs?: number): Queryable => ({
+    query: <Row>(sql: string, params: unknown[] = []) =>
+      call<QueryResult<Row>>('query', { sql, params }, undefined, timeoutMs),
+    exec: (sql: string) => call<void>('exec', { sql }, undefined, timeoutMs),
+  });
+  const raw = rawWith();
+  const transaction = <T>(
+    fn: (tx: Queryable) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T> =>
     mutex.run(async () => {
       await raw.exec('BEGIN');
       try {
-        const value = await fn(raw);
+        const value = await fn(rawWith(options?.timeoutMs));
         await raw.exec('COMMIT');
         return value;
       } catch (error) {
@@ -150,7 +233,6 @@ export async function openPglite(dataDir: string): Promise<Database> {
         throw error;
       }
     });
-  const preparedStatements = statementNames();
   let closed = false;
   return {
     kind: 'pglite',
@@ -161,16 +243,20 @@ export async function openPglite(dataDir: string): Promise<Database> {
       const items: { sql: string; values: (string | null)[] }[] = [];
       for (const s of statements) {
         const values = textValues(s.params ?? []);
-        if (!values) return transaction((tx) => runEach(tx, statements));
+        if (!values)
+          return transaction((tx) => runEach(tx, statements), { timeoutMs: options?.timeoutMs });
         items.push({ sql: s.sql, values });
       }
       return mutex.run(async () => {
         const run = (message: Buffer) => {
           // A copy the worker owns: no copy on the way there.
           const bytes = new Uint8Array(message);
-          return call<QueryResult<Record<string, unknown>>[]>('protocol', { message: bytes }, [
-            bytes.buffer,
-          ]);
+          return call<QueryResult<Record<string, unknown>>[]>(
+            'protocol',
+            { message: bytes },
+            [bytes.buffer],
+            options?.timeoutMs,
+          );
         };
         const role = options?.preparedForRole;
         const used = items.map((item) => ({
@@ -228,7 +314,7 @@ export async function openPglite(dataDir: string): Promise<Database> {
       if (closed) return;
       closed = true;
       await mutex.run(() => call('close')).catch(() => undefined);
-      await worker.terminate();
+      await current.stop(new Error('O banco de dados embutido foi fechado.'));
       unlock();
     },
   };

@@ -7,6 +7,7 @@ import {
   type Queryable,
   type QueryResult,
   type Statement,
+  type TransactionOptions,
 } from './database.ts';
 
 // Keep timestamps and numerics as the server's text; JSON built in SQL carries the real types.
@@ -47,13 +48,20 @@ export async function openPostgres(connectionString: string): Promise<Database> 
       await client.query(sql);
     },
   });
-  const transaction = async <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => {
+  const transaction = async <T>(
+    fn: (tx: Queryable) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T> => {
     const client = await pool.connect();
     // A connection whose ROLLBACK failed may still hold an open transaction: it is destroyed
     // instead of going back to the pool, where the next caller would inherit it.
     let broken: Error | undefined;
     try {
       await client.query('BEGIN');
+      if (options?.timeoutMs !== undefined)
+        await client.query("select set_config('statement_timeout', $1, true)", [
+          String(options.timeoutMs),
+        ]);
       const value = await fn(wrap(client));
       await client.query('COMMIT');
       return value;
@@ -71,8 +79,8 @@ export async function openPostgres(connectionString: string): Promise<Database> 
     kind: 'postgres',
     ...wrap(pool),
     transaction,
-    batch: (statements: Statement[], _options?: BatchOptions) =>
-      transaction((tx) => runEach(tx, statements)),
+    batch: (statements: Statement[], options?: BatchOptions) =>
+      transaction((tx) => runEach(tx, statements), { timeoutMs: options?.timeoutMs }),
     async listen(channel, onPayload) {
       const listener = await openListener(connectionString, channel, onPayload);
       listeners.push(listener);

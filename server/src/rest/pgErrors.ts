@@ -1,4 +1,5 @@
 import type { Caller } from '../caller.ts';
+import { STATEMENT_TIMEOUT_STATE } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 
 interface PgLikeError {
@@ -43,7 +44,8 @@ export function statusOfSqlState(code: string, caller: Caller, inProcedure: bool
   const custom = /^PT([1-5]\d\d)$/.exec(code);
   if (custom) return Number(custom[1]);
   if (code === '25006') return 405;
-  if (code === '57014') return 504;
+  // A caller's statement stopped at its time limit: the request asked too much.
+  if (code === '57014') return 400;
   if (code.startsWith('53') || code.startsWith('08')) return 503;
   const cls = code.slice(0, 2);
   if (cls === '28' || cls === '0L' || cls === '0P') return 403;
@@ -58,6 +60,17 @@ export function toRestError(error: unknown, caller: Caller, inProcedure = false)
   if (error instanceof HttpError || !isPgError(error)) return error;
   const status = statusOfSqlState(error.code, caller, inProcedure);
   if (status >= 500) return error;
+  if (error.code === STATEMENT_TIMEOUT_STATE)
+    return new HttpError(
+      status,
+      {
+        code: error.code,
+        message: 'A consulta demorou demais e foi interrompida.',
+        details: error.message,
+        hint: 'Use menos filtros ou filtros mais simples, ou peça menos linhas.',
+      },
+      { cause: error },
+    );
   return new HttpError(
     status,
     {

@@ -1,3 +1,4 @@
+import type { FilterLimits } from './queryCost.ts';
 import { restError } from '../http/errors.ts';
 import type { Catalogue, Column, Relationship } from './catalogue.ts';
 import type { Condition, FilterNode, OrderTerm, Scope, SelectItem } from './grammar.ts';
@@ -224,6 +225,8 @@ export interface ReadLimits {
   maxRows?: number;
   maxBytes: number;
   maxItems: number;
+  /** Conditions, and pattern conditions, one request may carry. */
+  filters: FilterLimits;
 }
 
 /** Builds nested SELECTs with lateral joins for embeddings; aliases are generated, never the caller's. */

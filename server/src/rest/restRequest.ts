@@ -27,7 +27,12 @@ export interface RestRequest {
 /** The read bounds of a caller: every role but the service key's. */
 export function readLimitsOf(rest: RestLimits, caller: Caller): ReadLimits | undefined {
   if (caller.role === 'service_role') return undefined;
-  return { maxRows: rest.maxRows, maxBytes: rest.maxAnswerBytes, maxItems: rest.maxSelectItems };
+  return {
+    maxRows: rest.maxRows,
+    maxBytes: rest.maxAnswerBytes,
+    maxItems: rest.maxSelectItems,
+    filters: { maxFilters: rest.maxFilters, maxPatterns: rest.maxPatterns },
+  };
 }
 
 /** Runs one statement set as the caller in one transaction, mapping database errors to PostgREST's. */

@@ -5,6 +5,7 @@ import { restError } from '../http/errors.ts';
 import { createRateLimit, retryAfterSeconds } from '../http/limits.ts';
 import { createCatalogueCache, type Catalogue, type CatalogueCache } from './catalogue.ts';
 import { parseQuery } from './grammar.ts';
+import { checkFilterCost } from './queryCost.ts';
 import { negotiate, parsePrefer } from './negotiation.ts';
 import { LruCache } from './planCache.ts';
 import { buildRead, tableSource, type ReadSql } from './readPlan.ts';
@@ -73,35 +74,38 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
     return { c, caller, cat, prefer, accept, url, limits, query: { scopes: new Map() } };
   };
 
-  // Writes of one user (or one address, without a user) per window; the service key is not limited.
-  const { writeRateLimit } = ctx.settings.rest;
-  const writes =
-    writeRateLimit.limit > 0
-      ? createRateLimit(ctx.limits, { name: 'rest-write', ...writeRateLimit })
-      : undefined;
-  const countWrite = async (req: RestRequest): Promise<RestRequest> => {
-    if (!writes || req.caller.role === 'service_role') return req;
-    const key = req.caller.userId ? `user:${req.caller.userId}` : `address:${clientAddress(req.c)}`;
-    const waitMs = await writes.take(key);
-    if (waitMs === 0) return req;
-    throw restError(
-      429,
-      'PGRST429',
-      'Limite de escritas atingido. Tente novamente mais tarde.',
-      `No máximo ${writeRateLimit.limit} escritas a cada ${Math.round(writeRateLimit.windowMs / 1000)} s.`,
-      null,
-      { headers: { 'retry-after': retryAfterSeconds(waitMs) } },
-    );
+  // Calls of one user (or one address, without a user) per window; the service key is not limited.
+  const limited = (name: string, setting: { limit: number; windowMs: number }, what: string) => {
+    const limit = setting.limit > 0 ? createRateLimit(ctx.limits, { name, ...setting }) : undefined;
+    return async (req: RestRequest): Promise<RestRequest> => {
+      if (!limit || req.caller.role === 'service_role') return req;
+      const key = req.caller.userId
+        ? `user:${req.caller.userId}`
+        : `address:${clientAddress(req.c)}`;
+      const waitMs = await limit.take(key);
+      if (waitMs === 0) return req;
+      throw restError(
+        429,
+        'PGRST429',
+        `Limite de ${what} atingido. Tente novamente mais tarde.`,
+        `No máximo ${setting.limit} ${what} a cada ${Math.round(setting.windowMs / 1000)} s.`,
+        null,
+        { headers: { 'retry-after': retryAfterSeconds(waitMs) } },
+      );
+    };
   };
+  const countWrite = limited('rest-write', ctx.settings.rest.writeRateLimit, 'escritas');
+  const countRead = limited('rest-read', ctx.settings.rest.readRateLimit, 'leituras');
 
   const read = async (c: Context) => {
-    const req = await begin(c);
+    const req = await countRead(await begin(c));
     const table = c.req.param('table') ?? '';
     const bodyless = c.req.method === 'HEAD';
     const key = `${table}\n${req.url.search}\n${req.prefer.count}\n${req.accept.stripNulls}\n${bodyless}\n${req.limits !== undefined}`;
     let plan = plans.get(key);
     if (!plan) {
       const query = parseQuery(req.url.searchParams);
+      if (req.limits) checkFilterCost(query, req.limits.filters);
       const source = tableSource(req.cat, table);
       plan = buildRead(
         req.cat,
@@ -128,7 +132,9 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
   };
 
   const app = new Hono();
-  app.on(['GET', 'HEAD'], '/rpc/:name', async (c) => handleRpc(ctx, await begin(c)));
+  app.on(['GET', 'HEAD'], '/rpc/:name', async (c) =>
+    handleRpc(ctx, await countRead(await begin(c))),
+  );
   app.post('/rpc/:name', async (c) => handleRpc(ctx, await countWrite(await begin(c))));
   app.on(['GET', 'HEAD'], '/:table', read);
   app.on(['POST', 'PATCH', 'DELETE'], '/:table', async (c) =>

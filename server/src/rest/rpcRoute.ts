@@ -1,3 +1,4 @@
+import { checkFilterCost } from './queryCost.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Statement } from '../db/database.ts';
 import { restError } from '../http/errors.ts';
@@ -91,6 +92,7 @@ export async function handleRpc(ctx: ServiceContext, req: RestRequest): Promise<
   }
   const argNames = new Set(fn.args.map((a) => a.name));
   const query = parseQuery(queryPairs, readOnly ? argNames : new Set());
+  if (req.limits) checkFilterCost(query, req.limits.filters);
   const params = new Params();
   const args = fn.args
     .filter((a) => values.has(a.name))

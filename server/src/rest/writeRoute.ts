@@ -1,3 +1,4 @@
+import { checkFilterCost } from './queryCost.ts';
 import type { ServiceContext } from '../context.ts';
 import type { QueryResult, Statement } from '../db/database.ts';
 import { restError } from '../http/errors.ts';
@@ -326,6 +327,7 @@ export async function handleWrite(ctx: ServiceContext, req: RestRequest): Promis
   const table = req.c.req.param('table') ?? '';
   const rel = writableTable(req.cat, table);
   const query = parseQuery(req.url.searchParams);
+  if (req.limits) checkFilterCost(query, req.limits.filters);
   const rep = req.prefer.returnRepresentation ? planRepresentation(req.cat, rel, query) : undefined;
   // Filters of an embedding only shape the answer; without one they would be silently ignored
   // and the write would reach more rows than the caller meant.
