@@ -12,6 +12,7 @@ import {
   questionCountText,
   type QuestionGroup,
 } from './flowLogic.ts';
+import type { CardMode } from './presentationShortcuts.ts';
 import { cardExcerpt, cardTotal, materialsTotal } from './quoteCards.ts';
 
 export const SEARCH_STATUS_LINES = [
@@ -29,7 +30,7 @@ export interface MatchingStepProps {
   nowMs: number;
   dots: string;
   cards: ProfessionalRecord[];
-  cardMode: number;
+  cardMode: CardMode;
   professionalLabel: string;
   onOpenCard(card: ProfessionalRecord): void;
   groups: QuestionGroup[];
@@ -101,7 +102,7 @@ function ExtendedBar({ createdAtMs, nowMs }: { createdAtMs: number; nowMs: numbe
 
 function QuoteCardView(props: {
   card: ProfessionalRecord;
-  mode: number;
+  mode: CardMode;
   label: string;
   onOpen(): void;
 }) {
@@ -135,7 +136,7 @@ function QuoteCardView(props: {
             <Star size={14} aria-hidden="true" /> {card.rating}
           </span>
         </div>
-        {mode === 0 && (
+        {mode === 'quotes' && (
           <>
             {card.description !== '' && (
               <p className="ai-search__quote-desc">“{cardExcerpt(card.description)}”</p>
@@ -159,7 +160,7 @@ function QuoteCardView(props: {
             </div>
           </>
         )}
-        {mode === 1 && (
+        {mode === 'services' && (
           <ul className="ai-search__quote-chips">
             {card.services.map((name) => (
               <li key={name} className="ai-search__quote-chip">
@@ -168,7 +169,7 @@ function QuoteCardView(props: {
             ))}
           </ul>
         )}
-        {mode === 2 && first && (
+        {mode === 'agenda' && first && (
           <p className="ai-search__quote-next">
             Próximo horário {first.day}, {first.times[0]}
           </p>
@@ -187,7 +188,7 @@ export function MatchingStep(props: MatchingStepProps) {
     if (count > 0) list.current?.scrollTo?.({ left: list.current.scrollWidth, behavior: 'smooth' });
   }, [count]);
 
-  const showCards = count > 0 && props.cardMode >= 0;
+  const showCards = count > 0 && props.cardMode !== 'hidden';
   const showQuestions = props.groups.length > 0;
   let waiting;
   if (props.directCountdown) {

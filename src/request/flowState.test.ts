@@ -2,9 +2,14 @@ import { describe, expect, it } from 'vitest';
 import {
   flowReducer,
   initialFlowState,
+  raise,
+  stepAt,
+  stepPosition,
   uploadedPhotoUrls,
   type FlowAction,
+  type FlowProblem,
   type FlowState,
+  type FlowStep,
 } from './flowState.ts';
 
 const QUESTIONS = [1, 2, 3].map((id) => ({ id, title: `P${id}`, options: ['a', 'b'] }));
@@ -14,24 +19,55 @@ function run(actions: FlowAction[], start: FlowState = initialFlowState(0)): Flo
 }
 
 const loaded: FlowAction = { type: 'questionsLoaded', questions: QUESTIONS };
+const summary: FlowStep = { kind: 'summary' };
+const matching: FlowStep = { kind: 'matching' };
+const published: FlowAction[] = [
+  loaded,
+  { type: 'requestWritten', requestId: 'r', createdAt: 0 },
+  { type: 'published', reachedCount: 0 },
+];
+const shift1: FlowAction = { type: 'shortcut', key: 'shift1' };
+
+describe('step positions', () => {
+  it.each<[FlowStep, number, number]>([
+    [{ kind: 'loading' }, 3, 1],
+    [{ kind: 'question', index: 0 }, 3, 2],
+    [{ kind: 'question', index: 2 }, 3, 4],
+    [{ kind: 'photos' }, 3, 5],
+    [summary, 3, 6],
+    [matching, 3, 7],
+    // A resumed request without questions.
+    [matching, 0, 4],
+    [summary, 0, 3],
+  ])('%o with %i questions stands at %i, and back', (step, count, position) => {
+    expect(stepPosition(step, count)).toBe(position);
+    expect(stepAt(position, count)).toEqual(step);
+  });
+});
 
 describe('steps', () => {
-  it.each<[string, FlowAction[], number]>([
-    ['questions arrive', [loaded], 2],
-    ['forward never passes the summary', [loaded, ...Array(9).fill({ type: 'advance' })], 6],
-    ['back never goes below 1', [loaded, { type: 'back' }, { type: 'back' }, { type: 'back' }], 1],
+  it.each<[string, FlowAction[], FlowStep]>([
+    ['questions arrive', [loaded], { kind: 'question', index: 0 }],
+    ['forward never passes the summary', [loaded, ...Array(9).fill({ type: 'advance' })], summary],
+    [
+      'back never goes below loading',
+      [loaded, { type: 'back' }, { type: 'back' }, { type: 'back' }],
+      { kind: 'loading' },
+    ],
+    ['back from the matching step is the summary', [...published, { type: 'back' }], summary],
+    ['forward from the matching step stays there', [...published, { type: 'advance' }], matching],
     [
       '"Refazer" returns to the first question',
-      [loaded, { type: 'goTo', step: 6 }, { type: 'redo' }],
-      2,
+      [loaded, { type: 'goTo', step: summary }, { type: 'redo' }],
+      { kind: 'question', index: 0 },
     ],
     [
       'a retry returns to loading',
       [loaded, { type: 'questionsFailed', rateLimited: true }, { type: 'retry' }],
-      1,
+      { kind: 'loading' },
     ],
   ])('%s', (_, actions, step) => {
-    expect(run(actions).step).toBe(step);
+    expect(run(actions).step).toEqual(step);
   });
 
   it('a step change resets the matching step but keeps answers, photos and the request', () => {
@@ -41,17 +77,15 @@ describe('steps', () => {
       { type: 'photoAdded', key: 'blob:1' },
       { type: 'requestWritten', requestId: 'r1', createdAt: 5 },
       { type: 'published', reachedCount: 3 },
-      { type: 'shortcut', key: 'shift1' },
+      shift1,
       { type: 'shortcut', key: 'shift2' },
       { type: 'extendedSearchReached' },
       { type: 'answering', professionalId: 'p1' },
       { type: 'back' },
     ]);
     expect(state).toMatchObject({
-      step: 6,
-      revealedSteps: 0,
-      cardMode: -1,
-      samplesShown: 0,
+      step: summary,
+      shortcuts: { revealedSteps: 0, cardMode: 'hidden', samplesShown: 0 },
       extendedSearch: false,
       answeringProfessionalId: null,
       answers: { 1: 'a' },
@@ -64,21 +98,20 @@ describe('steps', () => {
 
 describe('answers', () => {
   it('"Outro" stores the text as typed and moves on; blanks only do nothing', () => {
-    const blank = run([
-      loaded,
-      { type: 'otherOpened' },
-      { type: 'otherChanged', text: '   ' },
-      { type: 'otherConfirmed' },
-    ]);
-    expect(blank).toMatchObject({ step: 2, otherMode: true, answers: {} });
-    const typed = run([
-      loaded,
-      { type: 'otherOpened' },
-      { type: 'otherChanged', text: ' azul ' },
-      { type: 'otherConfirmed' },
-    ]);
-    expect(typed).toMatchObject({
-      step: 3,
+    const other = (text: string) =>
+      run([
+        loaded,
+        { type: 'otherOpened' },
+        { type: 'otherChanged', text },
+        { type: 'otherConfirmed' },
+      ]);
+    expect(other('   ')).toMatchObject({
+      step: { kind: 'question', index: 0 },
+      otherMode: true,
+      answers: {},
+    });
+    expect(other(' azul ')).toMatchObject({
+      step: { kind: 'question', index: 1 },
       otherMode: false,
       otherText: '',
       answers: { 1: ' azul ' },
@@ -98,108 +131,124 @@ describe('answers', () => {
   });
 });
 
-describe('summary outcomes', () => {
-  it.each<[string, FlowAction, Partial<FlowState>]>([
+describe('problems', () => {
+  it.each<[string, FlowAction[], FlowProblem | null]>([
     [
-      'unsupported',
-      { type: 'summaryEnded', outcome: { kind: 'unsupported' } },
-      { categoryUnsupported: true },
-    ],
-    ['mismatch', { type: 'summaryEnded', outcome: { kind: 'mismatch' } }, { skillMismatch: true }],
-    [
-      'rate limit',
-      { type: 'summaryEnded', outcome: { kind: 'rateLimited' } },
-      { errorShown: true, rateLimited: true },
+      'unsupported category',
+      [{ type: 'summaryEnded', outcome: { kind: 'unsupported' } }],
+      { kind: 'categoryUnsupported' },
     ],
     [
-      'none',
-      { type: 'summaryEnded', outcome: { kind: 'none' } },
-      { summary: null, errorShown: false },
+      'skill mismatch',
+      [{ type: 'summaryEnded', outcome: { kind: 'mismatch' } }],
+      { kind: 'skillMismatch' },
     ],
-  ])('%s', (_, action, expected) => {
-    expect(run([loaded, { type: 'summaryStarted' }, action])).toMatchObject({
-      summaryLoading: false,
-      ...expected,
+    [
+      'summary rate limit',
+      [{ type: 'summaryEnded', outcome: { kind: 'rateLimited' } }],
+      { kind: 'aiFailed', rateLimited: true },
+    ],
+    ['summary without result', [{ type: 'summaryEnded', outcome: { kind: 'none' } }], null],
+    [
+      'questions failed',
+      [{ type: 'questionsFailed', rateLimited: false }],
+      { kind: 'aiFailed', rateLimited: false },
+    ],
+    [
+      'a retry clears the failure',
+      [{ type: 'questionsFailed', rateLimited: true }, { type: 'retry' }],
+      null,
+    ],
+    [
+      'a retry does not clear what it cannot retry',
+      [{ type: 'summaryEnded', outcome: { kind: 'mismatch' } }, { type: 'retry' }],
+      { kind: 'skillMismatch' },
+    ],
+    [
+      'a lesser problem never hides a greater one',
+      [
+        { type: 'summaryEnded', outcome: { kind: 'unsupported' } },
+        { type: 'questionsFailed', rateLimited: true },
+      ],
+      { kind: 'categoryUnsupported' },
+    ],
+    [
+      'two ArrowUp show the error screen',
+      [
+        { type: 'shortcut', key: 'arrowUp' },
+        { type: 'shortcut', key: 'arrowUp' },
+      ],
+      { kind: 'aiFailed', rateLimited: false },
+    ],
+    [
+      'a resume that failed',
+      [{ type: 'resumeFailed', reason: 'failed' }],
+      { kind: 'resume', reason: 'failed' },
+    ],
+    [
+      'a resume retried',
+      [{ type: 'resumeFailed', reason: 'failed' }, { type: 'resumeRetried' }],
+      null,
+    ],
+    ['Shift+1 past the status lines', [...published, shift1, shift1, shift1], { kind: 'notFound' }],
+    [
+      'a step change ends the not-found screen',
+      [...published, shift1, shift1, shift1, { type: 'back' }],
+      null,
+    ],
+    [
+      '"Cancelar busca" ends it',
+      [...published, shift1, shift1, shift1, { type: 'notFoundCancelled' }],
+      null,
+    ],
+    [
+      '"Publicar" on it shows the request written',
+      [...published, shift1, shift1, shift1, { type: 'showRequest' }],
+      null,
+    ],
+  ])('%s', (_, actions, problem) => {
+    expect(run([loaded, { type: 'summaryStarted' }, ...actions]).problem).toEqual(problem);
+  });
+
+  it.each<[FlowProblem | null, FlowProblem, FlowProblem]>([
+    [null, { kind: 'notFound' }, { kind: 'notFound' }],
+    [{ kind: 'notFound' }, { kind: 'directExpired' }, { kind: 'directExpired' }],
+    [{ kind: 'directExpired' }, { kind: 'skillMismatch' }, { kind: 'directExpired' }],
+    [
+      { kind: 'resume', reason: 'missing' },
+      { kind: 'aiFailed', rateLimited: false },
+      { kind: 'aiFailed', rateLimited: false },
+    ],
+  ])('held %o, raised %o: shows %o', (held, next, shown) => {
+    expect(raise(held, next)).toEqual(shown);
+  });
+
+  it('"Cancelar busca" returns to the summary with the cards reset', () => {
+    expect(
+      run([...published, shift1, shift1, shift1, { type: 'notFoundCancelled' }]),
+    ).toMatchObject({
+      step: summary,
+      shortcuts: { revealedSteps: 0 },
     });
   });
-});
 
-describe('presentation shortcuts', () => {
-  it('Shift+1 reveals two lines, then the not-found screen; "Cancelar busca" returns to the summary', () => {
-    const matching = run([
-      loaded,
-      { type: 'requestWritten', requestId: 'r', createdAt: 0 },
-      { type: 'published', reachedCount: 0 },
+  it('a resumed direct request past its hour shows the expired screen on the matching step', () => {
+    const state = run([
+      {
+        type: 'resumed',
+        request: {
+          requestId: 'r',
+          createdAt: 0,
+          questions: [],
+          answers: {},
+          summary: { titulo: 'T', subcategory_id: null },
+          targetId: 'p',
+          targetName: 'Ana',
+          directExpired: true,
+        },
+      },
     ]);
-    const shift1: FlowAction = { type: 'shortcut', key: 'shift1' };
-    expect(run([shift1, shift1], matching).revealedSteps).toBe(2);
-    const notFound = run([shift1, shift1, shift1], matching);
-    expect(notFound.notFound).toBe(true);
-    expect(run([{ type: 'notFoundCancelled' }], notFound)).toMatchObject({
-      step: 6,
-      notFound: false,
-      revealedSteps: 0,
-    });
-    // "Publicar" on it goes back to the request already written.
-    expect(run([{ type: 'showRequest' }], notFound)).toMatchObject({ step: 7, notFound: false });
-  });
-
-  it.each<[string, FlowAction[], number, number]>([
-    ['first Shift+2 shows one sample in mode 0', [{ type: 'shortcut', key: 'shift2' }], 0, 1],
-    ['more Shift+2 stop at three', Array(5).fill({ type: 'shortcut', key: 'shift2' }), 0, 3],
-    [
-      'after a revealed line the mode follows it',
-      [
-        { type: 'shortcut', key: 'shift2' },
-        { type: 'shortcut', key: 'shift1' },
-        { type: 'shortcut', key: 'shift2' },
-      ],
-      1,
-      1,
-    ],
-    [
-      'a quote arriving after the shortcuts shows the cards as quotes',
-      [
-        { type: 'shortcut', key: 'shift1' },
-        { type: 'shortcut', key: 'shift2' },
-        { type: 'quoteArrived' },
-      ],
-      0,
-      1,
-    ],
-  ])('%s', (_, actions, mode, shown) => {
-    expect(run(actions)).toMatchObject({ cardMode: mode, samplesShown: shown });
-  });
-
-  it.each<[string, FlowAction[], boolean]>([
-    [
-      'two ArrowUp',
-      [
-        { type: 'shortcut', key: 'arrowUp' },
-        { type: 'shortcut', key: 'arrowUp' },
-      ],
-      true,
-    ],
-    [
-      'another key between',
-      [
-        { type: 'shortcut', key: 'arrowUp' },
-        { type: 'shortcut', key: 'other' },
-        { type: 'shortcut', key: 'arrowUp' },
-      ],
-      false,
-    ],
-    [
-      'the window over between',
-      [
-        { type: 'shortcut', key: 'arrowUp' },
-        { type: 'shortcut', key: 'arrowWindowOver' },
-        { type: 'shortcut', key: 'arrowUp' },
-      ],
-      false,
-    ],
-  ])('%s shows the error screen: %s', (_, actions, shown) => {
-    expect(run(actions).errorShown).toBe(shown);
+    expect(state).toMatchObject({ step: matching, problem: { kind: 'directExpired' } });
   });
 });
 

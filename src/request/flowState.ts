@@ -1,4 +1,11 @@
-import { stepsFor, type Answers, type HeldSummary, type Question } from './flowLogic.ts';
+import type { Answers, HeldSummary, Question } from './flowLogic.ts';
+import {
+  initialShortcuts,
+  shortcutScreen,
+  shortcutsReducer,
+  type ShortcutKey,
+  type ShortcutsState,
+} from './presentationShortcuts.ts';
 
 // The request flow's whole state as one record, and every change to it.
 
@@ -19,8 +26,39 @@ export type SummaryOutcome =
   | { kind: 'mismatch' }
   | { kind: 'rateLimited' };
 
+/** Where the flow stands; `index` counts questions from 0. */
+export type FlowStep =
+  | { kind: 'loading' }
+  | { kind: 'question'; index: number }
+  | { kind: 'photos' }
+  | { kind: 'summary' }
+  | { kind: 'matching' };
+
+export type ResumeFailure = 'failed' | 'missing' | 'closed';
+
+/** The screen that stands in for the step: one at a time, the most pressing one. */
+export type FlowProblem =
+  | { kind: 'directExpired' }
+  | { kind: 'skillMismatch' }
+  | { kind: 'categoryUnsupported' }
+  | { kind: 'aiFailed'; rateLimited: boolean }
+  | { kind: 'resume'; reason: ResumeFailure }
+  | { kind: 'notFound' };
+
+export type FlowProblemKind = FlowProblem['kind'];
+
+/** Most pressing first: a problem never gives way to one further down. */
+const PROBLEM_RANK: readonly FlowProblemKind[] = [
+  'directExpired',
+  'skillMismatch',
+  'categoryUnsupported',
+  'aiFailed',
+  'resume',
+  'notFound',
+];
+
 export interface FlowState {
-  step: number;
+  step: FlowStep;
   questions: Question[];
   answers: Answers;
   summary: HeldSummary | null;
@@ -28,12 +66,7 @@ export interface FlowState {
   publishing: boolean;
   otherMode: boolean;
   otherText: string;
-  errorShown: boolean;
-  rateLimited: boolean;
-  categoryUnsupported: boolean;
-  skillMismatch: boolean;
-  directExpired: boolean;
-  notFound: boolean;
+  problem: FlowProblem | null;
   resumedTargetId: string | null;
   resumedTargetName: string | null;
   photos: PhotoEntry[];
@@ -43,14 +76,11 @@ export interface FlowState {
   /** The request is written but its reservation for the target failed; only that is retried. */
   lockPending: boolean;
   reachedCount: number;
-  cardMode: number;
-  /** Sample professionals shown by the presentation shortcuts. */
-  samplesShown: number;
   extendedSearch: boolean;
-  revealedSteps: number;
+  shortcuts: ShortcutsState;
   answeringProfessionalId: string | null;
   retryCount: number;
-  arrowUpCount: number;
+  resumeAttempt: number;
   dots: number;
   /** Epoch ms of the last animation tick: the countdowns read it. */
   now: number;
@@ -58,7 +88,7 @@ export interface FlowState {
 
 export function initialFlowState(now: number): FlowState {
   return {
-    step: 1,
+    step: { kind: 'loading' },
     questions: [],
     answers: {},
     summary: null,
@@ -66,12 +96,7 @@ export function initialFlowState(now: number): FlowState {
     publishing: false,
     otherMode: false,
     otherText: '',
-    errorShown: false,
-    rateLimited: false,
-    categoryUnsupported: false,
-    skillMismatch: false,
-    directExpired: false,
-    notFound: false,
+    problem: null,
     resumedTargetId: null,
     resumedTargetName: null,
     photos: [],
@@ -79,13 +104,11 @@ export function initialFlowState(now: number): FlowState {
     requestCreatedAt: null,
     lockPending: false,
     reachedCount: 0,
-    cardMode: -1,
-    samplesShown: 0,
     extendedSearch: false,
-    revealedSteps: 0,
+    shortcuts: initialShortcuts,
     answeringProfessionalId: null,
     retryCount: 0,
-    arrowUpCount: 0,
+    resumeAttempt: 0,
     dots: 0,
     now,
   };
@@ -103,7 +126,7 @@ export interface ResumedRequest {
 }
 
 export type FlowAction =
-  | { type: 'goTo'; step: number }
+  | { type: 'goTo'; step: FlowStep }
   | { type: 'advance' }
   | { type: 'back' }
   | { type: 'questionsLoaded'; questions: Question[] }
@@ -123,6 +146,8 @@ export type FlowAction =
   | { type: 'publishEnded' }
   | { type: 'showRequest' }
   | { type: 'resumed'; request: ResumedRequest }
+  | { type: 'resumeFailed'; reason: ResumeFailure }
+  | { type: 'resumeRetried' }
   | { type: 'photoAdded'; key: string; url?: string }
   | { type: 'photoUploaded'; key: string; url: string }
   | { type: 'photoFailed'; key: string; error: string }
@@ -132,46 +157,102 @@ export type FlowAction =
   | { type: 'quoteArrived' }
   | { type: 'answering'; professionalId: string | null }
   | { type: 'tick'; now: number }
-  | { type: 'shortcut'; key: 'shift1' | 'shift2' | 'arrowUp' | 'other' | 'arrowWindowOver' };
+  | { type: 'shortcut'; key: ShortcutKey };
 
-function summaryStep(state: FlowState): number {
-  return stepsFor(state.questions.length).summary;
+// The steps in order, as positions: 1 loading, 2 … N+1 the questions, then photos, summary,
+// matching. Moving forward and back is counting on that line.
+
+/** The step's position on the line of a flow with `count` questions. */
+export function stepPosition(step: FlowStep, count: number): number {
+  switch (step.kind) {
+    case 'loading':
+      return 1;
+    case 'question':
+      return step.index + 2;
+    case 'photos':
+      return count + 2;
+    case 'summary':
+      return count + 3;
+    case 'matching':
+      return count + 4;
+  }
+}
+
+/** The step at a position of that line (clamped to it). */
+export function stepAt(position: number, count: number): FlowStep {
+  if (position <= 1) return { kind: 'loading' };
+  if (position <= count + 1) return { kind: 'question', index: position - 2 };
+  if (position === count + 2) return { kind: 'photos' };
+  if (position === count + 3) return { kind: 'summary' };
+  return { kind: 'matching' };
+}
+
+export function sameStep(a: FlowStep, b: FlowStep): boolean {
+  return (
+    a.kind === b.kind && (a.kind !== 'question' || b.kind !== 'question' || a.index === b.index)
+  );
+}
+
+/** The problem the flow shows once `next` is raised: the more pressing of the two. */
+export function raise(held: FlowProblem | null, next: FlowProblem | null): FlowProblem | null {
+  if (!next) return held;
+  if (!held) return next;
+  return PROBLEM_RANK.indexOf(next.kind) < PROBLEM_RANK.indexOf(held.kind) ? next : held;
+}
+
+function withProblem(state: FlowState, problem: FlowProblem | null): FlowState {
+  const next = raise(state.problem, problem);
+  return next === state.problem ? state : { ...state, problem: next };
+}
+
+function clearing(state: FlowState, kind: FlowProblemKind): FlowState {
+  return state.problem?.kind === kind ? { ...state, problem: null } : state;
 }
 
 /** Every change of step closes what belongs to the step left and resets the matching step. */
-function withStep(state: FlowState, step: number): FlowState {
-  if (step === state.step) return state;
+function withStep(state: FlowState, step: FlowStep): FlowState {
+  if (sameStep(step, state.step)) return state;
   return {
-    ...state,
+    ...clearing(state, 'notFound'),
     step,
     otherMode: false,
     otherText: '',
-    revealedSteps: 0,
-    samplesShown: 0,
-    cardMode: -1,
-    notFound: false,
+    shortcuts: shortcutsReducer(state.shortcuts, { type: 'reset' }),
     extendedSearch: false,
     answeringProfessionalId: null,
   };
 }
 
-function shortcut(state: FlowState, key: FlowAction & { type: 'shortcut' }): FlowState {
-  switch (key.key) {
-    case 'shift1':
-      return state.revealedSteps < 2
-        ? { ...state, revealedSteps: state.revealedSteps + 1, arrowUpCount: 0 }
-        : { ...state, notFound: true, arrowUpCount: 0 };
-    case 'shift2':
-      return state.cardMode === state.revealedSteps
-        ? { ...state, samplesShown: Math.min(state.samplesShown + 1, 3), arrowUpCount: 0 }
-        : { ...state, cardMode: state.revealedSteps, samplesShown: 1, arrowUpCount: 0 };
-    case 'arrowUp':
-      return state.arrowUpCount + 1 >= 2
-        ? { ...state, arrowUpCount: 0, errorShown: true }
-        : { ...state, arrowUpCount: state.arrowUpCount + 1 };
-    case 'other':
-    case 'arrowWindowOver':
-      return state.arrowUpCount === 0 ? state : { ...state, arrowUpCount: 0 };
+/** One step along the line, never past the summary step nor before the loading step. */
+function moved(state: FlowState, by: 1 | -1): FlowState {
+  const count = state.questions.length;
+  const summary = stepPosition({ kind: 'summary' }, count);
+  const target = Math.max(1, Math.min(stepPosition(state.step, count) + by, summary));
+  // From the matching step forward stays put; back goes to the summary.
+  if (by === 1 && state.step.kind === 'matching') return state;
+  return withStep(state, stepAt(target, count));
+}
+
+function shortcut(state: FlowState, key: ShortcutKey): FlowState {
+  const screen = shortcutScreen(state.shortcuts, key);
+  const next = { ...state, shortcuts: shortcutsReducer(state.shortcuts, { type: 'key', key }) };
+  if (screen === 'notFound') return withProblem(next, { kind: 'notFound' });
+  if (screen === 'error') return withProblem(next, { kind: 'aiFailed', rateLimited: false });
+  return next;
+}
+
+function summaryOutcome(state: FlowState, outcome: SummaryOutcome): FlowState {
+  switch (outcome.kind) {
+    case 'held':
+      return { ...state, summary: outcome.summary };
+    case 'none':
+      return state;
+    case 'unsupported':
+      return withProblem(state, { kind: 'categoryUnsupported' });
+    case 'mismatch':
+      return withProblem(state, { kind: 'skillMismatch' });
+    case 'rateLimited':
+      return withProblem(state, { kind: 'aiFailed', rateLimited: true });
   }
 }
 
@@ -180,17 +261,17 @@ export function flowReducer(state: FlowState, action: FlowAction): FlowState {
     case 'goTo':
       return withStep(state, action.step);
     case 'advance':
-      return withStep(state, Math.min(state.step + 1, summaryStep(state)));
+      return moved(state, 1);
     case 'back':
-      return withStep(state, Math.max(state.step - 1, 1));
+      return moved(state, -1);
     case 'questionsLoaded':
-      return withStep({ ...state, questions: action.questions }, 2);
+      return withStep({ ...state, questions: action.questions }, { kind: 'question', index: 0 });
     case 'questionsFailed':
-      return { ...state, errorShown: true, rateLimited: action.rateLimited };
+      return withProblem(state, { kind: 'aiFailed', rateLimited: action.rateLimited });
     case 'retry':
       return withStep(
-        { ...state, errorShown: false, rateLimited: false, retryCount: state.retryCount + 1 },
-        1,
+        { ...clearing(state, 'aiFailed'), retryCount: state.retryCount + 1 },
+        { kind: 'loading' },
       );
     case 'answerChosen':
       return {
@@ -203,36 +284,20 @@ export function flowReducer(state: FlowState, action: FlowAction): FlowState {
     case 'otherChanged':
       return { ...state, otherText: action.text };
     case 'otherConfirmed': {
-      if (state.otherText.trim() === '') return state;
-      const question = state.questions[state.step - 2];
+      if (state.otherText.trim() === '' || state.step.kind !== 'question') return state;
+      const question = state.questions[state.step.index];
       if (!question) return state;
-      const answered = {
-        ...state,
-        answers: { ...state.answers, [question.id]: state.otherText },
-        summary: null,
-      };
-      return withStep(answered, Math.min(state.step + 1, summaryStep(state)));
+      return moved(
+        { ...state, answers: { ...state.answers, [question.id]: state.otherText }, summary: null },
+        1,
+      );
     }
     case 'redo':
-      return withStep({ ...state, answers: {}, summary: null }, 2);
+      return withStep({ ...state, answers: {}, summary: null }, { kind: 'question', index: 0 });
     case 'summaryStarted':
       return { ...state, summaryLoading: true };
-    case 'summaryEnded': {
-      const ended = { ...state, summaryLoading: false };
-      switch (action.outcome.kind) {
-        case 'held':
-          return { ...ended, summary: action.outcome.summary };
-        case 'none':
-          return ended;
-        case 'unsupported':
-          return { ...ended, categoryUnsupported: true };
-        case 'mismatch':
-          return { ...ended, skillMismatch: true };
-        case 'rateLimited':
-          return { ...ended, rateLimited: true, errorShown: true };
-      }
-      return ended;
-    }
+    case 'summaryEnded':
+      return summaryOutcome({ ...state, summaryLoading: false }, action.outcome);
     case 'publishStarted':
       return { ...state, publishing: true };
     case 'requestWritten':
@@ -247,23 +312,22 @@ export function flowReducer(state: FlowState, action: FlowAction): FlowState {
     case 'published':
       return withStep(
         {
-          ...state,
+          ...clearing(state, 'notFound'),
           reachedCount: action.reachedCount,
           lockPending: false,
           publishing: false,
-          notFound: false,
         },
-        stepsFor(state.questions.length).matching,
+        { kind: 'matching' },
       );
     case 'publishEnded':
       return { ...state, publishing: false };
     case 'showRequest':
-      return withStep({ ...state, notFound: false }, stepsFor(state.questions.length).matching);
+      return withStep(clearing(state, 'notFound'), { kind: 'matching' });
     case 'resumed': {
       const { request } = action;
-      return withStep(
+      const resumed = withStep(
         {
-          ...state,
+          ...clearing(state, 'resume'),
           requestId: request.requestId,
           requestCreatedAt: request.createdAt,
           questions: request.questions,
@@ -271,11 +335,15 @@ export function flowReducer(state: FlowState, action: FlowAction): FlowState {
           summary: request.summary,
           resumedTargetId: request.targetId,
           resumedTargetName: request.targetName,
-          directExpired: state.directExpired || request.directExpired,
         },
-        stepsFor(request.questions.length).matching,
+        { kind: 'matching' },
       );
+      return request.directExpired ? withProblem(resumed, { kind: 'directExpired' }) : resumed;
     }
+    case 'resumeFailed':
+      return withProblem(state, { kind: 'resume', reason: action.reason });
+    case 'resumeRetried':
+      return { ...clearing(state, 'resume'), resumeAttempt: state.resumeAttempt + 1 };
     case 'photoAdded':
       return {
         ...state,
@@ -301,18 +369,19 @@ export function flowReducer(state: FlowState, action: FlowAction): FlowState {
     case 'photoRemoved':
       return { ...state, photos: state.photos.filter((p) => p.url !== action.url) };
     case 'notFoundCancelled':
-      return withStep({ ...state, notFound: false }, summaryStep(state));
+      return withStep(clearing(state, 'notFound'), { kind: 'summary' });
     case 'extendedSearchReached':
       return { ...state, extendedSearch: true };
-    case 'quoteArrived':
-      // A quote is shown as a quote, whatever the shortcuts showed before it.
-      return state.cardMode === 0 ? state : { ...state, cardMode: 0 };
+    case 'quoteArrived': {
+      const shortcuts = shortcutsReducer(state.shortcuts, { type: 'quoteArrived' });
+      return shortcuts === state.shortcuts ? state : { ...state, shortcuts };
+    }
     case 'answering':
       return { ...state, answeringProfessionalId: action.professionalId };
     case 'tick':
       return { ...state, dots: (state.dots + 1) % 4, now: action.now };
     case 'shortcut':
-      return shortcut(state, action);
+      return shortcut(state, action.key);
   }
 }
 
