@@ -10,7 +10,6 @@ import {
 } from './changes.ts';
 import {
   authUsable,
-  matchingSubscriptions,
   type ChannelAuth,
   type Hub,
   type JoinedChannel,
@@ -128,14 +127,12 @@ export function createDispatcher(options: {
       const table = await catalog.table(change.table);
       if (!table) continue;
       const row = change.type === 'DELETE' ? change.old : change.record;
-      for (const channel of hub.channels) {
-        if (!authUsable(channel.auth, nowSeconds)) continue;
-        const subscriptions = matchingSubscriptions(channel, {
-          table: change.table,
-          type: change.type,
-          row,
-        });
-        if (subscriptions.length)
+      for (const [channel, subscriptions] of hub.matches({
+        table: change.table,
+        type: change.type,
+        row,
+      })) {
+        if (authUsable(channel.auth, nowSeconds))
           candidates.push({ change, table, channel, auth: channel.auth, subscriptions });
       }
     }
