@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 const MODULES = [
   './rest.ts',
   './realtime.ts',
+  './realtimeIndex.ts',
   './ai.ts',
   './web.ts',
   './lighthouse.ts',

@@ -8,6 +8,7 @@ import {
   type Announcement,
   type Change,
 } from './changes.ts';
+import type { Frame } from './protocol.ts';
 import {
   authUsable,
   type ChannelAuth,
@@ -18,6 +19,8 @@ import {
 
 /** Changes handled per visibility round trip under load. */
 const MAX_BATCH = 200;
+/** Batches whose visibility is asked at once; the database pool has room for more. */
+const BATCHES_IN_FLIGHT = 4;
 
 export interface Dispatcher {
   /** A NOTIFY payload from the capture trigger. */
@@ -32,6 +35,11 @@ interface Candidate {
   channel: JoinedChannel;
   auth: ChannelAuth;
   subscriptions: Subscription[];
+}
+
+interface Outgoing {
+  channel: JoinedChannel;
+  frame: Frame;
 }
 
 interface VisibilityCheck {
@@ -120,7 +128,8 @@ export function createDispatcher(options: {
     };
   }
 
-  async function deliver(changes: Change[]): Promise<void> {
+  /** The frames a batch of changes gives, checked for visibility but not yet sent. */
+  async function prepare(changes: Change[]): Promise<Outgoing[]> {
     const nowSeconds = options.nowMs() / 1000;
     const candidates: Candidate[] = [];
     for (const change of changes) {
@@ -136,7 +145,8 @@ export function createDispatcher(options: {
           candidates.push({ change, table, channel, auth: channel.auth, subscriptions });
       }
     }
-    if (!candidates.length) return;
+    const out: Outgoing[] = [];
+    if (!candidates.length) return out;
     const isVisible = await visibility(candidates);
     // What a change looks like to a role, built once for all its subscribers of that role.
     const shapes = new Map<string, Record<string, unknown>>();
@@ -148,14 +158,18 @@ export function createDispatcher(options: {
         data = await shapeOf(c.change, c.table, c.auth.role);
         shapes.set(shapeKey, data);
       }
-      c.channel.send({
-        joinRef: c.channel.joinRef,
-        ref: null,
-        topic: c.channel.topic,
-        event: 'postgres_changes',
-        payload: { ids: c.subscriptions.map((s) => s.id), data },
+      out.push({
+        channel: c.channel,
+        frame: {
+          joinRef: c.channel.joinRef,
+          ref: null,
+          topic: c.channel.topic,
+          event: 'postgres_changes',
+          payload: { ids: c.subscriptions.map((s) => s.id), data },
+        },
       });
     }
+    return out;
   }
 
   async function shapeOf(
@@ -188,21 +202,36 @@ export function createDispatcher(options: {
     await pruneStoredChanges(db);
   }
 
+  async function load(batch: Announcement[]): Promise<Outgoing[]> {
+    try {
+      const storedIds = batch.flatMap((a) => ('storedId' in a ? [a.storedId] : []));
+      const stored = await loadStoredChanges(db, storedIds);
+      if (storedIds.length) await pruneNowAndThen();
+      const changes = batch.flatMap((a) => {
+        const change = 'change' in a ? a.change : stored.get(a.storedId);
+        return change ? [change] : [];
+      });
+      return await prepare(changes);
+    } catch (error) {
+      log.error('Erro ao entregar mudanças em tempo real:', error);
+      return [];
+    }
+  }
+
+  /**
+   * Under load several batches are checked at once, each visibility round trip on its own
+   * connection; frames still go out in the order the changes came.
+   */
   async function drain(): Promise<void> {
-    while (queue.length) {
-      const batch = queue.splice(0, MAX_BATCH);
-      try {
-        const storedIds = batch.flatMap((a) => ('storedId' in a ? [a.storedId] : []));
-        const stored = await loadStoredChanges(db, storedIds);
-        if (storedIds.length) await pruneNowAndThen();
-        const changes = batch.flatMap((a) => {
-          const change = 'change' in a ? a.change : stored.get(a.storedId);
-          return change ? [change] : [];
-        });
-        await deliver(changes);
-      } catch (error) {
-        log.error('Erro ao entregar mudanças em tempo real:', error);
-      }
+    const inFlight: Promise<Outgoing[]>[] = [];
+    while (queue.length || inFlight.length) {
+      while (queue.length && inFlight.length < BATCHES_IN_FLIGHT)
+        inFlight.push(load(queue.splice(0, MAX_BATCH)));
+      const ready = inFlight.shift();
+      if (!ready) break;
+      // A channel that left while its batch was checked gets nothing more.
+      for (const { channel, frame } of await ready)
+        if (hub.channels.has(channel)) channel.send(frame);
     }
   }
 
