@@ -1,5 +1,9 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { LOCATION_COORDS_KEY, LOCATION_LABEL_KEY } from '../app/homeShellLocation.ts';
+import { onAppEvent } from '../shared/appEvents.ts';
+import type { Position } from '../shared/geo.ts';
+import { renderInLayer } from '../test/renderInLayer.tsx';
 import { LocationPage } from './LocationPage.tsx';
 
 // The public postal-code service and geocoder are replaced by answers per address.
@@ -23,15 +27,22 @@ beforeEach(() => {
   asked.length = 0;
   vi.stubGlobal('fetch', vi.fn(fakeFetch));
 });
+let stopListening: () => void = () => undefined;
 afterEach(() => {
   vi.unstubAllGlobals();
+  stopListening();
+  localStorage.clear();
 });
 
+// A save is heard as the app event the shell listens to; the page then closes itself.
 function renderPage(currentLocation = '') {
-  const onSave = vi.fn();
-  const onBack = vi.fn();
-  render(<LocationPage currentLocation={currentLocation} onSave={onSave} onBack={onBack} />);
-  return { user: userEvent.setup(), onSave, onBack };
+  if (currentLocation) localStorage.setItem(LOCATION_LABEL_KEY, currentLocation);
+  const onSave = vi.fn<(label: string, coords: Position | null) => void>();
+  stopListening = onAppEvent((event) => {
+    if (event.kind === 'locationChanged') onSave(event.label, event.coords);
+  });
+  const { layer } = renderInLayer(<LocationPage />);
+  return { user: userEvent.setup(), onSave, onBack: layer.close, layer };
 }
 
 async function searchCep(user: ReturnType<typeof userEvent.setup>, cep: string) {
@@ -100,7 +111,7 @@ describe('location page', () => {
       },
       '/search?': { body: [{ lat: '-22.9', lon: '-47.06' }] },
     };
-    const { user, onSave } = renderPage();
+    const { user, onSave, layer } = renderPage();
     await searchCep(user, '13100000');
     await screen.findByRole('heading', { name: 'Confirmar Endereço' });
     expect(screen.getByText('Campinas, SP · CEP 13100-000')).toBeInTheDocument();
@@ -110,6 +121,12 @@ describe('location page', () => {
     expect(new URL(searches[0]!).searchParams.get('q')).toBe('Centro, Campinas, Brasil');
     await user.click(screen.getByRole('button', { name: 'Salvar localização' }));
     expect(onSave).toHaveBeenCalledWith('Centro', { lat: -22.9, lng: -47.06 });
+    expect(localStorage.getItem(LOCATION_LABEL_KEY)).toBe('Centro');
+    expect(JSON.parse(localStorage.getItem(LOCATION_COORDS_KEY) ?? 'null')).toEqual({
+      lat: -22.9,
+      lng: -47.06,
+    });
+    expect(layer.close).toHaveBeenCalled();
   });
 
   it('shows the code that was looked up when the field is edited during the search', async () => {
@@ -132,6 +149,7 @@ describe('location page', () => {
     await user.click(await screen.findByRole('button', { name: 'Salvar localização' }));
     expect(asked.some((url) => url.includes('/search?'))).toBe(false);
     expect(onSave).toHaveBeenCalledWith('Rio Branco', null);
+    expect(localStorage.getItem(LOCATION_COORDS_KEY)).toBeNull();
   });
 
   it.each<[string, Answer, string]>([

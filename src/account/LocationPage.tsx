@@ -1,16 +1,16 @@
 import { ChevronLeft, Crosshair, Loader2, MapPin, Search } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { emitAppEvent } from '../shared/appEvents.ts';
 import type { Position } from '../shared/geo.ts';
+import { useLayer } from '../shared/layer.ts';
+import { setSelectedLocation, useSelectedLocation } from '../shared/selectedLocation.ts';
 import { addressLabel, CEP_DIGITS, cepDigits, maskCep, type FoundAddress } from './location.ts';
 import { devicePosition, geocodeAddress, lookupCep, reverseLabel } from './locationServices.ts';
 import '../shared/screen.css';
 import './LocationPage.css';
 
-export interface LocationPageProps {
-  currentLocation: string;
-  onSave(label: string, coords: Position | null): void;
-  onBack(): void;
-}
+/** The page shows and sets the device's selected location; it takes nothing. */
+export type LocationPageProps = Record<string, never>;
 
 type View = 'home' | 'cep' | 'address';
 
@@ -42,7 +42,15 @@ const POSITION_FAILED =
   'Não foi possível obter sua localização. Verifique a permissão de localização e tente novamente.';
 
 /** Chooses where services are wanted: by CEP or by the device position. */
-export function LocationPage({ currentLocation, onSave, onBack }: LocationPageProps) {
+export function LocationPage(_: LocationPageProps) {
+  const currentLocation = useSelectedLocation().label;
+  const layer = useLayer();
+  const onBack = layer.close;
+  const onSave = (label: string, coords: Position | null) => {
+    setSelectedLocation({ label, coords });
+    emitAppEvent({ kind: 'locationChanged', label, coords });
+    layer.close();
+  };
   const [state, setState] = useState<LocationState>(INITIAL);
   const patch = (changes: Partial<LocationState>) => setState((s) => ({ ...s, ...changes }));
   const mounted = useRef(true);

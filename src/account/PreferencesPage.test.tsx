@@ -1,5 +1,7 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { onAppEvent } from '../shared/appEvents.ts';
+import { renderInLayer } from '../test/renderInLayer.tsx';
 import { backend } from '../backend/client.ts';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { PreferencesPage } from './PreferencesPage.tsx';
@@ -43,9 +45,10 @@ describe('preferences page', () => {
   it('loads the profile, masks the phone and saves name and phone without an e-mail change', async () => {
     const { userId, email } = await service.signUpClient({ fullName: 'Maria Clara Souza' });
     const updateUser = vi.spyOn(backend.auth, 'updateUser');
-    const onBack = vi.fn();
     const user = userEvent.setup();
-    render(<PreferencesPage onBack={onBack} />);
+    const heard: string[] = [];
+    const stop = onAppEvent((event) => heard.push(event.kind));
+    const { layer } = renderInLayer(<PreferencesPage />);
 
     await waitFor(() => expect(field('Nome completo')).toHaveValue('Maria Clara Souza'));
     expect(field('E-mail')).toHaveValue(email);
@@ -66,6 +69,9 @@ describe('preferences page', () => {
       phone: '(11) 98765-4321',
     });
     expect(updateUser).not.toHaveBeenCalled();
+    // The shell reads the client again.
+    expect(heard).toEqual(['clientChanged']);
+    stop();
     // The mark goes after a moment.
     expect(await screen.findByRole('button', { name: 'Salvar' }, { timeout: 4000 })).toBeEnabled();
 
@@ -74,13 +80,13 @@ describe('preferences page', () => {
     expect(field('Telefone / WhatsApp')).toHaveValue('');
 
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
-    expect(onBack).toHaveBeenCalled();
+    expect(layer.close).toHaveBeenCalled();
   });
 
   it('changes the e-mail when it was edited', async () => {
     await service.signUpClient();
     const user = userEvent.setup();
-    render(<PreferencesPage onBack={vi.fn()} />);
+    renderInLayer(<PreferencesPage />);
     await waitFor(() => expect(field('E-mail')).not.toHaveValue(''));
     const wanted = `novo-${Date.now()}@teste.dev`;
     await user.clear(field('E-mail'));
@@ -95,7 +101,7 @@ describe('preferences page', () => {
     const { userId } = await service.signUpClient();
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const user = userEvent.setup({ applyAccept: false });
-    const { container } = render(<PreferencesPage onBack={vi.fn()} />);
+    const { container } = renderInLayer(<PreferencesPage />);
     const button = await screen.findByRole('button', { name: 'Alterar foto de perfil' });
     await waitFor(() => expect(button).toBeEnabled());
     const input = container.querySelector<HTMLInputElement>('input[type="file"]')!;
@@ -123,7 +129,7 @@ describe('preferences page', () => {
   it('requests the deletion, signs out, then shows the days left and cancels on the next sign-in', async () => {
     const { userId, email, password } = await service.signUpClient();
     const user = userEvent.setup();
-    const first = render(<PreferencesPage onBack={vi.fn()} />);
+    const first = renderInLayer(<PreferencesPage />);
     const deleteButton = screen.getByRole('button', { name: 'Excluir Conta' });
     await waitFor(() => expect(deleteButton).toBeEnabled());
     await user.click(deleteButton);
@@ -146,7 +152,7 @@ describe('preferences page', () => {
 
     const { error } = await backend.auth.signInWithPassword({ email, password });
     expect(error).toBeNull();
-    render(<PreferencesPage onBack={vi.fn()} />);
+    renderInLayer(<PreferencesPage />);
     expect(
       await screen.findByText(
         'Sua conta será excluída em 7 dia(s). Você pode cancelar essa exclusão a qualquer momento até lá.',

@@ -3,8 +3,10 @@ import { useCallback, useEffect, useReducer, useRef, type ChangeEvent } from 're
 import { backend } from '../backend/client.ts';
 import { cancelAccountDeletion, requestAccountDeletion } from '../backend/procedures.ts';
 import type { BackendError } from '../backend/result.ts';
+import { emitAppEvent } from '../shared/appEvents.ts';
 import { profileAvatar } from '../shared/avatar.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
+import { useLayer } from '../shared/layer.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
 import { userMessage } from '../shared/userMessage.ts';
 import { DeletionSheet } from './PreferencesPageDeletionSheet.tsx';
@@ -24,9 +26,8 @@ import {
 import '../shared/screen.css';
 import './PreferencesPage.css';
 
-export interface PreferencesPageProps {
-  onBack(): void;
-}
+/** The page reads the signed-in client itself; it takes nothing. */
+export type PreferencesPageProps = Record<string, never>;
 
 /** A blocking alert: a fixed prefix and what the backend said, in Portuguese where known. */
 function alertFailure(prefix: string, error: BackendError): void {
@@ -35,7 +36,8 @@ function alertFailure(prefix: string, error: BackendError): void {
 }
 
 /** The client's profile, picture and account deletion, over the whole screen. */
-export function PreferencesPage({ onBack }: PreferencesPageProps) {
+export function PreferencesPage(_: PreferencesPageProps) {
+  const onBack = useLayer().close;
   const [state, dispatch] = useReducer(preferencesReducer, initialPreferences);
   const fileInput = useRef<HTMLInputElement>(null);
   const { userId } = state;
@@ -102,6 +104,7 @@ export function PreferencesPage({ onBack }: PreferencesPageProps) {
       return;
     }
     dispatch({ type: 'uploadEnded', avatar: result.data });
+    emitAppEvent({ kind: 'clientChanged' });
   };
 
   const save = async () => {
@@ -118,6 +121,7 @@ export function PreferencesPage({ onBack }: PreferencesPageProps) {
     }
     dispatch({ type: 'saveEnded', ok: !failure });
     if (failure) alertFailure('Erro ao salvar:', failure);
+    else emitAppEvent({ kind: 'clientChanged' });
   };
 
   const requestDeletion = async () => {

@@ -13,6 +13,7 @@ import {
   rootReducer,
   type RootScreen,
 } from './sessionGate.ts';
+import { rememberWantedPath } from './wantedPath.ts';
 
 // Signed-in surfaces load after the login screen so the first screen stays light.
 const loadWelcome = () => import('./WelcomePage.tsx');
@@ -71,6 +72,8 @@ export function AppRoot() {
         if (!active) return;
         const session = data.session;
         if (!session) {
+          // A link opened while signed out opens right after sign-in.
+          rememberWantedPath();
           dispatch({ type: 'noStoredSession' });
           return;
         }

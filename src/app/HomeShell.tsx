@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { homeQuotesChannel, eqFilter } from '../backend/channels.ts';
-import { backend } from '../backend/client.ts';
 import { useRealtimeSignal } from '../backend/useRealtimeRows.ts';
 import { NO_LOCATION_LABEL } from '../browse/requestHome.ts';
 import { RequestHomePage } from '../browse/RequestHomePage.tsx';
@@ -13,14 +12,17 @@ import { sentQuery } from '../request/flowLogic.ts';
 import { askQuestionsAhead } from '../request/questionsAhead.ts';
 import type { RequestFlowProps } from '../request/routes.ts';
 import { AppContext, type AppSession } from '../shared/appContext.ts';
+import { useAppEvent } from '../shared/appEvents.ts';
 import { defaultAvatar, profileAvatar } from '../shared/avatar.ts';
-import type { Position } from '../shared/geo.ts';
+import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { useLiveRegion } from '../shared/LiveRegion.tsx';
+import { NOT_FOUND_TEXT } from '../shared/navigation.ts';
+import { parseAddress, type Address } from '../shared/routePaths.ts';
 import { BottomNav, type BottomNavProps } from './BottomNav.tsx';
 import { CoveredArea } from './CoveredArea.tsx';
 import { useIsCovered } from '../shared/covered.ts';
 import { fetchBlockingOrder, fetchClient, fetchInProgressOrder } from './homeApi.ts';
-import { readSelectedLocation, saveSelectedLocation } from './homeShellLocation.ts';
+import { readSelectedLocation } from './homeShellLocation.ts';
 import {
   homeShellReducer,
   initialHomeShellState,
@@ -34,8 +36,10 @@ import {
 } from './homeShellState.ts';
 import { LayerHost } from './LayerHost.tsx';
 import { preloadLayerScreens } from './layerScreens.tsx';
-import type { UserMenuEntry } from './UserMenu.tsx';
-import { useNavigator } from './useNavigator.ts';
+import { ShellClientContext, type ShellClient } from './shellClient.ts';
+import { listenForAddresses } from './addressRequests.ts';
+import { useNavigator, useNotFoundNotice, type NavStore } from './useNavigator.ts';
+import { takeStartPath } from './wantedPath.ts';
 import './HomeShell.css';
 
 export interface HomeShellProps {
@@ -43,8 +47,9 @@ export interface HomeShellProps {
   userId: string;
 }
 
-function createState(): HomeShellState {
-  return initialHomeShellState(readSelectedLocation(), defaultAvatar);
+function createState(start: Address): HomeShellState {
+  const state = initialHomeShellState(readSelectedLocation(), defaultAvatar);
+  return start.kind === 'unknown' ? state : { ...state, tab: start.tab };
 }
 
 type FlowStart = Pick<
@@ -91,10 +96,33 @@ function ShellBottomNav({
   return <BottomNav {...props} hidden={isNavHidden({ chatOpen }, covered)} />;
 }
 
+/** "Não encontramos esta página." over the tab, after an address that led nowhere. */
+function TabNotFoundNotice({ store }: { store: NavStore }) {
+  const notice = useNotFoundNotice(store);
+  if (notice?.on !== 'tab') return null;
+  return (
+    <ErrorNotice
+      className="nav-notice"
+      message={NOT_FOUND_TEXT}
+      onDismiss={() => store.dispatch({ type: 'noticeDismissed' })}
+    />
+  );
+}
+
 /** The signed-in client's main surface: tabs, bottom navigation, the layers and the live region. */
 export function HomeShell({ userId }: HomeShellProps) {
-  const [state, dispatch] = useReducer(homeShellReducer, undefined, createState);
-  const { store: navStore, nav } = useNavigator();
+  const [start] = useState(() => parseAddress(takeStartPath()));
+  const [state, dispatch] = useReducer(homeShellReducer, start, createState);
+  const selectTab = useCallback(
+    (next: HomeTab) => dispatch({ type: 'tabSelected', tab: next }),
+    [],
+  );
+  const {
+    store: navStore,
+    nav,
+    openAddress,
+  } = useNavigator({ tab: state.tab, onTab: selectTab, start });
+  useEffect(() => listenForAddresses(openAddress), [openAddress]);
   const { announce, region } = useLiveRegion();
   // The bell's and the chat tab's counts, each from its own live feed.
   const [unread, setUnread] = useState<UnreadCountsValue>(NO_UNREAD);
@@ -155,11 +183,6 @@ export function HomeShell({ userId }: HomeShellProps) {
     };
   }, [userId, tab]);
 
-  const selectTab = useCallback(
-    (next: HomeTab) => dispatch({ type: 'tabSelected', tab: next }),
-    [],
-  );
-
   const openFlow = (start: FlowStart) => {
     // The questions are asked now, not once the flow's code has arrived.
     if (!start.resumeRequestId) askQuestionsAhead(sentQuery(start.query));
@@ -181,56 +204,14 @@ export function HomeShell({ userId }: HomeShellProps) {
     });
   };
 
-  const openLocation = () =>
-    nav.push({
-      name: 'location',
-      props: {
-        currentLocation: location.label,
-        onSave: (label: string, coords: Position | null) => {
-          saveSelectedLocation(label, coords);
-          dispatch({ type: 'locationSaved', label, coords });
-          nav.back();
-        },
-        onBack: nav.back,
-      },
-    });
+  const openLocation = () => nav.push({ name: 'location', props: {} });
+  const openUserMenu = () => nav.push({ name: 'userMenu', props: {} });
 
-  const menuEntryRoute = (entry: Exclude<UserMenuEntry, 'logout'>) =>
-    entry === 'preferences'
-      ? ({
-          name: 'preferences',
-          props: {
-            onBack: () => {
-              nav.back();
-              dispatch({ type: 'clientReloadRequested' });
-            },
-          },
-        } as const)
-      : ({
-          name: 'legal',
-          props: { document: entry, onBack: nav.back },
-        } as const);
-
-  const openUserMenu = () =>
-    nav.push({
-      name: 'userMenu',
-      props: {
-        name: client.name,
-        email: client.email,
-        avatar: client.avatar,
-        onClose: nav.back,
-        onSelect: (entry: UserMenuEntry) => {
-          if (entry === 'logout') {
-            nav.back();
-            // The app root hears the sign-out through its auth subscription; failures are not shown.
-            void backend.auth.signOut().catch(() => undefined);
-            return;
-          }
-          // The menu gives its place to the page, so back from the page returns to the tab.
-          nav.replace(menuEntryRoute(entry));
-        },
-      },
-    });
+  useAppEvent('locationChanged', ({ label, coords }) =>
+    dispatch({ type: 'locationSaved', label, coords }),
+  );
+  useAppEvent('clientChanged', () => dispatch({ type: 'clientReloadRequested' }));
+  useAppEvent('ordersChanged', () => dispatch({ type: 'blockingReloadRequested' }));
 
   const openBlockingRecord = () => {
     if (!blockingOrder) return;
@@ -355,26 +336,34 @@ export function HomeShell({ userId }: HomeShellProps) {
     }
   };
 
+  const shellClient = useMemo<ShellClient>(
+    () => ({ name: client.name, email: client.email, avatar: client.avatar }),
+    [client.name, client.email, client.avatar],
+  );
+
   return (
     <AppContext.Provider value={session}>
-      <div className="home">
-        <CoveredArea store={navStore} className="home__base">
-          <main className="home__content" key={tab}>
-            {renderTab()}
-          </main>
+      <ShellClientContext.Provider value={shellClient}>
+        <div className="home">
+          <CoveredArea store={navStore} className="home__base">
+            <main className="home__content" key={tab}>
+              <TabNotFoundNotice store={navStore} />
+              {renderTab()}
+            </main>
 
-          <ShellBottomNav
-            tab={tab}
-            chatOpen={state.chatOpen}
-            unreadConversations={unreadConversations}
-            onSelectTab={selectTab}
-            onCenter={() => dispatch({ type: 'centerPressed' })}
-          />
-        </CoveredArea>
-        <LayerHost store={navStore} nav={nav} />
-        <UnreadCounts userId={userId} onCounts={setUnread} />
-        {region}
-      </div>
+            <ShellBottomNav
+              tab={tab}
+              chatOpen={state.chatOpen}
+              unreadConversations={unreadConversations}
+              onSelectTab={selectTab}
+              onCenter={() => dispatch({ type: 'centerPressed' })}
+            />
+          </CoveredArea>
+          <LayerHost store={navStore} nav={nav} />
+          <UnreadCounts userId={userId} onCounts={setUnread} />
+          {region}
+        </div>
+      </ShellClientContext.Provider>
     </AppContext.Provider>
   );
 }

@@ -8,32 +8,25 @@ import { renderInApp } from '../test/renderInApp.tsx';
 function Opener() {
   const { nav } = useApp();
   const openLegal = (document: 'privacy' | 'terms') =>
-    nav.push({ name: 'legal', props: { document, onBack: nav.back } });
+    nav.push({ name: 'legal', props: { document } });
   return (
     <>
       <button type="button" onClick={() => openLegal('privacy')}>
         Abrir política
       </button>
+      <button type="button" onClick={() => nav.push({ name: 'userMenu', props: {} })}>
+        Abrir menu
+      </button>
       <button
         type="button"
-        onClick={() =>
-          nav.push({
-            name: 'userMenu',
-            props: {
-              name: 'Maria',
-              email: 'maria@teste.dev',
-              avatar: 'data:,',
-              onClose: nav.back,
-              // Closing the menu and opening the page right away: the page must stay open.
-              onSelect: () => {
-                nav.back();
-                openLegal('terms');
-              },
-            },
-          })
-        }
+        onClick={() => {
+          // Closing a layer and opening the next right away: the new one must stay open.
+          openLegal('privacy');
+          nav.back();
+          openLegal('terms');
+        }}
       >
-        Abrir menu
+        Abrir e trocar
       </button>
     </>
   );
@@ -84,11 +77,24 @@ describe('layers over a tab', () => {
     await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
     await screen.findByRole('dialog', { name: 'Menu do usuário' });
     await user.click(screen.getByRole('button', { name: /Política de Privacidade/ }));
-    // The menu closed and the page opened over the tab.
-    await screen.findByRole('heading', { name: /Termos de Uso/ });
+    // The page took the menu's place over the tab.
+    await screen.findByRole('heading', { name: /Política de Privacidade/ });
     await waitFor(() => expect(layers()).toHaveLength(1));
     expect(screen.queryByRole('dialog', { name: 'Menu do usuário' })).toBeNull();
+    expect(window.location.pathname).toBe('/privacidade');
 
+    act(() => window.history.back());
+    await waitFor(() => expect(layers()).toHaveLength(0));
+    expect(window.location.pathname).toBe('/');
+  });
+
+  it('keeps a layer opened right after another closed', async () => {
+    const user = userEvent.setup();
+    renderInApp(<Opener />);
+    await user.click(screen.getByRole('button', { name: 'Abrir e trocar' }));
+    await screen.findByRole('heading', { name: /Termos de Uso/ });
+    await waitFor(() => expect(layers()).toHaveLength(1));
+    expect(window.location.pathname).toBe('/termos');
     act(() => window.history.back());
     await waitFor(() => expect(layers()).toHaveLength(0));
   });

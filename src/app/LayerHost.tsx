@@ -8,11 +8,13 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
-import type { Route } from '../shared/navigation.ts';
+import { NOT_FOUND_TEXT, type Route } from '../shared/navigation.ts';
 import type { Navigator } from '../shared/appContext.ts';
 import { CoverContext, type Cover } from '../shared/covered.ts';
+import { ErrorNotice } from '../shared/ErrorNotice.tsx';
+import { LayerContext, type LayerHandle } from '../shared/layer.ts';
 import { renderLayer } from './layerScreens.tsx';
-import { useNavStack, type NavStore } from './useNavigator.ts';
+import { useNavStack, useNotFoundNotice, type NavStore } from './useNavigator.ts';
 import './LayerHost.css';
 
 interface LayerBoundaryProps {
@@ -74,7 +76,22 @@ export interface LayerHostProps {
  */
 export function LayerHost({ store, nav }: LayerHostProps) {
   const stack = useNavStack(store);
+  const notice = useNotFoundNotice(store);
   const [covers] = useState(() => new Map<number, Cover>());
+  const [handles] = useState(() => new Map<number, LayerHandle>());
+  const handleOf = (id: number): LayerHandle => {
+    let handle = handles.get(id);
+    if (!handle) {
+      handle = {
+        entryId: id,
+        close: () => nav.close(id),
+        replaceWith: (route) => nav.replaceEntry(id, route),
+        notFound: () => nav.notFound(id),
+      };
+      handles.set(id, handle);
+    }
+    return handle;
+  };
   const coverOf = (id: number): Cover => {
     let cover = covers.get(id);
     if (!cover) {
@@ -118,8 +135,9 @@ export function LayerHost({ store, nav }: LayerHostProps) {
       openers.current.delete(id);
       containers.current.delete(id);
       covers.delete(id);
+      handles.delete(id);
     }
-  }, [stack, topId, covers]);
+  }, [stack, topId, covers, handles]);
 
   return (
     <>
@@ -136,10 +154,19 @@ export function LayerHost({ store, nav }: LayerHostProps) {
               if (element) containers.current.set(entry.id, element);
             }}
           >
-            <LayerBoundary onBack={nav.back}>
+            {notice?.on === 'layer' && notice.id === entry.id && (
+              <ErrorNotice
+                className="nav-notice"
+                message={NOT_FOUND_TEXT}
+                onDismiss={() => store.dispatch({ type: 'noticeDismissed' })}
+              />
+            )}
+            <LayerBoundary onBack={() => nav.close(entry.id)}>
               <Suspense fallback={<div className="layer__loading" aria-busy="true" />}>
                 <CoverContext.Provider value={coverOf(entry.id)}>
-                  <LayerScreen route={entry.route} />
+                  <LayerContext.Provider value={handleOf(entry.id)}>
+                    <LayerScreen route={entry.route} />
+                  </LayerContext.Provider>
                 </CoverContext.Provider>
               </Suspense>
             </LayerBoundary>

@@ -1,19 +1,23 @@
 import { ChevronRight, FileText, LogOut, Settings, Shield, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef } from 'react';
+import { backend } from '../backend/client.ts';
 import { keepFocusIn } from '../shared/focusTrap.ts';
+import { useLayer } from '../shared/layer.ts';
+import type { Route } from '../shared/navigation.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
+import { useShellClient } from './shellClient.ts';
 import './UserMenu.css';
 
 export type UserMenuEntry = 'preferences' | 'privacy' | 'terms' | 'logout';
 
-export interface UserMenuProps {
-  name: string;
-  email: string;
-  avatar: string;
-  onClose(): void;
-  /** The menu is closed first, then the entry is reported. */
-  onSelect(entry: UserMenuEntry): void;
-}
+/** The menu shows the client the shell knows; it takes nothing. */
+export type UserMenuProps = Record<string, never>;
+
+const ENTRY_ROUTES: Record<Exclude<UserMenuEntry, 'logout'>, Route> = {
+  preferences: { name: 'preferences', props: {} },
+  privacy: { name: 'legal', props: { document: 'privacy' } },
+  terms: { name: 'legal', props: { document: 'terms' } },
+};
 
 const ENTRIES: readonly { key: UserMenuEntry; label: string; icon: LucideIcon }[] = [
   { key: 'preferences', label: 'Preferências', icon: Settings },
@@ -23,7 +27,10 @@ const ENTRIES: readonly { key: UserMenuEntry; label: string; icon: LucideIcon }[
 ];
 
 /** Bottom sheet of the client's account: who is signed in, settings, legal pages and sign-out. */
-export function UserMenu({ name, email, avatar, onClose, onSelect }: UserMenuProps) {
+export function UserMenu(_: UserMenuProps) {
+  const { name, email, avatar } = useShellClient();
+  const layer = useLayer();
+  const onClose = layer.close;
   const sheetRef = useRef<HTMLDivElement>(null);
 
   // Keyboard users land in the sheet; the layer host gives the focus back to what opened it.
@@ -39,8 +46,14 @@ export function UserMenu({ name, email, avatar, onClose, onSelect }: UserMenuPro
   }, [onClose]);
 
   const choose = (entry: UserMenuEntry) => {
-    onClose();
-    onSelect(entry);
+    if (entry === 'logout') {
+      onClose();
+      // The app root hears the sign-out through its auth subscription; failures are not shown.
+      void backend.auth.signOut().catch(() => undefined);
+      return;
+    }
+    // The page takes the menu's place, so back from the page returns to the tab.
+    layer.replaceWith(ENTRY_ROUTES[entry]);
   };
 
   return (

@@ -1,8 +1,9 @@
 import { textOr } from '../backend/convert.ts';
 import type { Position } from '../shared/geo.ts';
 import type { BlockingOrder, InProgressOrder } from '../shared/homeRecords.ts';
+import type { HomeTab } from '../shared/navigation.ts';
 
-export type HomeTab = 'pedir' | 'pedidos' | 'notificacoes' | 'chat' | 'perfil' | 'profissionais';
+export type { HomeTab } from '../shared/navigation.ts';
 
 /** Labels of the tabs, also used by the placeholder of a tab without a screen. */
 export const TAB_LABELS: Record<HomeTab, string> = {

@@ -36,6 +36,11 @@ const SCREENS: LayerScreens = {
   ),
 };
 
+/** Every layer the shell can open. */
+export function layerNames(): LayerName[] {
+  return Object.keys(SCREENS) as LayerName[];
+}
+
 /** The screen of one layer with its props. */
 export function renderLayer(route: Route) {
   // The table pairs each name with the screen of its props; TypeScript cannot follow that
@@ -61,7 +66,7 @@ const PRELOAD_FIRST: readonly LayerName[] = [
 ];
 const PRELOAD_ORDER: readonly LayerName[] = [
   ...PRELOAD_FIRST,
-  ...(Object.keys(SCREENS) as LayerName[]).filter((name) => !PRELOAD_FIRST.includes(name)),
+  ...layerNames().filter((name) => !PRELOAD_FIRST.includes(name)),
 ];
 
 const PRELOAD_IDLE_TIMEOUT_MS = 2_000;

@@ -1,8 +1,9 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '../config.ts';
 import { useApp } from '../shared/appContext.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
+import { renderInLayer } from '../test/renderInLayer.tsx';
 import { LegalPage } from './LegalPage.tsx';
 import { privacyPolicy } from './privacyPolicy.ts';
 import { termsOfUse } from './termsOfUse.ts';
@@ -91,8 +92,7 @@ describe('LegalPage', () => {
   ] as const)(
     'shows the %s document and goes back',
     async (kind, block, title, footer, sections) => {
-      const onBack = vi.fn();
-      render(<LegalPage document={kind} onBack={onBack} />);
+      const { layer } = renderInLayer(<LegalPage document={kind} />);
 
       expect(screen.getByRole('dialog', { name: title })).toHaveClass(block);
       expect(screen.getByRole('heading', { level: 1, name: title })).toBeInTheDocument();
@@ -108,17 +108,16 @@ describe('LegalPage', () => {
       );
 
       await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
-      expect(onBack).toHaveBeenCalledTimes(1);
+      expect(layer.close).toHaveBeenCalledTimes(1);
     },
   );
 });
 
 it('starts with the focus on "Voltar" and closes with Escape', async () => {
-  const onBack = vi.fn();
-  render(<LegalPage document="terms" onBack={onBack} />);
+  const { layer } = renderInLayer(<LegalPage document="terms" />);
   expect(screen.getByRole('button', { name: 'Voltar' })).toHaveFocus();
   await userEvent.keyboard('{Escape}');
-  expect(onBack).toHaveBeenCalledTimes(1);
+  expect(layer.close).toHaveBeenCalledTimes(1);
 });
 
 it('gives the focus back to what opened it when it closes', async () => {
@@ -128,7 +127,7 @@ it('gives the focus back to what opened it when it closes', async () => {
     return (
       <button
         type="button"
-        onClick={() => nav.push({ name: 'legal', props: { document: 'terms', onBack: nav.back } })}
+        onClick={() => nav.push({ name: 'legal', props: { document: 'terms' } })}
       >
         Termos de Uso
       </button>
@@ -143,10 +142,10 @@ it('gives the focus back to what opened it when it closes', async () => {
 });
 
 it('keeps the keyboard on the page it covers', async () => {
-  render(
+  renderInLayer(
     <>
       <button type="button">Atrás da página</button>
-      <LegalPage document="privacy" onBack={vi.fn()} />
+      <LegalPage document="privacy" />
     </>,
   );
   const user = userEvent.setup();

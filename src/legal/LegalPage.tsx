@@ -2,15 +2,17 @@ import { ArrowLeft } from 'lucide-react';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { config } from '../config.ts';
 import { keepFocusIn } from '../shared/focusTrap.ts';
+import { useLayer } from '../shared/layer.ts';
 import type { LegalDocument, LegalDocumentKind } from './legalDocument.ts';
 import { privacyPolicy } from './privacyPolicy.ts';
 import { termsOfUse } from './termsOfUse.ts';
 import './LegalPage.css';
 
-export interface LegalPageProps {
+export interface LegalParams {
   document: LegalDocumentKind;
-  onBack(): void;
 }
+
+export type LegalPageProps = LegalParams;
 
 const PAGES: Record<
   LegalDocumentKind,
@@ -31,7 +33,8 @@ const PAGES: Record<
 };
 
 /** The privacy policy or the terms of use, full screen, read-only. */
-export function LegalPage({ document: kind, onBack }: LegalPageProps) {
+export function LegalPage({ document: kind }: LegalPageProps) {
+  const onBack = useLayer().close;
   const page = PAGES[kind];
   const legal = page.build(config.supportEmail);
   const headingId = `${page.key}-title`;

@@ -1,4 +1,4 @@
-import { AlertCircle } from 'lucide-react';
+import { AlertCircle, X } from 'lucide-react';
 import './ErrorNotice.css';
 
 export interface ErrorNoticeProps {
@@ -6,11 +6,13 @@ export interface ErrorNoticeProps {
   message: string;
   /** Offers "Tentar novamente" when given. */
   onRetry?: () => void;
+  /** Offers a "Fechar" button when given (a notice that stays until read). */
+  onDismiss?: () => void;
   className?: string;
 }
 
 /** A failure said to the user: announced at once, with a way to try again when there is one. */
-export function ErrorNotice({ message, onRetry, className }: ErrorNoticeProps) {
+export function ErrorNotice({ message, onRetry, onDismiss, className }: ErrorNoticeProps) {
   return (
     <div className={`error-notice${className ? ` ${className}` : ''}`} role="alert">
       <AlertCircle className="error-notice__icon" size={20} aria-hidden="true" />
@@ -18,6 +20,16 @@ export function ErrorNotice({ message, onRetry, className }: ErrorNoticeProps) {
       {onRetry && (
         <button type="button" className="error-notice__retry" onClick={onRetry}>
           Tentar novamente
+        </button>
+      )}
+      {onDismiss && (
+        <button
+          type="button"
+          className="error-notice__dismiss"
+          aria-label="Fechar aviso"
+          onClick={onDismiss}
+        >
+          <X size={18} aria-hidden="true" />
         </button>
       )}
     </div>

@@ -1,10 +1,10 @@
 import { createContext, useContext } from 'react';
-import type { LayerName, Route } from './navigation.ts';
+import type { HomeTab, LayerName, Route } from './navigation.ts';
 
 export interface Navigator {
-  /** Opens a layer over the tab and the layers below it. */
+  /** Opens a layer over the tab and the layers below it (and pushes its address). */
   push(route: Route): void;
-  /** Swaps the top layer for another (no new history entry). */
+  /** Swaps the top layer for another (no new history entry; the address follows). */
   replace(route: Route): void;
   /** Closes the top layer, as the browser's or the device's back does. */
   back(): void;
@@ -12,6 +12,14 @@ export interface Navigator {
   closeAll(): void;
   /** Fetches a layer's code ahead of opening it, so the tap that opens it does not wait. */
   preload(name: LayerName): void;
+  /** Closes this layer and every layer over it. */
+  close(entryId: number): void;
+  /** Swaps this layer for another route; its address follows when it is on top. */
+  replaceEntry(entryId: number, route: Route): void;
+  /** Closes every layer and shows a tab (the tab's address). */
+  toTab(tab: HomeTab): void;
+  /** Closes this layer and shows "Não encontramos esta página." on what is below. */
+  notFound(entryId: number): void;
 }
 
 /** What every signed-in screen may count on: who is signed in, navigation, the live region. */

@@ -12,7 +12,7 @@ import {
 const noop = () => undefined;
 const legal = (document: 'privacy' | 'terms'): Route => ({
   name: 'legal',
-  props: { document, onBack: noop },
+  props: { document },
 });
 const payment: Route = {
   name: 'payment',
@@ -106,6 +106,77 @@ describe('navigator stack', () => {
     const updated = navReducer(state, { type: 'update', id, route: legal('privacy') });
     expect(updated.stack[0]?.route).toMatchObject({ props: { document: 'privacy' } });
     expect(navReducer(state, { type: 'update', id: 999, route: payment })).toBe(state);
+  });
+});
+
+describe('layers handled by their own entry', () => {
+  const three = () =>
+    run(
+      { type: 'push', route: payment },
+      { type: 'push', route: legal('terms') },
+      { type: 'push', route: legal('privacy') },
+    );
+  const idAt = (state: NavState, index: number) => state.stack[index]?.id ?? -1;
+
+  it('swaps a covered layer in place, with a new id, and leaves the others', () => {
+    const state = three();
+    const swapped = navReducer(state, {
+      type: 'replaceEntry',
+      id: idAt(state, 0),
+      route: legal('terms'),
+    });
+    expect(names(swapped)).toEqual(['legal', 'legal', 'legal']);
+    expect(idAt(swapped, 0)).not.toBe(idAt(state, 0));
+    expect(swapped.stack.slice(1)).toEqual(state.stack.slice(1));
+    expect(navReducer(state, { type: 'replaceEntry', id: 999, route: payment })).toBe(state);
+  });
+
+  it.each<[string, (state: NavState) => NavAction[], NavState['notFound'] | 'below']>([
+    [
+      'a layer over the tab leaves the notice on the tab',
+      (s) => [
+        { type: 'notFound', id: idAt(s, 0) },
+        { type: 'popTo', depth: 0 },
+      ],
+      { on: 'tab' },
+    ],
+    [
+      'a layer over another leaves it on the one below',
+      (s) => [
+        { type: 'notFound', id: idAt(s, 2) },
+        { type: 'popTo', depth: 2 },
+      ],
+      'below',
+    ],
+    [
+      'closing the layer that shows it takes it away',
+      (s) => [
+        { type: 'notFound', id: idAt(s, 2) },
+        { type: 'popTo', depth: 1 },
+      ],
+      null,
+    ],
+    [
+      'a new layer over it takes it away',
+      (s) => [
+        { type: 'notFound', id: idAt(s, 0) },
+        { type: 'popTo', depth: 0 },
+        { type: 'push', route: payment },
+      ],
+      null,
+    ],
+    ['an unknown layer changes nothing', () => [{ type: 'notFound', id: 999 }], null],
+    [
+      'it can be dismissed',
+      (s) => [{ type: 'notFound', id: idAt(s, 0) }, { type: 'noticeDismissed' }],
+      null,
+    ],
+  ])('not found: %s', (_name, actions, expected) => {
+    const state = three();
+    const after = actions(state).reduce(navReducer, state);
+    expect(after.notFound).toEqual(
+      expected === 'below' ? { on: 'layer', id: idAt(state, 1) } : expected,
+    );
   });
 });
 

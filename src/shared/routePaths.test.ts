@@ -1,0 +1,94 @@
+import { layerNames } from '../app/layerScreens.tsx';
+import type { LayerName, LayerRoutes, Route } from './navigation.ts';
+import { parseAddress, pathOfRoute, TAB_PATHS, type Address } from './routePaths.ts';
+
+// Sample params of every layer. A layer whose params still hold callbacks has none yet, and its
+// case below fails until they are plain data.
+const SAMPLES: { [K in LayerName]: readonly LayerRoutes[K][] } = {
+  userMenu: [{}],
+  legal: [{ document: 'terms' }, { document: 'privacy' }],
+  location: [{}],
+  preferences: [{}],
+  category: [],
+  store: [],
+  checkout: [],
+  requestSent: [],
+  requestFlow: [],
+  quoteDetail: [],
+  confirmationWait: [],
+  payment: [],
+  orderDetails: [],
+  help: [],
+  chat: [],
+};
+
+function samplesOf<K extends LayerName>(name: K): Route[] {
+  // Each sample is built for its own name, so the pair is a route.
+  return SAMPLES[name].map((props) => ({ name, props }) as Route);
+}
+
+describe.each(layerNames())('the %s layer', (name) => {
+  const routes = samplesOf(name);
+
+  it('has sample params that are plain data: they survive a structured clone and JSON', () => {
+    expect(routes, `${name} has no sample params of plain data`).not.toHaveLength(0);
+    for (const route of routes) {
+      expect(structuredClone(route)).toEqual(route);
+      expect(JSON.parse(JSON.stringify(route))).toEqual(route);
+    }
+  });
+
+  it('is rebuilt from its address, which stays the same', () => {
+    expect(routes).not.toHaveLength(0);
+    for (const route of routes) {
+      const path = pathOfRoute(route);
+      expect(path, `${name} has no address`).toMatch(/^\//);
+      const address = parseAddress(path ?? '');
+      expect(address).toMatchObject({ kind: 'layer', route });
+      if (address.kind === 'layer') expect(pathOfRoute(address.route)).toBe(path);
+    }
+  });
+});
+
+describe('addresses', () => {
+  it.each<[string, Address]>([
+    ['/', { kind: 'tab', tab: 'pedir' }],
+    ['/pedidos', { kind: 'tab', tab: 'pedidos' }],
+    ['/pedidos/', { kind: 'tab', tab: 'pedidos' }],
+    ['/conversas', { kind: 'tab', tab: 'chat' }],
+    ['/notificacoes?x=1', { kind: 'tab', tab: 'notificacoes' }],
+    [
+      '/termos',
+      { kind: 'layer', tab: 'pedir', route: { name: 'legal', props: { document: 'terms' } } },
+    ],
+    [
+      '/privacidade#topo',
+      { kind: 'layer', tab: 'pedir', route: { name: 'legal', props: { document: 'privacy' } } },
+    ],
+    ['/preferencias', { kind: 'layer', tab: 'pedir', route: { name: 'preferences', props: {} } }],
+    ['/localizacao', { kind: 'layer', tab: 'pedir', route: { name: 'location', props: {} } }],
+    ['/menu', { kind: 'layer', tab: 'pedir', route: { name: 'userMenu', props: {} } }],
+  ])('%s is %j', (path, address) => {
+    expect(parseAddress(path)).toEqual(address);
+  });
+
+  it.each([
+    '',
+    'termos',
+    '/TERMOS',
+    '/termos/extra',
+    '/nada',
+    '/pedidos/%E0%A4%A',
+    '/pedidos/..%2F..%2Fetc',
+    '/pedidos/%3Cscript%3E',
+    `/pedidos/${'a'.repeat(200)}`,
+    '//exemplo.com/pedidos',
+  ])('%j leads nowhere, without throwing', (path) => {
+    expect(parseAddress(path)).toEqual({ kind: 'unknown' });
+  });
+
+  it('gives every tab with a screen its own address', () => {
+    const paths = [TAB_PATHS.pedir, TAB_PATHS.pedidos, TAB_PATHS.chat, TAB_PATHS.notificacoes];
+    expect(new Set(paths).size).toBe(4);
+  });
+});

@@ -1,0 +1,200 @@
+import type { HomeTab, LayerName, LayerRoutes, Route } from './navigation.ts';
+import { professionalIdOf } from './records.ts';
+
+// Every tab and layer has an address in Portuguese words. A layer's address is built from its
+// params and read back into the same params, so a reload, a shared link or a push notice opens
+// the same screen. A row without `parse` still carries callbacks: its address shows in the bar
+// but a reload of it lands on a tab until its params are plain data.
+
+/** A path split into its decoded segments and its query. */
+export interface PathParts {
+  segments: readonly string[];
+  query: URLSearchParams;
+}
+
+export interface RouteAddress<P> {
+  /** The layer's path with these params; null when it has none (a built-in sample). */
+  path(params: P): string | null;
+  /** The params a path stands for, or null when the path is not this layer's. */
+  parse?: (parts: PathParts) => P | null;
+  /** The tab a layer rebuilt from its address stands over. */
+  tab: HomeTab;
+}
+
+type AddressTable = { [K in LayerName]: RouteAddress<LayerRoutes[K]> };
+
+export const TAB_PATHS: Readonly<Record<HomeTab, string>> = {
+  pedir: '/',
+  pedidos: '/pedidos',
+  chat: '/conversas',
+  notificacoes: '/notificacoes',
+  // Tabs without a screen of their own have no address.
+  perfil: '/',
+  profissionais: '/',
+};
+
+// Ids are uuids or slugs; anything else in an id's place is not an address of ours.
+const ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{0,79}$/;
+
+export function isPathId(value: string | null | undefined): value is string {
+  return typeof value === 'string' && ID_PATTERN.test(value);
+}
+
+const segment = (value: string) => encodeURIComponent(value);
+
+/** A query text with the empty values left out; "" when nothing is left. */
+export function queryText(values: Record<string, string | null | undefined>): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(values)) if (value) query.set(key, value);
+  const text = query.toString();
+  return text ? `?${text}` : '';
+}
+
+/**
+ * The ids a path holds where the pattern says `:name`, or null when it does not match. Every
+ * placeholder must hold an id.
+ */
+export function matchPath(pattern: string, parts: PathParts): Record<string, string> | null {
+  const wanted = pattern.split('/').filter(Boolean);
+  if (wanted.length !== parts.segments.length) return null;
+  const found: Record<string, string> = {};
+  for (const [index, part] of wanted.entries()) {
+    const actual = parts.segments[index] ?? '';
+    if (part.startsWith(':')) {
+      if (!isPathId(actual)) return null;
+      found[part.slice(1)] = actual;
+    } else if (part !== actual) return null;
+  }
+  return found;
+}
+
+const fixed =
+  <P>(pattern: string, params: P) =>
+  (parts: PathParts): P | null =>
+    matchPath(pattern, parts) ? params : null;
+
+const LEGAL_PATHS = { terms: '/termos', privacy: '/privacidade' } as const;
+
+const ADDRESSES: AddressTable = {
+  userMenu: { path: () => '/menu', parse: fixed('/menu', {}), tab: 'pedir' },
+  legal: {
+    path: ({ document }) => LEGAL_PATHS[document],
+    parse: (parts) =>
+      matchPath(LEGAL_PATHS.terms, parts)
+        ? { document: 'terms' }
+        : matchPath(LEGAL_PATHS.privacy, parts)
+          ? { document: 'privacy' }
+          : null,
+    tab: 'pedir',
+  },
+  location: { path: () => '/localizacao', parse: fixed('/localizacao', {}), tab: 'pedir' },
+  preferences: { path: () => '/preferencias', parse: fixed('/preferencias', {}), tab: 'pedir' },
+  category: { path: () => null, tab: 'pedir' },
+  store: {
+    path: ({ professional, initialTab }) => {
+      const id = professionalIdOf(professional);
+      return isPathId(id) ? `/profissionais/${segment(id)}${queryText({ aba: initialTab })}` : null;
+    },
+    tab: 'pedir',
+  },
+  checkout: {
+    path: ({ quoteId, professionalId, services, initialSlot }) => {
+      if (isPathId(quoteId)) return `/orcamentos/${segment(quoteId)}/contratar`;
+      if (!isPathId(professionalId)) return null;
+      const query = queryText({
+        servicos: services.map((service) => service.id).join(','),
+        dia: initialSlot?.day,
+        hora: initialSlot?.time,
+      });
+      return `/profissionais/${segment(professionalId)}/contratar${query}`;
+    },
+    tab: 'pedir',
+  },
+  requestSent: { path: () => null, tab: 'pedidos' },
+  requestFlow: {
+    path: ({ query, resumeRequestId, resumeQuoteId, targetProfessionalId }) =>
+      isPathId(resumeRequestId)
+        ? `/solicitacoes/${segment(resumeRequestId)}${queryText({ orcamento: resumeQuoteId })}`
+        : `/pedir${queryText({ q: query, profissional: targetProfessionalId })}`,
+    tab: 'pedir',
+  },
+  quoteDetail: { path: () => '/pedir', tab: 'pedir' },
+  confirmationWait: {
+    path: ({ orderId }) => (isPathId(orderId) ? `/pedidos/${segment(orderId)}/aguardando` : null),
+    tab: 'pedidos',
+  },
+  payment: {
+    path: ({ orderId }) => (isPathId(orderId) ? `/pedidos/${segment(orderId)}/pagamento` : null),
+    tab: 'pedidos',
+  },
+  orderDetails: {
+    path: ({ orderId }) => (isPathId(orderId) ? `/pedidos/${segment(orderId)}` : null),
+    tab: 'pedidos',
+  },
+  help: {
+    path: ({ orderId, quoteId }) =>
+      isPathId(orderId)
+        ? `/pedidos/${segment(orderId)}/ajuda`
+        : isPathId(quoteId)
+          ? `/orcamentos/${segment(quoteId)}/ajuda`
+          : null,
+    tab: 'pedidos',
+  },
+  chat: {
+    path: ({ orderId }) => (isPathId(orderId) ? `/pedidos/${segment(orderId)}/chat` : null),
+    tab: 'pedidos',
+  },
+};
+
+function addressOf<K extends LayerName>(name: K): RouteAddress<LayerRoutes[K]> {
+  return ADDRESSES[name];
+}
+
+/** The address of a layer; null when it has none of its own. */
+export function pathOfRoute(route: Route): string | null {
+  // The table pairs each name with its params; TypeScript cannot follow that pairing through
+  // an indexed union, hence the one cast.
+  const address = addressOf(route.name) as RouteAddress<typeof route.props>;
+  return address.path(route.props);
+}
+
+/** The tab a layer rebuilt from its address stands over. */
+export function tabOfRoute(route: Route): HomeTab {
+  return addressOf(route.name).tab;
+}
+
+/** What an address shows: a tab, a layer over its tab, or nothing we know. */
+export type Address =
+  | { kind: 'tab'; tab: HomeTab }
+  | { kind: 'layer'; tab: HomeTab; route: Route }
+  | { kind: 'unknown' };
+
+/** Splits a path into decoded segments and its query; null when it cannot be decoded. */
+export function splitPath(pathAndQuery: string): PathParts | null {
+  const queryAt = pathAndQuery.indexOf('?');
+  const path = queryAt >= 0 ? pathAndQuery.slice(0, queryAt) : pathAndQuery;
+  const query = new URLSearchParams(queryAt >= 0 ? pathAndQuery.slice(queryAt + 1) : '');
+  if (!path.startsWith('/')) return null;
+  try {
+    return { segments: path.split('/').filter(Boolean).map(decodeURIComponent), query };
+  } catch {
+    return null;
+  }
+}
+
+/** Reads an address (path and query, as `location.pathname + location.search`). */
+export function parseAddress(pathAndQuery: string): Address {
+  const parts = splitPath(pathAndQuery.split('#')[0] ?? '');
+  if (!parts) return { kind: 'unknown' };
+  const joined = `/${parts.segments.join('/')}`;
+  for (const [tab, path] of Object.entries(TAB_PATHS) as [HomeTab, string][]) {
+    if (path === joined) return { kind: 'tab', tab };
+  }
+  for (const name of Object.keys(ADDRESSES) as LayerName[]) {
+    const address = addressOf(name);
+    const props = address.parse?.(parts);
+    // Each row reads its own params, so the name and the params belong together.
+    if (props) return { kind: 'layer', tab: address.tab, route: { name, props } as Route };
+  }
+  return { kind: 'unknown' };
+}
