@@ -121,6 +121,8 @@ describe('the built app as the service sends it', () => {
     ['the page', '/', 'no-cache'],
     ['the page by name', '/index.html', 'no-cache'],
     ['a route of the app', '/pedidos', 'no-cache'],
+    ['a layer of the app', '/pedidos/3f6c1b2e-9a4d-4c1e-8b7a-2d5e6f708192/chat', 'no-cache'],
+    ['a layer with a query', '/profissionais/ab12?aba=agenda', 'no-cache'],
     ['an unhashed public file', '/robots.txt', 'no-cache'],
   ])('lets caches keep %s as they should', async (_, path, cacheControl) => {
     const res = await raw(t.url, path, { 'accept-encoding': 'br' });
