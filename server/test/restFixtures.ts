@@ -115,8 +115,8 @@ export type SeededPro = Awaited<ReturnType<typeof signInProfessional>>;
  * A seeded service with two new clients (Ana, Bob) and the first two demo professionals signed
  * in: the cast of the marketplace access and procedure tests.
  */
-export async function startMarketplace() {
-  const t = await startTestService({ seed: true });
+export async function startMarketplace(options: Parameters<typeof startTestService>[0] = {}) {
+  const t = await startTestService({ seed: true, ...options });
   const ana = await t.signUp({ fullName: 'Ana Cliente' });
   const bob = await t.signUp({ fullName: 'Bob Outro' });
   const pro = await signInProfessional(t, 0);
