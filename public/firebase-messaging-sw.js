@@ -39,6 +39,16 @@ function notificationFor(message) {
   };
 }
 
+const ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,79}$/;
+
+/** The app address a notice opens: its own `path`, else its order's page, else the start. */
+function appPathOf(data) {
+  const { path, order_id: orderId } = part(data);
+  if (typeof path === 'string' && /^\/(?![/\\])[^\\\s]*$/.test(path)) return path;
+  if (typeof orderId === 'string' && ID.test(orderId)) return `/pedidos/${orderId}`;
+  return '/';
+}
+
 /** The first window, or the last of those that have focus. */
 function windowToFront(windows) {
   let chosen = windows[0];
@@ -53,10 +63,14 @@ self.addEventListener('push', (event) => {
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
+  const path = appPathOf(event.notification.data);
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      if (windows.length > 0) return windowToFront(windows).focus();
-      return self.clients.openWindow('/');
+      if (windows.length === 0) return self.clients.openWindow(path);
+      const chosen = windowToFront(windows);
+      // The open app shows the notice's screen itself, keeping what it holds.
+      if (path !== '/') chosen.postMessage({ type: 'prestiva:open', path });
+      return chosen.focus();
     }),
   );
 });

@@ -13,6 +13,7 @@ import {
   rootReducer,
   type RootScreen,
 } from './sessionGate.ts';
+import { pathOfWorkerMessage, requestAddress } from './addressRequests.ts';
 import { rememberWantedPath } from './wantedPath.ts';
 
 // Signed-in surfaces load after the login screen so the first screen stays light.
@@ -101,6 +102,14 @@ export function AppRoot() {
       }
     });
 
+    // A tapped push notice asks the open page, through the background worker, for its screen.
+    const worker = 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+    const onWorkerMessage = (event: MessageEvent) => {
+      const path = pathOfWorkerMessage(event.data);
+      if (path) requestAddress(path);
+    };
+    worker?.addEventListener('message', onWorkerMessage);
+
     let removeDeepLink: (() => void) | null = null;
     if (isNativePlatform()) {
       void import('./nativeLogin.ts')
@@ -119,6 +128,7 @@ export function AppRoot() {
     return () => {
       active = false;
       data.subscription.unsubscribe();
+      worker?.removeEventListener('message', onWorkerMessage);
       removeDeepLink?.();
     };
   }, []);

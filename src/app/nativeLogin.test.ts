@@ -1,6 +1,7 @@
 import { backend } from '../backend/client.ts';
 import { itemAt } from '../test/itemAt.ts';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
+import { listenForAddresses } from './addressRequests.ts';
 import { installLoginDeepLinkListener } from './nativeLogin.ts';
 import { startGoogleSignIn } from './authApi.ts';
 
@@ -98,6 +99,17 @@ describe('the login deep-link listener', () => {
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(logged).not.toHaveBeenCalled();
+    expect(bridge.close).not.toHaveBeenCalled();
+  });
+
+  it('opens the screen of any other app link in the signed-in shell', async () => {
+    const opened: string[] = [];
+    const stop = listenForAddresses((path) => opened.push(path));
+    await installLoginDeepLinkListener(RETURN);
+    bridge.urlOpen?.({ url: 'prestiva://pedidos/o1/chat' });
+    bridge.urlOpen?.({ url: 'outra://pedidos/o2' });
+    stop();
+    expect(opened).toEqual(['/pedidos/o1/chat']);
     expect(bridge.close).not.toHaveBeenCalled();
   });
 

@@ -1,8 +1,11 @@
 import { backend } from '../backend/client.ts';
+import { config } from '../config.ts';
+import { pathOfAppLink, requestAddress } from './addressRequests.ts';
 import { readLoginReturn } from './loginDeepLink.ts';
 
 /**
- * Completes a native identity-provider sign-in from the address the app is opened with.
+ * Completes a native identity-provider sign-in from the address the app is opened with, and
+ * opens the screen of any other app link.
  * Answers the function that removes the listener.
  */
 export async function installLoginDeepLinkListener(returnAddress: string): Promise<() => void> {
@@ -14,7 +17,12 @@ export async function installLoginDeepLinkListener(returnAddress: string): Promi
 
   const handle = await App.addListener('appUrlOpen', ({ url }) => {
     const found = readLoginReturn(url, returnAddress);
-    if (found.kind === 'ignore') return;
+    if (found.kind === 'ignore') {
+      // Any other link of the app opens its screen (after sign-in when signed out).
+      const path = pathOfAppLink(url, config.appScheme);
+      if (path) requestAddress(path);
+      return;
+    }
     if (found.kind === 'missingTokens') {
       console.error('Login com Google: URL de retorno sem tokens de sessão:', url);
       void closeBrowser();

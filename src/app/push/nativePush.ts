@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { pathOfNoticeData, requestAddress } from '../addressRequests.ts';
 
 type SaveToken = (token: string, platform: string) => Promise<void>;
 
@@ -16,6 +17,11 @@ export async function registerNativePush(save: SaveToken): Promise<void> {
   });
   await PushNotifications.addListener('registrationError', (error) => {
     console.warn('Falha no registro de push:', error);
+  });
+  // A tapped notice opens its screen.
+  await PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
+    const path = pathOfNoticeData(notification.data);
+    if (path) requestAddress(path);
   });
   await PushNotifications.register();
 }

@@ -11,6 +11,7 @@ const WORKER_SOURCE = readFileSync(
 interface FakeWindow {
   focused: boolean;
   focus: ReturnType<typeof vi.fn>;
+  postMessage: ReturnType<typeof vi.fn>;
 }
 
 function startWorker(windows: FakeWindow[] = []) {
@@ -42,14 +43,18 @@ function startWorker(windows: FakeWindow[] = []) {
             ? null
             : { json: () => (typeof payload === 'string' ? JSON.parse(payload) : payload) },
       }),
-    tap: () => {
-      const notification = { close: vi.fn() };
+    tap: (data?: unknown) => {
+      const notification = { close: vi.fn(), data };
       return dispatch('notificationclick', { notification }).then(() => notification);
     },
   };
 }
 
-const win = (focused: boolean): FakeWindow => ({ focused, focus: vi.fn(async () => undefined) });
+const win = (focused: boolean): FakeWindow => ({
+  focused,
+  focus: vi.fn(async () => undefined),
+  postMessage: vi.fn(),
+});
 
 describe('background push worker', () => {
   it.each([
@@ -104,5 +109,30 @@ describe('background push worker', () => {
     const worker = startWorker([]);
     await worker.tap();
     expect(worker.scope.clients.openWindow).toHaveBeenCalledWith('/');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['its own address', { path: '/pedidos/o1/chat' }, '/pedidos/o1/chat'],
+    [
+      'an address with a query',
+      { path: '/profissionais/p1?aba=agenda' },
+      '/profissionais/p1?aba=agenda',
+    ],
+    ["its order's page", { order_id: '3f6c1b2e-9a4d' }, '/pedidos/3f6c1b2e-9a4d'],
+    ['the start for another site', { path: '//exemplo.com/x' }, '/'],
+    ['the start for a full address', { path: 'https://exemplo.com/' }, '/'],
+    ['the start for a backslash trick', { path: '/\\exemplo.com' }, '/'],
+    ['the start for a junk order id', { order_id: '../x' }, '/'],
+  ])('a tap opens %s', async (_label, data, path) => {
+    const closed = startWorker([]);
+    await closed.tap(data);
+    expect(closed.scope.clients.openWindow).toHaveBeenCalledWith(path);
+
+    const window = win(true);
+    const open = startWorker([window]);
+    await open.tap(data);
+    if (path === '/') expect(window.postMessage).not.toHaveBeenCalled();
+    else expect(window.postMessage).toHaveBeenCalledWith({ type: 'prestiva:open', path });
+    expect(window.focus).toHaveBeenCalled();
   });
 });
