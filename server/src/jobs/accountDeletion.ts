@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../context.ts';
 import { deleteUserObjects, type StoredObject } from '../storage/objects.ts';
-import { diskStoreOf } from '../storage/storageContext.ts';
+import { objectStoreOf } from '../storage/storageContext.ts';
 
 /** How long a marked account can still be recovered by cancelling the mark. */
 export const ERASE_AFTER_MS = 7 * 86_400_000;
@@ -46,7 +46,7 @@ export async function eraseDueAccounts(ctx: ServiceContext, nowMs: number): Prom
     if (!candidate) break;
     erased++;
     // The rows went with the transaction; a file left behind by a failed unlink is only space.
-    const store = diskStoreOf(ctx);
+    const store = objectStoreOf(ctx);
     for (const object of objects)
       await store
         .remove(object.bucketId, object.fileId)

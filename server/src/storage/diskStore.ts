@@ -3,17 +3,15 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
+import type { ObjectStore } from './objectStore.ts';
 
-/** Stored versions of objects on disk, one file per version, named by an id the service made. */
-export interface DiskStore {
+/**
+ * Stored versions of objects on disk, one file per version, named by an id the service made;
+ * written atomically (temp file + rename). `release` removes a temporary root (in-memory
+ * services); a data-folder root stays.
+ */
+export interface DiskStore extends ObjectStore {
   readonly root: string;
-  /** Writes the bytes atomically (temp file + rename) and answers the new file id. */
-  write(bucket: string, bytes: Uint8Array): Promise<string>;
-  /** The bytes of a stored file, or undefined when it is gone. */
-  read(bucket: string, fileId: string): Promise<Buffer | undefined>;
-  remove(bucket: string, fileId: string): Promise<void>;
-  /** Removes a temporary root (in-memory services); a data-folder root stays. */
-  release(): void;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;

@@ -13,7 +13,7 @@ import {
   type Bucket,
   type StoredObject,
 } from './objects.ts';
-import { diskStoreOf } from './storageContext.ts';
+import { objectStoreOf } from './storageContext.ts';
 import {
   bucketNotFound,
   duplicateObject,
@@ -125,7 +125,7 @@ export function createStorageRoutes(ctx: ServiceContext): Hono {
     if (!image.ok || !bucket.allowedMimeTypes.includes(image.type))
       throw invalidMimeType(image.ok ? image.type : image.declared);
 
-    const store = diskStoreOf(ctx);
+    const store = objectStoreOf(ctx);
     const fileId = await store.write(bucket.id, body.bytes);
     let result;
     try {
@@ -184,7 +184,7 @@ export function createStorageRoutes(ctx: ServiceContext): Hono {
     };
     if (etagMatches(c.req.header('if-none-match'), object.etag))
       return new Response(null, { status: 304, headers });
-    const bytes = await diskStoreOf(ctx).read(bucket.id, object.fileId);
+    const bytes = await objectStoreOf(ctx).read(bucket.id, object.fileId);
     if (!bytes) throw objectNotFound();
     headers['content-length'] = String(bytes.byteLength);
     return new Response(new Uint8Array(bytes), { status: 200, headers });
@@ -215,7 +215,7 @@ export function createStorageRoutes(ctx: ServiceContext): Hono {
       bucket.id,
       allowed.map((o) => o.name),
     );
-    const store = diskStoreOf(ctx);
+    const store = objectStoreOf(ctx);
     for (const o of removed) await store.remove(o.bucketId, o.fileId);
     return c.json(removed.map(fileObjectJson));
   });
