@@ -816,7 +816,9 @@ create table public.requests (
 );
 alter table public.requests enable row level security;
 CREATE INDEX requests_client_id_idx ON public.requests USING btree (client_id, created_at DESC);
+CREATE INDEX requests_open_area_idx ON public.requests USING btree (lat, lng) WHERE ((status = 'open'::text) AND (target_professional_id IS NULL));
 CREATE INDEX requests_open_idx ON public.requests USING btree (status, created_at DESC) WHERE (status = 'open'::text);
+CREATE INDEX requests_open_unplaced_idx ON public.requests USING btree (created_at DESC) WHERE ((status = 'open'::text) AND (target_professional_id IS NULL) AND ((lat IS NULL) OR (lng IS NULL)));
 CREATE INDEX requests_target_professional_id_idx ON public.requests USING btree (target_professional_id);
 CREATE TRIGGER realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.requests FOR EACH ROW EXECUTE FUNCTION realtime.capture();
 CREATE TRIGGER requests_notify AFTER INSERT OR UPDATE OF status ON public.requests FOR EACH ROW EXECUTE FUNCTION notices.on_request();
@@ -829,7 +831,27 @@ create policy requests_insert on public.requests
 create policy requests_select on public.requests
   for select
   to authenticated
-  using (client_id = (( SELECT auth.uid() AS uid)) OR ( SELECT public.is_professional() AS is_professional) AND public.professional_can_see_request(id));
+  using (client_id = (( SELECT auth.uid() AS uid)) OR target_professional_id = (( SELECT auth.uid() AS uid)) OR (id = ANY ((( SELECT public.professional_engaged_requests() AS professional_engaged_requests))::uuid[])) OR status = 'open'::text AND target_professional_id IS NULL AND (locked_professional_id IS NULL OR locked_professional_id = (( SELECT auth.uid() AS uid))) AND ((lat IS NULL OR lng IS NULL) AND COALESCE(( SELECT p.lat IS NOT NULL AND p.lng IS NOT NULL
+   FROM public.professionals p
+  WHERE p.profile_id = (( SELECT auth.uid() AS uid))), false) OR lat >= (( SELECT b.lat_min
+   FROM public.professionals p,
+    LATERAL public.reach_box(p.lat, p.lng) b(lat_min, lat_max, lng_min, lng_max)
+  WHERE p.profile_id = (( SELECT auth.uid() AS uid)))) AND lat <= (( SELECT b.lat_max
+   FROM public.professionals p,
+    LATERAL public.reach_box(p.lat, p.lng) b(lat_min, lat_max, lng_min, lng_max)
+  WHERE p.profile_id = (( SELECT auth.uid() AS uid)))) AND lng >= (( SELECT b.lng_min
+   FROM public.professionals p,
+    LATERAL public.reach_box(p.lat, p.lng) b(lat_min, lat_max, lng_min, lng_max)
+  WHERE p.profile_id = (( SELECT auth.uid() AS uid)))) AND lng <= (( SELECT b.lng_max
+   FROM public.professionals p,
+    LATERAL public.reach_box(p.lat, p.lng) b(lat_min, lat_max, lng_min, lng_max)
+  WHERE p.profile_id = (( SELECT auth.uid() AS uid)))) AND ((2 * 6371)::double precision * asin(sqrt(power(sin(radians(lat - (( SELECT p.lat
+   FROM public.professionals p
+  WHERE p.profile_id = (( SELECT auth.uid() AS uid))))) / 2::double precision), 2::double precision) + cos(radians(( SELECT p.lat
+   FROM public.professionals p
+  WHERE p.profile_id = (( SELECT auth.uid() AS uid))))) * cos(radians(lat)) * power(sin(radians(lng - (( SELECT p.lng
+   FROM public.professionals p
+  WHERE p.profile_id = (( SELECT auth.uid() AS uid))))) / 2::double precision), 2::double precision)))) <= (( SELECT public.request_reach_km() AS request_reach_km))));
 create policy requests_update on public.requests
   for update
   to authenticated
@@ -1085,6 +1107,15 @@ create table storage.buckets (
   allowed_mime_types text[],
   created_at timestamp with time zone default now() not null,
   constraint buckets_pkey PRIMARY KEY (id)
+);
+
+create table storage.object_bytes (
+  file_id uuid not null,
+  bucket_id text not null,
+  bytes bytea not null,
+  created_at timestamp with time zone default now() not null,
+  constraint object_bytes_pkey PRIMARY KEY (file_id),
+  constraint object_bytes_bucket_id_fkey FOREIGN KEY (bucket_id) REFERENCES storage.buckets(id)
 );
 
 create table storage.objects (
@@ -2237,6 +2268,20 @@ $function$;
 revoke all on function public.professional_can_see_request(p_request_id uuid) from public;
 grant execute on function public.professional_can_see_request(p_request_id uuid) to authenticated, service_role;
 
+CREATE OR REPLACE FUNCTION public.professional_engaged_requests()
+ RETURNS uuid[]
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select coalesce(array_agg(distinct e.request_id), '{}')
+    from (select q.request_id from public.quotes q where q.professional_id = auth.uid()
+          union all
+          select rq.request_id from public.request_questions rq where rq.professional_id = auth.uid()) e
+$function$;
+revoke all on function public.professional_engaged_requests() from public;
+grant execute on function public.professional_engaged_requests() to authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION public.quote_total(p_labor numeric, p_materials jsonb)
  RETURNS numeric
  LANGUAGE sql
@@ -2256,6 +2301,27 @@ AS $function$
 $function$;
 revoke all on function public.quote_total(p_labor numeric, p_materials jsonb) from public;
 grant execute on function public.quote_total(p_labor numeric, p_materials jsonb) to authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION public.reach_box(p_lat double precision, p_lng double precision)
+ RETURNS TABLE(lat_min double precision, lat_max double precision, lng_min double precision, lng_max double precision)
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  with a as (
+    select degrees(public.request_reach_km() / 6371) + 1e-6 as dlat,
+           case when sin(public.request_reach_km() / 6371) < cos(radians(p_lat))
+                then degrees(asin(sin(public.request_reach_km() / 6371) / cos(radians(p_lat)))) + 1e-6
+           end as dlng
+  )
+  select p_lat - a.dlat, p_lat + a.dlat,
+         case when a.dlng is null or abs(p_lng) + a.dlng >= 180 then -180 else p_lng - a.dlng end,
+         case when a.dlng is null or abs(p_lng) + a.dlng >= 180 then 180 else p_lng + a.dlng end
+    from a
+   where p_lat is not null and p_lng is not null
+$function$;
+revoke all on function public.reach_box(p_lat double precision, p_lng double precision) from public;
+grant execute on function public.reach_box(p_lat double precision, p_lng double precision) to authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.refresh_professional_rating()
  RETURNS trigger
