@@ -1,0 +1,195 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInAsProfessional } from '../tools/pro/simulator.ts';
+import { expectAccessible } from './axe.ts';
+import {
+  shot,
+  signIn,
+  signInThroughForm,
+  simulatorConfig,
+  startJourneys,
+  storedRow,
+  type JourneyPage,
+  type Journeys,
+} from './harness.ts';
+
+const NOT_FOUND = 'Não encontramos esta página.';
+
+let journeys: Journeys;
+let tab: JourneyPage;
+let account: { email: string; password: string; userId: string };
+let foreignOrderId: string;
+
+const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+const homePage = (page: Page) => page.getByRole('button', { name: 'Abrir menu do usuário' });
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+
+beforeAll(async () => {
+  journeys = await startJourneys();
+  account = await journeys.signUpUser({ fullName: 'Beatriz Lima Rocha' });
+  // Another client's order, which this client must not reach by its address.
+  const other = await journeys.signUpUser({ fullName: 'Otávio Nunes' });
+  const pro = await signInAsProfessional(simulatorConfig(journeys));
+  const { data, error } = await journeys
+    .admin()
+    .from('orders')
+    .insert({
+      client_id: other.userId,
+      professional_id: pro.userId,
+      service_name: 'Troca de fiação',
+      total_price: 320,
+      status: 'pending',
+    })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  foreignOrderId = (data as { id: string }).id;
+  tab = await journeys.newPage();
+  await signIn(tab.page, account);
+}, 180_000);
+
+afterAll(async () => {
+  await journeys?.close();
+});
+
+describe('addresses of the screens', () => {
+  it('puts each layer in the address bar; a reload rebuilds it and back leads to its tab', async () => {
+    const { page, pageErrors } = tab;
+    expect(pathOf(page)).toBe('/');
+    await homePage(page).click();
+    await dialog(page, 'Menu do usuário').waitFor();
+    expect(pathOf(page)).toBe('/menu');
+    await dialog(page, 'Menu do usuário').getByRole('button', { name: 'Preferências' }).click();
+    await dialog(page, 'Preferências').waitFor();
+    expect(pathOf(page)).toBe('/preferencias');
+
+    await page.reload();
+    const prefs = dialog(page, 'Preferências');
+    await expect
+      .poll(() => prefs.getByLabel('Nome completo').inputValue())
+      .toBe('Beatriz Lima Rocha');
+    await shot(page, '90-preferences-reloaded');
+    await expectAccessible(page, 'preferências recarregadas');
+
+    // What the rebuilt page saves is stored.
+    await prefs.getByLabel('Nome completo').fill('Beatriz Rocha');
+    await prefs.getByRole('button', { name: 'Salvar' }).click();
+    await prefs.getByRole('button', { name: 'Salvo!' }).waitFor();
+    await expect(
+      storedRow<{ full_name: string }>(journeys, 'profiles', { id: account.userId }),
+    ).resolves.toMatchObject({ full_name: 'Beatriz Rocha' });
+
+    await page.goBack();
+    await prefs.waitFor({ state: 'detached' });
+    await homePage(page).waitFor();
+    expect(pathOf(page)).toBe('/');
+    // The shell read the client again: the greeting has the new name.
+    await page.getByText('Olá,').filter({ hasText: 'Beatriz' }).first().waitFor();
+
+    // Forward opens the page again from its address.
+    await page.goForward();
+    await dialog(page, 'Preferências').waitFor();
+    expect(pathOf(page)).toBe('/preferencias');
+    await page.goBack();
+    await dialog(page, 'Preferências').waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('gives the tabs their addresses', async () => {
+    const { page } = tab;
+    await page.getByRole('button', { name: 'Pedidos' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/pedidos');
+    await page.getByRole('button', { name: 'Conversas' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/conversas');
+    await page.reload();
+    await page.getByRole('button', { name: 'Conversas' }).waitFor();
+    await expect(
+      page.getByRole('button', { name: 'Conversas' }).getAttribute('class'),
+    ).resolves.toContain('home__nav-item--active');
+    await expectAccessible(page, 'conversas recarregadas');
+    await page.getByRole('button', { name: 'Pedir' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/');
+  });
+
+  it('rebuilds the location page and keeps what it saves on the device', async () => {
+    const { page } = tab;
+    await page.goto('/localizacao');
+    const location = page.getByRole('dialog', { name: 'Localização' });
+    await location.waitFor();
+    await shot(page, '91-location-from-address');
+    await expectAccessible(page, 'localização pelo endereço');
+    await location.getByRole('button', { name: 'Buscar por CEP' }).click();
+    await location.getByLabel('CEP').fill('01310100');
+    await location.getByLabel('CEP').press('Enter');
+    const confirm = dialog(page, 'Confirmar Endereço');
+    await confirm.getByRole('button', { name: 'Salvar localização' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/');
+    const saved = await page.evaluate(() => localStorage.getItem('clientSelectedLocation'));
+    expect(saved).toBeTruthy();
+    await page
+      .getByText(saved ?? '')
+      .first()
+      .waitFor();
+  });
+
+  it('opens an address in a new tab of the signed-in browser', async () => {
+    const second = await tab.context.newPage();
+    try {
+      await second.goto('/termos');
+      const terms = dialog(second, 'Termos de Uso');
+      await terms.getByRole('heading', { level: 2 }).first().waitFor();
+      await expectAccessible(second, 'termos em uma nova aba');
+      await terms.getByRole('button', { name: 'Voltar' }).click();
+      await terms.waitFor({ state: 'detached' });
+      await homePage(second).waitFor();
+      expect(pathOf(second)).toBe('/');
+    } finally {
+      await second.close();
+    }
+  });
+
+  it.each([
+    ["another client's order", () => `/pedidos/${foreignOrderId}`],
+    ['a path of nothing', () => '/pedidos/%3Cscript%3E/chat'],
+  ])('lands on a tab with a notice for %s', async (_label, path) => {
+    const { page, pageErrors } = tab;
+    await page.goto(path());
+    await page.getByText(NOT_FOUND).waitFor();
+    await homePage(page)
+      .or(page.getByRole('tab', { name: /Todos/ }))
+      .first()
+      .waitFor();
+    await expect(page.getByText('Troca de fiação').count()).resolves.toBe(0);
+    await shot(page, '92-not-found-notice');
+    await expectAccessible(page, 'aviso de página não encontrada');
+    await page.getByRole('button', { name: 'Fechar aviso' }).click();
+    await expect(page.getByText(NOT_FOUND).count()).resolves.toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+it('opens a link followed while signed out right after sign-in', async () => {
+  const fresh = await journeys.newPage();
+  const newcomer = await journeys.signUpUser({ fullName: 'Caio Prates' });
+  const { page } = fresh;
+  try {
+    await page.goto('/privacidade');
+    await page.getByRole('button', { name: 'Entrar com e-mail' }).waitFor();
+    expect(pathOf(page)).toBe('/');
+    await expectAccessible(page, 'login com um endereço guardado');
+    // The sign-in form starts at the root, where the login screen already stands.
+    await signInThroughForm(page, newcomer);
+    const privacy = dialog(page, 'Política de Privacidade');
+    await privacy.getByRole('heading', { level: 2 }).first().waitFor();
+    expect(pathOf(page)).toBe('/privacidade');
+    await expectAccessible(page, 'política depois do login');
+    await page.goBack();
+    await privacy.waitFor({ state: 'detached' });
+    await homePage(page).waitFor();
+    expect(pathOf(page)).toBe('/');
+  } finally {
+    await fresh.context.close();
+  }
+});
