@@ -215,7 +215,12 @@ export async function startJourneys(
       STATIC_DIR: staticDir,
       ...options.env,
     },
-    { authRateLimit: { limit: 1000, windowMs: 60_000 }, ...options.settings },
+    {
+      authRateLimit: { limit: 1000, windowMs: 60_000 },
+      // Tests publish many requests for one client; the limit itself is tested on its own.
+      clientLimits: { maxOpenRequests: 1000, maxUnpaidOrders: 1000 },
+      ...options.settings,
+    },
   );
   const clock = createClock();
   const db = await openPglite(':memory:');

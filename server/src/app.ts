@@ -59,6 +59,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     await db.close().catch(() => undefined);
     throw error;
   }
+  // The database enforces these itself; it learns them from this service's settings.
+  await db.query(
+    'update maintenance.client_limits set max_open_requests = $1, max_unpaid_orders = $2',
+    [settings.clientLimits.maxOpenRequests, settings.clientLimits.maxUnpaidOrders],
+  );
   const ctx = createContext({
     db,
     settings,

@@ -47,6 +47,8 @@ export interface Settings {
   statementTimeoutMs: number;
   /** Bounds of the REST layer for every caller but the service key. */
   rest: RestLimits;
+  /** What one client may have open at once; the database refuses more (409). */
+  clientLimits: { maxOpenRequests: number; maxUnpaidOrders: number };
 }
 
 export interface RestLimits {
@@ -208,6 +210,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
         limit: intSetting(env, 'REST_WRITE_RATE_LIMIT', 600),
         windowMs: positiveSetting(env, 'REST_WRITE_RATE_WINDOW_MS', 60_000),
       },
+    },
+    clientLimits: {
+      maxOpenRequests: positiveSetting(env, 'CLIENT_MAX_OPEN_REQUESTS', 1),
+      maxUnpaidOrders: positiveSetting(env, 'CLIENT_MAX_UNPAID_ORDERS', 1),
     },
     ...overrides,
   };

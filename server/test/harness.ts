@@ -41,7 +41,12 @@ export async function startTestService(
 ): Promise<TestService> {
   const settings = loadSettings(
     { DATA_DIR: ':memory:', SEED: options.seed ? '1' : '0', JOBS: '0', ...options.env },
-    { authRateLimit: { limit: 1000, windowMs: 60_000 }, ...options.settings },
+    {
+      authRateLimit: { limit: 1000, windowMs: 60_000 },
+      // Tests publish many requests for one client; the limit itself is tested on its own.
+      clientLimits: { maxOpenRequests: 1000, maxUnpaidOrders: 1000 },
+      ...options.settings,
+    },
   );
   const clock = createClock();
   const db = options.db ?? (await openPglite(':memory:'));

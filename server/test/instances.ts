@@ -33,6 +33,8 @@ export async function startTwoInstances(
       DATABASE_URL: databaseUrl,
       SEED: '0',
       JOBS: '0',
+      CLIENT_MAX_OPEN_REQUESTS: '1000',
+      CLIENT_MAX_UNPAID_ORDERS: '1000',
       ...env,
     });
     const start = () =>

@@ -26,7 +26,11 @@ function tempDir(): string {
 function settingsFor(env: Record<string, string>, overrides: Partial<Settings> = {}): Settings {
   return loadSettings(
     { SEED: '0', JOBS: '0', ...env },
-    { authRateLimit: { limit: 1000, windowMs: 60_000 }, ...overrides },
+    {
+      authRateLimit: { limit: 1000, windowMs: 60_000 },
+      clientLimits: { maxOpenRequests: 1000, maxUnpaidOrders: 1000 },
+      ...overrides,
+    },
   );
 }
 

@@ -45,12 +45,15 @@ async function timeInTurn(variants: (() => Promise<unknown>)[]): Promise<number[
 }
 
 export async function run(): Promise<void> {
-  // The samples write far faster than any user may: the write rate limit is off here.
+  // The samples write and read far faster than any user may, and publish request after request:
+  // those limits are off here.
   const settings = loadSettings({
     DATA_DIR: ':memory:',
     SEED: '1',
     JOBS: '0',
     REST_WRITE_RATE_LIMIT: '0',
+    REST_READ_RATE_LIMIT: '0',
+    CLIENT_MAX_OPEN_REQUESTS: '1000000',
   });
   const db = await openPglite(':memory:');
   const service: Service = await createService({

@@ -22,6 +22,11 @@ export interface RestRequest {
   url: URL;
   /** Bounds of the caller's reads; none for the service key. */
   limits?: ReadLimits;
+  /**
+   * Counts a write's rows against the caller's write limit, up to `total` for this call (one
+   * is counted when the call comes in). With `refuse`, 429 when they do not fit.
+   */
+  charge?: (total: number, refuse: boolean) => Promise<void>;
 }
 
 /** The read bounds of a caller: every role but the service key's. */

@@ -77,14 +77,8 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
   // Calls of one user (or one address, without a user) per window; the service key is not limited.
   const limited = (name: string, setting: { limit: number; windowMs: number }, what: string) => {
     const limit = setting.limit > 0 ? createRateLimit(ctx.limits, { name, ...setting }) : undefined;
-    return async (req: RestRequest): Promise<RestRequest> => {
-      if (!limit || req.caller.role === 'service_role') return req;
-      const key = req.caller.userId
-        ? `user:${req.caller.userId}`
-        : `address:${clientAddress(req.c)}`;
-      const waitMs = await limit.take(key);
-      if (waitMs === 0) return req;
-      throw restError(
+    const over = (waitMs: number) =>
+      restError(
         429,
         'PGRST429',
         `Limite de ${what} atingido. Tente novamente mais tarde.`,
@@ -92,6 +86,27 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
         null,
         { headers: { 'retry-after': retryAfterSeconds(waitMs) } },
       );
+    return async (req: RestRequest): Promise<RestRequest> => {
+      if (!limit || req.caller.role === 'service_role') return req;
+      const key = req.caller.userId
+        ? `user:${req.caller.userId}`
+        : `address:${clientAddress(req.c)}`;
+      const waitMs = await limit.take(key);
+      if (waitMs > 0) throw over(waitMs);
+      let counted = 1;
+      const charge = async (total: number, refuse: boolean) => {
+        const more = total - counted;
+        if (more <= 0) return;
+        const wait = await limit.take(key, more);
+        if (wait === 0) counted = total;
+        else if (refuse) throw over(wait);
+        else {
+          // Done already: it counts in full, so the next calls wait for it.
+          await ctx.limits.add(`${name}:${key}`, more, setting.windowMs);
+          counted = total;
+        }
+      };
+      return { ...req, charge };
     };
   };
   const countWrite = limited('rest-write', ctx.settings.rest.writeRateLimit, 'escritas');

@@ -181,6 +181,15 @@ function outcome(
     : { status: statusWithBody, body, headers };
 }
 
+/**
+ * Rows this connection inserted, updated and deleted in the app's tables, those of triggers
+ * (notifications of each professional in reach) included: the work a write made.
+ */
+const ROWS_WRITTEN_SQL = `select coalesce(sum(pg_stat_get_xact_tuples_inserted(c.oid)
+    + pg_stat_get_xact_tuples_updated(c.oid) + pg_stat_get_xact_tuples_deleted(c.oid)), 0)::int as n
+  from pg_catalog.pg_class c
+ where c.relkind = 'r' and c.relnamespace = 'public'::regnamespace`;
+
 /** Runs the write (answering rows when `rep` is given), checking the caller's limits before commit. */
 async function execute(
   ctx: ServiceContext,
@@ -190,13 +199,28 @@ async function execute(
   statuses: [number, number],
 ): Promise<WriteOutcome> {
   const statements = writeStatements(req, req.cat, write, rep);
+  const measured = req.charge !== undefined;
+  // The counts may hold earlier transactions' rows not yet reported, so the write's are the
+  // difference between its start and its end.
+  if (measured) {
+    statements.unshift({ sql: ROWS_WRITTEN_SQL });
+    statements.push({ sql: ROWS_WRITTEN_SQL });
+  }
+  const rowsWritten = async (results: QueryResult<Record<string, unknown>>[]) => {
+    if (!measured) return;
+    const after = Number(results.pop()?.rows[0]?.n ?? 0);
+    const before = Number(results.shift()?.rows[0]?.n ?? 0);
+    await req.charge?.(after - before, false);
+  };
   if (!checkedBeforeCommit(req)) {
     const results = await batchAsCaller(ctx, req.caller, statements);
+    await rowsWritten(results);
     return outcome(req, results, rep, statuses[0], statuses[1]);
   }
   return runAsCaller(ctx, req.caller, async (tx) => {
     const results: QueryResult<Record<string, unknown>>[] = [];
     for (const s of statements) results.push(await tx.query(s.sql, s.params));
+    await rowsWritten(results);
     return outcome(req, results, rep, statuses[0], statuses[1]);
   });
 }
@@ -349,6 +373,8 @@ export async function handleWrite(ctx: ServiceContext, req: RestRequest): Promis
         `O corpo traz ${rows.length} linhas.`,
         'Envie as linhas em várias chamadas.',
       );
+    // Counted before it runs; what its triggers add is counted once it ran.
+    await req.charge?.(rows.length, true);
     if (rows.length === 0)
       return respond(req.c, 201, rep ? (req.accept.single ? singleRow('[]', 0) : '[]') : null, {
         'content-range': '*/0',
