@@ -40,7 +40,16 @@ export async function startTestService(
   } = {},
 ): Promise<TestService> {
   const settings = loadSettings(
-    { DATA_DIR: ':memory:', SEED: options.seed ? '1' : '0', JOBS: '0', ...options.env },
+    {
+      DATA_DIR: ':memory:',
+      SEED: options.seed ? '1' : '0',
+      JOBS: '0',
+      // Tests write and read far faster than a person, each request notifying every seeded
+      // professional; the tests of these limits set their own.
+      REST_WRITE_RATE_LIMIT: '1000000',
+      REST_READ_RATE_LIMIT: '1000000',
+      ...options.env,
+    },
     {
       authRateLimit: { limit: 1000, windowMs: 60_000 },
       // Tests publish many requests for one client; the limit itself is tested on its own.

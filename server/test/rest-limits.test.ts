@@ -163,11 +163,12 @@ describe('texts users write have a length limit', () => {
   });
 });
 
-describe('writes are bounded', () => {
+describe('an insert carries at most the maximum rows', () => {
   let t: TestService;
 
   beforeAll(async () => {
-    t = await startTestService({ env: { REST_WRITE_RATE_LIMIT: '3' } });
+    // Each row counts against the write limit: room for the largest insert.
+    t = await startTestService({ env: { REST_WRITE_RATE_LIMIT: '1000' } });
     await installFixtures(t);
   });
   afterAll(async () => {
@@ -187,6 +188,18 @@ describe('writes are bounded', () => {
     const { count } = await client.from('rt_notes').select('id', { count: 'exact', head: true });
     expect(count).toBe(0);
     expect((await client.from('rt_notes').insert(rows.slice(0, max))).error).toBeNull();
+  });
+});
+
+describe('writes are bounded', () => {
+  let t: TestService;
+
+  beforeAll(async () => {
+    t = await startTestService({ env: { REST_WRITE_RATE_LIMIT: '3' } });
+    await installFixtures(t);
+  });
+  afterAll(async () => {
+    await t?.close();
   });
 
   it('answers 429 past the write rate of one user, for that user alone and until the window ends', async () => {
