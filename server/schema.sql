@@ -116,6 +116,16 @@ create table auth.users (
 CREATE UNIQUE INDEX users_email_key ON auth.users USING btree (lower(email));
 CREATE TRIGGER on_auth_user_created AFTER INSERT ON auth.users FOR EACH ROW EXECUTE FUNCTION public.handle_new_user();
 
+create table maintenance.client_limits (
+  only_row boolean default true not null,
+  max_open_requests integer default 1 not null,
+  max_unpaid_orders integer default 1 not null,
+  constraint client_limits_pkey PRIMARY KEY (only_row),
+  constraint client_limits_max_open_requests_check CHECK (max_open_requests > 0),
+  constraint client_limits_max_unpaid_orders_check CHECK (max_unpaid_orders > 0),
+  constraint client_limits_only_row_check CHECK (only_row)
+);
+
 create table maintenance.push_deliveries (
   id bigint default nextval('maintenance.push_deliveries_id_seq'::regclass) not null,
   notification_id uuid not null,
@@ -299,6 +309,7 @@ alter table public.orders enable row level security;
 CREATE INDEX orders_client_id_idx ON public.orders USING btree (client_id, created_at DESC);
 CREATE INDEX orders_professional_id_idx ON public.orders USING btree (professional_id, created_at DESC);
 CREATE TRIGGER orders_check_direct_order BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.check_direct_order();
+CREATE TRIGGER orders_limit_client_open_work BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.limit_client_open_work();
 CREATE TRIGGER orders_notify AFTER INSERT OR UPDATE OF status, address_revealed ON public.orders FOR EACH ROW EXECUTE FUNCTION notices.on_order();
 CREATE TRIGGER orders_refuse_deactivated_client BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_deactivated_client();
 CREATE TRIGGER orders_touch_updated_at BEFORE UPDATE ON public.orders FOR EACH ROW EXECUTE FUNCTION public.touch_updated_at();
@@ -821,6 +832,7 @@ CREATE INDEX requests_open_idx ON public.requests USING btree (status, created_a
 CREATE INDEX requests_open_unplaced_idx ON public.requests USING btree (created_at DESC) WHERE ((status = 'open'::text) AND (target_professional_id IS NULL) AND ((lat IS NULL) OR (lng IS NULL)));
 CREATE INDEX requests_target_professional_id_idx ON public.requests USING btree (target_professional_id);
 CREATE TRIGGER realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.requests FOR EACH ROW EXECUTE FUNCTION realtime.capture();
+CREATE TRIGGER requests_limit_client_open_work BEFORE INSERT ON public.requests FOR EACH ROW EXECUTE FUNCTION maintenance.limit_client_open_work();
 CREATE TRIGGER requests_notify AFTER INSERT OR UPDATE OF status ON public.requests FOR EACH ROW EXECUTE FUNCTION notices.on_request();
 CREATE TRIGGER requests_refuse_deactivated_client BEFORE INSERT ON public.requests FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_deactivated_client();
 CREATE TRIGGER requests_touch_updated_at BEFORE UPDATE ON public.requests FOR EACH ROW EXECUTE FUNCTION public.touch_updated_at();
@@ -1365,6 +1377,46 @@ begin
 end
 $function$;
 revoke all on function maintenance.expire_requests(p_now timestamp with time zone) from public;
+
+CREATE OR REPLACE FUNCTION maintenance.limit_client_open_work()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  lim maintenance.client_limits%rowtype;
+begin
+  -- The request's claims, not current_user: a security-definer function runs as its owner.
+  if coalesce(auth.role(), '') not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_table_name = 'orders' then
+    if new.quote_id is not null then
+      return new;
+    end if;
+  end if;
+  select * into lim from maintenance.client_limits;
+  -- Two writes of one client at once count one after the other.
+  perform pg_advisory_xact_lock(hashtext('client-open-work'), hashtext(new.client_id::text));
+  if (select count(*) from public.orders o
+       where o.client_id = new.client_id and o.status = 'pending') >= lim.max_unpaid_orders then
+    raise exception 'Você tem um pedido aguardando pagamento. Pague ou cancele esse pedido antes de fazer outro.'
+      using errcode = 'PT409',
+            detail = format('No máximo %s pedidos aguardando pagamento por cliente.', lim.max_unpaid_orders);
+  end if;
+  if tg_table_name = 'requests' then
+    if (select count(*) from public.requests r
+         where r.client_id = new.client_id and r.status = 'open') >= lim.max_open_requests then
+      raise exception 'Você já tem um pedido em aberto. Conclua ou cancele esse pedido antes de fazer outro.'
+        using errcode = 'PT409',
+              detail = format('No máximo %s pedidos em aberto por cliente.', lim.max_open_requests);
+    end if;
+  end if;
+  return new;
+end
+$function$;
+revoke all on function maintenance.limit_client_open_work() from public;
 
 CREATE OR REPLACE FUNCTION maintenance.push_token_single_owner()
  RETURNS trigger
