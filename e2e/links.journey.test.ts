@@ -68,7 +68,7 @@ describe('addresses of the screens', () => {
     await expect
       .poll(() => prefs.getByLabel('Nome completo').inputValue())
       .toBe('Beatriz Lima Rocha');
-    await shot(page, '90-preferences-reloaded');
+    await shot(page, 'links-1-preferences-reloaded');
     await expectAccessible(page, 'preferências recarregadas');
 
     // What the rebuilt page saves is stored.
@@ -117,7 +117,7 @@ describe('addresses of the screens', () => {
     await page.goto('/localizacao');
     const location = page.getByRole('dialog', { name: 'Localização' });
     await location.waitFor();
-    await shot(page, '91-location-from-address');
+    await shot(page, 'links-2-location-from-address');
     await expectAccessible(page, 'localização pelo endereço');
     await location.getByRole('button', { name: 'Buscar por CEP' }).click();
     await location.getByLabel('CEP').fill('01310100');
@@ -162,7 +162,7 @@ describe('addresses of the screens', () => {
       .first()
       .waitFor();
     await expect(page.getByText('Troca de fiação').count()).resolves.toBe(0);
-    await shot(page, '92-not-found-notice');
+    await shot(page, 'links-3-not-found-notice');
     await expectAccessible(page, 'aviso de página não encontrada');
     await page.getByRole('button', { name: 'Fechar aviso' }).click();
     await expect(page.getByText(NOT_FOUND).count()).resolves.toBe(0);

@@ -14,9 +14,7 @@ import type { RequestFlowProps } from '../request/routes.ts';
 import { AppContext, type AppSession } from '../shared/appContext.ts';
 import { useAppEvent } from '../shared/appEvents.ts';
 import { defaultAvatar, profileAvatar } from '../shared/avatar.ts';
-import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { useLiveRegion } from '../shared/LiveRegion.tsx';
-import { NOT_FOUND_TEXT } from '../shared/navigation.ts';
 import { parseAddress, type Address } from '../shared/routePaths.ts';
 import { BottomNav, type BottomNavProps } from './BottomNav.tsx';
 import { CoveredArea } from './CoveredArea.tsx';
@@ -38,7 +36,7 @@ import { LayerHost } from './LayerHost.tsx';
 import { preloadLayerScreens } from './layerScreens.tsx';
 import { ShellClientContext, type ShellClient } from './shellClient.ts';
 import { listenForAddresses } from './addressRequests.ts';
-import { useNavigator, useNotFoundNotice, type NavStore } from './useNavigator.ts';
+import { useNavigator } from './useNavigator.ts';
 import { takeStartPath } from './wantedPath.ts';
 import './HomeShell.css';
 
@@ -94,19 +92,6 @@ function ShellBottomNav({
 }: Omit<BottomNavProps, 'hidden'> & { chatOpen: boolean }) {
   const covered = useIsCovered();
   return <BottomNav {...props} hidden={isNavHidden({ chatOpen }, covered)} />;
-}
-
-/** "Não encontramos esta página." over the tab, after an address that led nowhere. */
-function TabNotFoundNotice({ store }: { store: NavStore }) {
-  const notice = useNotFoundNotice(store);
-  if (notice?.on !== 'tab') return null;
-  return (
-    <ErrorNotice
-      className="nav-notice"
-      message={NOT_FOUND_TEXT}
-      onDismiss={() => store.dispatch({ type: 'noticeDismissed' })}
-    />
-  );
 }
 
 /** The signed-in client's main surface: tabs, bottom navigation, the layers and the live region. */
@@ -347,7 +332,6 @@ export function HomeShell({ userId }: HomeShellProps) {
         <div className="home">
           <CoveredArea store={navStore} className="home__base">
             <main className="home__content" key={tab}>
-              <TabNotFoundNotice store={navStore} />
               {renderTab()}
             </main>
 

@@ -70,7 +70,8 @@ export interface LayerHostProps {
 }
 
 /**
- * Draws the open layers in order, the top one last. Only the top layer can be reached by the
+ * Draws the open layers in order, the top one last, and "not found" where a layer that could
+ * not show its screen left it. Only the top layer can be reached by the
  * keyboard and by screen readers; focus moves into a layer when it opens and returns to what
  * opened it when it closes.
  */
@@ -139,8 +140,12 @@ export function LayerHost({ store, nav }: LayerHostProps) {
     }
   }, [stack, topId, covers, handles]);
 
+  const dismissNotice = () => store.dispatch({ type: 'noticeDismissed' });
   return (
     <>
+      {notice?.on === 'tab' && (
+        <ErrorNotice className="nav-notice" message={NOT_FOUND_TEXT} onDismiss={dismissNotice} />
+      )}
       {stack.map((entry) => {
         const top = entry.id === topId;
         return (
@@ -158,7 +163,7 @@ export function LayerHost({ store, nav }: LayerHostProps) {
               <ErrorNotice
                 className="nav-notice"
                 message={NOT_FOUND_TEXT}
-                onDismiss={() => store.dispatch({ type: 'noticeDismissed' })}
+                onDismiss={dismissNotice}
               />
             )}
             <LayerBoundary onBack={() => nav.close(entry.id)}>

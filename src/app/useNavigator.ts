@@ -7,6 +7,7 @@ import {
   historyStateFor,
   initialNavState,
   navReducer,
+  popOutcome,
   type HomeTab,
   type NavAction,
   type NavEntry,
@@ -147,18 +148,22 @@ export function useNavigator(options: NavigatorOptions = {}): {
     const onPop = (event: PopStateEvent) => {
       const target = Math.max(0, depthOfHistoryState(event.state) - baseDepth.current);
       const shown = store.getState().stack.length;
-      if (target > shown && pendingBacks.current === 0) {
-        // A step forward: the layer is opened again from its address when it can be rebuilt;
-        // otherwise the step is undone, as if forward had nothing to redo.
-        const address = parseAddress(currentAddress());
-        if (target === shown + 1 && address.kind === 'layer') {
-          depthRef.current = target;
-          openers.current = [...openers.current.slice(0, shown), null];
-          dispatch({ type: 'push', route: address.route, opener: null });
-        } else {
-          pendingBacks.current += 1;
-          window.history.go(shown - target);
-        }
+      const address = target > shown ? parseAddress(currentAddress()) : null;
+      const outcome = popOutcome(
+        target,
+        shown,
+        pendingBacks.current > 0,
+        address?.kind === 'layer',
+      );
+      if (outcome.kind === 'reopen' && address?.kind === 'layer') {
+        depthRef.current = target;
+        openers.current = [...openers.current.slice(0, shown), null];
+        dispatch({ type: 'push', route: address.route, opener: null });
+        return;
+      }
+      if (outcome.kind === 'undo') {
+        pendingBacks.current += 1;
+        window.history.go(-outcome.steps);
         return;
       }
       depthRef.current = Math.min(depthRef.current, target);

@@ -4,6 +4,7 @@ import {
   historyStateFor,
   initialNavState,
   navReducer,
+  popOutcome,
   type NavAction,
   type NavState,
   type Route,
@@ -191,6 +192,18 @@ describe('history entries', () => {
     [historyStateFor(3), 3],
   ])('state %j stands for depth %i', (state, depth) => {
     expect(depthOfHistoryState(state)).toBe(depth);
+  });
+
+  it.each<[string, [number, number, boolean, boolean], ReturnType<typeof popOutcome>]>([
+    ['back one layer', [1, 2, false, true], { kind: 'trim', depth: 1 }],
+    ['back to the tab', [0, 3, false, false], { kind: 'trim', depth: 0 }],
+    ['a step that changes nothing', [2, 2, false, false], { kind: 'trim', depth: 2 }],
+    ['forward onto a layer its address rebuilds', [2, 1, false, true], { kind: 'reopen' }],
+    ['forward onto a layer without an address', [2, 1, false, false], { kind: 'undo', steps: 1 }],
+    ['forward by two', [3, 1, false, true], { kind: 'undo', steps: 2 }],
+    ['a close still landing', [2, 1, true, true], { kind: 'trim', depth: 2 }],
+  ])('a history step: %s', (_name, [target, shown, closing, canRebuild], outcome) => {
+    expect(popOutcome(target, shown, closing, canRebuild)).toEqual(outcome);
   });
 
   it.each([

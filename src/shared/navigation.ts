@@ -143,6 +143,31 @@ export function historyStateFor(depth: number): { prestivaLayer: number } {
   return { prestivaLayer: depth };
 }
 
+/** What a step through the history (back, forward, a swipe) asks of the stack. */
+export type PopOutcome =
+  /** Close what stands above this depth (nothing when it is already the depth shown). */
+  | { kind: 'trim'; depth: number }
+  /** A step forward onto a layer its address can rebuild: open it again. */
+  | { kind: 'reopen' }
+  /** A step forward onto what cannot be rebuilt: step back again by this many entries. */
+  | { kind: 'undo'; steps: number };
+
+/**
+ * The stack's answer to the history landing on `target` (a depth) while `shown` layers are open.
+ * A forward step redoes one layer when its address can be rebuilt; a step that lands while closes
+ * are still on their way is one of those closes.
+ */
+export function popOutcome(
+  target: number,
+  shown: number,
+  closing: boolean,
+  canRebuild: boolean,
+): PopOutcome {
+  if (target <= shown || closing) return { kind: 'trim', depth: target };
+  if (target === shown + 1 && canRebuild) return { kind: 'reopen' };
+  return { kind: 'undo', steps: target - shown };
+}
+
 /** What a hardware back press does: close the top layer, or leave from a tab's root. */
 export function backPressOutcome(depth: number): 'close' | 'leave' {
   return depth > 0 ? 'close' : 'leave';
