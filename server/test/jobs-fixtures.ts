@@ -29,6 +29,11 @@ export async function signUpProfessional(t: TestService, fullName = 'Paulo Profi
      values ($1, 'Eletricista', -23.55, -46.63)`,
     [pro.userId],
   );
+  // An evaluation visit, free: what a client books when it books nothing else.
+  await t.service.ctx.db.query(
+    `insert into public.services (professional_id, name, price) values ($1, 'Serviço', 0)`,
+    [pro.userId],
+  );
   return pro;
 }
 
@@ -83,11 +88,19 @@ export async function insertPendingOrder(
   client: SignedIn,
   professionalId: string,
 ): Promise<string> {
+  const { data: visit } = await client.client
+    .from('services')
+    .select('id')
+    .eq('professional_id', professionalId)
+    .eq('name', 'Serviço')
+    .limit(1)
+    .maybeSingle<{ id: string }>();
   const { data, error } = await client.client
     .from('orders')
     .insert({
       client_id: client.userId,
       professional_id: professionalId,
+      service_ids: visit ? [visit.id] : [],
       service_name: 'Serviço',
       total_price: 0,
       status: 'pending',

@@ -34,8 +34,16 @@ const confirm = async (orderId: string) => {
 };
 
 describe('expire_order_payment, called by the client when the countdown ends', () => {
-  it('cancels an order that is still pending and answers cancelled', async () => {
+  it('cancels an order that is still pending once its window ended, and answers cancelled', async () => {
     const id = await pendingOrder();
+    // The screen's clock may run ahead: the database's decides.
+    const early = await client.client.rpc('expire_order_payment', { p_order_id: id });
+    expect(early).toMatchObject({ data: 'pending', error: null });
+    expect(await statusOf(t, 'orders', id)).toBe('pending');
+    await t.service.ctx.db.query(
+      `update public.orders set created_at = now() - interval '11 minutes' where id = $1`,
+      [id],
+    );
     const { data, error } = await client.client.rpc('expire_order_payment', { p_order_id: id });
     expect(error).toBeNull();
     expect(data).toBe('cancelled');

@@ -247,7 +247,7 @@ describe('notices for the professional', () => {
     const other = await insertQuote(t, diego.userId, request.id);
     let orderId = '';
     const onAccept = await noticesOf(async () => {
-      [{ accept_quote: orderId }] = (await call(ana.userId, 'accept_quote', accepted.id)) as {
+      [{ accept_quote: orderId }] = (await call(ana.userId, 'accept_quote', accepted.id, 135)) as {
         accept_quote: string;
       }[];
     });

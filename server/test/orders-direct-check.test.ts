@@ -78,17 +78,6 @@ describe('orders written without a quote', () => {
     expect(Number(data?.total_price)).toBeCloseTo(total, 2);
   });
 
-  it('may be a visit without services: R$ 0,00 and "Serviço"', async () => {
-    const { data, error } = await book({
-      service_ids: [],
-      service_name: 'Serviço',
-      total_price: 0,
-      status: 'pending',
-    });
-    expect(error).toBeNull();
-    expect(data).toMatchObject({ service_ids: [], service_name: 'Serviço', status: 'pending' });
-  });
-
   it.each<[string, () => Record<string, unknown>, RegExp]>([
     [
       'a price of its own',
@@ -127,14 +116,9 @@ describe('orders written without a quote', () => {
       /nome do pedido/,
     ],
     [
-      'a visit with a price',
-      () => ({ service_ids: [], service_name: 'Serviço', total_price: 80 }),
-      /valor do pedido/,
-    ],
-    [
-      'a visit under another name',
-      () => ({ service_ids: [], service_name: 'Visita técnica', total_price: 0 }),
-      /nome do pedido/,
+      'no service at all',
+      () => ({ service_ids: [], service_name: 'Serviço', total_price: 0, status: 'pending' }),
+      /ao menos um serviço/,
     ],
   ])('refuse %s with a clear 400', async (_label, columns, message) => {
     const before = await countOrders();

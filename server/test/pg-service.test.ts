@@ -3,7 +3,7 @@ import { openPostgres } from '../src/db/postgres.ts';
 import { DEMO_CLIENT_EMAIL } from '../seed/seed.ts';
 import { startTestService, type TestService } from './harness.ts';
 import { startThrowawayPostgres } from './postgres.ts';
-import { DEMO_PASSWORD, signInProfessional } from './restFixtures.ts';
+import { DEMO_PASSWORD, acceptQuote, signInProfessional } from './restFixtures.ts';
 
 // A subset of the REST, row-level security and procedure cases on a real PostgreSQL server.
 
@@ -76,7 +76,7 @@ describe.skipIf('skip' in cluster)('on PostgreSQL', () => {
       .eq('id', request.data?.id)
       .select();
     expect(stranger).toMatchObject({ data: [], error: null });
-    const order = await ana.client.rpc('accept_quote', { p_quote_id: quote.data?.id });
+    const order = await acceptQuote(ana.client, quote.data?.id);
     expect(order.error).toBeNull();
     const row = await ana.client
       .from('orders')
@@ -84,7 +84,7 @@ describe.skipIf('skip' in cluster)('on PostgreSQL', () => {
       .eq('id', order.data)
       .single();
     expect(row.data).toMatchObject({ total_price: 280, status: 'pending' });
-    const again = await ana.client.rpc('accept_quote', { p_quote_id: quote.data?.id });
+    const again = await acceptQuote(ana.client, quote.data?.id);
     expect(again.status).toBe(400);
   });
 

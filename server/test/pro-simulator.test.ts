@@ -19,6 +19,7 @@ import {
   type SimulatorConfig,
 } from '../../tools/pro/simulator.ts';
 import { startTestService, type TestService } from './harness.ts';
+import { acceptQuote } from './restFixtures.ts';
 
 let t: TestService;
 let config: SimulatorConfig;
@@ -110,7 +111,7 @@ describe('the simulator drives a request from quote to completion', () => {
   });
 
   it('confirms the accepted order, chats and moves it on to completed', async () => {
-    const accepted = await client.rpc('accept_quote', { p_quote_id: quoteId });
+    const accepted = await acceptQuote(client, quoteId);
     expect(accepted.error).toBeNull();
     orderId = accepted.data as string;
     expect((await listOrders(pro)).find((o) => o.id === orderId)).toMatchObject({
@@ -246,7 +247,7 @@ describe('command line', () => {
   it('takes an order through its statuses in the words of the app and closes its chat', async () => {
     const requestId = await newRequest({ summary_title: 'Pintar a sala' });
     const { id: quoteId } = await sendQuote(pro, requestId, { labor: 300 });
-    const accepted = await client.rpc('accept_quote', { p_quote_id: quoteId });
+    const accepted = await acceptQuote(client, quoteId);
     const orderId = accepted.data as string;
 
     expect((await run('confirm', orderId)).out).toContain(

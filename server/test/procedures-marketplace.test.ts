@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TestService } from './harness.ts';
 import {
+  acceptQuote,
   acceptedOrder,
   publishRequest,
   rowsAsService,
@@ -51,7 +52,7 @@ describe('accept_quote', () => {
     const draft = await sendQuote(otherPro.client, otherPro.userId, request.id, {
       status: 'draft',
     });
-    const { data, error } = await ana.client.rpc('accept_quote', { p_quote_id: quote });
+    const { data, error } = await acceptQuote(ana.client, quote);
     expect(error).toBeNull();
     expect(await orderRow(data as string)).toMatchObject({
       client_id: ana.userId,
@@ -82,7 +83,7 @@ describe('accept_quote', () => {
   it('names the order after the need when the summary has no title', async () => {
     const request = await publishRequest(ana.client, ana.userId, { summary_title: '' });
     const quote = await sendQuote(pro.client, pro.userId, request.id, { materials: [] });
-    const { data } = await ana.client.rpc('accept_quote', { p_quote_id: quote });
+    const { data } = await acceptQuote(ana.client, quote);
     expect(await orderRow(data as string)).toMatchObject({
       service_name: 'Trocar um chuveiro',
       total_price: '150.00',
@@ -100,11 +101,11 @@ describe('accept_quote', () => {
     const quote = await sendQuote(pro.client, pro.userId, request.id, {
       status: kind === 'draft' ? 'draft' : 'sent',
     });
-    if (kind === 'twice') await ana.client.rpc('accept_quote', { p_quote_id: quote });
+    if (kind === 'twice') await acceptQuote(ana.client, quote);
     if (kind === 'cancelled')
       await ana.client.from('requests').update({ status: 'cancelled' }).eq('id', request.id);
     const caller = kind === 'bob' ? bob.client : kind === 'pro' ? pro.client : ana.client;
-    const { data, error, status } = await caller.rpc('accept_quote', { p_quote_id: quote });
+    const { data, error, status } = await acceptQuote(caller, quote);
     expect(data).toBeNull();
     expect(status).toBe(400);
     expect(error?.message).toMatch(/orçamento|pedido/i);

@@ -3,12 +3,24 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { DEMO_CLIENT_EMAIL } from '../seed/seed.ts';
 import { startTestService, type TestService } from './harness.ts';
 import {
+  acceptQuote,
   DEMO_PASSWORD,
   publishRequest,
   rowsAsService,
   sendQuote,
   signInProfessional,
 } from './restFixtures.ts';
+
+/** A booking's service columns for one service of the professional, at its catalogue price. */
+async function firstService(professionalId: string) {
+  const [row] = await rowsAsService<{ id: string; name: string; price: string }>(
+    t,
+    'select id, name, price::text as price from services where professional_id = $1 order by name limit 1',
+    [professionalId],
+  );
+  if (!row) throw new Error(`no service of ${professionalId}`);
+  return { service_ids: [row.id], service_name: row.name, total_price: Number(row.price) };
+}
 
 // Every query form the app's screens make, through the official client, against the demo seed.
 
@@ -71,14 +83,13 @@ describe('session, home shell and push', () => {
       .eq('status', 'sent');
     expect(count).toMatchObject({ error: null, count: 1, data: null });
 
+    const booked = await firstService(pro.userId);
     const order = await fresh.client
       .from('orders')
       .insert({
         client_id: fresh.userId,
         professional_id: pro.userId,
-        service_ids: [],
-        service_name: 'Serviço',
-        total_price: 0,
+        ...booked,
         status: 'pending',
         scheduled_day: 'Hoje',
         scheduled_time: '14:00',
@@ -99,7 +110,7 @@ describe('session, home shell and push', () => {
       .maybeSingle();
     expect(pending.data).toMatchObject({
       id: order.data?.id,
-      total_price: 0,
+      total_price: booked.total_price,
       scheduled_time: '14:00',
       professionals: { profiles: { full_name: pro.account.fullName } },
     });
@@ -255,7 +266,7 @@ describe('request flow', () => {
       .eq('id', asked.data?.id);
     expect(answered.error).toBeNull();
 
-    const orderId = await client.client.rpc('accept_quote', { p_quote_id: quoteId });
+    const orderId = await acceptQuote(client.client, quoteId);
     expect(orderId.error).toBeNull();
     expect(typeof orderId.data).toBe('string');
     const quoteRow = await client.client
@@ -430,18 +441,16 @@ describe('browse and hire', () => {
     const auto = schedules.find((s) => s.auto_accept);
     const manual = schedules.find((s) => !s.auto_accept);
     expect(auto && manual).toBeTruthy();
-    const book = (professionalId: string, status: string) =>
+    const book = async (professionalId: string, status: string, time = '10:00') =>
       client.client
         .from('orders')
         .insert({
           client_id: client.userId,
           professional_id: professionalId,
-          service_ids: [],
-          service_name: 'Serviço',
-          total_price: 0,
+          ...(await firstService(professionalId)),
           status,
           scheduled_day: 'Amanhã',
-          scheduled_time: '10:00',
+          scheduled_time: time,
           address: 'A combinar',
           images: [],
         })
@@ -449,7 +458,7 @@ describe('browse and hire', () => {
         .single();
     expect((await book(auto?.professional_id ?? '', 'scheduled')).error).toBeNull();
     expect((await book(manual?.professional_id ?? '', 'pending')).error).toBeNull();
-    expect((await book(manual?.professional_id ?? '', 'scheduled')).status).toBe(403);
+    expect((await book(manual?.professional_id ?? '', 'scheduled', '11:00')).status).toBe(403);
   });
 });
 
@@ -508,7 +517,7 @@ describe('orders, chat, notifications and preferences', () => {
     const client = await t.signUp();
     const request = await publishRequest(client.client, client.userId);
     const quoteId = await sendQuote(pro.client, pro.userId, request.id);
-    const { data: orderId } = await client.client.rpc('accept_quote', { p_quote_id: quoteId });
+    const { data: orderId } = await acceptQuote(client.client, quoteId);
     const sent = await client.client
       .from('messages')
       .insert({

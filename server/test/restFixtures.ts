@@ -183,6 +183,24 @@ export async function sendQuote(
   return (data as { id: string }).id;
 }
 
+/** The total a client is shown for a quote it can read: labour plus the material prices. */
+export async function shownTotal(client: SupabaseClient, quoteId: string): Promise<number> {
+  const { data, error } = await client
+    .from('quotes')
+    .select('labor, materials')
+    .eq('id', quoteId)
+    .single<{ labor: unknown; materials: { price?: unknown }[] | null }>();
+  if (error || !data) return 0;
+  const price = (v: unknown) => Number(String(v ?? 0).replace(',', '.')) || 0;
+  return price(data.labor) + (data.materials ?? []).reduce((sum, m) => sum + price(m.price), 0);
+}
+
+/** `accept_quote` as the app calls it: with the total the client was shown. */
+export async function acceptQuote(client: SupabaseClient, quoteId: string) {
+  const total = await shownTotal(client, quoteId);
+  return client.rpc('accept_quote', { p_quote_id: quoteId, p_total: total });
+}
+
 /** An order of the client with the professional, made by publishing and accepting a quote. */
 export async function acceptedOrder(
   client: { client: SupabaseClient; userId: string },
@@ -190,7 +208,7 @@ export async function acceptedOrder(
 ): Promise<string> {
   const request = await publishRequest(client.client, client.userId);
   const quote = await sendQuote(pro.client, pro.userId, request.id);
-  const { data, error } = await client.client.rpc('accept_quote', { p_quote_id: quote });
+  const { data, error } = await acceptQuote(client.client, quote);
   if (error) throw new Error(error.message);
   return data as string;
 }

@@ -5,6 +5,7 @@ import { openPostgres } from '../src/db/postgres.ts';
 import { statusOf as statusOfRow } from './jobs-fixtures.ts';
 import { startThrowawayPostgres } from './postgres.ts';
 import {
+  acceptQuote,
   publishRequest,
   rowsAsService,
   sendQuote,
@@ -298,7 +299,7 @@ describe.each(databases)('on %s', (database) => {
       const rejected = await sendQuote(otherPro.client, otherPro.userId, request.id);
       await ana.client.rpc('reject_quote', { p_quote_id: rejected });
       const accepted = await sendQuote(pro.client, pro.userId, request.id);
-      expect((await ana.client.rpc('accept_quote', { p_quote_id: accepted })).error).toBeNull();
+      expect((await acceptQuote(ana.client, accepted)).error).toBeNull();
       const rest = await ana.client
         .from('quotes')
         .update({ status: 'cancelled' })

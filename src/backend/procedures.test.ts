@@ -3,6 +3,7 @@ import { startScreenService, type ScreenService } from '../test/serviceHarness.t
 import { backend } from './client.ts';
 import {
   acceptQuote,
+  changedQuoteTotal,
   cancelAccountDeletion,
   countOnlineProsNearby,
   matchSubcategory,
@@ -66,7 +67,7 @@ afterAll(async () => {
 describe('procedure wrappers', () => {
   it('accepts a quote into a pending order with the quote total, then moves and reveals it', async () => {
     const { quoteIds } = await openRequestWithQuotes(1);
-    const accepted = await acceptQuote(itemAt(quoteIds, 0));
+    const accepted = await acceptQuote(itemAt(quoteIds, 0), 200.5);
     expect(accepted.error).toBeNull();
     const orderId = accepted.data as string;
     const { data: order } = await backend
@@ -90,11 +91,19 @@ describe('procedure wrappers', () => {
   it('answers the backend message as an error instead of throwing', async () => {
     const { quoteIds } = await openRequestWithQuotes(1);
     expect((await rejectQuote(itemAt(quoteIds, 0))).error).toBeNull();
-    const again = await acceptQuote(itemAt(quoteIds, 0));
+    const again = await acceptQuote(itemAt(quoteIds, 0), 200.5);
     expect(again.data).toBeNull();
     expect(again.error?.message).toBe('Este orçamento não está mais disponível para aceite.');
-    const unknown = await acceptQuote('00000000-0000-4000-8000-000000000000');
+    const unknown = await acceptQuote('00000000-0000-4000-8000-000000000000', 0);
     expect(unknown.error?.message).toBe('Orçamento não encontrado.');
+  });
+
+  it('tells a refusal for a changed total, with the new total, from other refusals', async () => {
+    const { quoteIds } = await openRequestWithQuotes(1);
+    const changed = await acceptQuote(itemAt(quoteIds, 0), 150);
+    expect(changed.error && changedQuoteTotal(changed.error)).toBe(200.5);
+    const unknown = await acceptQuote('00000000-0000-4000-8000-000000000000', 0);
+    expect(unknown.error && changedQuoteTotal(unknown.error)).toBeNull();
   });
 
   it('counts online professionals with and without a position, as numbers', async () => {

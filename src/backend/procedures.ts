@@ -1,6 +1,6 @@
 import { backend } from './client.ts';
 import { toNumber } from './convert.ts';
-import { failed, ok, type BackendResult } from './result.ts';
+import { failed, ok, type BackendError, type BackendResult } from './result.ts';
 import type { Id } from './rows.ts';
 
 // One wrapper per server procedure. None throws: each answers its data or the error.
@@ -25,14 +25,24 @@ async function callVoid(
   return result.error ? result : ok(null);
 }
 
-/** Accepts a quote and creates its order; answers the new order's id. */
-export async function acceptQuote(quoteId: Id): Promise<BackendResult<Id>> {
-  const result = await call('accept_quote', { p_quote_id: quoteId });
+/**
+ * Accepts a quote at the total the client was shown and creates its order; answers the new
+ * order's id. A quote whose total changed meanwhile is refused: see `changedQuoteTotal`.
+ */
+export async function acceptQuote(quoteId: Id, shownTotal: number): Promise<BackendResult<Id>> {
+  const result = await call('accept_quote', { p_quote_id: quoteId, p_total: shownTotal });
   if (result.error) return result;
   if (typeof result.data !== 'string' || result.data === '') {
     return failed({ message: 'O pedido criado não foi informado.' });
   }
   return ok(result.data);
+}
+
+/** The quote's new total when an acceptance was refused because the total changed, else null. */
+export function changedQuoteTotal(error: BackendError): number | null {
+  if (error.code !== 'PT409' || typeof error.details !== 'string') return null;
+  const total = Number(error.details);
+  return Number.isFinite(total) && error.details.trim() !== '' ? total : null;
 }
 
 export function rejectQuote(quoteId: Id): Promise<BackendResult<null>> {

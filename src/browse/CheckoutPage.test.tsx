@@ -113,13 +113,57 @@ describe('checkout page', () => {
     },
   );
 
-  it('writes a visit without services as R$ 0,00 "Serviço"', async () => {
+  it('writes no order without a service of the professional', async () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const before = (await ordersOfClient()).length;
     const { user, onConfirm } = renderCheckout({ professionalId });
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    await waitFor(() => expect(onConfirm).toHaveBeenCalled());
+    expect(await screen.findByRole('alert')).toHaveTextContent(CHECKOUT_FAILED);
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(await ordersOfClient()).toHaveLength(before);
+    spy.mockRestore();
+  });
+
+  it('shows a re-priced quote’s new total with the reason, and accepts it on confirming again', async () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { data: request } = await backend
+      .from('requests')
+      .insert({ client_id: clientId, query: 'Pintar a sala', summary_title: 'Pintura' })
+      .select('id')
+      .single();
+    const { data: quote } = await service
+      .admin()
+      .from('quotes')
+      .insert({
+        request_id: request?.id,
+        professional_id: professionalId,
+        status: 'sent',
+        labor: 120,
+        materials: [],
+      })
+      .select('id')
+      .single();
+    const quoteId = (quote as { id: string }).id;
+    const { user, onConfirm } = renderCheckout({
+      professionalId,
+      quoteId,
+      services: [buildCatalogueService({ id: 'quote-labor', name: 'Mão de obra', price: 120 })],
+      totalPrice: 120,
+    });
+    // The professional changes the price after the client opened the checkout.
+    await service.admin().from('quotes').update({ labor: 9999 }).eq('id', quoteId);
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'O valor deste orçamento mudou para R$ 9999,00. Confira o novo valor e confirme de novo.',
+    );
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.getByText('R$ 9999,00', { selector: ':not([role="alert"])' })).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1));
     const order = (await ordersOfClient()).find((o) => o.id === onConfirm.mock.calls[0]?.[0]);
-    expect(order).toMatchObject({ service_ids: [], service_name: 'Serviço', status: 'pending' });
-    expect(Number(order?.total_price)).toBe(0);
+    expect(order).toMatchObject({ quote_id: quoteId });
+    expect(Number(order?.total_price)).toBe(9999);
+    spy.mockRestore();
   });
 
   it('accepts a quote into one order; the other open quotes are cancelled', async () => {

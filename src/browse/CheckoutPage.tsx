@@ -5,6 +5,7 @@ import { CheckoutMap } from '../shared/CheckoutMap.tsx';
 import { formatMoney } from '../shared/format.ts';
 import type { Position } from '../shared/geo.ts';
 import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
+import { changedQuoteTotal } from '../backend/procedures.ts';
 import { acceptQuoteOrder } from './checkoutApi.ts';
 import { ValueSummary } from './BookingSummary.tsx';
 import { ProfessionalIdentity } from '../shared/ProfessionalIdentity.tsx';
@@ -67,26 +68,37 @@ export function CheckoutPage({
   onConfirm,
 }: CheckoutPageProps) {
   const { userId } = useApp();
-  const [view, setView] = useState<{ submitting: boolean; error: string | null }>({
-    submitting: false,
-    error: null,
-  });
+  const [view, setView] = useState<{
+    submitting: boolean;
+    error: string | null;
+    /** The quote's total when it changed after the client saw it: shown and accepted instead. */
+    changedTotal: number | null;
+  }>({ submitting: false, error: null, changedTotal: null });
+  const shownTotal = view.changedTotal ?? totalPrice;
   const submitting = useRef(false);
 
   const createOrder = async () => {
     if (submitting.current) return;
     submitting.current = true;
-    setView({ submitting: true, error: null });
+    setView((v) => ({ ...v, submitting: true, error: null }));
     const fail = (error: unknown) => {
       console.error('Erro ao criar pedido:', error);
       submitting.current = false;
-      setView({ submitting: false, error: CHECKOUT_FAILED });
+      setView((v) => ({ ...v, submitting: false, error: CHECKOUT_FAILED }));
     };
     // Without a signed-in user nothing is written, and that is a failure, not a success.
     if (!userId) return fail(new Error('Não autenticado'));
     let orderId: string | undefined;
     if (quoteId) {
-      const accepted = await acceptQuoteOrder(quoteId);
+      const accepted = await acceptQuoteOrder(quoteId, shownTotal);
+      const changed = accepted.error ? changedQuoteTotal(accepted.error) : null;
+      if (accepted.error && changed !== null) {
+        // The professional changed the quote: show its new total; confirming again accepts it.
+        console.error('Erro ao criar pedido:', accepted.error);
+        submitting.current = false;
+        setView({ submitting: false, error: accepted.error.message, changedTotal: changed });
+        return;
+      }
       if (accepted.error) return fail(accepted.error);
       orderId = accepted.data;
     } else if (professionalId) {
@@ -98,7 +110,7 @@ export function CheckoutPage({
       orderId = inserted.data;
     }
     submitting.current = false;
-    setView({ submitting: false, error: null });
+    setView((v) => ({ ...v, submitting: false, error: null }));
     onConfirm(orderId);
   };
 
@@ -188,7 +200,7 @@ export function CheckoutPage({
           </div>
         </section>
 
-        <ValueSummary headingId="checkout-values" total={totalPrice} />
+        <ValueSummary headingId="checkout-values" total={shownTotal} />
       </div>
       <footer className="pro-store__footer pro-store__footer--stacked">
         {view.error && (

@@ -4,12 +4,15 @@ import type { BackendResult } from '../backend/result.ts';
 import type { Id } from '../backend/rows.ts';
 
 /**
- * Accepts the quote into an order and answers the new order's id. The backend cancels the
+ * Accepts the quote at the total shown into an order and answers the new order's id. The backend cancels the
  * request's other open quotes in the same step; the client's own cancellation of the rest runs
  * after, as a best effort the client does not wait for.
  */
-export async function acceptQuoteOrder(quoteId: Id): Promise<BackendResult<Id>> {
-  const accepted = await acceptQuote(quoteId);
+export async function acceptQuoteOrder(
+  quoteId: Id,
+  shownTotal: number,
+): Promise<BackendResult<Id>> {
+  const accepted = await acceptQuote(quoteId, shownTotal);
   if (accepted.error) return accepted;
   void cancelOtherQuotes(quoteId);
   return accepted;

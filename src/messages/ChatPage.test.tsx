@@ -131,6 +131,36 @@ describe('the chat of an order', () => {
     expect(data).toEqual([]);
   });
 
+  it.each([
+    ['completed', 'Este pedido foi concluído. A conversa não recebe mais mensagens.'],
+    ['cancelled', 'Este pedido foi cancelado. A conversa não recebe mais mensagens.'],
+  ] as const)('of a %s order shows its history read-only and says why', async (status, line) => {
+    const finished = await arrangeOrder(service, who, 'in_progress');
+    await proWrites('Terminei por hoje.', finished);
+    await service.admin().from('orders').update({ status }).eq('id', finished);
+    const { log } = renderChat(finished);
+    await within(log()).findByText('Terminei por hoje.');
+    expect(await screen.findByRole('status', { name: '' })).toHaveTextContent(line);
+    expect(screen.queryByRole('textbox', { name: 'Digitar mensagem' })).toBeNull();
+  });
+
+  it('turns read-only when the order finished while the chat was open', async () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const open = await arrangeOrder(service, who, 'in_progress');
+    const { user, log } = renderChat(open);
+    const input = await screen.findByRole('textbox', { name: 'Digitar mensagem' });
+    await service.admin().from('orders').update({ status: 'completed' }).eq('id', open);
+    await user.type(input, 'Obrigada!{Enter}');
+    await within(log()).findByText('Não enviada');
+    expect(
+      await screen.findByText('Este pedido foi concluído. A conversa não recebe mais mensagens.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('textbox', { name: 'Digitar mensagem' })).toBeNull();
+    const { data } = await service.admin().from('messages').select('id').eq('order_id', open);
+    expect(data).toEqual([]);
+    spy.mockRestore();
+  });
+
   it('without an order shows an empty conversation and stores nothing', async () => {
     const { user, log } = renderChat(null);
     const input = screen.getByRole('textbox', { name: 'Digitar mensagem' });

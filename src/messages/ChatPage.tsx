@@ -9,7 +9,7 @@ import type { ProfessionalRecord } from '../shared/records.ts';
 import { professionalIdOf } from '../shared/records.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
 import { userMessage } from '../shared/userMessage.ts';
-import { fetchMessages, markMessagesRead, sendMessage } from './ChatPageApi.ts';
+import { fetchMessages, fetchOrderStatus, markMessagesRead, sendMessage } from './ChatPageApi.ts';
 import {
   byCreatedAt,
   chatBubbles,
@@ -33,6 +33,15 @@ export interface ChatPageProps {
 }
 
 const INSERT_ONLY = ['INSERT'] as const;
+
+/** Why a finished order's chat takes no more messages; null while the order is open. */
+export function closedChatLine(status: string | null): string | null {
+  if (status === 'completed')
+    return 'Este pedido foi concluído. A conversa não recebe mais mensagens.';
+  if (status === 'cancelled')
+    return 'Este pedido foi cancelado. A conversa não recebe mais mensagens.';
+  return null;
+}
 let lastTempMs = 0;
 
 /** "tmp-" and the time in milliseconds, one apart when two sends share a millisecond. */
@@ -55,6 +64,19 @@ export function ChatPage({
   const marked = useRef(new Set<string>());
   const messagesRef = useRef<HTMLDivElement>(null);
   const receiverId = professionalIdOf(professional);
+  const [orderStatus, setOrderStatus] = useState<string | null>(null);
+  const closedLine = closedChatLine(orderStatus);
+
+  useEffect(() => {
+    if (!orderId) return;
+    let active = true;
+    void fetchOrderStatus(orderId).then((found) => {
+      if (active) setOrderStatus(found);
+    });
+    return () => {
+      active = false;
+    };
+  }, [orderId]);
 
   const load = useCallback(
     (signal: AbortSignal) => fetchMessages(orderId ?? '', signal),
@@ -106,6 +128,12 @@ export function ChatPage({
     if (result.error) {
       console.error('Erro ao enviar mensagem:', result.error);
       update({ state: 'failed' });
+      // The order may have finished meanwhile: then the chat turns read-only and says why.
+      if (result.error.code === '42501') {
+        void fetchOrderStatus(orderId).then((found) => {
+          if (found) setOrderStatus(found);
+        });
+      }
       return;
     }
     update({ state: 'sent', storedId: result.data.id });
@@ -222,30 +250,36 @@ export function ChatPage({
         )}
       </div>
 
-      <form
-        className="chat-page__composer"
-        onSubmit={(event) => {
-          event.preventDefault();
-          send();
-        }}
-      >
-        <input
-          className="chat-page__input"
-          type="text"
-          placeholder="Mensagem..."
-          aria-label="Digitar mensagem"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-        />
-        <button
-          type="submit"
-          className="chat-page__send screen-icon-btn"
-          aria-label="Enviar mensagem"
-          disabled={text.trim() === ''}
+      {closedLine ? (
+        <p className="chat-page__closed" role="status">
+          {closedLine}
+        </p>
+      ) : (
+        <form
+          className="chat-page__composer"
+          onSubmit={(event) => {
+            event.preventDefault();
+            send();
+          }}
         >
-          <SendHorizontal size={20} aria-hidden="true" />
-        </button>
-      </form>
+          <input
+            className="chat-page__input"
+            type="text"
+            placeholder="Mensagem..."
+            aria-label="Digitar mensagem"
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+          />
+          <button
+            type="submit"
+            className="chat-page__send screen-icon-btn"
+            aria-label="Enviar mensagem"
+            disabled={text.trim() === ''}
+          >
+            <SendHorizontal size={20} aria-hidden="true" />
+          </button>
+        </form>
+      )}
     </div>
   );
 }

@@ -49,3 +49,19 @@ export async function sendMessage(message: {
     return failed(error);
   }
 }
+
+/** An order's status, or null when it cannot be read (then the chat stays open). */
+export async function fetchOrderStatus(orderId: Id): Promise<string | null> {
+  try {
+    const { data, error } = await backend
+      .from('orders')
+      .select('status')
+      .eq('id', orderId)
+      .maybeSingle<{ status: string }>();
+    if (error) console.error('Erro ao carregar pedido:', error);
+    return data?.status ?? null;
+  } catch (error) {
+    console.error('Erro ao carregar pedido:', error);
+    return null;
+  }
+}

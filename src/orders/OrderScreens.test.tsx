@@ -67,6 +67,24 @@ describe('the payment window', () => {
     expect(screen.getByRole('button', { name: 'Meus Pedidos' })).toBeInTheDocument();
   });
 
+  it('waits for the database clock when the screen’s countdown ends first', async () => {
+    const { id } = await pendingEndingIn(1500);
+    // This device's clock runs ahead: its countdown has already ended.
+    renderPayment(id, Date.now() - PAYMENT_WINDOW_MS);
+    await screen.findByText(
+      'O tempo para pagamento esgotou. Cancelando o pedido...',
+      {},
+      { timeout: 3000 },
+    );
+    expect(await statusOf(id)).toBe('pending');
+    await screen.findByText(
+      'O tempo para pagamento esgotou e o pedido foi cancelado automaticamente.',
+      {},
+      { timeout: 6000 },
+    );
+    expect(await statusOf(id)).toBe('cancelled');
+  });
+
   it('leaves an order the professional confirmed meanwhile as it is', async () => {
     const { id, createdAt } = await pendingEndingIn(1200);
     renderPayment(id, createdAt);

@@ -28,6 +28,9 @@ export interface PaymentWaitingProps {
  * waiting → confirming → confirmed, or waiting → expiring → expired. An order the professional
  * confirmed meanwhile is not cancelled (`movedOn`); a failed write says so and can be retried.
  */
+/** How soon to ask again when the database says the window has not ended yet. */
+const ASK_AGAIN_MS = 2000;
+
 type Phase = 'waiting' | 'confirming' | 'confirmed' | 'expiring' | 'expired' | 'movedOn';
 
 const CONFIRM_FAILED = 'Não foi possível confirmar o pagamento. Tente novamente.';
@@ -66,6 +69,8 @@ export function PaymentWaitingPage({
     remaining: remainingMs(createdAt, Date.now()),
     failure: null as string | null,
     expireFailed: false,
+    /** How many times the database answered that the window is still open. */
+    stillPending: 0,
   }));
   const { phase } = screen;
   const mounted = useRef(true);
@@ -89,12 +94,23 @@ export function PaymentWaitingPage({
       setScreen((s) => ({ ...s, failure: EXPIRE_FAILED, expireFailed: true }));
       return;
     }
+    if (data === 'pending') {
+      // The database's window has not ended yet (this device's clock runs ahead): ask again.
+      setScreen((s) => ({ ...s, stillPending: s.stillPending + 1 }));
+      return;
+    }
     setScreen((s) => ({
       ...s,
       phase: data === 'cancelled' ? 'expired' : 'movedOn',
       expireFailed: false,
     }));
   }, [orderId]);
+
+  useEffect(() => {
+    if (phase !== 'expiring' || screen.stillPending === 0) return;
+    const timer = setTimeout(() => void expire(), ASK_AGAIN_MS);
+    return () => clearTimeout(timer);
+  }, [phase, screen.stillPending, expire]);
 
   // The countdown: once a second while waiting.
   useEffect(() => {

@@ -37,6 +37,8 @@ const INTERNAL_CLASSES = new Set([
 export function statusOfSqlState(code: string, caller: Caller, inProcedure: boolean): number {
   if (code === '42501') return caller.role === 'anon' ? 401 : 403;
   if (code === '23503' || code === '23505') return 409;
+  // Lost a race with another writer: nothing was written, and the same call may be sent again.
+  if (code === '40001' || code === '40P01') return 409;
   if (code === '42883') return inProcedure ? 404 : 400;
   if (code === '42P01') return 404;
   if (code === 'P0001') return 400;
