@@ -52,7 +52,7 @@ export interface ServiceOptions {
 
 export async function createService(options: ServiceOptions): Promise<Service> {
   const { settings } = options;
-  const db = options.db ?? (await openDatabase(settings));
+  const db = options.db ?? (await openDatabase(settings, options.log));
   try {
     await migrate(db);
   } catch (error) {

@@ -10,7 +10,8 @@ import {
   type TransactionOptions,
   STATEMENT_TIMEOUT_STATE,
 } from './database.ts';
-import { lockDataDir } from './dataDirLock.ts';
+import { lockDataDir, type LockOptions } from './dataDirLock.ts';
+import type { Logger } from '../context.ts';
 import { Mutex } from './mutex.ts';
 import { closeStatements, extendedBatch } from './pgWire.ts';
 
@@ -88,15 +89,22 @@ function databaseError(fields: Record<string, unknown> & { message: string }): E
 }
 
 /** The embedded database in its worker thread: each call is one message there and one back. */
-function startWorker(path: string, listeners: Map<string, Set<(payload: string) => void>>) {
+function startWorker(
+  path: string,
+  listeners: Map<string, Set<(payload: string) => void>>,
+  onDied: (error: Error) => void,
+  heapLimitMb?: number,
+) {
   // A path, not `new URL(…, import.meta.url)`: the screen tests' browser-style transform rewrites
   // such URLs into site addresses.
   const worker = new Worker(join(import.meta.dirname, 'pgliteWorker.mjs'), {
     workerData: { path },
+    ...(heapLimitMb ? { resourceLimits: { maxOldGenerationSizeMb: heapLimitMb } } : {}),
   });
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   let next = 0;
   let failure: Error | undefined;
+  let stopping = false;
   const failAll = (error: Error) => {
     failure ??= error;
     for (const p of pending.values()) p.reject(failure);
@@ -113,10 +121,15 @@ function startWorker(path: string, listeners: Map<string, Set<(payload: string) 
     if (reply.error) p.reject(databaseError(reply.error));
     else p.resolve(reply.value);
   });
-  worker.on('error', (error) => failAll(error));
-  worker.on('exit', (code) =>
-    failAll(new Error(`O banco de dados embutido parou (código ${code}).`)),
+  // What it was running failed with the database gone, not with a fault of the statement.
+  worker.on('error', (error) =>
+    failAll(new Error(`O banco de dados embutido parou: ${error.message}`, { cause: error })),
   );
+  worker.on('exit', (code) => {
+    const error = new Error(`O banco de dados embutido parou (código ${code}).`);
+    failAll(error);
+    if (!stopping) onDied(failure ?? error);
+  });
   const call = <T>(op: string, args: Record<string, unknown> = {}, transfer?: ArrayBuffer[]) =>
     new Promise<T>((resolve, reject) => {
       if (failure) return reject(failure);
@@ -126,6 +139,7 @@ function startWorker(path: string, listeners: Map<string, Set<(payload: string) 
     });
   /** Ends the worker; what it was running fails with `reason`. */
   const stop = async (reason: Error) => {
+    stopping = true;
     failAll(reason);
     await worker.terminate();
   };
@@ -137,8 +151,10 @@ type EmbeddedWorker = ReturnType<typeof startWorker>;
 async function readyWorker(
   path: string,
   listeners: Map<string, Set<(payload: string) => void>>,
+  onDied: (error: Error) => void = () => {},
+  heapLimitMb?: number,
 ): Promise<EmbeddedWorker> {
-  const worker = startWorker(path, listeners);
+  const worker = startWorker(path, listeners, onDied, heapLimitMb);
   try {
     await worker.call('ready');
     for (const channel of listeners.keys()) await worker.call('listen', { channel });
@@ -149,6 +165,12 @@ async function readyWorker(
   return worker;
 }
 
+/** Stands in for a worker that could not be started again: every call fails with the reason. */
+function failedWorker(reason: unknown): EmbeddedWorker {
+  const error = new Error(`O banco de dados embutido parou e não reabriu: ${String(reason)}`);
+  return { call: () => Promise.reject(error), stop: () => Promise.resolve() };
+}
+
 function statementTimeout(timeoutMs: number): Error {
   return Object.assign(
     new Error(`A consulta passou do tempo limite de ${timeoutMs} ms e foi interrompida.`),
@@ -156,20 +178,74 @@ function statementTimeout(timeoutMs: number): Error {
   );
 }
 
-export async function openPglite(dataDir: string): Promise<Database> {
+export interface PgliteOptions {
+  /** Where a restart of the embedded database is told. */
+  log?: Pick<Logger, 'warn' | 'error'>;
+  lock?: LockOptions;
+  /** A bound on the worker's JavaScript heap, in MB (past it the worker dies and is restarted). */
+  heapLimitMb?: number;
+}
+
+const consoleLog: Pick<Logger, 'warn' | 'error'> = {
+  warn: (m, e) => (e === undefined ? console.warn(m) : console.warn(m, e)),
+  error: (m, e) => (e === undefined ? console.error(m) : console.error(m, e)),
+};
+
+export async function openPglite(dataDir: string, options: PgliteOptions = {}): Promise<Database> {
+  const log = options.log ?? consoleLog;
   const memory = dataDir === ':memory:';
-  const unlock = memory ? () => {} : lockDataDir(dataDir);
+  const unlock = memory ? () => {} : await lockDataDir(dataDir, options.lock);
   const path = memory ? ':memory:' : join(dataDir, 'pgdata');
   const listeners = new Map<string, Set<(payload: string) => void>>();
+  const mutex = new Mutex();
+  const preparedStatements = statementNames();
+  let closed = false;
   let current: EmbeddedWorker;
+  /** Counts the workers started: a transaction begun on one never goes on on the next. */
+  let generation = 0;
+
+  /**
+   * A worker that died by itself (out of memory, a crash inside the database) is started again
+   * on the same folder: what was committed is on disk, what it was running fails (503) and may be
+   * sent again. The next calls wait for it. An in-memory database is lost with its worker and is
+   * not reopened.
+   */
+  let restarting: Promise<void> | undefined;
+  const onDied = (error: Error) => {
+    if (closed) return;
+    if (memory) {
+      log.error('O banco de dados embutido em memória parou e não pode ser reaberto.', error);
+      return;
+    }
+    log.error('O banco de dados embutido parou; reabrindo-o a partir da pasta de dados.', error);
+    restarting = reopen(1).finally(() => {
+      restarting = undefined;
+    });
+  };
+  const reopen = async (attempt: number): Promise<void> => {
+    preparedStatements.reset();
+    try {
+      current = await readyWorker(path, listeners, onDied, options.heapLimitMb);
+      generation += 1;
+      log.warn(`O banco de dados embutido foi reaberto (tentativa ${attempt}).`);
+    } catch (error) {
+      if (closed) return;
+      if (attempt >= 5) {
+        log.error('O banco de dados embutido não reabriu; reinicie o serviço.', error);
+        current = failedWorker(error);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+      await reopen(attempt + 1);
+    }
+  };
+
   try {
-    current = await readyWorker(path, listeners);
+    current = await readyWorker(path, listeners, onDied, options.heapLimitMb);
   } catch (error) {
     unlock();
     throw error;
   }
-  const mutex = new Mutex();
-  const preparedStatements = statementNames();
 
   /**
    * A statement cannot be stopped inside the database (its timers never fire while it runs), so
@@ -182,7 +258,12 @@ export async function openPglite(dataDir: string): Promise<Database> {
     args: Record<string, unknown> = {},
     transfer?: ArrayBuffer[],
     timeoutMs?: number,
+    begunIn?: number,
   ): Promise<T> => {
+    if (restarting) await restarting;
+    if (begunIn !== undefined && begunIn !== generation) {
+      throw new Error('O banco de dados embutido parou durante a transação, que foi desfeita.');
+    }
     const worker = current;
     if (timeoutMs === undefined || memory) return worker.call<T>(op, args, transfer);
     let timer: NodeJS.Timeout | undefined;
@@ -199,23 +280,20 @@ export async function openPglite(dataDir: string): Promise<Database> {
       if (timedOut && current === worker) {
         await worker.stop(statementTimeout(timeoutMs));
         preparedStatements.reset();
-        current = await readyWorker(path, listeners).catch((reopenError: unknown) => ({
-          call: () =>
-            Promise.reject(
-              new Error(`O banco de dados embutido parou e não reabriu: ${String(reopenError)}`),
-            ),
-          stop: () => Promise.resolve(),
-        }));
+        current = await readyWorker(path, listeners, onDied, options.heapLimitMb).catch(
+          failedWorker,
+        );
+        generation += 1;
       }
       throw error;
     } finally {
       clearTimeout(timer);
     }
   };
-  const rawWith = (timeoutMs?: number): Queryable => ({
+  const rawWith = (timeoutMs?: number, begunIn?: number): Queryable => ({
     query: <Row>(sql: string, params: unknown[] = []) =>
-      call<QueryResult<Row>>('query', { sql, params }, undefined, timeoutMs),
-    exec: (sql: string) => call<void>('exec', { sql }, undefined, timeoutMs),
+      call<QueryResult<Row>>('query', { sql, params }, undefined, timeoutMs, begunIn),
+    exec: (sql: string) => call<void>('exec', { sql }, undefined, timeoutMs, begunIn),
   });
   const raw = rawWith();
   const transaction = <T>(
@@ -223,17 +301,18 @@ export async function openPglite(dataDir: string): Promise<Database> {
     options?: TransactionOptions,
   ): Promise<T> =>
     mutex.run(async () => {
-      await raw.exec('BEGIN');
+      if (restarting) await restarting;
+      const begunIn = generation;
+      await rawWith(undefined, begunIn).exec('BEGIN');
       try {
-        const value = await fn(rawWith(options?.timeoutMs));
-        await raw.exec('COMMIT');
+        const value = await fn(rawWith(options?.timeoutMs, begunIn));
+        await rawWith(undefined, begunIn).exec('COMMIT');
         return value;
       } catch (error) {
         await raw.exec('ROLLBACK').catch(() => undefined);
         throw error;
       }
     });
-  let closed = false;
   return {
     kind: 'pglite',
     query: (sql, params) => mutex.run(() => raw.query(sql, params)),
@@ -313,6 +392,7 @@ export async function openPglite(dataDir: string): Promise<Database> {
     async close() {
       if (closed) return;
       closed = true;
+      await restarting?.catch(() => undefined);
       await mutex.run(() => call('close')).catch(() => undefined);
       await current.stop(new Error('O banco de dados embutido foi fechado.'));
       unlock();
