@@ -227,3 +227,9 @@ create trigger orders_limit_client_orders
 -- The same rule held by an index, whatever the path.
 create unique index orders_active_slot_idx on public.orders (professional_id, slot_key)
   where slot_key is not null and status in ('pending', 'scheduled', 'in_progress');
+
+-- A refresh token spent again shortly after (a retry after a lost answer, two tabs at once) is
+-- answered the successor it already got: when it was spent, and that successor sealed with a key
+-- only the spent token gives.
+alter table auth.refresh_tokens add column revoked_at timestamptz;
+alter table auth.refresh_tokens add column successor text;

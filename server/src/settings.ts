@@ -26,6 +26,8 @@ export interface Settings {
   /** Built app to serve at `/`, when it exists. */
   staticDir?: string;
   accessTokenTtlSeconds: number;
+  /** A spent refresh token still answers its successor this long (a retry, two tabs at once). */
+  refreshReuseIntervalSeconds: number;
   aiRateLimit: { limit: number; windowMs: number };
   authRateLimit: { limit: number; windowMs: number };
   /** Longest wait put on a sign-in to an e-mail that keeps getting wrong passwords. */
@@ -179,6 +181,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       .filter(Boolean),
     staticDir: env.STATIC_DIR || undefined,
     accessTokenTtlSeconds: intSetting(env, 'ACCESS_TOKEN_TTL', 3600),
+    refreshReuseIntervalSeconds: intSetting(env, 'REFRESH_TOKEN_REUSE_INTERVAL', 10),
     aiRateLimit: {
       limit: intSetting(env, 'AI_RATE_LIMIT', 30),
       windowMs: intSetting(env, 'AI_RATE_WINDOW_MS', 10 * 60_000),

@@ -95,10 +95,40 @@ describe('password auth through the official client', () => {
     ).toBeNull();
   });
 
+  it('answers a refresh sent twice within the reuse interval with the session it issued', async () => {
+    const { client } = await t.signUp();
+    const spent = (await client.auth.getSession()).data.session!.refresh_token;
+    // Two tabs at once, then a retry after an answer that got lost.
+    const [one, two] = await Promise.all([
+      t.client().auth.refreshSession({ refresh_token: spent }),
+      t.client().auth.refreshSession({ refresh_token: spent }),
+    ]);
+    expect(one.error).toBeNull();
+    expect(two.error).toBeNull();
+    const issued = one.data.session!.refresh_token;
+    expect(two.data.session!.refresh_token).toBe(issued);
+    t.clock.advance(9_000);
+    const retry = await t.client().auth.refreshSession({ refresh_token: spent });
+    expect(retry.error).toBeNull();
+    expect(retry.data.session!.refresh_token).toBe(issued);
+    expect((await authFetch('/user', { token: retry.data.session!.access_token })).status).toBe(
+      200,
+    );
+    // The session goes on as usual from the token it was answered.
+    const next = await t.client().auth.refreshSession({ refresh_token: issued });
+    expect(next.error).toBeNull();
+    expect(next.data.session!.refresh_token).not.toBe(issued);
+    // Spent twice in a row within the interval: still the live end of the chain.
+    const again = await t.client().auth.refreshSession({ refresh_token: spent });
+    expect(again.data.session?.refresh_token).toBe(next.data.session!.refresh_token);
+  });
+
   it('revokes the whole session when a spent refresh token comes back', async () => {
     const { client } = await t.signUp();
     const spent = (await client.auth.getSession()).data.session!.refresh_token;
     const current = (await client.auth.refreshSession()).data.session!;
+    // Past the reuse interval (10 s): a retry would have come by now.
+    t.clock.advance(10_001);
 
     const replay = await t.client().auth.refreshSession({ refresh_token: spent });
     expect(replay.error?.code).toBe('refresh_token_already_used');

@@ -114,6 +114,7 @@ describe('the token of a signed-out session', () => {
     const copy = withToken(t.url, t.anonKey, session.access_token);
     expect((await copy.from('profiles').select('id')).status).toBe(200);
     await user.client.auth.refreshSession();
+    t.clock.advance(10_001);
     const replay = await t.client().auth.refreshSession({ refresh_token: session.refresh_token });
     expect(replay.error?.code).toBe('refresh_token_already_used');
     expect((await copy.from('profiles').select('id')).status).toBe(401);

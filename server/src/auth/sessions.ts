@@ -1,7 +1,13 @@
 import { returnedRow, type Database, type Queryable } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { authError } from './errors.ts';
-import { hashToken, newRefreshToken, signAccessToken } from './tokens.ts';
+import {
+  hashToken,
+  newRefreshToken,
+  openSuccessor,
+  sealSuccessor,
+  signAccessToken,
+} from './tokens.ts';
 import { findUserById, identitiesOf, userJson, type UserRow } from './users.ts';
 
 /** The session JSON that auth-js's `_sessionResponse` turns into a `Session`. */
@@ -108,9 +114,58 @@ export async function openSession(
 const invalidRefreshToken = () =>
   authError(400, 'refresh_token_not_found', 'Sessão inválida ou expirada. Entre novamente.');
 
+interface RefreshRow {
+  token_hash: string;
+  session_id: string;
+  user_id: string;
+  revoked: boolean;
+  revoked_at: Date | null;
+  successor: string | null;
+  session_revoked_at: Date | null;
+  session_created_at: Date;
+  auth_method: string;
+}
+
+const REFRESH_ROW = `select rt.token_hash, rt.session_id, rt.user_id, rt.revoked, rt.revoked_at,
+                            rt.successor, s.revoked_at as session_revoked_at,
+                            s.created_at as session_created_at, s.auth_method
+                       from auth.refresh_tokens rt join auth.sessions s on s.id = rt.session_id
+                      where rt.token_hash = $1
+                      for update of rt, s`;
+
+/** Successors followed at most, for a token spent again and again within the interval. */
+const SUCCESSOR_HOPS = 5;
+
 /**
- * Trades a refresh token for a new session answer and a new refresh token. A token that was
- * already spent means it leaked (or the client raced itself): the whole session is revoked.
+ * The live token a token spent within the reuse interval led to: a retry after a lost answer, or
+ * two tabs refreshing at once, get the successor that was already issued. Undefined when the
+ * token was spent longer ago, by a logout or in a way that left no successor.
+ */
+async function liveSuccessor(
+  tx: Queryable,
+  spent: { token: string; row: RefreshRow },
+  { settings, nowMs }: TokenOptions,
+): Promise<string | undefined> {
+  const intervalMs = settings.refreshReuseIntervalSeconds * 1000;
+  let current = spent;
+  for (let hop = 0; hop < SUCCESSOR_HOPS; hop++) {
+    const { row } = current;
+    if (!row.revoked) return current.token;
+    if (!row.revoked_at || !row.successor || nowMs - row.revoked_at.getTime() > intervalMs)
+      return undefined;
+    const next = openSuccessor(current.token, row.successor);
+    if (next === undefined) return undefined;
+    const { rows } = await tx.query<RefreshRow>(REFRESH_ROW, [hashToken(next)]);
+    if (!rows[0] || rows[0].session_revoked_at) return undefined;
+    current = { token: next, row: rows[0] };
+  }
+  return undefined;
+}
+
+/**
+ * Trades a refresh token for a new session answer and a new refresh token. A token spent again
+ * within the reuse interval answers the successor already issued; spent again later, it means
+ * it leaked: the whole session is revoked.
  */
 export async function refreshSession(
   db: Database,
@@ -123,35 +178,28 @@ export async function refreshSession(
     ): Promise<
       { kind: 'ok'; session: SessionJson } | { kind: 'error'; code: string; ended?: string }
     > => {
-      const { rows } = await tx.query<{
-        token_hash: string;
-        session_id: string;
-        user_id: string;
-        revoked: boolean;
-        session_revoked_at: Date | null;
-        session_created_at: Date;
-        auth_method: string;
-      }>(
-        `select rt.token_hash, rt.session_id, rt.user_id, rt.revoked,
-                s.revoked_at as session_revoked_at, s.created_at as session_created_at, s.auth_method
-           from auth.refresh_tokens rt join auth.sessions s on s.id = rt.session_id
-          where rt.token_hash = $1
-          for update of rt, s`,
-        [hashToken(refreshToken)],
-      );
+      const { rows } = await tx.query<RefreshRow>(REFRESH_ROW, [hashToken(refreshToken)]);
       const row = rows[0];
       if (!row || row.session_revoked_at) return { kind: 'error', code: 'not_found' };
-      if (row.revoked) {
+      const successor = row.revoked
+        ? await liveSuccessor(tx, { token: refreshToken, row }, options)
+        : undefined;
+      if (row.revoked && successor === undefined) {
         await revokeSessionsWith(tx, 'id = $1', [row.session_id], options.nowMs);
         return { kind: 'error', code: 'reused', ended: row.session_id };
       }
       const user = await findUserById(tx, row.user_id);
       if (!user) return { kind: 'error', code: 'not_found' };
       if (isBanned(user, options.nowMs)) return { kind: 'error', code: 'banned' };
-      await tx.query(`update auth.refresh_tokens set revoked = true where token_hash = $1`, [
-        row.token_hash,
-      ]);
-      const next = await storeRefreshToken(tx, row.session_id, row.user_id, row.token_hash);
+      let next = successor;
+      if (next === undefined) {
+        next = await storeRefreshToken(tx, row.session_id, row.user_id, row.token_hash);
+        await tx.query(
+          `update auth.refresh_tokens set revoked = true, revoked_at = $2, successor = $3
+            where token_hash = $1`,
+          [row.token_hash, new Date(options.nowMs), sealSuccessor(refreshToken, next)],
+        );
+      }
       const session = await sessionJson(
         tx,
         user,
