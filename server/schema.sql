@@ -79,6 +79,8 @@ create table auth.refresh_tokens (
   parent text,
   revoked boolean default false not null,
   created_at timestamp with time zone default now() not null,
+  revoked_at timestamp with time zone,
+  successor text,
   constraint refresh_tokens_pkey PRIMARY KEY (id),
   constraint refresh_tokens_token_hash_key UNIQUE (token_hash),
   constraint refresh_tokens_session_id_fkey FOREIGN KEY (session_id) REFERENCES auth.sessions(id) ON DELETE CASCADE,
@@ -220,6 +222,7 @@ CREATE INDEX messages_receiver_id_idx ON public.messages USING btree (receiver_i
 CREATE INDEX messages_sender_id_idx ON public.messages USING btree (sender_id, created_at DESC);
 CREATE INDEX messages_unread_idx ON public.messages USING btree (receiver_id) WHERE (NOT read);
 CREATE TRIGGER messages_notify AFTER INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION notices.on_message();
+CREATE TRIGGER messages_refuse_finished_order BEFORE INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_message_to_finished_order();
 CREATE TRIGGER realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.messages FOR EACH ROW EXECUTE FUNCTION realtime.capture();
 create policy messages_insert on public.messages
   for insert
@@ -291,6 +294,8 @@ create table public.orders (
   created_at timestamp with time zone default now() not null,
   updated_at timestamp with time zone default now() not null,
   confirmation_deadline timestamp with time zone,
+  slot_key text,
+  client_booked boolean default false not null,
   constraint orders_pkey PRIMARY KEY (id),
   constraint orders_quote_id_key UNIQUE (quote_id),
   constraint orders_client_id_fkey FOREIGN KEY (client_id) REFERENCES public.profiles(id) ON DELETE CASCADE,
@@ -306,10 +311,12 @@ create table public.orders (
   constraint orders_total_price_check CHECK (total_price >= 0::numeric)
 );
 alter table public.orders enable row level security;
+CREATE UNIQUE INDEX orders_active_slot_idx ON public.orders USING btree (professional_id, slot_key) WHERE ((slot_key IS NOT NULL) AND (status = ANY (ARRAY['pending'::text, 'scheduled'::text, 'in_progress'::text])));
 CREATE INDEX orders_client_id_idx ON public.orders USING btree (client_id, created_at DESC);
 CREATE INDEX orders_professional_id_idx ON public.orders USING btree (professional_id, created_at DESC);
 CREATE TRIGGER orders_check_direct_order BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.check_direct_order();
 CREATE TRIGGER orders_limit_client_open_work BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.limit_client_open_work();
+CREATE TRIGGER orders_limit_client_orders BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.check_client_order_limits();
 CREATE TRIGGER orders_notify AFTER INSERT OR UPDATE OF status, address_revealed ON public.orders FOR EACH ROW EXECUTE FUNCTION notices.on_order();
 CREATE TRIGGER orders_refuse_deactivated_client BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_deactivated_client();
 CREATE TRIGGER orders_touch_updated_at BEFORE UPDATE ON public.orders FOR EACH ROW EXECUTE FUNCTION public.touch_updated_at();
@@ -1185,6 +1192,48 @@ CREATE OR REPLACE FUNCTION auth.uid()
 AS $function$ select nullif(auth.jwt() ->> 'sub', '')::uuid $function$;
 grant execute on function auth.uid() to anon, authenticated, service_role;
 
+CREATE OR REPLACE FUNCTION maintenance.check_client_order_limits()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  held integer;
+begin
+  if new.quote_id is not null or coalesce(auth.role(), '') not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if coalesce(array_length(new.service_ids, 1), 0) = 0 then
+    raise exception 'Escolha ao menos um serviço do profissional para fazer o pedido.'
+      using errcode = 'PT400', hint = 'Envie em service_ids ao menos um serviço do profissional.';
+  end if;
+  -- One professional's bookings queue here, so two at once never both take a slot or the limit.
+  perform pg_advisory_xact_lock(hashtextextended('orders:' || new.professional_id::text, 0));
+  new.client_booked := true;
+  new.slot_key := public.order_slot_key(new.scheduled_day, new.scheduled_time, now());
+  if new.slot_key is not null and exists (
+    select 1 from public.orders o
+     where o.professional_id = new.professional_id and o.slot_key = new.slot_key
+       and o.status in ('pending', 'scheduled', 'in_progress')
+  ) then
+    raise exception 'Este horário já está reservado. Escolha outro horário.'
+      using errcode = 'PT409';
+  end if;
+  select count(*)::integer into held
+    from public.orders o
+   where o.client_id = new.client_id and o.professional_id = new.professional_id
+     and o.client_booked and o.status in ('pending', 'scheduled', 'in_progress');
+  if held >= public.active_orders_per_professional_limit() then
+    raise exception 'Você já tem % pedidos em aberto com este profissional. Conclua ou cancele um deles para fazer outro.',
+      held
+      using errcode = 'PT409';
+  end if;
+  return new;
+end
+$function$;
+revoke all on function maintenance.check_client_order_limits() from public;
+
 CREATE OR REPLACE FUNCTION maintenance.check_direct_order()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1467,6 +1516,25 @@ begin
 end
 $function$;
 revoke all on function maintenance.refuse_deactivated_client() from public;
+
+CREATE OR REPLACE FUNCTION maintenance.refuse_message_to_finished_order()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if coalesce(auth.role(), '') in ('authenticated', 'anon') and exists (
+    select 1 from public.orders o
+     where o.id = new.order_id and o.status in ('completed', 'cancelled')
+  ) then
+    raise exception 'Este pedido foi encerrado e não recebe mais mensagens.'
+      using errcode = '42501';
+  end if;
+  return new;
+end
+$function$;
+revoke all on function maintenance.refuse_message_to_finished_order() from public;
 
 CREATE OR REPLACE FUNCTION notices.add(p_user uuid, p_audience text, p_type text, p_title text, p_body text, p_data jsonb)
  RETURNS void
@@ -1851,7 +1919,7 @@ $function$;
 revoke all on function private.owner_only_value(p_table text, p_column text, p_owner uuid) from public;
 grant execute on function private.owner_only_value(p_table text, p_column text, p_owner uuid) to anon, authenticated, service_role;
 
-CREATE OR REPLACE FUNCTION public.accept_quote(p_quote_id uuid)
+CREATE OR REPLACE FUNCTION public.accept_quote(p_quote_id uuid, p_total numeric DEFAULT NULL::numeric)
  RETURNS uuid
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -1861,13 +1929,16 @@ declare
   uid uuid := public.require_uid();
   q public.quotes%rowtype;
   r public.requests%rowtype;
+  request uuid;
+  total numeric;
   new_order uuid;
 begin
-  select * into q from public.quotes where id = p_quote_id for update;
+  select request_id into request from public.quotes where id = p_quote_id;
   if found then
-    select * into r from public.requests where id = q.request_id for update;
+    select * into r from public.requests where id = request for update;
+    select * into q from public.quotes where id = p_quote_id for update;
   end if;
-  if not found or r.client_id <> uid then
+  if q.id is null or r.id is null or r.client_id <> uid then
     raise exception 'Orçamento não encontrado.' using errcode = 'P0002';
   end if;
   if q.status <> 'sent' then
@@ -1875,6 +1946,17 @@ begin
   end if;
   if r.status <> 'open' then
     raise exception 'Este pedido não está mais aberto para orçamentos.';
+  end if;
+  total := round(public.quote_total(q.labor, q.materials), 2);
+  if p_total is null then
+    raise exception 'Informe o valor total do orçamento que você está aceitando.'
+      using errcode = 'PT400', hint = 'Envie p_total com o total mostrado ao cliente.';
+  end if;
+  if round(p_total, 2) <> total then
+    raise exception 'O valor deste orçamento mudou para %. Confira o novo valor e confirme de novo.',
+      public.money_text(total)
+      using errcode = 'PT409', detail = total::text,
+            hint = 'Envie p_total com o novo valor para aceitar.';
   end if;
 
   insert into public.orders (client_id, professional_id, request_id, quote_id, service_name,
@@ -1885,7 +1967,7 @@ begin
     r.id,
     q.id,
     coalesce(nullif(btrim(r.summary_title), ''), nullif(btrim(r.query), ''), 'Serviço'),
-    public.quote_total(q.labor, q.materials),
+    total,
     'pending',
     'A combinar',
     r.images
@@ -1900,8 +1982,17 @@ begin
   return new_order;
 end
 $function$;
-revoke all on function public.accept_quote(p_quote_id uuid) from public;
-grant execute on function public.accept_quote(p_quote_id uuid) to authenticated, service_role;
+revoke all on function public.accept_quote(p_quote_id uuid, p_total numeric) from public;
+grant execute on function public.accept_quote(p_quote_id uuid, p_total numeric) to authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION public.active_orders_per_professional_limit()
+ RETURNS integer
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO 'pg_catalog'
+AS $function$ select 10 $function$;
+revoke all on function public.active_orders_per_professional_limit() from public;
+grant execute on function public.active_orders_per_professional_limit() to authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.auto_lock_request_for_professional(p_request_id uuid, p_professional_id uuid, p_preferred_day text DEFAULT NULL::text, p_preferred_time text DEFAULT NULL::text)
  RETURNS void
@@ -2108,8 +2199,8 @@ begin
   if o.status <> 'pending' then
     return o.status;
   end if;
-  if o.confirmation_deadline is not null and now() < o.confirmation_deadline then
-    return o.status;
+  if now() < coalesce(o.confirmation_deadline, o.created_at + public.payment_window()) then
+    return 'pending';
   end if;
   update public.orders set status = 'cancelled' where id = o.id;
   return 'cancelled';
@@ -2263,6 +2354,49 @@ AS $function$
 $function$;
 revoke all on function public.match_subcategory(query_embedding double precision[], match_category_slug text) from public;
 grant execute on function public.match_subcategory(query_embedding double precision[], match_category_slug text) to authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION public.money_text(p_value numeric)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO 'pg_catalog'
+AS $function$
+  select 'R$ ' || replace(to_char(round(p_value, 2), 'FM999999999990.00'), '.', ',')
+$function$;
+revoke all on function public.money_text(p_value numeric) from public;
+grant execute on function public.money_text(p_value numeric) to authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION public.order_slot_key(p_day text, p_time text, p_booked timestamp with time zone)
+ RETURNS text
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO 'pg_catalog'
+AS $function$
+declare
+  today date := (p_booked at time zone 'America/Sao_Paulo')::date;
+  day text := lower(btrim(coalesce(p_day, '')));
+  dom integer;
+  d date;
+begin
+  if coalesce(p_time, '') !~ '^([01]\d|2[0-3]):[0-5]\d$' then
+    return null;
+  end if;
+  if day = 'hoje' then
+    d := today;
+  elsif day in ('amanhã', 'amanha') then
+    d := today + 1;
+  elsif day ~ ',\s*\d{1,2}$' then
+    dom := substring(day from '(\d{1,2})$')::integer;
+    -- The first day of that number from today on (an agenda spans weeks, never months).
+    select g::date into d
+      from generate_series(today, today + 62, interval '1 day') g
+     where extract(day from g) = dom
+     order by g
+     limit 1;
+  end if;
+  return coalesce(d::text, day) || ' ' || p_time;
+end
+$function$;
 
 CREATE OR REPLACE FUNCTION public.order_status_allowed(p_from text, p_to text, p_is_professional boolean)
  RETURNS boolean

@@ -6,6 +6,8 @@ import { publishRequest, rowsAsService, signInProfessional } from './restFixture
 
 let t: TestService;
 let proId: string;
+/** One of the professional's services at its catalogue price: what a booking needs. */
+let booked: { service_ids: string[]; service_name: string; total_price: number };
 
 beforeAll(async () => {
   t = await startTestService({
@@ -14,6 +16,16 @@ beforeAll(async () => {
     env: { REST_WRITE_RATE_LIMIT: '200' },
   });
   proId = (await signInProfessional(t, 0)).userId;
+  const [service] = await rowsAsService<{ id: string; name: string; price: string }>(
+    t,
+    'select id, name, price::text as price from services where professional_id = $1 limit 1',
+    [proId],
+  );
+  booked = {
+    service_ids: [service?.id ?? ''],
+    service_name: service?.name ?? '',
+    total_price: Number(service?.price),
+  };
 });
 afterAll(async () => {
   await t?.close();
@@ -32,9 +44,7 @@ const book = (client: Awaited<ReturnType<TestService['signUp']>>) =>
       scheduled_day: 'Amanhã',
       scheduled_time: '10:00',
       address: 'A combinar',
-      service_ids: [],
-      service_name: 'Serviço',
-      total_price: 0,
+      ...booked,
     })
     .select('id')
     .single();

@@ -196,7 +196,6 @@ describe.each(backends)('on $name', ({ postgres }) => {
         const { error } = await book(client, {
           scheduled_time: i < 5 ? `1${i}:30` : '',
           scheduled_day: i < 5 ? 'Hoje' : '',
-          status: 'pending',
         });
         expect(error).toBeNull();
       }
