@@ -424,23 +424,12 @@ export function buildRead(
     full.select(source, shape.items, '', undefined, { countOnly: false, paging: true });
     full.checkScopes();
   } else builder.checkScopes();
-  let from = `(${rows}) _r`;
-  let row = '_r';
-  if (limits && !options.bodyless) {
-    // Each row's JSON is measured as it is built; the running total past the limit stops the
-    // statement there instead of after the whole answer exists.
-    const max = limits.maxBytes;
-    from =
-      `(select _j, sum(octet_length(_j::text)) over (rows between unbounded preceding and current row) as _s` +
-      ` from (select row_to_json(_r) as _j from (${rows}) _r) _x) _r` +
-      ` where case when _r._s > ${max} then private.answer_too_large(_r._s, ${max}) else true end`;
-    row = '_r._j';
-  }
+  const from = `(${rows}) _r`;
   const body = options.bodyless
     ? `'[]'::text`
     : options.stripNulls
-      ? `coalesce(json_strip_nulls(json_agg(${row})), '[]')::text`
-      : `coalesce(json_agg(${row}), '[]')::text`;
+      ? `coalesce(json_strip_nulls(json_agg(_r)), '[]')::text`
+      : `coalesce(json_agg(_r), '[]')::text`;
   let total = '';
   if (options.count) {
     const counter = new ReadBuilder(cat, params, shape.scopes);
@@ -451,8 +440,16 @@ export function buildRead(
     total = `, (select count(*) from (${countSql}) _c)::int as total`;
   }
   const prefix = options.with ? `with ${options.with} ` : '';
+  const sql = `select ${body} as body, count(*)::int as n${total} from ${from}`;
+  if (!limits || options.bodyless) return { sql: prefix + sql, params: params.values };
+  // The size is checked on the rows as one batch, once they are built: measuring each row as it
+  // came cost as much as building it (a running sum, each row's JSON kept again). The rows are
+  // bounded by the row limit and the statement by its time limit.
+  const max = limits.maxBytes;
   return {
-    sql: `${prefix}select ${body} as body, count(*)::int as n${total} from ${from}`,
+    sql:
+      `${prefix}select _a.* from (${sql}) _a where case when octet_length(_a.body) > ${max}` +
+      ` then private.answer_too_large(octet_length(_a.body), ${max}) else true end`,
     params: params.values,
   };
 }
