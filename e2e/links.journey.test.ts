@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestProvider, type TestProvider } from '../server/test/oidcProvider.ts';
 import { signInAsProfessional } from '../tools/pro/simulator.ts';
 import { expectAccessible } from './axe.ts';
 import {
@@ -15,6 +16,7 @@ import {
 
 const NOT_FOUND = 'Não encontramos esta página.';
 
+let provider: TestProvider;
 let journeys: Journeys;
 let tab: JourneyPage;
 let account: { email: string; password: string; userId: string };
@@ -25,7 +27,16 @@ const homePage = (page: Page) => page.getByRole('button', { name: 'Abrir menu do
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 beforeAll(async () => {
-  journeys = await startJourneys();
+  provider = await startTestProvider({
+    'rui.google': {
+      password: 'senha-do-provedor',
+      email: 'rui.google@teste.dev',
+      emailVerified: true,
+      name: 'Rui Google',
+    },
+  });
+  journeys = await startJourneys({ env: provider.env });
+  await provider.register(`${journeys.baseUrl}/auth/v1/callback`);
   account = await journeys.signUpUser({ fullName: 'Beatriz Lima Rocha' });
   // Another client's order, which this client must not reach by its address.
   const other = await journeys.signUpUser({ fullName: 'Otávio Nunes' });
@@ -50,6 +61,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await journeys?.close();
+  await provider?.close();
 });
 
 describe('addresses of the screens', () => {
@@ -189,6 +201,27 @@ it('opens a link followed while signed out right after sign-in', async () => {
     await privacy.waitFor({ state: 'detached' });
     await homePage(page).waitFor();
     expect(pathOf(page)).toBe('/');
+  } finally {
+    await fresh.context.close();
+  }
+});
+
+it("keeps the link through the identity provider's round trip", async () => {
+  const fresh = await journeys.newPage();
+  const { page, pageErrors } = fresh;
+  try {
+    await page.goto('/termos');
+    await page.getByRole('button', { name: 'Entrar com Google' }).click();
+    await page.waitForURL((url) => url.origin === provider.issuer);
+    await page.locator('input[name="login"]').fill('rui.google');
+    await page.locator('input[name="password"]').fill('senha-do-provedor');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    const terms = dialog(page, 'Termos de Uso');
+    await terms.getByRole('heading', { level: 2 }).first().waitFor();
+    expect(pathOf(page)).toBe('/termos');
+    await expectAccessible(page, 'termos depois do login com Google');
+    expect(pageErrors).toEqual([]);
   } finally {
     await fresh.context.close();
   }
