@@ -172,7 +172,7 @@ describe('the checkout of a quote', () => {
     const follow = page.getByRole('button', { name: 'Acompanhar' });
     await follow.waitFor();
     await follow.click();
-    const card = page.locator('.ai-search__quote-card').first();
+    const card = page.locator('.matching-step__quote-card').first();
     await card.waitFor({ timeout: 15_000 });
     await card.click();
     await page.getByRole('button', { name: 'Aceitar' }).click();

@@ -43,7 +43,7 @@ async function answerQuestions(page: Page): Promise<void> {
   const total = await questionCount(page);
   for (let at = 1; at <= total; at += 1) {
     await page.getByRole('img', { name: `Pergunta ${at} de ${total}` }).waitFor();
-    await page.locator('.ai-search__option').first().click();
+    await page.locator('.request-flow__option').first().click();
   }
   await page
     .getByRole('heading', { name: 'Quer anexar fotos do que precisa ser feito?' })
@@ -120,7 +120,7 @@ describe('the marketplace loop', () => {
       description: 'Troco a resistência e testo o chuveiro.',
     });
     await sendQuote(aline, requestId, { labor: 200, description: 'Troca completa.' });
-    const cards = page.locator('.ai-search__quote-card');
+    const cards = page.locator('.matching-step__quote-card');
     await cards.filter({ hasText: 'R$ 150,00' }).waitFor();
     await cards.filter({ hasText: 'R$ 200,00' }).waitFor();
     await expectAccessible(page, 'dois orçamentos');
@@ -309,8 +309,8 @@ describe('a direct request from a store page', () => {
     await picker.waitFor();
     const confirm = page.getByRole('button', { name: 'Escolha um horário' });
     expect(await confirm.isDisabled()).toBe(true);
-    await picker.locator('.ai-search__slot-day').first().click();
-    const time = picker.locator('.ai-search__slot-time').first();
+    await picker.locator('.slot-picker__day').first().click();
+    const time = picker.locator('.slot-picker__time').first();
     const chosenTime = (await time.textContent()) ?? '';
     await time.click();
     await expectAccessible(page, 'horários do profissional');
@@ -347,7 +347,7 @@ describe('a direct request from a store page', () => {
     await expectAccessible(page, 'ajuda sobre o pedido direto');
     await shot(page, '99b-hiring-direct-help');
     await sendQuote(pro, request.id, { labor: 140, description: 'Posso ir no horário.' });
-    await page.locator('.ai-search__quote-card', { hasText: 'R$ 140,00' }).waitFor();
+    await page.locator('.matching-step__quote-card', { hasText: 'R$ 140,00' }).waitFor();
     await page.waitForTimeout(300);
     await expect(helpText.inputValue()).resolves.toBe('Prefiro de manhã.');
     await topLayer(page).getByRole('button', { name: 'Voltar' }).first().click();
@@ -429,13 +429,13 @@ describe('hiring from a store page inside the flow', () => {
       .eq('client_id', clientId)
       .single();
     await sendQuote(aline, (request as { id: string }).id, { labor: 90, description: 'Vou hoje.' });
-    await page.locator('.ai-search__quote-card', { hasText: 'R$ 90,00' }).waitFor();
+    await page.locator('.matching-step__quote-card', { hasText: 'R$ 90,00' }).waitFor();
 
     // The presentation shortcuts show the professionals as cards that open their store page.
     await page.keyboard.press('Shift+Digit1');
     await page.keyboard.press('Shift+Digit2');
-    await page.locator('.ai-search__quote-chips').waitFor();
-    await page.locator('.ai-search__quote-card', { hasText: 'Aline' }).click();
+    await page.locator('.matching-step__quote-chips').waitFor();
+    await page.locator('.matching-step__quote-card', { hasText: 'Aline' }).click();
     const store = topLayer(page);
     await store
       .getByRole('button', { name: /^Selecionar / })
@@ -511,10 +511,10 @@ describe('hiring from a store page inside the flow', () => {
       .getByRole('button', { name: 'Pedir' })
       .click();
     await page.getByRole('button', { name: 'Acompanhar' }).click();
-    await page.locator('.ai-search__quote-card', { hasText: 'R$ 90,00' }).waitFor();
+    await page.locator('.matching-step__quote-card', { hasText: 'R$ 90,00' }).waitFor();
     await page.keyboard.press('Shift+Digit1');
     await page.keyboard.press('Shift+Digit2');
-    await page.locator('.ai-search__quote-card', { hasText: 'Aline' }).click();
+    await page.locator('.matching-step__quote-card', { hasText: 'Aline' }).click();
     await topLayer(page)
       .getByRole('button', { name: /^Selecionar / })
       .first()

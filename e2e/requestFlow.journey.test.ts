@@ -127,13 +127,13 @@ describe('the request flow', () => {
     await page.getByRole('button', { name: 'Continuar', exact: true }).click();
     for (let at = 2; at <= total; at += 1) {
       await page.getByRole('img', { name: `Pergunta ${at} de ${total}` }).waitFor();
-      await page.locator('.ai-search__option').first().click();
+      await page.locator('.request-flow__option').first().click();
     }
 
     await page
       .getByRole('heading', { name: 'Quer anexar fotos do que precisa ser feito?' })
       .waitFor();
-    await page.getByTestId('ai-search-photo-input').setInputFiles({
+    await page.getByTestId('request-flow-photo-input').setInputFiles({
       name: 'chuveiro.png',
       mimeType: 'image/png',
       buffer: PNG,
@@ -184,7 +184,7 @@ describe('the request flow', () => {
       description: 'Troco a resistência e testo o chuveiro antes de sair.',
       executionLabel: 'Amanhã',
     });
-    const card = page.locator('.ai-search__quote-card');
+    const card = page.locator('.matching-step__quote-card');
     await card.filter({ hasText: 'R$ 130,00' }).waitFor();
 
     await askQuestion(pro, requestId, 'O chuveiro é 127 V ou 220 V?');
@@ -261,7 +261,7 @@ describe('the request flow', () => {
     const total = await questionCount(page);
     for (let at = 1; at <= total; at += 1) {
       await page.getByRole('img', { name: `Pergunta ${at} de ${total}` }).waitFor();
-      await page.locator('.ai-search__option').first().click();
+      await page.locator('.request-flow__option').first().click();
     }
     await page.getByRole('button', { name: 'Continuar sem fotos' }).click();
     await page.getByRole('heading', { name: 'Essa categoria ainda não está disponível' }).waitFor();

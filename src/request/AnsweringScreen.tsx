@@ -71,29 +71,29 @@ export function AnsweringScreen({ proGroup, onClose, onComplete }: AnsweringScre
 
   const name = proGroup.profile?.full_name || 'Profissional';
   return (
-    <div className="ai-search__answering">
-      <header className="ai-search__answering-header">
+    <div className="answering-screen">
+      <header className="answering-screen__header">
         <button
           type="button"
-          className="ai-search__close-btn"
+          className="request-flow__close-btn"
           aria-label="Voltar"
           onClick={onClose}
         >
           <X size={22} aria-hidden="true" />
         </button>
         <RemoteAvatar
-          className="ai-search__answering-avatar"
+          className="answering-screen__avatar"
           src={proGroup.profile?.avatar_url}
           alt=""
         />
-        <span className="ai-search__answering-name">{name}</span>
+        <span className="answering-screen__name">{name}</span>
       </header>
-      <div className="ai-search__content">
-        <h1 className="ai-search__heading">{current?.question ?? ''}</h1>
+      <div className="request-flow__content">
+        <h1 className="request-flow__heading">{current?.question ?? ''}</h1>
         {state.problem && <ErrorNotice message={state.problem} />}
       </div>
       <form
-        className="ai-search__footer ai-search__answer-form"
+        className="request-flow__footer answering-screen__form"
         onSubmit={(event) => {
           event.preventDefault();
           void submit();
@@ -101,7 +101,7 @@ export function AnsweringScreen({ proGroup, onClose, onComplete }: AnsweringScre
       >
         <input
           ref={input}
-          className={`ai-search__answer-input${state.saving ? ' ai-search__answer-input--saving' : ''}`}
+          className={`answering-screen__input${state.saving ? ' answering-screen__input--saving' : ''}`}
           aria-label="Sua resposta"
           placeholder="Digite sua resposta..."
           enterKeyHint="send"
@@ -112,7 +112,7 @@ export function AnsweringScreen({ proGroup, onClose, onComplete }: AnsweringScre
             setState((s) => ({ ...s, text }));
           }}
         />
-        <button type="submit" className="ai-search__offscreen" tabIndex={-1}>
+        <button type="submit" className="request-flow__offscreen" tabIndex={-1}>
           Enviar
         </button>
       </form>

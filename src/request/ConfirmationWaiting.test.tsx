@@ -127,7 +127,7 @@ describe('waiting for the professional', () => {
       ),
     ).toBeInTheDocument();
     expect(await statusOf(id)).toBe('cancelled');
-    expect(document.querySelector('.pcw--expired')).not.toBeNull();
+    expect(document.querySelector('.confirmation-waiting--expired')).not.toBeNull();
   });
 
   it('never cancels an order the professional confirmed as the window ended', async () => {

@@ -34,7 +34,7 @@ import {
 import '../shared/screen.css';
 import './ConfirmationWaiting.css';
 
-const WAIT_TIMER = waitingTimerClasses('pcw');
+const WAIT_TIMER = waitingTimerClasses('confirmation-waiting');
 
 export interface ConfirmationWaitingProps {
   /** `name`, `avatar`, `rating` and `description` are shown. */
@@ -203,22 +203,22 @@ export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
   const { professional } = props;
   const texts = TEXTS[phase];
   const percent = confirmationPercent(remaining);
-  const rootClass = `pcw${phase === 'confirmed' ? ' pcw--confirmed' : ''}${phase === 'expired' ? ' pcw--expired' : ''}`;
+  const rootClass = `confirmation-waiting${phase === 'confirmed' ? ' confirmation-waiting--confirmed' : ''}${phase === 'expired' ? ' confirmation-waiting--expired' : ''}`;
 
   return (
     <div className={rootClass}>
-      <header className="screen-header pcw__header">
+      <header className="screen-header confirmation-waiting__header">
         <button
           type="button"
-          className="screen-icon-btn pcw__back"
+          className="screen-icon-btn confirmation-waiting__back"
           aria-label="Cancelar"
           onClick={props.onCancel}
         >
           <ChevronLeft size={24} aria-hidden="true" />
         </button>
-        <h1 className="pcw__heading">Pedido</h1>
+        <h1 className="confirmation-waiting__heading">Pedido</h1>
       </header>
-      <div className="pcw__body">
+      <div className="confirmation-waiting__body">
         {phase === 'waiting' && (
           <TimerBar
             percent={percent}
@@ -228,29 +228,33 @@ export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
             Expira em {countdownClock(remaining)}
           </TimerBar>
         )}
-        <div className="pcw__status">
+        <div className="confirmation-waiting__status">
           {phase === 'waiting' ? (
             <button
               type="button"
-              className="pcw__avatar-btn"
+              className="confirmation-waiting__avatar-btn"
               aria-label={`Ver perfil de ${professional.name}`}
               onClick={props.onViewProfile}
             >
-              <span className="pcw__spinner" aria-hidden="true" />
-              <RemoteAvatar className="pcw__avatar" src={professional.avatar} alt="" />
+              <span className="confirmation-waiting__spinner" aria-hidden="true" />
+              <RemoteAvatar
+                className="confirmation-waiting__avatar"
+                src={professional.avatar}
+                alt=""
+              />
             </button>
           ) : (
             <span
-              className={`pcw__success-orb${phase === 'expired' ? ' pcw__success-orb--expired' : ''}`}
+              className={`confirmation-waiting__success-orb${phase === 'expired' ? ' confirmation-waiting__success-orb--expired' : ''}`}
               aria-hidden="true"
             >
               {phase === 'expired' ? <X size={44} /> : <Check size={44} />}
             </span>
           )}
         </div>
-        <div className="pcw__message" role="status">
-          <h2 className="pcw__title">{texts.title}</h2>
-          <p className="pcw__text">{texts.text}</p>
+        <div className="confirmation-waiting__message" role="status">
+          <h2 className="confirmation-waiting__title">{texts.title}</h2>
+          <p className="confirmation-waiting__text">{texts.text}</p>
         </div>
         {problem && (
           <ErrorNotice
@@ -258,30 +262,34 @@ export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
             onRetry={ended ? () => setExpiring((n) => n + 1) : undefined}
           />
         )}
-        <article className="pcw__card">
-          <div className="pcw__pro">
-            <RemoteAvatar className="pcw__card-avatar" src={professional.avatar} alt="" />
-            <div className="pcw__pro-text">
-              <p className="pcw__pro-name">{professional.name}</p>
-              <p className="pcw__pro-role">{props.recommendedProfessional}</p>
+        <article className="confirmation-waiting__card">
+          <div className="confirmation-waiting__pro">
+            <RemoteAvatar
+              className="confirmation-waiting__card-avatar"
+              src={professional.avatar}
+              alt=""
+            />
+            <div className="confirmation-waiting__pro-text">
+              <p className="confirmation-waiting__pro-name">{professional.name}</p>
+              <p className="confirmation-waiting__pro-role">{props.recommendedProfessional}</p>
             </div>
-            <span className="pcw__rating">
+            <span className="confirmation-waiting__rating">
               <Star size={14} aria-hidden="true" /> {professional.rating}
             </span>
           </div>
           {professional.description !== '' && (
-            <p className="pcw__pro-desc">{professional.description}</p>
+            <p className="confirmation-waiting__pro-desc">{professional.description}</p>
           )}
-          <p className="pcw__total">
+          <p className="confirmation-waiting__total">
             <span>Subtotal dos Serviços</span>
             <strong>{formatMoney(props.totalPrice)}</strong>
           </p>
         </article>
       </div>
-      <footer className="pcw__footer">
+      <footer className="confirmation-waiting__footer">
         <button
           type="button"
-          className="screen-pill-btn pcw__details-btn"
+          className="screen-pill-btn confirmation-waiting__details-btn"
           onClick={props.onViewOrderDetails}
         >
           Detalhes do Pedido

@@ -176,7 +176,7 @@ describe('a direct request', () => {
     expect((await requestRow(id)).status).toBe('cancelled');
     // Drawn as the other error screens are.
     expect(screen.getByRole('dialog', { name: 'Pedido com assistente' }).classList).toContain(
-      'ai-search--error',
+      'request-flow--error',
     );
   });
 

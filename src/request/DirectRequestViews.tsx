@@ -18,36 +18,36 @@ export function SlotPicker(props: SlotPickerProps) {
   const offered = offeredDays(props.days);
   const chosen = offered.find((d) => d.iso === props.selectedDay);
   return (
-    <section className="ai-search__slot-picker" aria-labelledby="ai-search-slot-title">
-      <h3 className="ai-search__slot-title" id="ai-search-slot-title">
+    <section className="slot-picker" aria-labelledby="slot-picker-title">
+      <h3 className="slot-picker__title" id="slot-picker-title">
         {pickerTitle(props.targetName)}
       </h3>
       {offered.length === 0 ? (
-        <p className="ai-search__slot-empty">{noFreeTimesText(props.targetName)}</p>
+        <p className="slot-picker__empty">{noFreeTimesText(props.targetName)}</p>
       ) : (
         <>
-          <ul className="ai-search__slot-days" aria-label="Dias">
+          <ul className="slot-picker__days" aria-label="Dias">
             {offered.map((day) => (
               <li key={day.iso}>
                 <button
                   type="button"
-                  className={`ai-search__slot-day${day.iso === props.selectedDay ? ' ai-search__slot-day--active' : ''}`}
+                  className={`slot-picker__day${day.iso === props.selectedDay ? ' slot-picker__day--active' : ''}`}
                   aria-pressed={day.iso === props.selectedDay}
                   onClick={() => props.onDay(day.iso)}
                 >
-                  <span className="ai-search__slot-day-number">{day.date.getDate()}</span>
-                  <span className="ai-search__slot-day-label">{day.label}</span>
+                  <span className="slot-picker__day-number">{day.date.getDate()}</span>
+                  <span className="slot-picker__day-label">{day.label}</span>
                 </button>
               </li>
             ))}
           </ul>
           {chosen && (
-            <ul className="ai-search__slot-times" aria-label={`Horários de ${chosen.label}`}>
+            <ul className="slot-picker__times" aria-label={`Horários de ${chosen.label}`}>
               {chosen.times.map((time) => (
                 <li key={time}>
                   <button
                     type="button"
-                    className={`ai-search__slot-time${time === props.selectedTime ? ' ai-search__slot-time--active' : ''}`}
+                    className={`slot-picker__time${time === props.selectedTime ? ' slot-picker__time--active' : ''}`}
                     aria-pressed={time === props.selectedTime}
                     onClick={() => props.onTime(time)}
                   >
@@ -76,7 +76,7 @@ export function DirectCountdown({ name, createdAtMs, nowMs }: DirectCountdownPro
     <TimerBar
       percent={percent}
       name="Tempo para o profissional responder"
-      classes={{ ...SEARCH_TIMER, root: `${SEARCH_TIMER.root} ai-search__direct-timer` }}
+      classes={{ ...SEARCH_TIMER, root: `${SEARCH_TIMER.root} direct-countdown` }}
     >
       {directCountdownText(name, createdAtMs, nowMs)}
     </TimerBar>

@@ -7,15 +7,15 @@ import type { PhotoEntry } from './flowState.ts';
 
 export function StepLayout({ children, footer }: { children: ReactNode; footer?: ReactNode }) {
   return (
-    <div className="ai-search__step">
-      <div className="ai-search__content">{children}</div>
-      {footer && <div className="ai-search__footer">{footer}</div>}
+    <div className="request-flow__step">
+      <div className="request-flow__content">{children}</div>
+      {footer && <div className="request-flow__footer">{footer}</div>}
     </div>
   );
 }
 
 function QueryFooter({ query }: { query: string }) {
-  return query === '' ? null : <p className="ai-search__query">"{query}"</p>;
+  return query === '' ? null : <p className="request-flow__query">"{query}"</p>;
 }
 
 export function WaitingStep({
@@ -29,9 +29,9 @@ export function WaitingStep({
 }) {
   return (
     <StepLayout footer={<QueryFooter query={query} />}>
-      <h1 className="ai-search__heading" aria-live="polite" aria-busy="true">
+      <h1 className="request-flow__heading" aria-live="polite" aria-busy="true">
         {heading}
-        <span className="ai-search__dots" aria-hidden="true">
+        <span className="request-flow__dots" aria-hidden="true">
           {dots}
         </span>
       </h1>
@@ -59,37 +59,41 @@ export function QuestionStep(props: QuestionStepProps) {
   }, [otherMode]);
   const footer = otherMode ? (
     <form
-      className="ai-search__other"
+      className="request-flow__other"
       onSubmit={(event) => {
         event.preventDefault();
         props.onOtherConfirm();
       }}
     >
-      <label className="ai-search__other-label" htmlFor="ai-search-other">
+      <label className="request-flow__other-label" htmlFor="request-flow-other">
         Outro
       </label>
       <textarea
-        id="ai-search-other"
+        id="request-flow-other"
         ref={box}
-        className="ai-search__other-input"
+        className="request-flow__other-input"
         rows={3}
         placeholder="Descreva aqui..."
         value={otherText}
         onChange={(event) => props.onOtherText(event.target.value)}
       />
-      <button type="submit" className="ai-search__primary-btn" disabled={otherText.trim() === ''}>
+      <button
+        type="submit"
+        className="request-flow__primary-btn"
+        disabled={otherText.trim() === ''}
+      >
         Continuar
       </button>
     </form>
   ) : (
-    <ul className="ai-search__options">
+    <ul className="request-flow__options">
       {[...question.options, OTHER_OPTION].map((option) => {
         const selected = option !== OTHER_OPTION && answer === option;
         return (
           <li key={option}>
             <button
               type="button"
-              className={`ai-search__option${selected ? ' ai-search__option--selected' : ''}`}
+              className={`request-flow__option${selected ? ' request-flow__option--selected' : ''}`}
               aria-pressed={selected}
               onClick={() => (option === OTHER_OPTION ? props.onOther() : props.onChoose(option))}
             >
@@ -104,18 +108,18 @@ export function QuestionStep(props: QuestionStepProps) {
   return (
     <StepLayout footer={footer}>
       <div
-        className="ai-search__progress"
+        className="request-flow__progress"
         role="img"
         aria-label={`Pergunta ${question.id} de ${count}`}
       >
         {Array.from({ length: count }, (_, index) => (
           <span
             key={index}
-            className={`ai-search__progress-dot${index + 1 === question.id ? ' ai-search__progress-dot--active' : ''}`}
+            className={`request-flow__progress-dot${index + 1 === question.id ? ' request-flow__progress-dot--active' : ''}`}
           />
         ))}
       </div>
-      <h1 className="ai-search__heading">{question.title}</h1>
+      <h1 className="request-flow__heading">{question.title}</h1>
     </StepLayout>
   );
 }
@@ -132,29 +136,33 @@ export function PhotosStep({ photos, onChoose, onRemove, onContinue }: PhotosSte
   return (
     <StepLayout
       footer={
-        <button type="button" className="ai-search__primary-btn" onClick={onContinue}>
+        <button type="button" className="request-flow__primary-btn" onClick={onContinue}>
           {photos.length > 0 ? 'Continuar' : 'Continuar sem fotos'}
         </button>
       }
     >
-      <h1 className="ai-search__heading">Quer anexar fotos do que precisa ser feito?</h1>
-      <p className="ai-search__hint">
+      <h1 className="request-flow__heading">Quer anexar fotos do que precisa ser feito?</h1>
+      <p className="request-flow__hint">
         Isso ajuda o profissional a entender melhor o serviço antes de te mandar um orçamento. É
         opcional.
       </p>
-      <ul className="ai-search__images-grid" aria-label="Fotos do pedido">
+      <ul className="request-flow__images-grid" aria-label="Fotos do pedido">
         {photos.map((photo, index) => (
           <li
             key={photo.key}
-            className={`ai-search__image-thumb${photo.error ? ' ai-search__image-thumb--failed' : ''}`}
+            className={`request-flow__image-thumb${photo.error ? ' request-flow__image-thumb--failed' : ''}`}
           >
-            <img src={photo.url} alt={`Foto ${index + 1}`} className="ai-search__image" />
+            <img src={photo.url} alt={`Foto ${index + 1}`} className="request-flow__image" />
             {photo.uploading ? (
-              <span className="ai-search__image-spinner" role="status" aria-label="Enviando foto" />
+              <span
+                className="request-flow__image-spinner"
+                role="status"
+                aria-label="Enviando foto"
+              />
             ) : (
               <button
                 type="button"
-                className="ai-search__image-remove"
+                className="request-flow__image-remove"
                 aria-label="Remover foto"
                 onClick={() => onRemove(photo.url)}
               >
@@ -162,17 +170,17 @@ export function PhotosStep({ photos, onChoose, onRemove, onContinue }: PhotosSte
               </button>
             )}
             {photo.error && (
-              <p className="ai-search__image-error" role="alert">
+              <p className="request-flow__image-error" role="alert">
                 {photo.error}
               </p>
             )}
           </li>
         ))}
         {photos.length < MAX_PHOTOS && (
-          <li className="ai-search__image-add">
+          <li className="request-flow__image-add">
             <button
               type="button"
-              className="ai-search__image-add-tile"
+              className="request-flow__image-add-tile"
               onClick={() => input.current?.click()}
             >
               <Plus size={24} aria-hidden="true" />
@@ -188,7 +196,7 @@ export function PhotosStep({ photos, onChoose, onRemove, onContinue }: PhotosSte
         multiple
         hidden
         aria-label="Escolher fotos"
-        data-testid="ai-search-photo-input"
+        data-testid="request-flow-photo-input"
         onChange={(event) => {
           const files = [...(event.target.files ?? [])];
           // Emptied so the same file can be chosen again.
@@ -222,7 +230,7 @@ export function SummaryStep(props: SummaryStepProps) {
         <>
           <button
             type="button"
-            className="ai-search__primary-btn"
+            className="request-flow__primary-btn"
             disabled={props.publishing || props.needsTime}
             onClick={props.onConfirm}
           >
@@ -234,23 +242,23 @@ export function SummaryStep(props: SummaryStepProps) {
                   ? 'Escolha um horário'
                   : 'Confirmar'}
           </button>
-          <button type="button" className="ai-search__secondary-btn" onClick={props.onRedo}>
+          <button type="button" className="request-flow__secondary-btn" onClick={props.onRedo}>
             Refazer
           </button>
         </>
       }
     >
-      <h1 className="ai-search__heading ai-search__heading--quote">"{props.heading}"</h1>
-      <article className="ai-search__summary-card">
-        <h2 className="ai-search__summary-title">{props.title}</h2>
-        <p className="ai-search__summary-desc">{props.description}</p>
-        <ul className="ai-search__qa">
+      <h1 className="request-flow__heading request-flow__heading--quote">"{props.heading}"</h1>
+      <article className="request-flow__summary-card">
+        <h2 className="request-flow__summary-title">{props.title}</h2>
+        <p className="request-flow__summary-desc">{props.description}</p>
+        <ul className="request-flow__qa">
           {props.qa.map((item, index) => (
-            <li key={index} className="ai-search__qa-item">
-              <span className="ai-search__qa-marker" aria-hidden="true" />
+            <li key={index} className="request-flow__qa-item">
+              <span className="request-flow__qa-marker" aria-hidden="true" />
               <span>
-                <span className="ai-search__qa-question">{item.question}</span>
-                <span className="ai-search__qa-answer">{item.answer}</span>
+                <span className="request-flow__qa-question">{item.question}</span>
+                <span className="request-flow__qa-answer">{item.answer}</span>
               </span>
             </li>
           ))}
@@ -284,7 +292,7 @@ export function FlowError({
           key={action.label}
           type="button"
           className={
-            action.primary === false ? 'ai-search__secondary-btn' : 'ai-search__primary-btn'
+            action.primary === false ? 'request-flow__secondary-btn' : 'request-flow__primary-btn'
           }
           onClick={action.onClick}
         >
@@ -292,10 +300,10 @@ export function FlowError({
         </button>
       ))}
     >
-      <div className={`ai-search__error ${screen}`} role="alert">
-        <Icon className="ai-search__error-icon" size={48} aria-hidden="true" />
-        <h1 className="ai-search__heading">{heading}</h1>
-        <p className="ai-search__error-text">{description}</p>
+      <div className={`request-flow__error ${screen}`} role="alert">
+        <Icon className="request-flow__error-icon" size={48} aria-hidden="true" />
+        <h1 className="request-flow__heading">{heading}</h1>
+        <p className="request-flow__error-text">{description}</p>
       </div>
     </StepLayout>
   );

@@ -57,18 +57,20 @@ function StatusList({ revealed, draft, dots }: { revealed: number; draft: boolea
   const line = (text: string, last: boolean, key: string) => (
     <li
       key={key}
-      className={`ai-search__matching-status-item ai-search__matching-status-item--enter${last ? '' : ' ai-search__matching-status-item--done'}`}
+      className={`matching-step__status-item matching-step__status-item--enter${last ? '' : ' matching-step__status-item--done'}`}
     >
       <span
         className={
-          last ? 'ai-search__status-dot ai-search__status-dot--pulse' : 'ai-search__status-dot'
+          last
+            ? 'matching-step__status-dot matching-step__status-dot--pulse'
+            : 'matching-step__status-dot'
         }
         aria-hidden="true"
       />
       <span>
         {text}
         {last && (
-          <span className="ai-search__dots" aria-hidden="true">
+          <span className="request-flow__dots" aria-hidden="true">
             {dots}
           </span>
         )}
@@ -76,7 +78,7 @@ function StatusList({ revealed, draft, dots }: { revealed: number; draft: boolea
     </li>
   );
   return (
-    <ul className="ai-search__matching-status-list" aria-live="polite">
+    <ul className="matching-step__status-list" aria-live="polite">
       {line(FIRST_LINE, firstIsLast, 'first')}
       {lines.map((text, index) => line(text, index === lines.length - 1, text))}
     </ul>
@@ -85,10 +87,10 @@ function StatusList({ revealed, draft, dots }: { revealed: number; draft: boolea
 
 /** The look of the matching step's bars: the request's 72 hours and a direct request's hour. */
 export const SEARCH_TIMER: TimerBarClasses = {
-  root: 'ai-search__extended-timer',
-  track: 'ai-search__extended-track',
-  fill: 'ai-search__extended-fill',
-  label: 'ai-search__extended-label',
+  root: 'matching-step__timer',
+  track: 'matching-step__timer-track',
+  fill: 'matching-step__timer-fill',
+  label: 'matching-step__timer-label',
 };
 
 function ExtendedBar({ createdAtMs, nowMs }: { createdAtMs: number; nowMs: number }) {
@@ -115,43 +117,43 @@ function QuoteCardView(props: {
   };
   const first = card.slots[0];
   return (
-    <li className="ai-search__quote-item">
+    <li className="matching-step__quote-item">
       <div
-        className="ai-search__quote-card"
+        className="matching-step__quote-card"
         role="button"
         tabIndex={0}
         onClick={onOpen}
         onKeyDown={onKey}
       >
-        <div className="ai-search__quote-head">
-          <RemoteAvatar className="ai-search__quote-avatar" src={card.avatar} alt="" />
-          <div className="ai-search__quote-who">
-            <span className="ai-search__quote-name">
+        <div className="matching-step__quote-head">
+          <RemoteAvatar className="matching-step__quote-avatar" src={card.avatar} alt="" />
+          <div className="matching-step__quote-who">
+            <span className="matching-step__quote-name">
               <span className="visually-hidden">Orçamento de </span>
               {card.name}
             </span>
-            <span className="ai-search__quote-role">{label}</span>
+            <span className="matching-step__quote-role">{label}</span>
           </div>
-          <span className="ai-search__quote-rating">
+          <span className="matching-step__quote-rating">
             <Star size={14} aria-hidden="true" /> {card.rating}
           </span>
         </div>
         {mode === 'quotes' && (
           <>
             {card.description !== '' && (
-              <p className="ai-search__quote-desc">“{cardExcerpt(card.description)}”</p>
+              <p className="matching-step__quote-desc">“{cardExcerpt(card.description)}”</p>
             )}
-            <dl className="ai-search__quote-values">
-              <div className="ai-search__quote-row">
+            <dl className="matching-step__quote-values">
+              <div className="matching-step__quote-row">
                 <dt>Mão de Obra</dt>
                 <dd>{formatMoney(card.labor)}</dd>
               </div>
-              <div className="ai-search__quote-row">
+              <div className="matching-step__quote-row">
                 <dt>Materiais</dt>
                 <dd>{formatMoney(materialsTotal(card))}</dd>
               </div>
             </dl>
-            <div className="ai-search__quote-total">
+            <div className="matching-step__quote-total">
               <span>Total</span>
               <span>
                 {formatMoney(cardTotal(card))}
@@ -161,16 +163,16 @@ function QuoteCardView(props: {
           </>
         )}
         {mode === 'services' && (
-          <ul className="ai-search__quote-chips">
+          <ul className="matching-step__quote-chips">
             {card.services.map((name) => (
-              <li key={name} className="ai-search__quote-chip">
+              <li key={name} className="matching-step__quote-chip">
                 {name}
               </li>
             ))}
           </ul>
         )}
         {mode === 'agenda' && first && (
-          <p className="ai-search__quote-next">
+          <p className="matching-step__quote-next">
             Próximo horário {first.day}, {first.times[0]}
           </p>
         )}
@@ -202,27 +204,27 @@ export function MatchingStep(props: MatchingStepProps) {
   }
 
   return (
-    <div className="ai-search__matching-container">
-      <header className="ai-search__matching-header">
+    <div className="matching-step">
+      <header className="matching-step__header">
         <button
           type="button"
-          className="ai-search__back-btn"
+          className="matching-step__back-btn"
           aria-label="Voltar"
           onClick={props.onBack}
         >
           <ChevronLeft size={24} aria-hidden="true" />
         </button>
         {props.extendedSearch ? (
-          <h1 className="ai-search__matching-title ai-search__matching-title--small">
+          <h1 className="matching-step__title matching-step__title--small">
             Tentando encontrar profissionais que possam lhe atender em breve...
           </h1>
         ) : (
-          <h1 className="ai-search__matching-title">
-            <span className="ai-search__matching-lead">Buscando profissionais em</span>
+          <h1 className="matching-step__title">
+            <span className="matching-step__lead">Buscando profissionais em</span>
             {props.location !== '' ? (
               <>
                 <br />
-                <span className="ai-search__matching-location">{props.location}</span>
+                <span className="matching-step__location">{props.location}</span>
               </>
             ) : (
               '...'
@@ -231,13 +233,13 @@ export function MatchingStep(props: MatchingStepProps) {
         )}
       </header>
 
-      <div className="ai-search__matching-body">
+      <div className="matching-step__body">
         {showCards && (
-          <section className="ai-search__cards" aria-labelledby="ai-search-cards-title">
-            <h2 className="ai-search__section-title" id="ai-search-cards-title">
+          <section className="matching-step__cards" aria-labelledby="matching-step-cards-title">
+            <h2 className="matching-step__section-title" id="matching-step-cards-title">
               <CalendarDays size={18} aria-hidden="true" /> Você recebeu orçamentos
             </h2>
-            <ul className="ai-search__quote-list" ref={list}>
+            <ul className="matching-step__quote-list" ref={list}>
               {props.cards.map((card, index) => (
                 <QuoteCardView
                   key={card.id ?? `sample-${index}`}
@@ -252,27 +254,30 @@ export function MatchingStep(props: MatchingStepProps) {
         )}
 
         {showQuestions && (
-          <section className="ai-search__questions" aria-labelledby="ai-search-questions-title">
-            <h2 className="ai-search__section-title" id="ai-search-questions-title">
+          <section
+            className="matching-step__questions"
+            aria-labelledby="matching-step-questions-title"
+          >
+            <h2 className="matching-step__section-title" id="matching-step-questions-title">
               <MessageCircle size={18} aria-hidden="true" /> Você recebeu perguntas
             </h2>
-            <ul className="ai-search__pro-question-list">
+            <ul className="matching-step__pro-question-list">
               {props.groups.map((group) => (
-                <li key={group.professional_id} className="ai-search__pro-question-card">
+                <li key={group.professional_id} className="matching-step__pro-question-card">
                   <RemoteAvatar
-                    className="ai-search__pro-question-avatar"
+                    className="matching-step__pro-question-avatar"
                     src={group.profile?.avatar_url}
                     alt={group.profile?.full_name || 'Profissional'}
                   />
-                  <span className="ai-search__pro-question-name">
+                  <span className="matching-step__pro-question-name">
                     {askerShortName(group.profile?.full_name)}
                   </span>
-                  <span className="ai-search__pro-question-count">
+                  <span className="matching-step__pro-question-count">
                     {questionCountText(group.questions.length)}
                   </span>
                   <button
                     type="button"
-                    className="ai-search__pro-question-btn"
+                    className="matching-step__pro-question-btn"
                     onClick={() => props.onAnswer(group.professional_id)}
                   >
                     Responder
@@ -287,11 +292,11 @@ export function MatchingStep(props: MatchingStepProps) {
         {props.problem && <ErrorNotice message={props.problem} />}
       </div>
 
-      <div className="ai-search__footer ai-search__footer--matching">
+      <div className="request-flow__footer request-flow__footer--matching">
         {props.onPreview && (
           <button
             type="button"
-            className="ai-search__secondary-btn ai-search__action-btn--redo"
+            className="request-flow__secondary-btn matching-step__action-btn--redo"
             onClick={props.onPreview}
           >
             Pedido
@@ -299,7 +304,7 @@ export function MatchingStep(props: MatchingStepProps) {
         )}
         <button
           type="button"
-          className="ai-search__secondary-btn ai-search__action-btn--cancel"
+          className="request-flow__secondary-btn matching-step__action-btn--cancel"
           disabled={props.cancelling}
           onClick={props.onCancel}
         >

@@ -86,7 +86,7 @@ describe('request flow', () => {
     expect(answered).toBeGreaterThan(0);
 
     const file = new File([PNG], 'chuveiro.png', { type: 'image/png' });
-    await user.upload(screen.getByTestId('ai-search-photo-input'), file);
+    await user.upload(screen.getByTestId('request-flow-photo-input'), file);
     await waitFor(() =>
       expect(screen.getByRole('img', { name: 'Foto 1' }).getAttribute('src')).toMatch(/^http/),
     );
@@ -370,9 +370,9 @@ describe('request flow', () => {
     await answerAll(user);
     const good = (n: number) => new File([PNG], `foto${n}.png`, { type: 'image/png' });
     const fake = new File(['não é imagem'], 'falsa.png', { type: 'image/png' });
-    await user.upload(screen.getByTestId('ai-search-photo-input'), [good(1), fake, good(2)]);
+    await user.upload(screen.getByTestId('request-flow-photo-input'), [good(1), fake, good(2)]);
     // Chosen again while those upload: only the room left is taken.
-    await user.upload(screen.getByTestId('ai-search-photo-input'), [
+    await user.upload(screen.getByTestId('request-flow-photo-input'), [
       good(3),
       good(4),
       good(5),

@@ -304,10 +304,10 @@ export function RequestFlow(props: RequestFlowProps) {
   };
 
   const rootClass = [
-    'ai-search',
-    isFailure(problem) ? 'ai-search--error' : '',
-    problem?.kind === 'notFound' ? 'ai-search--notfound' : '',
-    covered ? 'ai-search--viewing-quote' : '',
+    'request-flow',
+    isFailure(problem) ? 'request-flow--error' : '',
+    problem?.kind === 'notFound' ? 'request-flow--notfound' : '',
+    covered ? 'request-flow--viewing-quote' : '',
   ]
     .filter(Boolean)
     .join(' ');
@@ -320,11 +320,11 @@ export function RequestFlow(props: RequestFlowProps) {
       aria-modal="true"
       aria-label="Pedido com assistente"
     >
-      <div className="ai-search__quote-bg-overlay" aria-hidden="true" />
+      <div className="request-flow__backdrop" aria-hidden="true" />
       {step !== 'matching' && (
         <button
           type="button"
-          className="ai-search__close-btn"
+          className="request-flow__close-btn"
           aria-label="Fechar busca e voltar"
           onClick={props.onCancel}
         >

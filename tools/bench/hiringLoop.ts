@@ -118,7 +118,7 @@ async function playRound(journeys: Journeys, round: number): Promise<Step[]> {
         : { role: 'heading', name: 'Quer anexar fotos do que precisa ser feito?' };
     await timed(
       `resposta ${at} → ${at < total ? 'próxima pergunta' : 'fotos'}`,
-      () => page.locator('.ai-search__option').first().click(),
+      () => page.locator('.request-flow__option').first().click(),
       next,
       ANSWER_DELAY_MS,
     );
@@ -141,7 +141,7 @@ async function playRound(journeys: Journeys, round: number): Promise<Step[]> {
     .eq('client_id', user.userId)
     .single();
   await sendQuote(pro, (request as { id: string }).id, { labor: 120, description: 'Troca.' });
-  const card = page.locator('.ai-search__quote-card').first();
+  const card = page.locator('.matching-step__quote-card').first();
   await card.waitFor();
   await timed('cartão → orçamento', () => card.click(), {
     role: 'button',

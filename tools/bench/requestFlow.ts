@@ -37,7 +37,7 @@ async function timeFirstQuestion(page: Page): Promise<number> {
       capture: true,
     });
     const observer = new MutationObserver(() => {
-      if (!document.querySelector('.ai-search__progress')) return;
+      if (!document.querySelector('.request-flow__progress')) return;
       observer.disconnect();
       requestAnimationFrame(() => (w.__shown = performance.now()));
     });
@@ -88,7 +88,7 @@ export async function run(): Promise<void> {
     const total = await questionCount(page);
     for (let at = 1; at <= total; at += 1) {
       await page.getByRole('img', { name: `Pergunta ${at} de ${total}` }).waitFor();
-      await page.locator('.ai-search__option').first().click();
+      await page.locator('.request-flow__option').first().click();
     }
     await page.getByRole('button', { name: 'Continuar sem fotos' }).click();
     await page.getByRole('button', { name: 'Confirmar' }).click();
@@ -102,7 +102,7 @@ export async function run(): Promise<void> {
     const requestId = String((data as { id: string }).id);
     const pro = await signInAsProfessional(simulatorConfig(journeys));
     await sendQuote(pro, requestId, { labor: 99 });
-    await page.locator('.ai-search__quote-card').waitFor();
+    await page.locator('.matching-step__quote-card').waitFor();
 
     const latencies: number[] = [];
     for (let i = 0; i < QUOTE_WRITES; i += 1) {
@@ -112,7 +112,7 @@ export async function run(): Promise<void> {
         const w = window as unknown as { __seenAt?: number };
         w.__seenAt = undefined;
         const observer = new MutationObserver(() => {
-          const cards = document.querySelectorAll('.ai-search__quote-total');
+          const cards = document.querySelectorAll('.matching-step__quote-total');
           if (!Array.from(cards).some((el) => el.textContent?.includes(text))) return;
           observer.disconnect();
           w.__seenAt = Date.now();
