@@ -15,6 +15,7 @@ import { openDatabase } from './db/open.ts';
 import { DATABASE_RETRY_AFTER_SECONDS, isDatabaseUnavailable } from './db/unavailable.ts';
 import { createFunctionRegistry } from './functions/registry.ts';
 import { createFunctionRoutes } from './functions/routes.ts';
+import { guardConnections, serverTimeouts } from './http/connectionGuard.ts';
 import { HttpError } from './http/errors.ts';
 import type { LimitStore } from './http/limits.ts';
 import { startJobs, type Jobs } from './jobs/scheduler.ts';
@@ -180,12 +181,22 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     app,
     ctx,
     jobs,
-    listen(port = settings.port, host = '0.0.0.0') {
+    listen(port = settings.port, host = settings.host) {
       return new Promise((resolveListen, reject) => {
-        const server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
-          const shownHost = host === '0.0.0.0' ? 'localhost' : host;
-          resolveListen({ url: `http://${shownHost}:${info.port}`, server: server as Server });
-        }) as Server;
+        const server = serve(
+          {
+            fetch: app.fetch,
+            port,
+            hostname: host,
+            serverOptions: serverTimeouts(settings.connections),
+          },
+          (info: AddressInfo) => {
+            const everywhere = host === '0.0.0.0' || host === '::';
+            const shownHost = everywhere ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+            resolveListen({ url: `http://${shownHost}:${info.port}`, server: server as Server });
+          },
+        ) as Server;
+        guardConnections(server, settings.connections);
         server.on('error', reject);
         server.on('upgrade', (request, socket, head) => {
           if (request.url?.startsWith('/realtime/v1/websocket'))

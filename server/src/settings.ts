@@ -2,12 +2,17 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signJwt } from './auth/jwt.ts';
+import type { ConnectionLimits } from './http/connectionGuard.ts';
 
 /** Password of the seeded demo accounts when `DEMO_PASSWORD` is unset. */
 export const DEFAULT_DEMO_PASSWORD = 'prestiva123';
 
 export interface Settings {
   port: number;
+  /** The interface the service listens on: the loopback unless told otherwise. */
+  host: string;
+  /** Bounds of the connections to the service. */
+  connections: ConnectionLimits;
   /** Folder for the embedded database, secrets and stored objects; ':memory:' keeps nothing. */
   dataDir: string;
   databaseUrl?: string;
@@ -166,6 +171,14 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     : undefined;
   const settings: Settings = {
     port,
+    host: env.HOST || '127.0.0.1',
+    connections: {
+      maxConnections: positiveSetting(env, 'CONN_MAX', 4096),
+      maxPerAddress: positiveSetting(env, 'CONN_MAX_PER_ADDRESS', 256),
+      reserve: intSetting(env, 'CONN_RESERVE', 256),
+      headersTimeoutMs: positiveSetting(env, 'CONN_HEADERS_TIMEOUT_MS', 10_000),
+      requestTimeoutMs: positiveSetting(env, 'CONN_REQUEST_TIMEOUT_MS', 120_000),
+    },
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     jwtSecret,

@@ -165,7 +165,14 @@ async function saturate(
 }
 
 export async function run(): Promise<void> {
-  const settings = loadSettings({ DATA_DIR: ':memory:', SEED: '0', JOBS: '0' });
+  // Thousands of sockets from this one address: the per-address caps are lifted here.
+  const settings = loadSettings({
+    DATA_DIR: ':memory:',
+    SEED: '0',
+    JOBS: '0',
+    CONN_MAX: '100000',
+    CONN_MAX_PER_ADDRESS: '100000',
+  });
   const service = await createService({
     settings,
     db: await openPglite(':memory:'),
