@@ -1,6 +1,15 @@
 import { backend } from '../backend/client.ts';
+import { firstOf, textOr } from '../backend/convert.ts';
 import { failed, ok, type BackendResult } from '../backend/result.ts';
-import type { Id, ReviewInsert, SupportTicketInsert } from '../backend/rows.ts';
+import type { Embedded, Id, ReviewInsert, SupportTicketInsert } from '../backend/rows.ts';
+import type {
+  DetailsOrderRow,
+  DetailsProfessionalRow,
+  DetailsQuoteRow,
+  DetailsRequestRow,
+  DetailsServiceRow,
+  OrderContext,
+} from './orderDetailsMode.ts';
 import {
   buildEntries,
   type OrderEntry,
@@ -14,7 +23,8 @@ import {
 const SEARCH_COLUMNS =
   'id, query, summary_title, location_label, created_at, status, professional_label, images';
 const ORDER_COLUMNS =
-  'id, service_name, total_price, status, scheduled_day, scheduled_time, created_at, professional_id, images, address, address_revealed';
+  'id, service_name, total_price, status, scheduled_day, scheduled_time, created_at, professional_id, images, address, address_revealed, service_ids, confirmation_deadline';
+const PROFESSIONAL_COLUMNS = 'profile_id, rating, profiles(full_name, avatar_url)';
 
 /** The client's open searches and orders, as the orders tab lists them. */
 export async function fetchOrderEntries(userId: Id): Promise<BackendResult<OrderEntry[]>> {
@@ -42,13 +52,14 @@ export async function fetchOrderEntries(userId: Id): Promise<BackendResult<Order
     if (ids.length > 0) {
       const pros = await backend
         .from('professionals')
-        .select('profile_id, profiles(full_name, avatar_url)')
+        .select(PROFESSIONAL_COLUMNS)
         .in('profile_id', ids)
         .overrideTypes<OrderProfessionalRow[], { merge: false }>();
       // Without the names the cards say "Profissional".
       if (pros.error) console.error('Erro ao carregar profissionais dos pedidos:', pros.error);
       professionals = pros.data ?? [];
     }
+    primeOrders(orders.data, professionals);
     return ok(buildEntries(searches.data, orders.data, professionals));
   } catch (error) {
     return failed(error);
@@ -133,6 +144,214 @@ export async function insertSupportTicket(
   try {
     const { error } = await backend.from('support_tickets').insert(ticket);
     return error ? failed(error) : ok(null);
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+// One order as its screens read it (details, chat, help, payment): the order row and what it
+// draws from other tables. The orders list primes a small cache of what it read, so a tap draws
+// at once and the screen refreshes from the backend.
+
+export interface OrderSnapshot {
+  order: DetailsOrderRow & { created_at: string };
+  context: OrderContext;
+  /** False when primed from the list: the request and quote are not read yet. */
+  complete: boolean;
+}
+
+const CACHE_LIMIT = 100;
+const orderCache = new Map<Id, OrderSnapshot>();
+
+function remember(snapshot: OrderSnapshot) {
+  orderCache.delete(snapshot.order.id);
+  orderCache.set(snapshot.order.id, snapshot);
+  while (orderCache.size > CACHE_LIMIT) {
+    const oldest = orderCache.keys().next().value;
+    if (oldest === undefined) break;
+    orderCache.delete(oldest);
+  }
+}
+
+/** What is known of an order without asking the backend, or null. */
+export function cachedOrder(orderId: Id): OrderSnapshot | null {
+  return orderCache.get(orderId) ?? null;
+}
+
+function primeOrders(
+  orders: readonly OrderListRow[],
+  professionals: readonly OrderProfessionalRow[],
+) {
+  const byId = new Map(professionals.map((p) => [p.profile_id, p]));
+  for (const row of orders) {
+    const known = orderCache.get(row.id);
+    const pro = byId.get(row.professional_id);
+    remember({
+      order: {
+        ...row,
+        service_ids: row.service_ids ?? known?.order.service_ids ?? null,
+        confirmation_deadline: row.confirmation_deadline ?? null,
+      },
+      context: known?.context ?? {
+        professional: pro ? { ...pro, rating: pro.rating ?? null } : null,
+        request: null,
+        quote: null,
+        services: [],
+      },
+      complete: known?.complete ?? false,
+    });
+  }
+}
+
+// Ids come from addresses a person can type: anything but a record id is "not found", and
+// never reaches a query or a change-feed filter.
+const RECORD_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function isRecordId(value: string): boolean {
+  return RECORD_ID.test(value);
+}
+
+const DETAILS_ORDER_COLUMNS =
+  'id, professional_id, service_ids, service_name, total_price, status, scheduled_day, scheduled_time, address, address_revealed, images, created_at, confirmation_deadline';
+const DETAILS_REQUEST_COLUMNS =
+  'id, query, summary_title, summary_description, answers, professional_label, images, target_professional_id';
+const DETAILS_QUOTE_COLUMNS = 'labor, materials, description, execution_label';
+const DETAILS_SERVICE_COLUMNS = 'id, name, price, description, duration, images, categories(name)';
+
+type DetailsReadRow = OrderSnapshot['order'] & {
+  professionals: Embedded<DetailsProfessionalRow>;
+  requests: Embedded<DetailsRequestRow>;
+  quotes: Embedded<DetailsQuoteRow>;
+};
+
+/**
+ * The order with its professional, request, quote and store services; null when there is no
+ * such order for this client (row-level security hides other clients' orders).
+ */
+export async function fetchOrderSnapshot(
+  orderId: Id,
+  signal?: AbortSignal,
+): Promise<BackendResult<OrderSnapshot | null>> {
+  if (!isRecordId(orderId)) return ok(null);
+  try {
+    let read = backend
+      .from('orders')
+      .select(
+        `${DETAILS_ORDER_COLUMNS}, professionals(${PROFESSIONAL_COLUMNS}), requests(${DETAILS_REQUEST_COLUMNS}), quotes(${DETAILS_QUOTE_COLUMNS})`,
+      )
+      .eq('id', orderId);
+    if (signal) read = read.abortSignal(signal);
+    const { data, error } = await read.maybeSingle<DetailsReadRow>();
+    if (error) return failed(error);
+    if (!data) return ok(null);
+    const { professionals, requests, quotes, ...order } = data;
+    const quote = firstOf(quotes) ?? null;
+    let services: DetailsServiceRow[] = [];
+    const serviceIds = order.service_ids ?? [];
+    if (!quote && serviceIds.length > 0) {
+      const listed = await backend
+        .from('services')
+        .select(DETAILS_SERVICE_COLUMNS)
+        .in('id', [...serviceIds])
+        .overrideTypes<DetailsServiceRow[], { merge: false }>();
+      // Without them the order's own name and total stand for its services.
+      if (listed.error) console.error('Erro ao carregar serviços do pedido:', listed.error);
+      services = listed.data ?? [];
+    }
+    const snapshot: OrderSnapshot = {
+      order,
+      context: {
+        professional: firstOf(professionals) ?? null,
+        request: firstOf(requests) ?? null,
+        quote,
+        services,
+      },
+      complete: true,
+    };
+    remember(snapshot);
+    return ok(snapshot);
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+/** The order row alone, for the live feed's reads: one row, or none when it is not the client's. */
+export async function fetchOrderRow(
+  orderId: Id,
+  signal: AbortSignal,
+): Promise<BackendResult<OrderSnapshot['order'][]>> {
+  if (!isRecordId(orderId)) return ok([]);
+  try {
+    const { data, error } = await backend
+      .from('orders')
+      .select(DETAILS_ORDER_COLUMNS)
+      .eq('id', orderId)
+      .abortSignal(signal)
+      .overrideTypes<OrderSnapshot['order'][], { merge: false }>();
+    return error ? failed(error) : ok(data);
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+export interface RequestPreviewRows {
+  request: DetailsRequestRow;
+  target: DetailsProfessionalRow | null;
+}
+
+/** A request of the client with its chosen professional (a direct request); null when none. */
+export async function fetchRequestPreview(
+  requestId: Id,
+  signal?: AbortSignal,
+): Promise<BackendResult<RequestPreviewRows | null>> {
+  if (!isRecordId(requestId)) return ok(null);
+  try {
+    let read = backend
+      .from('requests')
+      .select(`${DETAILS_REQUEST_COLUMNS}, professionals(${PROFESSIONAL_COLUMNS})`)
+      .eq('id', requestId);
+    if (signal) read = read.abortSignal(signal);
+    const { data, error } = await read.maybeSingle<
+      DetailsRequestRow & { professionals: Embedded<DetailsProfessionalRow> }
+    >();
+    if (error) return failed(error);
+    if (!data) return ok(null);
+    const { professionals, ...request } = data;
+    return ok({ request, target: firstOf(professionals) ?? null });
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+export interface QuoteHelpRows {
+  serviceName: string;
+  professionalName: string;
+}
+
+/** What a help request about a quote names: the request's title and the quote's professional. */
+export async function fetchQuoteSummary(
+  quoteId: Id,
+  signal?: AbortSignal,
+): Promise<BackendResult<QuoteHelpRows | null>> {
+  if (!isRecordId(quoteId)) return ok(null);
+  try {
+    let read = backend
+      .from('quotes')
+      .select('id, requests(query, summary_title), professionals(profiles(full_name))')
+      .eq('id', quoteId);
+    if (signal) read = read.abortSignal(signal);
+    const { data, error } = await read.maybeSingle<{
+      requests: Embedded<{ query: string; summary_title: string | null }>;
+      professionals: Embedded<{ profiles: Embedded<{ full_name: string | null }> }>;
+    }>();
+    if (error) return failed(error);
+    if (!data) return ok(null);
+    const request = firstOf(data.requests);
+    const profile = firstOf(firstOf(data.professionals)?.profiles);
+    return ok({
+      serviceName: textOr(request?.summary_title, textOr(request?.query, 'Serviço')),
+      professionalName: textOr(profile?.full_name, 'Profissional'),
+    });
   } catch (error) {
     return failed(error);
   }

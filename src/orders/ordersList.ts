@@ -78,10 +78,12 @@ export type OrderListRow = Pick<
   | 'images'
   | 'address'
   | 'address_revealed'
->;
+> &
+  Partial<Pick<OrderRow, 'service_ids'> & { confirmation_deadline: string | null }>;
 
 export interface OrderProfessionalRow {
   profile_id: string;
+  rating?: number | string | null;
   profiles: Embedded<{ full_name: string | null; avatar_url: string | null }>;
 }
 
