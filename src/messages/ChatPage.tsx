@@ -1,14 +1,16 @@
-import { ArrowLeft, RotateCw, SendHorizontal } from 'lucide-react';
+import { RotateCw, SendHorizontal } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { eqFilter } from '../backend/channels.ts';
 import type { MessageRow } from '../backend/rows.ts';
 import { useRealtimeRows } from '../backend/useRealtimeRows.ts';
+import { useOrderSnapshot } from '../orders/useOrderSnapshot.ts';
 import { useApp } from '../shared/appContext.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
-import type { ProfessionalRecord } from '../shared/records.ts';
-import { professionalIdOf } from '../shared/records.ts';
-import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
+import { useLayer } from '../shared/layer.ts';
+import { ProfessionalIdentity } from '../shared/ProfessionalIdentity.tsx';
+import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { userMessage } from '../shared/userMessage.ts';
+import { chatPartyOf } from './chatParty.ts';
 import { fetchMessages, fetchOrderStatus, markMessagesRead, sendMessage } from './ChatPageApi.ts';
 import {
   byCreatedAt,
@@ -21,16 +23,11 @@ import {
 import '../shared/screen.css';
 import './ChatPage.css';
 
-export interface ChatPageProps {
-  /** Without it the page shows an empty conversation and stores nothing. */
-  orderId: string | null | undefined;
-  /** `profile_id`, else `id`, receives the client's messages. */
-  professional: ProfessionalRecord;
-  /** Shown after "Online · " in the header. */
-  recommendedProfessional: string;
-  onBack(): void;
-  onViewProfessional?(): void;
+/** The conversation of one order of the client. */
+export interface ChatParams {
+  orderId: string;
 }
+export type ChatPageProps = ChatParams;
 
 const INSERT_ONLY = ['INSERT'] as const;
 
@@ -51,47 +48,39 @@ function tempId(): string {
 }
 
 /** The conversation of one order: history, live messages, read marks and sends that never get lost. */
-export function ChatPage({
-  orderId,
-  professional,
-  recommendedProfessional,
-  onBack,
-  onViewProfessional,
-}: ChatPageProps) {
-  const { userId, announce } = useApp();
+export function ChatPage({ orderId }: ChatPageProps) {
+  const { userId, announce, nav } = useApp();
+  const layer = useLayer();
+  const order = useOrderSnapshot(orderId, { live: true });
+  const missing = order.status === 'missing';
+  useEffect(() => {
+    if (missing) layer.notFound();
+  }, [missing, layer]);
+  const party = order.status === 'ready' ? chatPartyOf(order.snapshot) : null;
+  const partyName = party?.name ?? 'Profissional';
   const [text, setText] = useState('');
   const [echoes, setEchoes] = useState<SentEcho[]>([]);
   const marked = useRef(new Set<string>());
   const messagesRef = useRef<HTMLDivElement>(null);
-  const receiverId = professionalIdOf(professional);
-  const [orderStatus, setOrderStatus] = useState<string | null>(null);
-  const closedLine = closedChatLine(orderStatus);
+  const receiverId = party?.id;
+  // Read with the order and kept live; a send refused because the order finished meanwhile
+  // reads it again at once.
+  const [refusedStatus, setRefusedStatus] = useState<string | null>(null);
+  const closedLine =
+    closedChatLine(refusedStatus) ??
+    closedChatLine(order.status === 'ready' ? order.snapshot.order.status : null);
 
-  useEffect(() => {
-    if (!orderId) return;
-    let active = true;
-    void fetchOrderStatus(orderId).then((found) => {
-      if (active) setOrderStatus(found);
-    });
-    return () => {
-      active = false;
-    };
-  }, [orderId]);
-
-  const load = useCallback(
-    (signal: AbortSignal) => fetchMessages(orderId ?? '', signal),
-    [orderId],
-  );
+  const load = useCallback((signal: AbortSignal) => fetchMessages(orderId, signal), [orderId]);
   const { rows, status, error, reload } = useRealtimeRows<MessageRow>({
-    key: orderId ? `chat-order-${orderId}` : null,
+    // The feed starts with the order's own read: an address that names no order opens none.
+    key: missing ? null : `chat-order-${orderId}`,
     table: 'messages',
-    filter: orderId ? eqFilter('order_id', orderId) : '',
+    filter: eqFilter('order_id', orderId),
     events: INSERT_ONLY,
     load,
     sort: byCreatedAt,
     onChange: ({ row }) => {
-      if (row.sender_id !== userId)
-        announce(`Nova mensagem de ${professional.name}: ${row.content}`);
+      if (row.sender_id !== userId) announce(`Nova mensagem de ${partyName}: ${row.content}`);
     },
   });
 
@@ -113,8 +102,8 @@ export function ChatPage({
   const deliver = async (echo: SentEcho) => {
     const update = (change: Partial<SentEcho>) =>
       setEchoes((list) => list.map((e) => (e.tempId === echo.tempId ? { ...e, ...change } : e)));
-    if (!orderId || !receiverId) {
-      // Nothing can be stored without an order and a receiver: the send shows as failed.
+    if (!receiverId) {
+      // Nothing can be stored without a receiver: the send shows as failed.
       update({ state: 'failed' });
       return;
     }
@@ -131,7 +120,7 @@ export function ChatPage({
       // The order may have finished meanwhile: then the chat turns read-only and says why.
       if (result.error.code === '42501') {
         void fetchOrderStatus(orderId).then((found) => {
-          if (found) setOrderStatus(found);
+          if (found) setRefusedStatus(found);
         });
       }
       return;
@@ -141,7 +130,7 @@ export function ChatPage({
 
   const send = () => {
     const content = text.trim();
-    if (content === '') return;
+    if (content === '' || !receiverId) return;
     setText('');
     const echo: SentEcho = {
       tempId: tempId(),
@@ -159,51 +148,44 @@ export function ChatPage({
     if (echo && echo.state === 'failed') void deliver(echo);
   };
 
-  const who = (
-    <>
-      <RemoteAvatar
-        className="chat-page__avatar"
-        src={professional.avatar}
-        alt={professional.name}
-        width={40}
-        height={40}
-      />
-      <span className="chat-page__who-text">
-        <span className="chat-page__name">{professional.name}</span>
-        <span className="chat-page__status">
-          <span className="chat-page__dot" aria-hidden="true" />
-          Online · {recommendedProfessional}
-        </span>
-      </span>
-    </>
-  );
-
-  const loading = Boolean(orderId) && status === 'loading';
+  const loading = status === 'loading';
+  const openStore = () => party && nav.push({ name: 'store', props: { professionalId: party.id } });
   return (
     <div className="chat-page">
-      <header className="chat-page__header screen-header">
-        <button
-          type="button"
-          className="chat-page__back screen-icon-btn"
-          aria-label="Voltar"
-          onClick={onBack}
-        >
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
-        {onViewProfessional ? (
-          <button type="button" className="chat-page__who" onClick={onViewProfessional}>
-            {who}
-          </button>
-        ) : (
-          <div className="chat-page__who">{who}</div>
-        )}
-      </header>
+      <ScreenHeader
+        className="chat-page__header"
+        titleAs="div"
+        titleAlign="start"
+        onBack={layer.close}
+        title={
+          party ? (
+            <ProfessionalIdentity
+              professional={party}
+              role={party.role}
+              size="sm"
+              className="chat-page__who"
+              detail={
+                <span className="chat-page__status">
+                  <span className="chat-page__dot" aria-hidden="true" />
+                  Online · {party.role}
+                </span>
+              }
+              onOpen={openStore}
+            />
+          ) : (
+            <span className="chat-page__who chat-page__who--placeholder" aria-hidden="true">
+              <span className="chat-page__bone chat-page__bone--avatar" />
+              <span className="chat-page__bone" />
+            </span>
+          )
+        }
+      />
 
       <div
         ref={messagesRef}
         className="chat-page__messages"
         role="log"
-        aria-label={`Conversa com ${professional.name}`}
+        aria-label={`Conversa com ${partyName}`}
         aria-busy={loading || undefined}
       >
         {loading ? (
@@ -274,7 +256,8 @@ export function ChatPage({
             type="submit"
             className="chat-page__send screen-icon-btn"
             aria-label="Enviar mensagem"
-            disabled={text.trim() === ''}
+            // Sent once the order says who receives it (a moment after the page opens).
+            disabled={text.trim() === '' || !receiverId}
           >
             <SendHorizontal size={20} aria-hidden="true" />
           </button>

@@ -5,7 +5,7 @@ import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { relativeTime } from '../shared/format.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
 import { userMessage } from '../shared/userMessage.ts';
-import { conversationProfessional, type ConversationEntry } from './conversations.ts';
+import type { ConversationEntry } from './conversations.ts';
 import { useConversations } from './useConversations.ts';
 import '../shared/screen.css';
 import './ConversationList.css';
@@ -31,15 +31,7 @@ export function ConversationList({ onChatStateChange }: ConversationListProps) {
   }, [chatOpen, onChatStateChange]);
 
   const open = (entry: ConversationEntry) =>
-    nav.push({
-      name: 'chat',
-      props: {
-        orderId: entry.orderId,
-        professional: conversationProfessional(entry),
-        recommendedProfessional: 'Profissional',
-        onBack: nav.back,
-      },
-    });
+    nav.push({ name: 'chat', props: { orderId: entry.orderId } });
 
   const renderBody = () => {
     if (loading) {

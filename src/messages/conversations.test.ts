@@ -4,7 +4,6 @@ import { buildMessageRow } from '../test/builders.ts';
 import type { ClientMessage, UnreadMessage } from './api.ts';
 import {
   buildConversations,
-  conversationProfessional,
   countUnreadConversations,
   groupMessages,
   professionalIdsOf,
@@ -82,19 +81,6 @@ describe('conversations from messages', () => {
         unreadCount: 1,
       }),
     ]);
-    expect(conversationProfessional(entries[0]!)).toEqual({
-      profile_id: PRO,
-      name: 'Paulo Lima',
-      avatar: 'https://x/p.png',
-      rating: '5.0',
-      labor: 0,
-      services: ['Troca de chuveiro'],
-      materials: [],
-      description: '',
-      slots: [],
-      catalog: [],
-      reviews: [],
-    });
   });
 
   it('names a professional who could not be read "Profissional"', () => {

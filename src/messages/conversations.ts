@@ -1,7 +1,6 @@
 import { firstOf, textOr } from '../backend/convert.ts';
 import type { Id, MessageRow } from '../backend/rows.ts';
 import { avatarOrDefault } from '../shared/avatar.ts';
-import type { ProfessionalRecord } from '../shared/records.ts';
 import type { ClientMessage, ConversationOrder, ConversationProfessional } from './api.ts';
 
 // The conversation list's rules: messages grouped by order, each conversation with its last
@@ -99,21 +98,4 @@ export function countUnreadConversations(
   const orders = new Set<Id>();
   for (const message of messages) if (!message.read) orders.add(message.order_id);
   return orders.size;
-}
-
-/** The professional record the chat page shows for a conversation. */
-export function conversationProfessional(entry: ConversationEntry): ProfessionalRecord {
-  return {
-    profile_id: entry.professionalId,
-    name: entry.professionalName,
-    avatar: entry.professionalAvatar,
-    rating: '5.0',
-    labor: 0,
-    services: [entry.serviceName],
-    materials: [],
-    description: '',
-    slots: [],
-    catalog: [],
-    reviews: [],
-  };
 }

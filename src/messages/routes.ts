@@ -1,7 +1,7 @@
-import type { ChatPageProps } from './ChatPage.tsx';
+import type { ChatParams } from './ChatPage.tsx';
 
 declare module '../shared/navigation.ts' {
   interface LayerRoutes {
-    chat: ChatPageProps;
+    chat: ChatParams;
   }
 }

@@ -1,26 +1,16 @@
-import { ArrowLeft, CheckCircle2 } from 'lucide-react';
+import { CheckCircle2 } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useApp } from '../shared/appContext.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
+import { useLayer } from '../shared/layer.ts';
+import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { insertSupportTicket } from './api.ts';
+import { useHelpSummary, type HelpParams } from './useHelpSummary.ts';
 import '../shared/screen.css';
 import './HelpRequestPage.css';
 
-export interface HelpOrderSummary {
-  serviceName: string;
-  professionalName: string;
-  statusLabel: string;
-}
-
-export interface HelpRequestProps {
-  order: HelpOrderSummary;
-  orderId?: string | null;
-  quoteId?: string | null;
-  /** The sent view's button. */
-  onSend(): void;
-  /** The back button and "Cancelar". */
-  onCancel(): void;
-}
+export type { HelpParams } from './useHelpSummary.ts';
+export type HelpRequestProps = HelpParams;
 
 const HELP_REASONS = [
   'Profissional não apareceu',
@@ -33,9 +23,18 @@ const HELP_REASONS = [
 
 const SEND_FAILED = 'Não foi possível enviar seu pedido de ajuda. Tente novamente.';
 
-/** A support ticket about one order or quote: reason, description, phone, then a sent view. */
-export function HelpRequestPage({ order, orderId, quoteId, onSend, onCancel }: HelpRequestProps) {
+/** A support ticket about one order, quote or request: reason, description, phone, then a sent view. */
+export function HelpRequestPage(params: HelpRequestProps) {
   const { userId } = useApp();
+  const layer = useLayer();
+  const summary = useHelpSummary(params);
+  const missing = summary.status === 'missing';
+  useEffect(() => {
+    if (missing) layer.notFound();
+  }, [missing, layer]);
+  const order = summary.status === 'ready' ? summary.summary : null;
+  const orderId = 'orderId' in params ? params.orderId : null;
+  const quoteId = 'quoteId' in params ? params.quoteId : null;
   const [form, setForm] = useState({
     view: 'form' as 'form' | 'sent',
     reason: null as string | null,
@@ -50,10 +49,11 @@ export function HelpRequestPage({ order, orderId, quoteId, onSend, onCancel }: H
   useEffect(() => {
     if (form.view === 'sent') sentView.current?.focus();
   }, [form.view]);
-  const canSend = form.reason !== null && form.description.trim() !== '' && !form.sending;
+  const canSend =
+    order !== null && form.reason !== null && form.description.trim() !== '' && !form.sending;
 
   const send = async () => {
-    if (!canSend || !form.reason) return;
+    if (!canSend || !form.reason || !order) return;
     setForm((f) => ({ ...f, sending: true, failure: null }));
     const phone = form.phone.trim();
     const { error } = await insertSupportTicket({
@@ -76,19 +76,7 @@ export function HelpRequestPage({ order, orderId, quoteId, onSend, onCancel }: H
     setForm((f) => ({ ...f, sending: false, view: 'sent' }));
   };
 
-  const header = (
-    <header className="pedir-ajuda__header screen-header">
-      <button
-        type="button"
-        className="pedir-ajuda__back screen-icon-btn"
-        aria-label="Voltar"
-        onClick={onCancel}
-      >
-        <ArrowLeft size={22} aria-hidden="true" />
-      </button>
-      <h1 className="pedir-ajuda__title">Pedir Ajuda</h1>
-    </header>
-  );
+  const header = <ScreenHeader title="Pedir Ajuda" onBack={layer.close} />;
 
   if (form.view === 'sent') {
     return (
@@ -101,7 +89,11 @@ export function HelpRequestPage({ order, orderId, quoteId, onSend, onCancel }: H
             Recebemos as informações sobre o seu pedido e vamos entrar em contato o quanto antes pra
             te ajudar.
           </p>
-          <button type="button" className="pedir-ajuda__primary screen-pill-btn" onClick={onSend}>
+          <button
+            type="button"
+            className="pedir-ajuda__primary screen-pill-btn"
+            onClick={layer.close}
+          >
             Voltar ao pedido
           </button>
         </main>
@@ -113,12 +105,27 @@ export function HelpRequestPage({ order, orderId, quoteId, onSend, onCancel }: H
     <div className="pedir-ajuda">
       {header}
       <main className="pedir-ajuda__body">
-        <section className="pedir-ajuda__summary">
+        <section className="pedir-ajuda__summary" aria-busy={order ? undefined : true}>
           <p className="pedir-ajuda__summary-label">Sobre este pedido</p>
-          <p className="pedir-ajuda__summary-service">{order.serviceName}</p>
-          <p className="pedir-ajuda__summary-line">
-            {order.professionalName} · {order.statusLabel}
-          </p>
+          {order ? (
+            <>
+              <p className="pedir-ajuda__summary-service">{order.serviceName}</p>
+              <p className="pedir-ajuda__summary-line">
+                {order.professionalName} · {order.statusLabel}
+              </p>
+            </>
+          ) : summary.status === 'failed' ? (
+            <ErrorNotice
+              message="Não foi possível carregar o pedido. Tente novamente."
+              onRetry={summary.retry}
+            />
+          ) : (
+            // Two lines the height of the texts they wait for.
+            <>
+              <span className="pedir-ajuda__bone pedir-ajuda__bone--service" />
+              <span className="pedir-ajuda__bone" />
+            </>
+          )}
         </section>
 
         <h2 id={ids.reasons} className="pedir-ajuda__label">
@@ -179,7 +186,7 @@ export function HelpRequestPage({ order, orderId, quoteId, onSend, onCancel }: H
           type="button"
           className="pedir-ajuda__secondary screen-pill-btn screen-pill-btn--secondary"
           disabled={form.sending}
-          onClick={onCancel}
+          onClick={layer.close}
         >
           Cancelar
         </button>

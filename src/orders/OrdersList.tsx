@@ -1,19 +1,15 @@
 import { CalendarDays } from 'lucide-react';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { revealOrderAddress, updateOrderStatus } from '../backend/procedures.ts';
-import type { ChatPageProps } from '../messages/ChatPage.tsx';
 import { useApp } from '../shared/appContext.ts';
+import { useAppEvent } from '../shared/appEvents.ts';
 import { useOnUncovered } from '../shared/covered.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
-import type { Route } from '../shared/navigation.ts';
 import { cancelSearch, fetchOrderEntries } from './api.ts';
 import { OrderCard } from './OrderCard.tsx';
-import type { OrderDetailsProps } from './OrderDetailsPage.tsx';
 import {
   cancelSearchQuestion,
   entriesOfTab,
   hasCountPill,
-  professionalRecordOf,
   tabsFor,
   type OrderEntry,
   type SelectedTab,
@@ -45,7 +41,6 @@ type ListAction =
   | { type: 'tab'; tab: SelectedTab }
   | { type: 'cancelStarted'; id: string }
   | { type: 'cancelEnded'; removedId: string | null }
-  | { type: 'revealed'; id: string }
   | { type: 'reload' };
 
 const initialState: ListState = {
@@ -79,20 +74,12 @@ function reducer(state: ListState, action: ListAction): ListState {
           ? state.entries.filter((e) => e.dbId !== action.removedId)
           : state.entries,
       };
-    case 'revealed':
-      return {
-        ...state,
-        entries: state.entries.map((e) =>
-          e.dbId === action.id ? { ...e, addressRevealed: true } : e,
-        ),
-      };
     case 'reload':
       return { ...state, reloads: state.reloads + 1 };
   }
 }
 
 const CANCEL_SEARCH_FAILED = 'Não foi possível cancelar a solicitação. Tente novamente.';
-const CANCEL_ORDER_FAILED = 'Não foi possível cancelar o pedido. Tente novamente.';
 
 /** The orders tab: open searches and orders under six status tabs, each opening its screen. */
 export function OrdersList({
@@ -135,114 +122,16 @@ export function OrdersList({
   // Shown without a chat; a chat closed by the device's back also ends here.
   useOnUncovered(() => reportChat(false));
 
-  const chatRoute = (entry: OrderEntry): Route => {
-    const professional = professionalRecordOf(entry);
-    const props: ChatPageProps = {
-      orderId: entry.dbId,
-      professional,
-      recommendedProfessional: 'Profissional',
-      onBack: () => {
-        nav.back();
-        reportChat(false);
-      },
-      onViewProfessional: () => openStore(entry),
-    };
-    return { name: 'chat', props };
-  };
+  // A screen opened from here paid, cancelled or revealed an order: the cards follow.
+  useAppEvent('ordersChanged', () => dispatch({ type: 'reload' }));
 
-  const openStore = (entry: OrderEntry) =>
-    nav.push({
-      name: 'store',
-      props: {
-        professional: professionalRecordOf(entry),
-        recommendedProfessional: 'Profissional',
-        // Hiring from here only closes the store and brings back what was below it.
-        onBack: nav.back,
-        onHire: nav.back,
-      },
-    });
-
-  const cancelOrder = async (entry: OrderEntry): Promise<boolean> => {
-    const { error } = await updateOrderStatus(entry.dbId, 'cancelled');
-    if (error) {
-      console.error('Erro ao cancelar pedido:', error);
-      window.alert(CANCEL_ORDER_FAILED);
-      return false;
-    }
-    dispatch({ type: 'reload' });
-    nav.back();
-    return true;
-  };
-
-  const revealAddress = async (entry: OrderEntry): Promise<void> => {
-    const { error } = await revealOrderAddress(entry.dbId);
-    if (error) throw error;
-    dispatch({ type: 'revealed', id: entry.dbId });
-  };
-
-  const detailsProps = (entry: OrderEntry): OrderDetailsProps => {
-    const status = entry.status;
-    const time = entry.schedule?.time ?? 'A combinar';
-    const active = status === 'Pendentes' || status === 'Agendados' || status === 'Em Andamento';
-    const closed = status === 'Concluídos' || status === 'Cancelados';
-    return {
-      professional: professionalRecordOf(entry),
-      recommendedProfessional: 'Profissional',
-      services: [
-        {
-          id: entry.dbId,
-          name: entry.service,
-          price: entry.price,
-          desc: '',
-          time,
-          category: 'Serviço',
-          images: [],
-        },
-      ],
-      totalPrice: entry.price,
-      selectedSlot: entry.schedule ? { day: entry.schedule.when, time: entry.schedule.time } : null,
-      isAwaitingProfessional: status === 'Pendentes',
-      images: entry.images,
-      onClose: nav.back,
-      onOpenChat: () => {
-        nav.replace(chatRoute(entry));
-        reportChat(true);
-      },
-      onViewProfessional: () => openStore(entry),
-      ...(active ? { onCancel: () => cancelOrder(entry) } : {}),
-      address: entry.address,
-      addressRevealed: entry.addressRevealed,
-      ...(closed ? {} : { onRevealAddress: () => revealAddress(entry) }),
-      isCompleted: status === 'Concluídos',
-      isCancelled: status === 'Cancelados',
-      isScheduled: status === 'Agendados',
-      orderId: entry.dbId,
-      ...(entry.professionalId ? { professionalId: entry.professionalId } : {}),
-    };
-  };
-
-  const openOrder = (entry: OrderEntry) => {
-    if (entry.status === 'Pendentes') {
-      const done = () => {
-        nav.back();
-        dispatch({ type: 'reload' });
-      };
-      nav.push({
-        name: 'payment',
-        props: {
-          orderId: entry.dbId,
-          createdAt: entry.ts,
-          isFastOrder: entry.isFastOrder,
-          totalPrice: entry.price,
-          onPaymentApproved: done,
-          onCancel: done,
-          onNavigateToOrders: done,
-        },
-      });
-      return;
-    }
-    nav.push({ name: 'orderDetails', props: detailsProps(entry) });
-  };
+  // Each screen reads its order by id; the list has just primed what it read.
+  const openOrder = (entry: OrderEntry) =>
+    nav.push(
+      entry.status === 'Pendentes'
+        ? { name: 'payment', props: { orderId: entry.dbId } }
+        : { name: 'orderDetails', props: { orderId: entry.dbId } },
+    );
 
   const openCard = (entry: OrderEntry) => {
     if (entry.isRequest) onResumeSearch(entry.service, entry.dbId);
@@ -250,7 +139,7 @@ export function OrdersList({
   };
 
   const openChat = (entry: OrderEntry) => {
-    nav.push(chatRoute(entry));
+    nav.push({ name: 'chat', props: { orderId: entry.dbId } });
     reportChat(true);
   };
 

@@ -1,27 +1,39 @@
-import { ArrowLeft, Check, CreditCard, Info, X } from 'lucide-react';
-import { TimerBar, waitingTimerClasses } from '../shared/TimerBar.tsx';
-import { isConfirmShortcut } from '../shared/countdown.ts';
+import { Check, CreditCard, Info, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { toNumber } from '../backend/convert.ts';
 import { updateOrderStatus } from '../backend/procedures.ts';
+import { isFastOrder as hasNoFixedTime } from '../backend/rows.ts';
+import { useApp } from '../shared/appContext.ts';
+import { emitAppEvent } from '../shared/appEvents.ts';
+import { isConfirmShortcut } from '../shared/countdown.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { formatMoney } from '../shared/format.ts';
+import { useLayer } from '../shared/layer.ts';
+import { ScreenHeader } from '../shared/ScreenHeader.tsx';
+import { TimerBar, waitingTimerClasses } from '../shared/TimerBar.tsx';
+import { userMessage } from '../shared/userMessage.ts';
 import { expireOrderPayment } from './api.ts';
+import { useOrderSnapshot } from './useOrderSnapshot.ts';
 import { barPercent, countdownText, HANDOVER_MS, remainingMs, TICK_MS } from './paymentWindow.ts';
 import '../shared/screen.css';
 import './PaymentWaitingPage.css';
 
 const WAIT_TIMER = waitingTimerClasses('payment-waiting');
 
-export interface PaymentWaitingProps {
-  /** Without it no status is written. */
+/** A pending order of the client. */
+export interface PaymentParams {
+  orderId: string;
+}
+export type PaymentWaitingProps = PaymentParams;
+
+interface PaymentWindowProps {
   orderId: string;
   /** Epoch milliseconds. */
   createdAt: number;
   isFastOrder: boolean;
   totalPrice: number;
-  onPaymentApproved(): void;
-  onCancel(): void;
-  onNavigateToOrders(): void;
+  /** How the client leaves: after the confirmation, by the back button, or to the orders tab. */
+  onLeave(how: 'approved' | 'back' | 'orders', changed: boolean): void;
 }
 
 /**
@@ -54,16 +66,82 @@ const TEXTS: Record<Phase, string> = {
   movedOn: 'O tempo para pagamento esgotou, mas o pedido já foi confirmado e não foi cancelado.',
 };
 
+const TITLE = 'Pedido';
+
+/** The payment window of one pending order, read by its id. */
+export function PaymentWaitingPage({ orderId }: PaymentWaitingProps) {
+  const layer = useLayer();
+  const { nav } = useApp();
+  const load = useOrderSnapshot(orderId);
+  const missing = load.status === 'missing';
+  // Drawn from the list's copy it counts at once; an order already past payment when first
+  // read shows its details instead.
+  const [shownAt] = useState(() => load.status);
+  const movedOn =
+    load.status === 'ready' && shownAt !== 'ready' && load.snapshot.order.status !== 'pending';
+  useEffect(() => {
+    if (missing) layer.notFound();
+  }, [missing, layer]);
+  useEffect(() => {
+    if (movedOn) layer.replaceWith({ name: 'orderDetails', props: { orderId } });
+  }, [movedOn, layer, orderId]);
+
+  const leave = useCallback(
+    (how: 'approved' | 'back' | 'orders', changed: boolean) => {
+      if (changed) emitAppEvent({ kind: 'ordersChanged' });
+      if (how === 'orders') nav.toTab('pedidos');
+      else layer.close();
+    },
+    [layer, nav],
+  );
+
+  if (load.status !== 'ready' || movedOn) {
+    return (
+      <div className="payment-waiting" aria-busy="true">
+        <ScreenHeader title={TITLE} onBack={layer.close} backLabel="Cancelar" />
+        <main className="payment-waiting__body">
+          {load.status === 'failed' ? (
+            <ErrorNotice
+              message={userMessage(
+                load.error,
+                'Não foi possível carregar o pedido. Tente novamente.',
+              )}
+              onRetry={load.retry}
+            />
+          ) : (
+            <div
+              className="payment-waiting__placeholder"
+              role="status"
+              aria-label="Carregando pedido"
+            >
+              <span className="payment-waiting__spinner" aria-hidden="true" />
+            </div>
+          )}
+        </main>
+      </div>
+    );
+  }
+  const { order } = load.snapshot;
+  const created = Date.parse(order.created_at);
+  return (
+    <PaymentWindow
+      orderId={order.id}
+      createdAt={Number.isFinite(created) ? created : Date.now()}
+      isFastOrder={hasNoFixedTime(order)}
+      totalPrice={toNumber(order.total_price)}
+      onLeave={leave}
+    />
+  );
+}
+
 /** The 10-minute payment window of a pending order, counted down to confirmation or expiry. */
-export function PaymentWaitingPage({
+function PaymentWindow({
   orderId,
   createdAt,
   isFastOrder,
   totalPrice,
-  onPaymentApproved,
-  onCancel,
-  onNavigateToOrders,
-}: PaymentWaitingProps) {
+  onLeave,
+}: PaymentWindowProps) {
   const [screen, setScreen] = useState(() => ({
     phase: 'waiting' as Phase,
     remaining: remainingMs(createdAt, Date.now()),
@@ -144,9 +222,9 @@ export function PaymentWaitingPage({
 
   useEffect(() => {
     if (phase !== 'confirmed') return;
-    const timer = setTimeout(onPaymentApproved, HANDOVER_MS);
+    const timer = setTimeout(() => onLeave('approved', true), HANDOVER_MS);
     return () => clearTimeout(timer);
-  }, [phase, onPaymentApproved]);
+  }, [phase, onLeave]);
 
   useEffect(() => {
     if (phase !== 'waiting') return;
@@ -167,20 +245,12 @@ export function PaymentWaitingPage({
     .filter(Boolean)
     .join(' ');
   const percent = barPercent(screen.remaining);
+  // What the list and the home page show of this order has changed.
+  const changed = phase !== 'waiting' && phase !== 'confirming';
 
   return (
     <div className={rootClass}>
-      <header className="payment-waiting__header screen-header">
-        <button
-          type="button"
-          className="payment-waiting__back screen-icon-btn"
-          aria-label="Cancelar"
-          onClick={onCancel}
-        >
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
-        <h1 className="payment-waiting__heading">Pedido</h1>
-      </header>
+      <ScreenHeader title={TITLE} onBack={() => onLeave('back', changed)} backLabel="Cancelar" />
 
       <main className="payment-waiting__body">
         {waiting && (
@@ -228,7 +298,7 @@ export function PaymentWaitingPage({
         <button
           type="button"
           className="payment-waiting__orders-btn screen-pill-btn"
-          onClick={onNavigateToOrders}
+          onClick={() => onLeave('orders', changed)}
         >
           {phase === 'confirmed' ? 'Pedido' : 'Meus Pedidos'}
         </button>

@@ -10,7 +10,6 @@ import {
   hasCountPill,
   isFeatured,
   orderState,
-  professionalRecordOf,
   scheduleText,
   tabsFor,
   type OrderEntry,
@@ -87,7 +86,6 @@ describe('entries', () => {
 
   it('keeps a stored price of 0 as 0', () => {
     expect(entries[2]?.price).toBe(0);
-    expect(professionalRecordOf(entries[2] as OrderEntry).labor).toBe(0);
   });
 
   it('gives a scheduled order "Em breve" and "—" without day and time', () => {
@@ -108,13 +106,6 @@ describe('entries', () => {
       professionalAvatar: 'https://x/p.png',
       isFastOrder: true,
     });
-  });
-
-  it.each([
-    ['Concluídos', 3, '5'],
-    ['Em Andamento', 4, '5.0'],
-  ])('passes the rating text of a %s order', (_tab, index, rating) => {
-    expect(professionalRecordOf(entries[index] as OrderEntry).rating).toBe(rating);
   });
 });
 

@@ -1,7 +1,6 @@
 import { firstOf, textOr, toNumber } from '../backend/convert.ts';
 import { isFastOrder, type Embedded, type OrderRow, type RequestRow } from '../backend/rows.ts';
 import { avatarOrDefault, defaultAvatar } from '../shared/avatar.ts';
-import type { ProfessionalRecord } from '../shared/records.ts';
 
 // The orders tab's vocabulary and rules: what each stored status is called, which tab lists it,
 // and the entries built from the client's open searches and orders.
@@ -189,23 +188,6 @@ export function scheduleText(entry: OrderEntry): string {
 export function featuredAddress(entry: OrderEntry): string {
   if (!entry.addressRevealed) return 'Endereço ainda não revelado';
   return textOr(entry.address, 'A combinar');
-}
-
-/** The professional record the details, chat and store pages get for an entry. */
-export function professionalRecordOf(entry: OrderEntry): ProfessionalRecord {
-  return {
-    profile_id: entry.professionalId,
-    name: entry.professionalName,
-    avatar: entry.professionalAvatar,
-    rating: entry.rating !== null ? String(entry.rating) : '5.0',
-    labor: entry.price,
-    materials: [],
-    description: '',
-    services: [entry.service],
-    slots: [],
-    catalog: [],
-    reviews: [],
-  };
 }
 
 /** The confirmation text of cancelling a search. */

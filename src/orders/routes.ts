@@ -1,11 +1,11 @@
-import type { HelpRequestProps } from './HelpRequestPage.tsx';
-import type { OrderDetailsProps } from './OrderDetailsPage.tsx';
-import type { PaymentWaitingProps } from './PaymentWaitingPage.tsx';
+import type { HelpParams } from './HelpRequestPage.tsx';
+import type { OrderDetailsParams } from './OrderDetailsPage.tsx';
+import type { PaymentParams } from './PaymentWaitingPage.tsx';
 
 declare module '../shared/navigation.ts' {
   interface LayerRoutes {
-    payment: PaymentWaitingProps;
-    orderDetails: OrderDetailsProps;
-    help: HelpRequestProps;
+    payment: PaymentParams;
+    orderDetails: OrderDetailsParams;
+    help: HelpParams;
   }
 }
