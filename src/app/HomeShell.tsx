@@ -210,29 +210,9 @@ export function HomeShell({ userId }: HomeShellProps) {
       });
       return;
     }
-    const record = blockingOrder;
-    nav.push({
-      name: 'payment',
-      props: {
-        orderId: record.dbId,
-        createdAt: record.createdAtMs,
-        isFastOrder: record.isFastOrder,
-        totalPrice: record.totalPrice,
-        onPaymentApproved: () => {
-          nav.back();
-          dispatch({ type: 'blockingReloadRequested' });
-        },
-        onCancel: () => {
-          nav.back();
-          dispatch({ type: 'blockingReloadRequested' });
-        },
-        onNavigateToOrders: () => {
-          nav.closeAll();
-          selectTab('pedidos');
-        },
-      },
-    });
+    nav.push({ name: 'payment', props: { orderId: blockingOrder.dbId } });
   };
+
 
   // Where a tapped notification leads: the flow on a request and quote, or a tab with a target.
   const followNotification = (next: HomeTab, params: NotificationTarget) => {

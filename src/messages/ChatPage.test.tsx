@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { LayerContext } from '../shared/layer.ts';
 import { arrangeOrder, type OrderFixture } from '../test/orderFixtures.ts';
-import { defaultAvatar } from '../shared/avatar.ts';
-import type { ProfessionalRecord } from '../shared/records.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
+import { testLayer } from '../test/renderInLayer.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { ChatPage } from './ChatPage.tsx';
 
@@ -16,24 +16,21 @@ beforeAll(async () => {
   const { userId } = await service.signUpClient({ fullName: 'Carla Cliente' });
   const pro = await service.addProfessional({ fullName: 'Rafael Alves' });
   who = { clientId: userId, professionalId: pro.professionalId, professional: pro.client };
-  orderId = await arrangeOrder(service, who, 'in_progress');
+  const { data } = await service
+    .admin()
+    .from('requests')
+    .insert({ client_id: userId, query: 'chuveiro', professional_label: 'Eletricista' })
+    .select('id')
+    .single();
+  orderId = await arrangeOrder(service, who, 'in_progress', {
+    request_id: (data as { id: string }).id,
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 afterAll(async () => {
   await service?.close();
-});
-
-const record = (): ProfessionalRecord => ({
-  profile_id: who.professionalId,
-  name: 'Rafael Alves',
-  avatar: defaultAvatar,
-  rating: '5.0',
-  labor: 180,
-  materials: [],
-  description: '',
-  services: ['Troca de chuveiro'],
-  slots: [],
-  catalog: [],
-  reviews: [],
 });
 
 async function proWrites(content: string, order = orderId): Promise<string> {
@@ -49,26 +46,25 @@ async function proWrites(content: string, order = orderId): Promise<string> {
 const readOf = async (id: string) =>
   (await service.admin().from('messages').select('read').eq('id', id).single()).data?.read;
 
-function renderChat(order: string | null = orderId) {
+function renderChat(order: string = orderId) {
   const announced: string[] = [];
   const user = userEvent.setup();
+  const layer = testLayer();
   renderInApp(
-    <ChatPage
-      orderId={order}
-      professional={record()}
-      recommendedProfessional="Eletricista"
-      onBack={vi.fn()}
-    />,
+    <LayerContext.Provider value={layer}>
+      <ChatPage orderId={order} />
+    </LayerContext.Provider>,
     { userId: who.clientId, onAnnounce: (text) => announced.push(text) },
   );
   const log = () => screen.getByRole('log', { name: 'Conversa com Rafael Alves' });
-  return { user, announced, log };
+  return { user, announced, log, layer };
 }
 
 describe('the chat of an order', () => {
   it('shows the history, marks it read, and receives a live message once', async () => {
     const earlier = await proWrites('Bom dia! Chego às 9h.');
     const { log, announced } = renderChat();
+    await screen.findByRole('log', { name: 'Conversa com Rafael Alves' });
     await within(log()).findByText('Bom dia! Chego às 9h.');
     expect(screen.getByText(/Online · Eletricista/)).toBeInTheDocument();
     await waitFor(async () => expect(await readOf(earlier)).toBe(true));
@@ -84,6 +80,7 @@ describe('the chat of an order', () => {
   it('sends trimmed text, shown at once and stored once', async () => {
     const { user, log } = renderChat();
     const input = await screen.findByRole('textbox', { name: 'Digitar mensagem' });
+    await screen.findByRole('log', { name: 'Conversa com Rafael Alves' });
     const send = screen.getByRole('button', { name: 'Enviar mensagem' });
     await user.type(input, '   ');
     expect(send).toBeDisabled();
@@ -112,23 +109,42 @@ describe('the chat of an order', () => {
   });
 
   it('keeps a send that was not stored, with its text and a retry', async () => {
-    // An order of someone else: the insert is refused.
+    const { user, log } = renderChat();
+    const input = await screen.findByRole('textbox', { name: 'Digitar mensagem' });
+    await screen.findByRole('log', { name: 'Conversa com Rafael Alves' });
+    // The network drops the send.
+    const real = globalThis.fetch;
+    const drop = vi.spyOn(globalThis, 'fetch').mockImplementation((request, init) => {
+      const url = request instanceof Request ? request.url : String(request);
+      const post = (init?.method ?? 'GET') === 'POST';
+      return post && url.includes('/rest/v1/messages')
+        ? Promise.reject(new TypeError('fetch failed'))
+        : real(request, init);
+    });
+    await user.type(input, 'Alguém aí?{Enter}');
+    await within(log()).findByText('Não enviada');
+    expect(within(log()).getByText('Alguém aí?')).toBeInTheDocument();
+    drop.mockRestore();
+    await user.click(within(log()).getByRole('button', { name: 'Tentar novamente' }));
+    await waitFor(() => expect(within(log()).queryByText('Não enviada')).toBeNull());
+    const { data } = await service
+      .admin()
+      .from('messages')
+      .select('id')
+      .eq('order_id', orderId)
+      .eq('content', 'Alguém aí?');
+    expect(data).toHaveLength(1);
+  });
+
+  it("closes with the notice for another client's order, reading none of its messages", async () => {
     const stranger = await service.signUp({ fullName: 'Outra Pessoa' });
     const foreign = await arrangeOrder(
       service,
       { ...who, clientId: stranger.userId },
       'in_progress',
     );
-    const { user, log } = renderChat(foreign);
-    const input = await screen.findByRole('textbox', { name: 'Digitar mensagem' });
-    await user.type(input, 'Alguém aí?{Enter}');
-    await within(log()).findByText('Não enviada');
-    expect(within(log()).getByText('Alguém aí?')).toBeInTheDocument();
-    const retry = within(log()).getByRole('button', { name: 'Tentar novamente' });
-    await user.click(retry);
-    await within(log()).findByText('Não enviada');
-    const { data } = await service.admin().from('messages').select('id').eq('order_id', foreign);
-    expect(data).toEqual([]);
+    const { layer } = renderChat(foreign);
+    await waitFor(() => expect(layer.notFound).toHaveBeenCalledTimes(1));
   });
 
   it.each([
@@ -147,11 +163,10 @@ describe('the chat of an order', () => {
   it('turns read-only when the order finished while the chat was open', async () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const open = await arrangeOrder(service, who, 'in_progress');
-    const { user, log } = renderChat(open);
-    const input = await screen.findByRole('textbox', { name: 'Digitar mensagem' });
+    renderChat(open);
+    await screen.findByRole('textbox', { name: 'Digitar mensagem' });
     await service.admin().from('orders').update({ status: 'completed' }).eq('id', open);
-    await user.type(input, 'Obrigada!{Enter}');
-    await within(log()).findByText('Não enviada');
+    // The order's row is followed live: the composer goes with the order's end.
     expect(
       await screen.findByText('Este pedido foi concluído. A conversa não recebe mais mensagens.'),
     ).toBeInTheDocument();
@@ -159,13 +174,5 @@ describe('the chat of an order', () => {
     const { data } = await service.admin().from('messages').select('id').eq('order_id', open);
     expect(data).toEqual([]);
     spy.mockRestore();
-  });
-
-  it('without an order shows an empty conversation and stores nothing', async () => {
-    const { user, log } = renderChat(null);
-    const input = screen.getByRole('textbox', { name: 'Digitar mensagem' });
-    await user.type(input, 'Olá{Enter}');
-    await within(log()).findByText('Não enviada');
-    expect(within(log()).getByText('Olá')).toBeInTheDocument();
   });
 });

@@ -1,12 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { defaultAvatar } from '../shared/avatar.ts';
-import type { ProfessionalRecord } from '../shared/records.ts';
+import type { ReactNode } from 'react';
+import { useAppEvent } from '../shared/appEvents.ts';
+import { LayerContext } from '../shared/layer.ts';
+import { arrangeOrder, storedRow, type OrderFixture } from '../test/orderFixtures.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
+import { testLayer } from '../test/renderInLayer.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { HelpRequestPage } from './HelpRequestPage.tsx';
-import { OrderDetailsPage, type OrderDetailsProps } from './OrderDetailsPage.tsx';
-import { arrangeOrder, storedRow, type OrderFixture } from '../test/orderFixtures.ts';
+import { OrderDetailsPage } from './OrderDetailsPage.tsx';
 import { PAYMENT_WINDOW_MS } from './paymentWindow.ts';
 import { PaymentWaitingPage } from './PaymentWaitingPage.tsx';
 
@@ -38,26 +40,48 @@ async function pendingEndingIn(leftMs: number, columns: Record<string, unknown> 
   return { id, createdAt };
 }
 
-function renderPayment(id: string, createdAt: number, isFastOrder = false) {
-  const calls = { onPaymentApproved: vi.fn(), onCancel: vi.fn(), onNavigateToOrders: vi.fn() };
+/** Counts the "orders changed" events the screen sends to the list and the home page. */
+function OrdersChanged({ seen }: { seen: { count: number } }) {
+  useAppEvent('ordersChanged', () => {
+    seen.count += 1;
+  });
+  return null;
+}
+
+/** One layer's screen in the app, with a layer handle the test can look at. */
+function openLayer(ui: ReactNode) {
+  const layer = testLayer();
+  const changed = { count: 0 };
   renderInApp(
-    <PaymentWaitingPage
-      orderId={id}
-      createdAt={createdAt}
-      isFastOrder={isFastOrder}
-      totalPrice={180}
-      {...calls}
-    />,
+    <LayerContext.Provider value={layer}>
+      <OrdersChanged seen={changed} />
+      {ui}
+    </LayerContext.Provider>,
     { userId: who.clientId },
   );
-  return calls;
+  return { layer, changed };
 }
+
+const renderPayment = (id: string) => openLayer(<PaymentWaitingPage orderId={id} />);
+
+/** Makes the next calls to one backend path fail as a dropped network would. */
+function dropCalls(path: string) {
+  const real = globalThis.fetch;
+  return vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    return url.includes(path) ? Promise.reject(new TypeError('fetch failed')) : real(input, init);
+  });
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('the payment window', () => {
   it('counts down and cancels an order still pending when it ends', async () => {
-    const { id, createdAt } = await pendingEndingIn(1200);
-    renderPayment(id, createdAt);
-    expect(screen.getByText(/^Expira em 0:0[12]$/)).toBeInTheDocument();
+    const { id } = await pendingEndingIn(1200);
+    renderPayment(id);
+    expect(await screen.findByText(/^Expira em 0:0[12]$/)).toBeInTheDocument();
     expect(screen.getByText('R$ 180,00')).toBeInTheDocument();
     await screen.findByText('Pagamento Expirado', {}, { timeout: 4000 });
     await screen.findByText(
@@ -86,8 +110,9 @@ describe('the payment window', () => {
   });
 
   it('leaves an order the professional confirmed meanwhile as it is', async () => {
-    const { id, createdAt } = await pendingEndingIn(1200);
-    renderPayment(id, createdAt);
+    const { id } = await pendingEndingIn(1200);
+    renderPayment(id);
+    await screen.findByText(/^Expira em/);
     await who.professional.rpc('update_order_status', {
       p_order_id: id,
       p_new_status: 'scheduled',
@@ -101,61 +126,113 @@ describe('the payment window', () => {
     [false, 'scheduled'],
     [true, 'in_progress'],
   ])('confirms with the shortcut (fast order: %s) to %s, then hands over', async (fast, moved) => {
-    const { id, createdAt } = await pendingEndingIn(5 * 60_000);
-    const calls = renderPayment(id, createdAt, fast);
+    const { id } = await pendingEndingIn(5 * 60_000, fast ? { scheduled_time: 'A combinar' } : {});
+    const { layer, changed } = renderPayment(id);
+    await screen.findByText(/^Expira em/);
     fireEvent.keyDown(window, { key: '!', shiftKey: true });
     await screen.findByText('Pagamento Confirmado');
     expect(screen.getByRole('button', { name: 'Pedido' })).toBeInTheDocument();
     expect(await statusOf(id)).toBe(moved);
-    await waitFor(() => expect(calls.onPaymentApproved).toHaveBeenCalledTimes(1), {
-      timeout: 3000,
-    });
+    await waitFor(() => expect(layer.close).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    expect(changed.count).toBe(1);
   });
 
   it('shows the failure when the confirmation is refused, and keeps waiting', async () => {
-    const { id, createdAt } = await pendingEndingIn(5 * 60_000);
+    const { id } = await pendingEndingIn(5 * 60_000);
     await who.professional.rpc('update_order_status', {
       p_order_id: id,
       p_new_status: 'cancelled',
     });
-    const calls = renderPayment(id, createdAt);
+    const { layer } = renderPayment(id);
+    await screen.findByText(/^Expira em/);
     fireEvent.keyDown(window, { key: '1', shiftKey: true });
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Não foi possível confirmar o pagamento. Tente novamente.',
     );
     expect(screen.getByText('Aguardando Pagamento')).toBeInTheDocument();
     expect(screen.queryByText('Pagamento Confirmado')).toBeNull();
-    expect(calls.onPaymentApproved).not.toHaveBeenCalled();
+    expect(layer.close).not.toHaveBeenCalled();
   });
 
   it('leaves through the back button without touching the order', async () => {
-    const { id, createdAt } = await pendingEndingIn(5 * 60_000);
-    const calls = renderPayment(id, createdAt);
+    const { id } = await pendingEndingIn(5 * 60_000);
+    const { layer, changed } = renderPayment(id);
+    await screen.findByText(/^Expira em/);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Cancelar' }));
-    expect(calls.onCancel).toHaveBeenCalledTimes(1);
+    expect(layer.close).toHaveBeenCalledTimes(1);
+    expect(changed.count).toBe(0);
     expect(await statusOf(id)).toBe('pending');
+  });
+
+  it('shows the details of an order already past payment', async () => {
+    const id = await arrangeOrder(service, who, 'scheduled');
+    const { layer } = renderPayment(id);
+    await waitFor(() =>
+      expect(layer.replaceWith).toHaveBeenCalledWith({
+        name: 'orderDetails',
+        props: { orderId: id },
+      }),
+    );
   });
 });
 
+/** A request of the client, written as the flow publishes one. */
+async function arrangeRequest(columns: Record<string, unknown> = {}) {
+  const { data, error } = await service
+    .admin()
+    .from('requests')
+    .insert({
+      client_id: who.clientId,
+      query: 'trocar chuveiro',
+      summary_title: 'Troca de resistência do chuveiro',
+      summary_description: 'O chuveiro parou de esquentar.',
+      answers: [{ pergunta: 'Qual a voltagem?', resposta: '220V' }],
+      professional_label: 'Eletricista',
+      ...columns,
+    })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return (data as { id: string }).id;
+}
+
+async function arrangeQuote(requestId: string) {
+  const { data, error } = await service
+    .admin()
+    .from('quotes')
+    .insert({
+      request_id: requestId,
+      professional_id: who.professionalId,
+      status: 'sent',
+      labor: 150,
+    })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return (data as { id: string }).id;
+}
+
 describe('the help request', () => {
-  it('sends one ticket with the order context once a reason and a description are given', async () => {
-    const orderId = await arrangeOrder(service, who, 'scheduled');
-    const onSend = vi.fn();
+  it.each([
+    ['order', 'Troca de chuveiro', 'Jorge Silva Santos · Agendado'],
+    ['quote', 'Troca de resistência do chuveiro', 'Jorge Silva Santos · Orçamento recebido'],
+    [
+      'request',
+      'Troca de resistência do chuveiro',
+      'Buscando profissional... · Aguardando o profissional',
+    ],
+  ] as const)('about a %s, sends one ticket with its context', async (kind, service_, line) => {
+    const requestId = await arrangeRequest();
+    const ids =
+      kind === 'order'
+        ? { orderId: await arrangeOrder(service, who, 'scheduled') }
+        : kind === 'quote'
+          ? { quoteId: await arrangeQuote(requestId) }
+          : { requestId };
     const user = userEvent.setup();
-    renderInApp(
-      <HelpRequestPage
-        order={{
-          serviceName: 'Troca de chuveiro',
-          professionalName: 'Jorge',
-          statusLabel: 'Agendado',
-        }}
-        orderId={orderId}
-        onSend={onSend}
-        onCancel={vi.fn()}
-      />,
-      { userId: who.clientId },
-    );
-    expect(screen.getByText('Jorge · Agendado')).toBeInTheDocument();
+    const { layer } = openLayer(<HelpRequestPage {...ids} />);
+    expect(await screen.findByText(line)).toBeInTheDocument();
+    expect(screen.getByText(service_)).toBeInTheDocument();
     const send = screen.getByRole('button', { name: 'Enviar' });
     await user.click(screen.getByRole('button', { name: 'Profissional não apareceu' }));
     await user.type(screen.getByLabelText('Descreva o que está acontecendo'), '   ');
@@ -165,73 +242,45 @@ describe('the help request', () => {
     const sentTitle = await screen.findByText('Pedido de ajuda enviado!');
     // The confirmation takes the focus the removed "Enviar" had.
     await waitFor(() => expect(sentTitle.closest('main')).toHaveFocus());
-    const ticket = await storedRow<Record<string, unknown>>(
-      service,
-      'support_tickets',
-      'order_id',
-      orderId,
-    );
-    expect(ticket).toMatchObject({
-      requester_id: who.clientId,
-      requester_role: 'client',
-      quote_id: null,
-      context_service_name: 'Troca de chuveiro',
-      context_other_party_name: 'Jorge',
-      context_status_label: 'Agendado',
-      reason: 'Profissional não apareceu',
-      description: 'Não veio.',
-      contact_phone: null,
-    });
+    const { data: tickets } = await service
+      .admin()
+      .from('support_tickets')
+      .select('*')
+      .eq('description', 'Não veio.')
+      .eq('context_status_label', line.split(' · ')[1] ?? '');
+    expect(tickets).toEqual([
+      expect.objectContaining({
+        requester_id: who.clientId,
+        requester_role: 'client',
+        order_id: 'orderId' in ids ? ids.orderId : null,
+        quote_id: 'quoteId' in ids ? ids.quoteId : null,
+        context_service_name: service_,
+        context_other_party_name: line.split(' · ')[0],
+        reason: 'Profissional não apareceu',
+        contact_phone: null,
+      }),
+    ]);
     await user.click(screen.getByRole('button', { name: 'Voltar ao pedido' }));
-    expect(onSend).toHaveBeenCalledTimes(1);
+    expect(layer.close).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('the order details', () => {
-  const professional: ProfessionalRecord = {
-    name: 'Jorge Silva Santos',
-    avatar: defaultAvatar,
-    rating: '5',
-    labor: 0,
-    materials: [],
-    description: '',
-    services: [],
-    slots: [],
-    catalog: [],
-    reviews: [],
-  };
-  const base = (overrides: Partial<OrderDetailsProps>): OrderDetailsProps => ({
-    professional,
-    services: [
-      {
-        id: 's',
-        name: 'Montagem',
-        price: 0,
-        desc: '',
-        time: 'A combinar',
-        category: 'Serviço',
-        images: [],
-      },
-    ],
-    totalPrice: 0,
-    onClose: vi.fn(),
-    onOpenChat: vi.fn(),
-    ...overrides,
-  });
+  const openDetails = (ids: { orderId: string } | { requestId: string }) =>
+    openLayer(<OrderDetailsPage {...ids} />);
 
   it('rates a completed order once: 4 stars and a tag, then the written review', async () => {
-    const orderId = await arrangeOrder(service, who, 'completed');
+    const orderId = await arrangeOrder(service, who, 'completed', { total_price: 0 });
     const user = userEvent.setup();
-    renderInApp(
-      <OrderDetailsPage
-        {...base({ isCompleted: true, orderId, professionalId: who.professionalId })}
-      />,
-      { userId: who.clientId },
-    );
-    expect(screen.getByText('Serviço Concluído')).toBeInTheDocument();
+    openDetails({ orderId });
+    expect(await screen.findByText('Serviço Concluído')).toBeInTheDocument();
     // Stored price 0 stays 0.
     expect(screen.getAllByText('R$ 0,00')).toHaveLength(2);
-    for (const name of ['Pedir ajuda sobre este pedido', 'Chat com profissional']) {
+    for (const name of [
+      'Pedir ajuda sobre este pedido',
+      'Chat com profissional',
+      'Cancelar pedido',
+    ]) {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
     expect(screen.queryByText('Endereço de Atendimento')).toBeNull();
@@ -260,33 +309,127 @@ describe('the order details', () => {
     });
   });
 
-  it('keeps the reveal sheet open with the failure said when the reveal fails', async () => {
-    const onRevealAddress = vi.fn().mockRejectedValue(new Error('offline'));
-    const user = userEvent.setup();
-    renderInApp(<OrderDetailsPage {...base({ onRevealAddress, address: 'Rua A, 1' })} />, {
-      userId: who.clientId,
+  it('shows a scheduled order with its request, reveals the address and follows the live status', async () => {
+    const requestId = await arrangeRequest();
+    const orderId = await arrangeOrder(service, who, 'scheduled', {
+      request_id: requestId,
+      address: 'Rua Harmonia, 120',
     });
+    const user = userEvent.setup();
+    const { changed } = openDetails({ orderId });
+    await screen.findByText('Pedido Agendado');
+    expect(screen.getByText('Eletricista · ★ 5.0')).toBeInTheDocument();
+    expect(screen.getByText('O chuveiro parou de esquentar.')).toBeInTheDocument();
+    expect(screen.getByText('220V')).toBeInTheDocument();
+    expect(screen.getByText('Amanhã às 09:00')).toBeInTheDocument();
+    expect(screen.queryByText('Rua Harmonia, 120')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Revelar endereço para o profissional' }));
     const sheet = screen.getByRole('dialog', { name: 'Revelar endereço?' });
     await user.click(within(sheet).getByRole('button', { name: 'Revelar endereço' }));
-    expect(await within(sheet).findByRole('alert')).toHaveTextContent(
-      'Não foi possível revelar o endereço. Tente novamente.',
-    );
-    expect(screen.queryByText('Rua A, 1')).toBeNull();
+    await screen.findByText('Rua Harmonia, 120');
+    expect(
+      (await storedRow<{ address_revealed: boolean }>(service, 'orders', 'id', orderId))
+        ?.address_revealed,
+    ).toBe(true);
+    expect(changed.count).toBe(1);
+
+    await who.professional.rpc('update_order_status', {
+      p_order_id: orderId,
+      p_new_status: 'in_progress',
+    });
+    await screen.findByText('Combine com o Profissional');
   });
 
-  it('keeps the cancel sheet open when the caller answers false', async () => {
-    const onCancel = vi.fn().mockResolvedValue(false);
+  it.each([
+    [
+      'reveal',
+      'Revelar endereço para o profissional',
+      'Revelar endereço?',
+      'Revelar endereço',
+      'reveal_order_address',
+      'Não foi possível revelar o endereço. Tente novamente.',
+    ],
+    [
+      'cancel',
+      'Cancelar pedido',
+      'Cancelar pedido?',
+      'Cancelar pedido',
+      'update_order_status',
+      'Não foi possível cancelar o pedido. Tente novamente.',
+    ],
+  ])(
+    'keeps the %s sheet open with the failure said when the call fails',
+    async (_what, opener, title, confirm, rpc, failure) => {
+      const orderId = await arrangeOrder(service, who, 'scheduled');
+      const user = userEvent.setup();
+      const { layer } = openDetails({ orderId });
+      await user.click(await screen.findByRole('button', { name: opener }));
+      const sheet = screen.getByRole('dialog', { name: title });
+      dropCalls(`/rpc/${rpc}`);
+      await user.click(within(sheet).getByRole('button', { name: confirm }));
+      expect(await within(sheet).findByRole('alert')).toHaveTextContent(failure);
+      expect(within(sheet).getByRole('button', { name: confirm })).toBeEnabled();
+      expect(layer.close).not.toHaveBeenCalled();
+      expect(await statusOf(orderId)).toBe('scheduled');
+    },
+  );
+
+  it('cancels an order, tells the list and closes', async () => {
+    const orderId = await arrangeOrder(service, who, 'in_progress');
     const user = userEvent.setup();
-    renderInApp(<OrderDetailsPage {...base({ onCancel, addressRevealed: false })} />, {
-      userId: who.clientId,
-    });
-    // Without a reveal operation the address counts as visible.
-    expect(screen.getByText('A combinar', { selector: 'p' })).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Cancelar pedido' }));
+    const { layer, changed } = openDetails({ orderId });
+    await user.click(await screen.findByRole('button', { name: 'Cancelar pedido' }));
     const sheet = screen.getByRole('dialog', { name: 'Cancelar pedido?' });
     await user.click(within(sheet).getByRole('button', { name: 'Cancelar pedido' }));
-    expect(onCancel).toHaveBeenCalledTimes(1);
-    expect(within(sheet).getByRole('button', { name: 'Cancelar pedido' })).toBeEnabled();
+    await waitFor(() => expect(layer.close).toHaveBeenCalledTimes(1));
+    expect(changed.count).toBe(1);
+    expect(await statusOf(orderId)).toBe('cancelled');
+  });
+
+  it('opens the chat in its place and the help page over it', async () => {
+    const orderId = await arrangeOrder(service, who, 'in_progress');
+    const user = userEvent.setup();
+    const { layer } = openDetails({ orderId });
+    await user.click(await screen.findByRole('button', { name: 'Chat com profissional' }));
+    expect(layer.replaceWith).toHaveBeenCalledWith({ name: 'chat', props: { orderId } });
+  });
+
+  it('shows a direct request still waiting for its professional', async () => {
+    const requestId = await arrangeRequest({
+      target_professional_id: who.professionalId,
+      images: ['https://example.test/foto.jpg'],
+    });
+    openDetails({ requestId });
+    await screen.findByText('Aguardando o Profissional');
+    expect(screen.getByText('Jorge Silva Santos')).toBeInTheDocument();
+    expect(
+      screen.getByText('Troca de resistência do chuveiro', { selector: 'p' }),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Foto 1 do pedido' })).toBeInTheDocument();
+    expect(
+      screen.getByRole('button', { name: 'Pedir ajuda sobre este pedido' }),
+    ).toBeInTheDocument();
+    for (const name of ['Chat com profissional', 'Cancelar pedido']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+  });
+
+  it.each([
+    [
+      "another client's order",
+      async () => {
+        const stranger = await service.signUp({ fullName: 'Outra Pessoa' });
+        return {
+          orderId: await arrangeOrder(service, { ...who, clientId: stranger.userId }, 'scheduled'),
+        };
+      },
+    ],
+    ['an order that does not exist', async () => ({ orderId: crypto.randomUUID() })],
+    ['an address that is no id', async () => ({ orderId: 'abc,id=eq.1' })],
+    ['a request that does not exist', async () => ({ requestId: crypto.randomUUID() })],
+  ])('says "not found" for %s', async (_case, ids) => {
+    const { layer } = openDetails(await ids());
+    await waitFor(() => expect(layer.notFound).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole('heading', { name: 'Detalhes do Pedido' })).toBeInTheDocument();
   });
 });

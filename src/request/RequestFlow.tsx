@@ -153,7 +153,6 @@ export function RequestFlow(props: RequestFlowProps) {
   const openPreview = useRequestPreview({
     context: hiring,
     direct: effectiveTargetId !== null,
-    targetName,
     hasCards: hasQuote,
     auto:
       onMatching &&

@@ -1,6 +1,5 @@
 import type { Navigator } from '../shared/appContext.ts';
 import type { Position } from '../shared/geo.ts';
-import { defaultAvatar } from '../shared/avatar.ts';
 import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
 import {
   professionalLabel,
@@ -27,6 +26,8 @@ export interface HiringContext {
   qa: QaItem[];
   /** Public addresses of the uploaded photos. */
   images: string[];
+  /** The published request; null before it is written. */
+  requestId: string | null;
   locationCoords: Position | null;
   onNavigateToTab(tab: string): void;
   onCancel(): void;
@@ -43,51 +44,16 @@ function professionalId(record: ProfessionalRecord): string | null {
   return record.profile_id || record.id || null;
 }
 
-/** What every order-details screen of a hire shows: who, what, for how much, and the request. */
-function hireDetails(ctx: HiringContext, hire: Hire) {
-  return {
-    professional: hire.professional,
-    recommendedProfessional: ctx.label,
-    services: hire.services,
-    totalPrice: hire.totalPrice,
-    selectedSlot: hire.selectedSlot,
-    orderTitle: ctx.title,
-    orderDescription: ctx.description,
-    orderQa: ctx.qa,
-  };
-}
-
-/** The order just created, with its chat; leaving it lands on the orders tab. */
+/** The order just created, read by its id; leaving it lands on the orders tab. */
 export function openAcceptedOrder(
   ctx: HiringContext,
-  hire: Hire,
+  _hire: Hire,
   orderId: string | null,
-  how: 'push' | 'replace',
+  _how: 'push' | 'replace',
 ) {
-  const { nav } = ctx;
-  const proId = professionalId(hire.professional);
-  const route = {
-    name: 'orderDetails' as const,
-    props: {
-      ...hireDetails(ctx, hire),
-      images: ctx.images,
-      ...(orderId ? { orderId } : {}),
-      ...(proId ? { professionalId: proId } : {}),
-      onClose: () => ctx.onNavigateToTab('pedidos'),
-      onOpenChat: () =>
-        nav.push({
-          name: 'chat',
-          props: {
-            orderId,
-            professional: hire.professional,
-            recommendedProfessional: ctx.label,
-            onBack: nav.back,
-          },
-        }),
-    },
-  };
-  if (how === 'push') nav.push(route);
-  else nav.replace(route);
+  // The flow is over: the order stands over the orders tab, so back from it lands there.
+  ctx.onNavigateToTab('pedidos');
+  if (orderId) ctx.nav.push({ name: 'orderDetails', props: { orderId } });
 }
 
 /** The checkout of a quote, over its detail: its order opens next, with the order's id. */
@@ -126,68 +92,15 @@ export function openQuoteCheckout(ctx: HiringContext, card: ProfessionalRecord) 
 
 /** The help page about a quote; sending or leaving it shows the quote again. */
 export function openQuoteHelp(ctx: HiringContext, card: ProfessionalRecord) {
-  const { nav } = ctx;
-  nav.push({
-    name: 'help',
-    props: {
-      order: {
-        serviceName: ctx.title,
-        professionalName: card.name,
-        statusLabel: 'Orçamento recebido',
-      },
-      quoteId: card.id ?? null,
-      onSend: nav.back,
-      onCancel: nav.back,
-    },
-  });
+  // A built-in sample card has no quote to ask about.
+  if (card.id) ctx.nav.push({ name: 'help', props: { quoteId: card.id } });
 }
 
 /** The request itself shown as order details, before any professional took it. */
-export function requestPreviewRoute(
-  ctx: HiringContext,
-  targetName: string | null,
-  direct: boolean,
-  onClose: () => void,
-  onOpenChat: () => void,
-) {
-  return {
-    name: 'orderDetails' as const,
-    props: {
-      professional: {
-        name: direct ? targetName || 'Profissional' : 'Buscando profissional...',
-        avatar: defaultAvatar,
-        rating: '—',
-        labor: 0,
-        description: '',
-        materials: [],
-        services: [],
-        slots: [],
-        catalog: [],
-        reviews: [],
-      },
-      recommendedProfessional: ctx.label,
-      services: [
-        {
-          id: 'request-preview',
-          name: ctx.title,
-          price: 0,
-          desc: '',
-          time: 'A combinar',
-          category: ctx.label,
-          images: [],
-        },
-      ],
-      totalPrice: 0,
-      selectedSlot: null,
-      isAwaitingProfessional: true,
-      orderTitle: ctx.title,
-      orderDescription: ctx.description,
-      orderQa: ctx.qa,
-      images: ctx.images,
-      onClose,
-      onOpenChat,
-    },
-  };
+export function requestPreviewRoute(ctx: HiringContext) {
+  return ctx.requestId
+    ? { name: 'orderDetails' as const, props: { requestId: ctx.requestId } }
+    : null;
 }
 
 /** A professional's store page from a card; hiring there opens a checkout without a quote. */
@@ -257,15 +170,9 @@ export function openConfirmationWait(
       isFastOrder: isFastSlot(hire.selectedSlot),
       onConfirmed: () => openConfirmed(ctx, hire, orderId),
       onCancel: () => ctx.onNavigateToTab('pedidos'),
-      onViewOrderDetails: () =>
-        nav.push({
-          name: 'orderDetails',
-          props: {
-            ...hireDetails(ctx, hire),
-            isAwaitingProfessional: true,
-            onClose: nav.back,
-          },
-        }),
+      onViewOrderDetails: () => {
+        if (orderId) nav.push({ name: 'orderDetails', props: { orderId } });
+      },
       onViewProfile: () => openStoreFromCard(ctx, hire.professional, 'services'),
     },
   };
@@ -294,7 +201,7 @@ function openConfirmed(ctx: HiringContext, hire: Hire, orderId: string | null) {
 
 /** The flow's context for these screens, read from its state when a screen opens. */
 export function hiringContextOf(
-  state: Pick<FlowState, 'summary' | 'questions' | 'answers' | 'photos'>,
+  state: Pick<FlowState, 'summary' | 'questions' | 'answers' | 'photos' | 'requestId'>,
   query: string,
   nav: Navigator,
   host: Pick<HiringContext, 'locationCoords' | 'onNavigateToTab' | 'onCancel'>,
@@ -306,6 +213,7 @@ export function hiringContextOf(
     description: serviceDescription(state.summary, query),
     qa: qaList(state.questions, state.answers),
     images: uploadedPhotoUrls(state.photos),
+    requestId: state.requestId,
     locationCoords: host.locationCoords,
     onNavigateToTab: host.onNavigateToTab,
     onCancel: host.onCancel,

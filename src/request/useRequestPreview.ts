@@ -10,12 +10,11 @@ import { requestPreviewRoute, type HiringContext } from './hiringLayers.ts';
 export function useRequestPreview(options: {
   context: () => HiringContext;
   direct: boolean;
-  targetName: string | null;
   hasCards: boolean;
   /** A direct request's matching step without a quote: the preview shows by itself. */
   auto: boolean;
 }) {
-  const { context, direct, targetName, hasCards, auto } = options;
+  const { context, direct, hasCards, auto } = options;
   const cover = useCover();
   const open = useRef(false);
   // The preview's place counted in layers over the flow, and whether it is due to close.
@@ -30,26 +29,13 @@ export function useRequestPreview(options: {
     closing.current = false;
     if (open.current) return;
     const ctx = context();
+    const route = requestPreviewRoute(ctx);
+    // Nothing to show before the request is written.
+    if (!route) return;
     open.current = true;
     place.current = cover.layersAbove() + 1;
-    const close = () => {
-      open.current = false;
-      closing.current = false;
-      ctx.nav.back();
-    };
-    ctx.nav.push(
-      requestPreviewRoute(
-        ctx,
-        targetName,
-        direct,
-        () => {
-          close();
-          if (leaves.current) ctx.onCancel();
-        },
-        close,
-      ),
-    );
-  }, [context, targetName, direct, cover]);
+    ctx.nav.push(route);
+  }, [context, cover]);
 
   const closeWhenOnTop = useCallback(() => {
     if (!open.current || !closing.current) return;
@@ -70,10 +56,17 @@ export function useRequestPreview(options: {
   useEffect(
     () =>
       cover.subscribe(() => {
+        if (open.current && !closing.current && cover.layersAbove() < place.current) {
+          // Closed by the client (its back button or the device's): without a quote, a direct
+          // request is left with it.
+          open.current = false;
+          if (leaves.current) queueMicrotask(() => context().onCancel());
+          return;
+        }
         // Not inside the stack's own change: the back is asked once it has settled.
         if (closing.current) queueMicrotask(closeWhenOnTop);
       }),
-    [cover, closeWhenOnTop],
+    [cover, closeWhenOnTop, context],
   );
 
   // Decided again only when `auto` changes, never because a callback was rebuilt.

@@ -17,15 +17,7 @@ const legal = (document: 'privacy' | 'terms'): Route => ({
 });
 const payment: Route = {
   name: 'payment',
-  props: {
-    orderId: 'o-1',
-    createdAt: 0,
-    isFastOrder: true,
-    totalPrice: 10,
-    onPaymentApproved: noop,
-    onCancel: noop,
-    onNavigateToOrders: noop,
-  },
+  props: { orderId: 'o-1' },
 };
 
 function run(...actions: NavAction[]): NavState {
