@@ -213,7 +213,6 @@ export function HomeShell({ userId }: HomeShellProps) {
     nav.push({ name: 'payment', props: { orderId: blockingOrder.dbId } });
   };
 
-
   // Where a tapped notification leads: the flow on a request and quote, or a tab with a target.
   const followNotification = (next: HomeTab, params: NotificationTarget) => {
     if (resumesRequest(next, params)) {

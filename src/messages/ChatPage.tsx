@@ -49,7 +49,7 @@ function tempId(): string {
 
 /** The conversation of one order: history, live messages, read marks and sends that never get lost. */
 export function ChatPage({ orderId }: ChatPageProps) {
-  const { userId, announce, nav } = useApp();
+  const { userId, announce } = useApp();
   const layer = useLayer();
   const order = useOrderSnapshot(orderId, { live: true });
   const missing = order.status === 'missing';
@@ -149,7 +149,6 @@ export function ChatPage({ orderId }: ChatPageProps) {
   };
 
   const loading = status === 'loading';
-  const openStore = () => party && nav.push({ name: 'store', props: { professionalId: party.id } });
   return (
     <div className="chat-page">
       <ScreenHeader
@@ -170,7 +169,6 @@ export function ChatPage({ orderId }: ChatPageProps) {
                   Online · {party.role}
                 </span>
               }
-              onOpen={openStore}
             />
           ) : (
             <span className="chat-page__who chat-page__who--placeholder" aria-hidden="true">

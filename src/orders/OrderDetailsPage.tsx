@@ -63,10 +63,8 @@ function RequestOfId({ requestId }: { requestId: string }) {
     return () => controller.abort();
   }, [requestId, attempt]);
   const current = read?.requestId === requestId ? read : null;
-  const mode = useMemo(
-    () => (current?.rows ? requestMode(current.rows.request, current.rows.target) : null),
-    [current?.rows],
-  );
+  const rows = current?.rows ?? null;
+  const mode = useMemo(() => (rows ? requestMode(rows.request, rows.target) : null), [rows]);
   let load: ModeLoad = { status: 'loading' };
   if (mode) load = { status: 'ready', mode };
   else if (current?.error)

@@ -71,7 +71,6 @@ export function OrderDetailsView({ mode }: { mode: DetailsMode }) {
     });
   const openChat = () =>
     order && layer.replaceWith({ name: 'chat', props: { orderId: order.orderId } });
-  const openStore = () => proId && nav.push({ name: 'store', props: { professionalId: proId } });
 
   return (
     <div className="order-details-page checkout-page checkout-page--light">
@@ -128,7 +127,6 @@ export function OrderDetailsView({ mode }: { mode: DetailsMode }) {
             professional={professional}
             role={professional.role}
             className="order-details-page__pro-block"
-            {...(actions?.viewProfessional && proId ? { onOpen: openStore } : {})}
           />
           {actions?.chat && (
             <button

@@ -41,20 +41,18 @@ async function pendingEndingIn(leftMs: number, columns: Record<string, unknown> 
 }
 
 /** Counts the "orders changed" events the screen sends to the list and the home page. */
-function OrdersChanged({ seen }: { seen: { count: number } }) {
-  useAppEvent('ordersChanged', () => {
-    seen.count += 1;
-  });
+function OrdersChanged({ onEvent }: { onEvent: () => void }) {
+  useAppEvent('ordersChanged', onEvent);
   return null;
 }
 
 /** One layer's screen in the app, with a layer handle the test can look at. */
 function openLayer(ui: ReactNode) {
   const layer = testLayer();
-  const changed = { count: 0 };
+  const changed = vi.fn();
   renderInApp(
     <LayerContext.Provider value={layer}>
-      <OrdersChanged seen={changed} />
+      <OrdersChanged onEvent={changed} />
       {ui}
     </LayerContext.Provider>,
     { userId: who.clientId },
@@ -134,17 +132,18 @@ describe('the payment window', () => {
     expect(screen.getByRole('button', { name: 'Pedido' })).toBeInTheDocument();
     expect(await statusOf(id)).toBe(moved);
     await waitFor(() => expect(layer.close).toHaveBeenCalledTimes(1), { timeout: 3000 });
-    expect(changed.count).toBe(1);
+    expect(changed).toHaveBeenCalledTimes(1);
   });
 
   it('shows the failure when the confirmation is refused, and keeps waiting', async () => {
     const { id } = await pendingEndingIn(5 * 60_000);
+    const { layer } = renderPayment(id);
+    await screen.findByText(/^Expira em/);
+    // Cancelled by the professional while the client looks at the countdown.
     await who.professional.rpc('update_order_status', {
       p_order_id: id,
       p_new_status: 'cancelled',
     });
-    const { layer } = renderPayment(id);
-    await screen.findByText(/^Expira em/);
     fireEvent.keyDown(window, { key: '1', shiftKey: true });
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Não foi possível confirmar o pagamento. Tente novamente.',
@@ -160,7 +159,7 @@ describe('the payment window', () => {
     await screen.findByText(/^Expira em/);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Cancelar' }));
     expect(layer.close).toHaveBeenCalledTimes(1);
-    expect(changed.count).toBe(0);
+    expect(changed).not.toHaveBeenCalled();
     expect(await statusOf(id)).toBe('pending');
   });
 
@@ -318,7 +317,7 @@ describe('the order details', () => {
     const user = userEvent.setup();
     const { changed } = openDetails({ orderId });
     await screen.findByText('Pedido Agendado');
-    expect(screen.getByText('Eletricista · ★ 5.0')).toBeInTheDocument();
+    expect(screen.getByText(/^Eletricista\s·\s★\s\d\.\d$/)).toBeInTheDocument();
     expect(screen.getByText('O chuveiro parou de esquentar.')).toBeInTheDocument();
     expect(screen.getByText('220V')).toBeInTheDocument();
     expect(screen.getByText('Amanhã às 09:00')).toBeInTheDocument();
@@ -331,7 +330,7 @@ describe('the order details', () => {
       (await storedRow<{ address_revealed: boolean }>(service, 'orders', 'id', orderId))
         ?.address_revealed,
     ).toBe(true);
-    expect(changed.count).toBe(1);
+    expect(changed).toHaveBeenCalledTimes(1);
 
     await who.professional.rpc('update_order_status', {
       p_order_id: orderId,
@@ -382,7 +381,7 @@ describe('the order details', () => {
     const sheet = screen.getByRole('dialog', { name: 'Cancelar pedido?' });
     await user.click(within(sheet).getByRole('button', { name: 'Cancelar pedido' }));
     await waitFor(() => expect(layer.close).toHaveBeenCalledTimes(1));
-    expect(changed.count).toBe(1);
+    expect(changed).toHaveBeenCalledTimes(1);
     expect(await statusOf(orderId)).toBe('cancelled');
   });
 

@@ -77,6 +77,7 @@ export function PaymentWaitingPage({ orderId }: PaymentWaitingProps) {
   // Drawn from the list's copy it counts at once; an order already past payment when first
   // read shows its details instead.
   const [shownAt] = useState(() => load.status);
+  const [openedAt] = useState(() => Date.now());
   const movedOn =
     load.status === 'ready' && shownAt !== 'ready' && load.snapshot.order.status !== 'pending';
   useEffect(() => {
@@ -126,7 +127,7 @@ export function PaymentWaitingPage({ orderId }: PaymentWaitingProps) {
   return (
     <PaymentWindow
       orderId={order.id}
-      createdAt={Number.isFinite(created) ? created : Date.now()}
+      createdAt={Number.isFinite(created) ? created : openedAt}
       isFastOrder={hasNoFixedTime(order)}
       totalPrice={toNumber(order.total_price)}
       onLeave={leave}

@@ -219,7 +219,7 @@ describe('a direct request', () => {
       targetProfessionalName: null,
     });
     await screen.findByRole('heading', { name: 'Detalhes do Pedido' }, { timeout: 10_000 });
-    await user.click(screen.getByRole('button', { name: 'Pedir ajuda sobre este pedido' }));
+    await user.click(await screen.findByRole('button', { name: 'Pedir ajuda sobre este pedido' }));
     const help = await screen.findByRole('textbox', { name: 'Descreva o que está acontecendo' });
     await user.type(help, 'O chuveiro desarma o disjuntor');
 

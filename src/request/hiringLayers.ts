@@ -52,7 +52,7 @@ export function openAcceptedOrder(
   _how: 'push' | 'replace',
 ) {
   // The flow is over: the order stands over the orders tab, so back from it lands there.
-  ctx.onNavigateToTab('pedidos');
+  ctx.nav.toTab('pedidos');
   if (orderId) ctx.nav.push({ name: 'orderDetails', props: { orderId } });
 }
 

@@ -10,7 +10,6 @@ import {
   type Route,
 } from './navigation.ts';
 
-const noop = () => undefined;
 const legal = (document: 'privacy' | 'terms'): Route => ({
   name: 'legal',
   props: { document },

@@ -16,10 +16,17 @@ const SAMPLES: { [K in LayerName]: readonly LayerRoutes[K][] } = {
   requestFlow: [],
   quoteDetail: [],
   confirmationWait: [],
-  payment: [],
-  orderDetails: [],
-  help: [],
-  chat: [],
+  payment: [{ orderId: '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b' }],
+  orderDetails: [
+    { orderId: '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b' },
+    { requestId: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d' },
+  ],
+  help: [
+    { orderId: '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b' },
+    { quoteId: '1b2c3d4e-5f6a-4b7c-8d9e-0f1a2b3c4d5e' },
+    { requestId: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d' },
+  ],
+  chat: [{ orderId: '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b' }],
 };
 
 function samplesOf<K extends LayerName>(name: K): Route[] {
@@ -68,6 +75,20 @@ describe('addresses', () => {
     ['/preferencias', { kind: 'layer', tab: 'pedir', route: { name: 'preferences', props: {} } }],
     ['/localizacao', { kind: 'layer', tab: 'pedir', route: { name: 'location', props: {} } }],
     ['/menu', { kind: 'layer', tab: 'pedir', route: { name: 'userMenu', props: {} } }],
+    ...(
+      [
+        ['/pedidos/o1', { name: 'orderDetails', props: { orderId: 'o1' } }],
+        ['/pedidos/o1/chat', { name: 'chat', props: { orderId: 'o1' } }],
+        ['/pedidos/o1/pagamento', { name: 'payment', props: { orderId: 'o1' } }],
+        ['/pedidos/o1/ajuda', { name: 'help', props: { orderId: 'o1' } }],
+        ['/orcamentos/q1/ajuda', { name: 'help', props: { quoteId: 'q1' } }],
+        ['/solicitacoes/r1/ajuda', { name: 'help', props: { requestId: 'r1' } }],
+        ['/solicitacoes/r1/detalhes', { name: 'orderDetails', props: { requestId: 'r1' } }],
+      ] as const
+    ).map(([path, route]): [string, Address] => [
+      path,
+      { kind: 'layer', tab: 'pedidos', route: route as Route },
+    ]),
   ])('%s is %j', (path, address) => {
     expect(parseAddress(path)).toEqual(address);
   });
@@ -81,6 +102,8 @@ describe('addresses', () => {
     '/pedidos/%E0%A4%A',
     '/pedidos/..%2F..%2Fetc',
     '/pedidos/%3Cscript%3E',
+    '/pedidos/o1/chat/extra',
+    '/solicitacoes/r1/detalhe',
     `/pedidos/${'a'.repeat(200)}`,
     '//exemplo.com/pedidos',
   ])('%j leads nowhere, without throwing', (path) => {

@@ -125,23 +125,40 @@ const ADDRESSES: AddressTable = {
   },
   payment: {
     path: ({ orderId }) => (isPathId(orderId) ? `/pedidos/${segment(orderId)}/pagamento` : null),
+    parse: (parts) => matchPath('/pedidos/:orderId/pagamento', parts) as { orderId: string } | null,
     tab: 'pedidos',
   },
   orderDetails: {
-    path: ({ orderId }) => (isPathId(orderId) ? `/pedidos/${segment(orderId)}` : null),
+    path: (params) =>
+      'orderId' in params
+        ? isPathId(params.orderId)
+          ? `/pedidos/${segment(params.orderId)}`
+          : null
+        : isPathId(params.requestId)
+          ? `/solicitacoes/${segment(params.requestId)}/detalhes`
+          : null,
+    parse: (parts) =>
+      (matchPath('/pedidos/:orderId', parts) as { orderId: string } | null) ??
+      (matchPath('/solicitacoes/:requestId/detalhes', parts) as { requestId: string } | null),
     tab: 'pedidos',
   },
   help: {
-    path: ({ orderId, quoteId }) =>
-      isPathId(orderId)
-        ? `/pedidos/${segment(orderId)}/ajuda`
-        : isPathId(quoteId)
-          ? `/orcamentos/${segment(quoteId)}/ajuda`
-          : null,
+    path: (params) => {
+      if ('orderId' in params)
+        return isPathId(params.orderId) ? `/pedidos/${segment(params.orderId)}/ajuda` : null;
+      if ('quoteId' in params)
+        return isPathId(params.quoteId) ? `/orcamentos/${segment(params.quoteId)}/ajuda` : null;
+      return isPathId(params.requestId) ? `/solicitacoes/${segment(params.requestId)}/ajuda` : null;
+    },
+    parse: (parts) =>
+      (matchPath('/pedidos/:orderId/ajuda', parts) as { orderId: string } | null) ??
+      (matchPath('/orcamentos/:quoteId/ajuda', parts) as { quoteId: string } | null) ??
+      (matchPath('/solicitacoes/:requestId/ajuda', parts) as { requestId: string } | null),
     tab: 'pedidos',
   },
   chat: {
     path: ({ orderId }) => (isPathId(orderId) ? `/pedidos/${segment(orderId)}/chat` : null),
+    parse: (parts) => matchPath('/pedidos/:orderId/chat', parts) as { orderId: string } | null,
     tab: 'pedidos',
   },
 };
