@@ -234,11 +234,13 @@ describe('the marketplace loop', () => {
       .toBe(2);
     await shot(page, '95-hiring-live-chat');
     await chat.getByRole('button', { name: 'Voltar' }).click();
+    await topLayer(page).getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
 
     await moveOrder(camila, orderId, 'completed');
+    // A reload rebuilds the order's page from its address, read afresh, over the orders tab.
     await page.reload();
-    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
-    await page.getByRole('button', { name: 'Pedidos' }).click();
+    await topLayer(page).getByText('Serviço Concluído').waitFor();
+    await topLayer(page).getByRole('button', { name: 'Voltar' }).first().click();
     await page.getByRole('tab', { name: /Conclu/ }).click();
     await card.click();
     await page.getByText('Como foi o atendimento?').waitFor();

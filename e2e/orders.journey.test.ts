@@ -266,6 +266,9 @@ describe('the chat of an order', () => {
     await expect.poll(() => log.getByText('Não enviada').count()).toBe(0);
     await expect.poll(() => log.getByText('Vou deixar o portão aberto.').count()).toBe(1);
 
+    // Back from the chat shows the order it was opened from, and back again the tab.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByRole('button', { name: 'Pedidos' }).waitFor();
     expect(pageErrors).toEqual([]);

@@ -69,8 +69,8 @@ export function OrderDetailsView({ mode }: { mode: DetailsMode }) {
       name: 'help',
       props: mode.kind === 'order' ? { orderId: mode.orderId } : { requestId: mode.requestId },
     });
-  const openChat = () =>
-    order && layer.replaceWith({ name: 'chat', props: { orderId: order.orderId } });
+  // Over the details: back from the chat shows the order again.
+  const openChat = () => order && nav.push({ name: 'chat', props: { orderId: order.orderId } });
 
   return (
     <div className="order-details-page checkout-page checkout-page--light">

@@ -385,12 +385,12 @@ describe('the order details', () => {
     expect(await statusOf(orderId)).toBe('cancelled');
   });
 
-  it('opens the chat in its place and the help page over it', async () => {
+  it('opens the chat over itself', async () => {
     const orderId = await arrangeOrder(service, who, 'in_progress');
     const user = userEvent.setup();
-    const { layer } = openDetails({ orderId });
+    openDetails({ orderId });
     await user.click(await screen.findByRole('button', { name: 'Chat com profissional' }));
-    expect(layer.replaceWith).toHaveBeenCalledWith({ name: 'chat', props: { orderId } });
+    expect(await screen.findByRole('textbox', { name: 'Digitar mensagem' })).toBeInTheDocument();
   });
 
   it('shows a direct request still waiting for its professional', async () => {
