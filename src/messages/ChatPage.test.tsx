@@ -155,6 +155,7 @@ describe('the chat of an order', () => {
     await proWrites('Terminei por hoje.', finished);
     await service.admin().from('orders').update({ status }).eq('id', finished);
     const { log } = renderChat(finished);
+    await screen.findByRole('log', { name: 'Conversa com Rafael Alves' });
     await within(log()).findByText('Terminei por hoje.');
     expect(await screen.findByRole('status', { name: '' })).toHaveTextContent(line);
     expect(screen.queryByRole('textbox', { name: 'Digitar mensagem' })).toBeNull();

@@ -92,7 +92,9 @@ describe('the payment window', () => {
   it('waits for the database clock when the screen’s countdown ends first', async () => {
     const { id } = await pendingEndingIn(1500);
     // This device's clock runs ahead: its countdown has already ended.
-    renderPayment(id, Date.now() - PAYMENT_WINDOW_MS);
+    const now = Date.now.bind(Date);
+    vi.spyOn(Date, 'now').mockImplementation(() => now() + 2000);
+    renderPayment(id);
     await screen.findByText(
       'O tempo para pagamento esgotou. Cancelando o pedido...',
       {},
