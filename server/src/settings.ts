@@ -35,6 +35,12 @@ export interface Settings {
   refreshReuseIntervalSeconds: number;
   aiRateLimit: { limit: number; windowMs: number };
   authRateLimit: { limit: number; windowMs: number };
+  /** Proxies of one's own in front of the service whose `X-Forwarded-For` entries are trusted. */
+  trustedProxyHops: number;
+  /** Longest a sign-in waits for its e-mail's earlier guesses to be answered before 429. */
+  authEmailWaitMaxMs: number;
+  /** E-mail changes one user may ask for per window. */
+  emailChangeRateLimit: { limit: number; windowMs: number };
   /** Longest wait put on a sign-in to an e-mail that keeps getting wrong passwords. */
   authEmailDelayMaxMs: number;
   /** Optional hosted model behind an OpenAI-compatible API. */
@@ -204,6 +210,12 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       windowMs: intSetting(env, 'AUTH_RATE_WINDOW_MS', 5 * 60_000),
     },
     authEmailDelayMaxMs: intSetting(env, 'AUTH_EMAIL_DELAY_MAX_MS', 2000),
+    trustedProxyHops: intSetting(env, 'TRUSTED_PROXY_HOPS', 0),
+    authEmailWaitMaxMs: intSetting(env, 'AUTH_EMAIL_WAIT_MAX_MS', 10_000),
+    emailChangeRateLimit: {
+      limit: positiveSetting(env, 'AUTH_EMAIL_CHANGE_RATE_LIMIT', 5),
+      windowMs: positiveSetting(env, 'AUTH_EMAIL_CHANGE_RATE_WINDOW_MS', 60 * 60_000),
+    },
     ai,
     google,
     push,

@@ -5,7 +5,7 @@ import { createMemoryLimitStore } from '../http/limits.ts';
 import { loadSettings } from '../settings.ts';
 import { createAttemptLimit, FREE_FAILURES_PER_EMAIL } from './attemptLimit.ts';
 
-const request = {} as Context;
+const request = { req: { header: () => undefined } } as unknown as Context;
 
 function limitWith(maxDelayMs: number) {
   const settings = loadSettings(
@@ -21,17 +21,24 @@ function limitWith(maxDelayMs: number) {
   return createAttemptLimit(ctx);
 }
 
-/** How long `beforePassword` keeps a sign-in waiting, in fake milliseconds. */
-async function waitOf(limit: ReturnType<typeof limitWith>, email: string): Promise<number> {
+/** How long `beforePassword` keeps a sign-in waiting, in fake milliseconds, and its turn. */
+async function turnAfter(limit: ReturnType<typeof limitWith>, email: string) {
   let done = false;
-  const waiting = limit.beforePassword(request, email).then(() => (done = true));
+  const waiting = limit.beforePassword(request, email).finally(() => (done = true));
   let waited = 0;
   await vi.advanceTimersByTimeAsync(0);
   while (!done) {
     await vi.advanceTimersByTimeAsync(50);
     waited += 50;
   }
-  await waiting;
+  return { waited, turn: await waiting };
+}
+
+/** A wrong guess: its wait, once the turn came. */
+async function wrongGuess(limit: ReturnType<typeof limitWith>, email: string): Promise<number> {
+  const { waited, turn } = await turnAfter(limit, email);
+  await turn.failed();
+  turn.release();
   return waited;
 }
 
@@ -47,10 +54,8 @@ describe('the delay of an e-mail that keeps getting wrong passwords', () => {
     const limit = limitWith(1000);
     const email = 'dona@teste.dev';
     const waits: number[] = [];
-    for (let i = 0; i < FREE_FAILURES_PER_EMAIL + 6; i++) {
-      waits.push(await waitOf(limit, email));
-      await limit.failed(email);
-    }
+    for (let i = 0; i < FREE_FAILURES_PER_EMAIL + 6; i++)
+      waits.push(await wrongGuess(limit, email));
     expect(waits).toEqual([
       ...Array(FREE_FAILURES_PER_EMAIL + 1).fill(0),
       100,
@@ -59,8 +64,30 @@ describe('the delay of an e-mail that keeps getting wrong passwords', () => {
       800,
       1000,
     ]);
-    expect(await waitOf(limit, 'outra@teste.dev')).toBe(0);
-    await limit.succeeded(request, email);
-    expect(await waitOf(limit, email)).toBe(0);
+    expect(await wrongGuess(limit, 'outra@teste.dev')).toBe(0);
+    const right = await turnAfter(limit, email);
+    await right.turn.succeeded();
+    right.turn.release();
+    expect(await wrongGuess(limit, email)).toBe(0);
+  });
+
+  it('answers guesses on one e-mail one at a time', async () => {
+    const limit = limitWith(1000);
+    const email = 'dona@teste.dev';
+    const first = await turnAfter(limit, email);
+    let secondIn = false;
+    const second = limit.beforePassword(request, email).then((turn) => {
+      secondIn = true;
+      return turn;
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(secondIn).toBe(false);
+    // Another e-mail does not wait.
+    expect((await turnAfter(limit, 'outra@teste.dev')).waited).toBe(0);
+    await first.turn.failed();
+    first.turn.release();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(secondIn).toBe(true);
+    (await second).release();
   });
 });

@@ -14,20 +14,32 @@ export interface AttemptLimit {
   attempt(c: Context): Promise<void>;
   /**
    * Before a password is checked: 429 while the address (or the address with this e-mail) is
-   * over its limit, then the e-mail's delay. The attempt counts as wrong until `succeeded`, so
-   * guesses sent all at once are counted too.
+   * over its limit; then the e-mail's turn, since guesses on one e-mail are answered one at a
+   * time (429 when the turn does not come in time), then the e-mail's delay. The attempt counts
+   * as wrong until `succeeded`, so guesses sent all at once are counted too.
    */
-  beforePassword(c: Context, email: string): Promise<void>;
-  /** The password was right: the attempt no longer counts, and the e-mail is not slowed any more. */
-  succeeded(c: Context, email: string): Promise<void>;
-  /** The password was wrong: it slows the e-mail's sign-ins down. */
-  failed(email: string): Promise<void>;
+  beforePassword(c: Context, email: string): Promise<PasswordTurn>;
 }
+
+/** One password check on an e-mail, holding its turn until `release`. */
+export interface PasswordTurn {
+  /** The password was right: the attempt no longer counts, and the e-mail is not slowed any more. */
+  succeeded(): Promise<void>;
+  /** The password was wrong: it slows the e-mail's sign-ins down. */
+  failed(): Promise<void>;
+  /** Lets the e-mail's next guess in (always call it, in `finally`). */
+  release(): void;
+}
+
+/** How often a sign-in waiting for its e-mail's turn looks again. */
+const TURN_POLL_MS = 20;
 
 /** Wrong passwords an e-mail takes in a window before its sign-ins are slowed down. */
 export const FREE_FAILURES_PER_EMAIL = 5;
 /** The first delay; each further failure doubles it, up to the setting's maximum. */
 const FIRST_DELAY_MS = 100;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const tooMany = (retryMs: number) =>
   authError(
@@ -43,10 +55,22 @@ export function createAttemptLimit(ctx: ServiceContext): AttemptLimit {
     throw new Error('rate limit needs a positive limit and window');
   const store = ctx.limits;
   // One count per address for every entry, so switching between them does not reset it.
-  const addressKey = (c: Context) => `auth-address:${clientAddress(c)}`;
-  const pairKey = (c: Context, email: string) => `auth-pair:${clientAddress(c)}\n${email}`;
+  const addressKey = (c: Context) => `auth-address:${clientAddress(ctx, c)}`;
+  const pairKey = (c: Context, email: string) => `auth-pair:${clientAddress(ctx, c)}\n${email}`;
   const emailKey = (email: string) => `auth-email:${email}`;
   const maxDelayMs = ctx.settings.authEmailDelayMaxMs;
+  const maxWaitMs = ctx.settings.authEmailWaitMaxMs;
+  // Guesses from many addresses at once on one e-mail each wait for the one before, delay
+  // included: the e-mail's guesses cannot run faster than its delay allows.
+  const turnOf = async (email: string): Promise<() => void> => {
+    const waitUntil = Date.now() + maxWaitMs;
+    for (;;) {
+      const release = await store.acquire(`auth-turn:${email}`, 1);
+      if (release) return release;
+      if (Date.now() >= waitUntil) throw tooMany(maxDelayMs);
+      await sleep(TURN_POLL_MS);
+    }
+  };
   const refuseOver = async (...keys: string[]) => {
     const states = await Promise.all(keys.map((key) => store.peek(key, windowMs)));
     const over = states.filter((s) => s.count >= limit);
@@ -64,21 +88,30 @@ export function createAttemptLimit(ctx: ServiceContext): AttemptLimit {
       const pair = pairKey(c, email);
       await refuseOver(address, pair);
       await Promise.all([store.add(address, 1, windowMs), store.add(pair, 1, windowMs)]);
-      const over = (await store.peek(emailKey(email), windowMs)).count - FREE_FAILURES_PER_EMAIL;
-      if (over > 0 && maxDelayMs > 0) {
-        const delayMs = Math.min(maxDelayMs, FIRST_DELAY_MS * 2 ** Math.min(over - 1, 20));
-        await new Promise((resolve) => setTimeout(resolve, delayMs));
+      const release = await turnOf(email);
+      try {
+        const over = (await store.peek(emailKey(email), windowMs)).count - FREE_FAILURES_PER_EMAIL;
+        if (over > 0 && maxDelayMs > 0) {
+          const delayMs = Math.min(maxDelayMs, FIRST_DELAY_MS * 2 ** Math.min(over - 1, 20));
+          await sleep(delayMs);
+        }
+      } catch (error) {
+        release();
+        throw error;
       }
-    },
-    async succeeded(c, email) {
-      await Promise.all([
-        store.add(addressKey(c), -1, windowMs),
-        store.add(pairKey(c, email), -1, windowMs),
-        store.clear(emailKey(email)),
-      ]);
-    },
-    async failed(email) {
-      await store.add(emailKey(email), 1, windowMs);
+      return {
+        async succeeded() {
+          await Promise.all([
+            store.add(address, -1, windowMs),
+            store.add(pair, -1, windowMs),
+            store.clear(emailKey(email)),
+          ]);
+        },
+        async failed() {
+          await store.add(emailKey(email), 1, windowMs);
+        },
+        release,
+      };
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { ServiceContext } from '../context.ts';
 import type { AttemptLimit } from './attemptLimit.ts';
+import { createRateLimit, retryAfterSeconds } from '../http/limits.ts';
 import { isJsonObject } from '../http/json.ts';
 import {
   holdsUnstorableText,
@@ -67,6 +68,10 @@ export function mountPasswordRoutes(
   const dummyHash = hashPassword('senha-de-comparacao-sem-conta');
   dummyHash.catch(() => undefined);
   const tokenOptions = () => ({ settings, nowMs: clock.now() });
+  const emailChanges = createRateLimit(ctx.limits, {
+    name: 'auth-email-change',
+    ...settings.emailChangeRateLimit,
+  });
 
   const userAnswer = async (user: UserRow) => userJson(user, await identitiesOf(db, user.id));
 
@@ -126,17 +131,22 @@ export function mountPasswordRoutes(
     if (typeof body.email !== 'string' || typeof body.password !== 'string' || !body.password)
       throw authError(400, 'validation_failed', 'Informe o e-mail e a senha.');
     const tried = body.email.trim().toLowerCase();
-    await limitAttempt.beforePassword(c, tried);
-    const email = normalizeEmail(body.email);
-    const user = email ? await findUserByEmail(db, email) : undefined;
-    const ok = user?.encrypted_password
-      ? await verifyPassword(user.encrypted_password, body.password)
-      : (await verifyPassword(await dummyHash, body.password), false);
-    if (!user || !ok) {
-      await limitAttempt.failed(tried);
-      throw invalidCredentials();
+    const turn = await limitAttempt.beforePassword(c, tried);
+    let user: UserRow | undefined;
+    try {
+      const email = normalizeEmail(body.email);
+      user = email ? await findUserByEmail(db, email) : undefined;
+      const ok = user?.encrypted_password
+        ? await verifyPassword(user.encrypted_password, body.password)
+        : (await verifyPassword(await dummyHash, body.password), false);
+      if (!user || !ok) {
+        await turn.failed();
+        throw invalidCredentials();
+      }
+      await turn.succeeded();
+    } finally {
+      turn.release();
     }
-    await limitAttempt.succeeded(c, tried);
     if (isBanned(user, clock.now())) throw userBanned();
     return openSession(db, user.id, 'password', tokenOptions());
   }
@@ -171,6 +181,15 @@ export function mountPasswordRoutes(
       passwordHash = await hashPassword(body.password as string);
     }
     if (email) {
+      // Each try tells whether an address has an account: few per user.
+      const waitMs = await emailChanges.take(`user:${userId}`);
+      if (waitMs > 0)
+        throw authError(
+          429,
+          'over_email_send_rate_limit',
+          'Muitas trocas de e-mail em pouco tempo. Aguarde e tente novamente.',
+          { headers: { 'retry-after': retryAfterSeconds(waitMs) } },
+        );
       const owner = await findUserByEmail(db, email);
       if (owner && owner.id !== userId) throw emailInUse();
     }

@@ -1,8 +1,8 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import type { ServiceContext } from '../context.ts';
 import { verifyJwt } from './jwt.ts';
 import { authError, notSignedIn, sessionNotFound } from './errors.ts';
+import { clientAddress as addressOf } from '../http/clientAddress.ts';
 import { isJsonObject } from '../http/json.ts';
 import { isSessionActive } from './sessions.ts';
 
@@ -21,13 +21,9 @@ export async function readJsonObject(c: Context): Promise<Record<string, unknown
   return body;
 }
 
-/** The peer's address as the socket reports it (forwarding headers are not trusted). */
-export function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
+/** The caller's address, through the proxies the settings trust. */
+export function clientAddress(ctx: ServiceContext, c: Context): string {
+  return addressOf(c, ctx.settings.trustedProxyHops);
 }
 
 export interface SignedInUser {

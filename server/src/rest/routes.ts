@@ -90,7 +90,7 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
       if (!limit || req.caller.role === 'service_role') return req;
       const key = req.caller.userId
         ? `user:${req.caller.userId}`
-        : `address:${clientAddress(req.c)}`;
+        : `address:${clientAddress(ctx, req.c)}`;
       const waitMs = await limit.take(key);
       if (waitMs > 0) throw over(waitMs);
       let counted = 1;
