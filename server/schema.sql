@@ -142,6 +142,25 @@ create table maintenance.push_deliveries (
 CREATE INDEX push_deliveries_due_idx ON maintenance.push_deliveries USING btree (next_attempt_at);
 CREATE INDEX push_deliveries_token_idx ON maintenance.push_deliveries USING btree (token);
 
+create table private.limit_places (
+  id uuid default gen_random_uuid() not null,
+  key text not null,
+  expires_ms bigint not null,
+  constraint limit_places_pkey PRIMARY KEY (id)
+);
+CREATE INDEX limit_places_key_idx ON private.limit_places USING btree (key, expires_ms);
+
+create table private.limit_windows (
+  key text not null,
+  started_ms bigint not null,
+  window_ms bigint not null,
+  count bigint not null,
+  constraint limit_windows_pkey PRIMARY KEY (key),
+  constraint limit_windows_count_check CHECK (count >= 0),
+  constraint limit_windows_window_ms_check CHECK (window_ms > 0)
+);
+CREATE INDEX limit_windows_end_idx ON private.limit_windows USING btree (((started_ms + window_ms)));
+
 create table private.owner_only_columns (
   table_name text not null,
   column_name text not null,

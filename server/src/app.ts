@@ -7,7 +7,14 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { createAuthRoutes } from './auth/routes.ts';
-import { createContext, type Clock, type Logger, type ServiceContext } from './context.ts';
+import {
+  consoleLogger,
+  createClock,
+  createContext,
+  type Clock,
+  type Logger,
+  type ServiceContext,
+} from './context.ts';
 import { corsMiddleware } from './cors.ts';
 import type { Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -17,6 +24,7 @@ import { createFunctionRegistry } from './functions/registry.ts';
 import { createFunctionRoutes } from './functions/routes.ts';
 import { guardConnections, serverTimeouts } from './http/connectionGuard.ts';
 import { HttpError } from './http/errors.ts';
+import { createDatabaseLimitStore } from './http/databaseLimits.ts';
 import type { LimitStore } from './http/limits.ts';
 import { startJobs, type Jobs } from './jobs/scheduler.ts';
 import { createRealtime, type RealtimeServer } from './realtime/server.ts';
@@ -65,12 +73,21 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     'update maintenance.client_limits set max_open_requests = $1, max_unpaid_orders = $2',
     [settings.clientLimits.maxOpenRequests, settings.clientLimits.maxUnpaidOrders],
   );
+  // On a shared PostgreSQL the instances count the limits together.
+  const clock = options.clock ?? createClock();
+  const sharedLimits =
+    !options.limits && settings.databaseUrl
+      ? createDatabaseLimitStore(db, {
+          now: clock.now,
+          warn: (message, error) => (options.log ?? consoleLogger).warn(message, error),
+        })
+      : undefined;
   const ctx = createContext({
     db,
     settings,
-    clock: options.clock,
+    clock,
     log: options.log,
-    limits: options.limits,
+    limits: options.limits ?? sharedLimits,
   });
   if (settings.seed) await seedIfEmpty(ctx);
 
@@ -219,6 +236,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         ),
       );
       releaseStorage(ctx);
+      await sharedLimits?.close();
       await db.close();
     },
   };
