@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestProvider, type TestProvider } from '../server/test/oidcProvider.ts';
-import { signInAsProfessional } from '../tools/pro/simulator.ts';
+import { moveOrder, signInAsProfessional } from '../tools/pro/simulator.ts';
 import { expectAccessible } from './axe.ts';
 import {
   shot,
@@ -10,6 +10,7 @@ import {
   simulatorConfig,
   startJourneys,
   storedRow,
+  storedRows,
   type JourneyPage,
   type Journeys,
 } from './harness.ts';
@@ -21,6 +22,7 @@ let journeys: Journeys;
 let tab: JourneyPage;
 let account: { email: string; password: string; userId: string };
 let foreignOrderId: string;
+let ownOrderId: string;
 
 const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 const homePage = (page: Page) => page.getByRole('button', { name: 'Abrir menu do usuário' });
@@ -41,20 +43,28 @@ beforeAll(async () => {
   // Another client's order, which this client must not reach by its address.
   const other = await journeys.signUpUser({ fullName: 'Otávio Nunes' });
   const pro = await signInAsProfessional(simulatorConfig(journeys));
-  const { data, error } = await journeys
-    .admin()
-    .from('orders')
-    .insert({
-      client_id: other.userId,
-      professional_id: pro.userId,
-      service_name: 'Troca de fiação',
-      total_price: 320,
-      status: 'pending',
-    })
-    .select('id')
-    .single();
-  if (error) throw new Error(error.message);
-  foreignOrderId = (data as { id: string }).id;
+  const arrange = async (clientId: string, serviceName: string) => {
+    const { data, error } = await journeys
+      .admin()
+      .from('orders')
+      .insert({
+        client_id: clientId,
+        professional_id: pro.userId,
+        service_name: serviceName,
+        total_price: 320,
+        status: 'pending',
+        scheduled_day: 'Amanhã',
+        scheduled_time: '10:00',
+      })
+      .select('id')
+      .single();
+    if (error) throw new Error(error.message);
+    const id = (data as { id: string }).id;
+    await moveOrder(pro, id, 'scheduled');
+    return id;
+  };
+  foreignOrderId = await arrange(other.userId, 'Troca de fiação');
+  ownOrderId = await arrange(account.userId, 'Instalação de luminária');
   tab = await journeys.newPage();
   await signIn(tab.page, account);
 }, 180_000);
@@ -146,6 +156,40 @@ describe('addresses of the screens', () => {
       .waitFor();
   });
 
+  it('rebuilds an order and its chat from their addresses, over the orders tab', async () => {
+    const { page, pageErrors } = tab;
+    await page.goto(`/pedidos/${ownOrderId}`);
+    await page.getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
+    await page.getByText('Instalação de luminária').first().waitFor();
+    await expectAccessible(page, 'pedido pelo endereço');
+    await page.getByRole('button', { name: 'Chat com profissional' }).click();
+    const input = page.getByRole('textbox', { name: 'Digitar mensagem' });
+    await input.waitFor();
+    expect(pathOf(page)).toBe(`/pedidos/${ownOrderId}/chat`);
+    await input.fill('Chego às 10h.');
+    await input.press('Enter');
+    await expect
+      .poll(async () =>
+        (await storedRows(journeys, 'messages', { order_id: ownOrderId })).map((m) => m.content),
+      )
+      .toEqual(['Chego às 10h.']);
+
+    await page.reload();
+    await page.getByRole('log').getByText('Chego às 10h.').waitFor();
+    await shot(page, 'links-4-chat-reloaded');
+    await expectAccessible(page, 'chat recarregado');
+    // Back from a rebuilt layer leads to its tab.
+    await page.goBack();
+    await page.getByRole('tab', { name: /Todos/ }).waitFor();
+    expect(pathOf(page)).toBe('/pedidos');
+    await page.getByRole('button', { name: 'Instalação de luminária' }).waitFor();
+    await page.goForward();
+    await page.getByRole('log').getByText('Chego às 10h.').waitFor();
+    await page.goBack();
+    await page.getByRole('tab', { name: /Todos/ }).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+
   it('opens an address in a new tab of the signed-in browser', async () => {
     const second = await tab.context.newPage();
     try {
@@ -163,16 +207,16 @@ describe('addresses of the screens', () => {
   });
 
   it.each([
-    ["another client's order", () => `/pedidos/${foreignOrderId}`],
-    ['a path of nothing', () => '/pedidos/%3Cscript%3E/chat'],
-  ])('lands on a tab with a notice for %s', async (_label, path) => {
+    ["another client's order", () => `/pedidos/${foreignOrderId}`, '/pedidos'],
+    ["another client's chat", () => `/pedidos/${foreignOrderId}/chat`, '/pedidos'],
+    ['a path of nothing', () => '/pedidos/%3Cscript%3E/chat', '/'],
+  ])('lands on a tab with a notice for %s', async (_label, path, tabPath) => {
     const { page, pageErrors } = tab;
     await page.goto(path());
     await page.getByText(NOT_FOUND).waitFor();
-    await homePage(page)
-      .or(page.getByRole('tab', { name: /Todos/ }))
-      .first()
-      .waitFor();
+    await expect.poll(() => pathOf(page)).toBe(tabPath);
+    if (tabPath === '/pedidos') await page.getByRole('tab', { name: /Todos/ }).waitFor();
+    else await homePage(page).waitFor();
     await expect(page.getByText('Troca de fiação').count()).resolves.toBe(0);
     await shot(page, 'links-3-not-found-notice');
     await expectAccessible(page, 'aviso de página não encontrada');
