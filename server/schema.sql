@@ -237,6 +237,7 @@ create table public.messages (
 );
 alter table public.messages enable row level security;
 CREATE INDEX messages_order_id_idx ON public.messages USING btree (order_id, created_at);
+CREATE INDEX messages_order_unread_idx ON public.messages USING btree (order_id, receiver_id) WHERE (NOT read);
 CREATE INDEX messages_receiver_id_idx ON public.messages USING btree (receiver_id, created_at DESC);
 CREATE INDEX messages_sender_id_idx ON public.messages USING btree (sender_id, created_at DESC);
 CREATE INDEX messages_unread_idx ON public.messages USING btree (receiver_id) WHERE (NOT read);
@@ -2107,6 +2108,35 @@ AS $function$ select interval '30 minutes' $function$;
 revoke all on function public.confirmation_window() from public;
 grant execute on function public.confirmation_window() to authenticated, service_role;
 
+CREATE OR REPLACE FUNCTION public.conversation_page(p_limit integer DEFAULT 30, p_before_at timestamp with time zone DEFAULT NULL::timestamp with time zone, p_before_order uuid DEFAULT NULL::uuid)
+ RETURNS TABLE(order_id uuid, client_id uuid, professional_id uuid, service_name text, last_message text, last_message_at timestamp with time zone, last_sender_id uuid, unread_count integer)
+ LANGUAGE sql
+ STABLE
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select o.id, o.client_id, o.professional_id, o.service_name,
+         m.content, m.created_at, m.sender_id,
+         (select count(*)::int from public.messages u
+           where u.order_id = o.id and u.receiver_id = auth.uid() and not u.read)
+    from public.orders o
+    cross join lateral (
+      select mm.content, mm.created_at, mm.sender_id, mm.id
+        from public.messages mm
+       where mm.order_id = o.id
+         and (mm.sender_id = auth.uid() or mm.receiver_id = auth.uid())
+       order by mm.created_at desc, mm.id desc
+       limit 1
+    ) m
+   where (o.client_id = auth.uid() or o.professional_id = auth.uid())
+     and (p_before_at is null
+          or (m.created_at, o.id)
+             < (p_before_at, coalesce(p_before_order, 'ffffffff-ffff-ffff-ffff-ffffffffffff')))
+   order by m.created_at desc, o.id desc
+   limit least(greatest(coalesce(p_limit, 30), 1), 100)
+$function$;
+revoke all on function public.conversation_page(p_limit integer, p_before_at timestamp with time zone, p_before_order uuid) from public;
+grant execute on function public.conversation_page(p_limit integer, p_before_at timestamp with time zone, p_before_order uuid) to authenticated;
+
 CREATE OR REPLACE FUNCTION public.count_online_pros_nearby(p_lat double precision DEFAULT NULL::double precision, p_lng double precision DEFAULT NULL::double precision)
  RETURNS integer
  LANGUAGE sql
@@ -2673,6 +2703,18 @@ begin
 end
 $function$;
 revoke all on function public.touch_updated_at() from public;
+
+CREATE OR REPLACE FUNCTION public.unread_conversation_count()
+ RETURNS integer
+ LANGUAGE sql
+ STABLE
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select count(distinct m.order_id)::int from public.messages m
+   where m.receiver_id = auth.uid() and not m.read
+$function$;
+revoke all on function public.unread_conversation_count() from public;
+grant execute on function public.unread_conversation_count() to authenticated;
 
 CREATE OR REPLACE FUNCTION public.update_order_status(p_order_id uuid, p_new_status text)
  RETURNS void
