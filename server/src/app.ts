@@ -38,6 +38,13 @@ import { releaseStorage } from './storage/storageContext.ts';
 /** Room for the largest picture upload and its multipart framing. */
 const MAX_BODY_BYTES = 12 * 1024 * 1024;
 
+/** Whether the peer of an HTTP request went away before the request arrived whole. */
+function callerHungUp(c: Context): boolean {
+  const incoming = (c.env as { incoming?: unknown } | undefined)?.incoming;
+  if (!(incoming instanceof IncomingMessage)) return false;
+  return incoming.readableAborted || (incoming.destroyed && !incoming.complete);
+}
+
 export interface Service {
   app: Hono;
   ctx: ServiceContext;
@@ -120,6 +127,16 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     if (error instanceof HttpError) {
       for (const [k, v] of Object.entries(error.headers)) c.header(k, v);
       return c.json(error.body, error.status as 400);
+    }
+    // A caller that hung up mid-request: its own doing, nothing to do with the database.
+    if (callerHungUp(c)) {
+      ctx.log.info(
+        `Chamada interrompida pelo cliente: ${c.req.method} ${new URL(c.req.url).pathname}`,
+      );
+      return c.json(
+        { code: 'PGRST000', message: 'A chamada foi interrompida.', details: null, hint: null },
+        400,
+      );
     }
     if (isDatabaseUnavailable(error)) {
       ctx.log.warn('Banco de dados indisponível:', error);

@@ -54,7 +54,16 @@ function buildAppIfNeeded(root: string): void {
   );
 }
 
+/**
+ * Whoever reads the log may go away (a closed terminal, a collector that ended): writing to it
+ * then fails, and that must neither end the service nor keep it from stopping cleanly.
+ */
+function survivesClosedLog(): void {
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+}
+
 async function main(): Promise<void> {
+  survivesClosedLog();
   const { env, buildIfNeeded } = parseFlags(process.argv.slice(2));
   const root = new URL('../../', import.meta.url).pathname;
   // Only the default build folder is built; a STATIC_DIR of one's own is served as it is.

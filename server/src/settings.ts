@@ -41,6 +41,10 @@ export interface Settings {
   authEmailWaitMaxMs: number;
   /** E-mail changes one user may ask for per window. */
   emailChangeRateLimit: { limit: number; windowMs: number };
+  /** Bytes of an account's user metadata (it travels in every access token). */
+  authMaxMetadataBytes: number;
+  /** Levels of arrays and objects one JSON body may nest. */
+  jsonMaxDepth: number;
   /** Longest wait put on a sign-in to an e-mail that keeps getting wrong passwords. */
   authEmailDelayMaxMs: number;
   /** Optional hosted model behind an OpenAI-compatible API. */
@@ -211,6 +215,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     },
     authEmailDelayMaxMs: intSetting(env, 'AUTH_EMAIL_DELAY_MAX_MS', 2000),
     trustedProxyHops: intSetting(env, 'TRUSTED_PROXY_HOPS', 0),
+    authMaxMetadataBytes: positiveSetting(env, 'AUTH_MAX_METADATA_BYTES', 4096),
+    jsonMaxDepth: positiveSetting(env, 'JSON_MAX_DEPTH', 32),
     authEmailWaitMaxMs: intSetting(env, 'AUTH_EMAIL_WAIT_MAX_MS', 10_000),
     emailChangeRateLimit: {
       limit: positiveSetting(env, 'AUTH_EMAIL_CHANGE_RATE_LIMIT', 5),

@@ -1,7 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createService, type Service } from '../src/app.ts';
-import { createClock, silentLogger, type Clock } from '../src/context.ts';
+import { createClock, silentLogger, type Clock, type Logger } from '../src/context.ts';
 import type { Database } from '../src/db/database.ts';
 import { openPglite } from '../src/db/pglite.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
@@ -37,6 +37,8 @@ export async function startTestService(
     settings?: Partial<Settings>;
     env?: Record<string, string>;
     db?: Database;
+    /** Where the service logs; nowhere unless given. */
+    log?: Logger;
   } = {},
 ): Promise<TestService> {
   const settings = loadSettings(
@@ -59,7 +61,13 @@ export async function startTestService(
   );
   const clock = createClock();
   const db = options.db ?? (await openPglite(':memory:'));
-  const service = await createService({ settings, db, clock, log: silentLogger, jobTimer: false });
+  const service = await createService({
+    settings,
+    db,
+    clock,
+    log: options.log ?? silentLogger,
+    jobTimer: false,
+  });
   const { url } = await service.listen(0, '127.0.0.1');
   const make = (key: string): SupabaseClient =>
     createClient(url, key, {

@@ -70,3 +70,49 @@ describe('npm start under a process manager', () => {
     60_000,
   );
 });
+
+describe('the service with its log pipe closed', () => {
+  it('still stops cleanly on SIGTERM and releases its data folder', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'prestiva-start-'));
+    const staticDir = mkdtempSync(join(tmpdir(), 'prestiva-static-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        STATIC_DIR: staticDir,
+        SEED: '0',
+        JOBS: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      const started = new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), START_TIMEOUT_MS);
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes('rodando em')) {
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+      });
+      const exited = new Promise<number | null>((resolve) =>
+        child.on('exit', (code) => resolve(code)),
+      );
+      await started;
+      // Whoever read the log went away (a closed terminal, a log collector that ended).
+      child.stdout.destroy();
+      child.stderr.destroy();
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(existsSync(join(dataDir, 'service.lock'))).toBe(false);
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(staticDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});

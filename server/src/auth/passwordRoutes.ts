@@ -44,6 +44,17 @@ const weakPassword = ({ code, message }: PasswordProblem) =>
 const invalidEmail = () => authError(400, 'email_address_invalid', 'Informe um e-mail válido.');
 
 /** Metadata as sent, checked for what the database cannot store. */
+/** The account's data past this size would make every access token too large to send. */
+function checkMetadataSize(metadata: Record<string, unknown>, maxBytes: number): void {
+  const bytes = Buffer.byteLength(JSON.stringify(metadata));
+  if (bytes > maxBytes)
+    throw authError(
+      400,
+      'validation_failed',
+      `Os dados da conta passam de ${maxBytes} bytes (${bytes}).`,
+    );
+}
+
 function metadataOf(raw: unknown): Record<string, unknown> | undefined {
   if (!isJsonObject(raw)) return undefined;
   if (holdsUnstorableText(raw))
@@ -76,11 +87,12 @@ export function mountPasswordRoutes(
   const userAnswer = async (user: UserRow) => userJson(user, await identitiesOf(db, user.id));
 
   app.post('/signup', async (c) => {
-    const body = await readJsonObject(c);
+    const body = await readJsonObject(c, settings.jsonMaxDepth);
     await limitAttempt.attempt(c);
     const email = normalizeEmail(body.email);
     if (!email) throw invalidEmail();
     const userMetadata = metadataOf(body.data) ?? {};
+    checkMetadataSize(userMetadata, settings.authMaxMetadataBytes);
     const problem = passwordProblem(body.password, { email, name: userMetadata.full_name });
     if (problem) throw weakPassword(problem);
     if (await findUserByEmail(db, email)) throw alreadyRegistered();
@@ -111,7 +123,7 @@ export function mountPasswordRoutes(
 
   app.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
-    const body = await readJsonObject(c);
+    const body = await readJsonObject(c, settings.jsonMaxDepth);
     if (grant === 'password') return c.json(await passwordGrant(c, body));
     if (grant === 'refresh_token') {
       const token = body.refresh_token;
@@ -160,7 +172,7 @@ export function mountPasswordRoutes(
 
   app.put('/user', async (c) => {
     const { userId } = await signedInUser(ctx, c);
-    const body = await readJsonObject(c);
+    const body = await readJsonObject(c, settings.jsonMaxDepth);
     const current = await findUserById(db, userId);
     if (!current) throw authError(404, 'user_not_found', 'Usuário não encontrado.');
     let email: string | undefined;
@@ -171,6 +183,7 @@ export function mountPasswordRoutes(
     }
     const sent = metadataOf(body.data);
     const userMetadata = sent ? { ...current.raw_user_meta_data, ...sent } : undefined;
+    if (userMetadata) checkMetadataSize(userMetadata, settings.authMaxMetadataBytes);
     let passwordHash: string | undefined;
     if (body.password !== undefined && body.password !== null) {
       const problem = passwordProblem(body.password, {

@@ -3,13 +3,18 @@ import type { ServiceContext } from '../context.ts';
 import { verifyJwt } from './jwt.ts';
 import { authError, notSignedIn, sessionNotFound } from './errors.ts';
 import { clientAddress as addressOf } from '../http/clientAddress.ts';
-import { isJsonObject } from '../http/json.ts';
+import { isJsonObject, nestsDeeperThan } from '../http/json.ts';
 import { isSessionActive } from './sessions.ts';
 
 /** The JSON object body of a request; 400 for anything else. */
-export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
+export async function readJsonObject(
+  c: Context,
+  maxDepth: number,
+): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (!text.trim()) return {};
+  if (nestsDeeperThan(text, maxDepth))
+    throw authError(400, 'bad_json', `O JSON passa de ${maxDepth} níveis de profundidade.`);
   let body: unknown;
   try {
     body = JSON.parse(text);

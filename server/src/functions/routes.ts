@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { ServiceContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
+import { nestsDeeperThan } from '../http/json.ts';
 import { createRateLimit, retryAfterSeconds } from '../http/limits.ts';
 import type { ServerFunction } from './types.ts';
 
@@ -42,6 +43,11 @@ export function createFunctionRoutes(
     const text = await c.req.text();
     let body: unknown;
     if (text.trim()) {
+      if (nestsDeeperThan(text, ctx.settings.jsonMaxDepth))
+        throw new HttpError(400, {
+          error: 'O corpo da chamada aninha JSON fundo demais.',
+          message: 'O corpo da chamada aninha JSON fundo demais.',
+        });
       try {
         body = JSON.parse(text);
       } catch (cause) {

@@ -1,5 +1,5 @@
 import { restError } from '../http/errors.ts';
-import { isJsonObject, type JsonObject } from '../http/json.ts';
+import { isJsonObject, nestsDeeperThan, type JsonObject } from '../http/json.ts';
 
 const MAX_BODY_CHARS = 8 * 1024 * 1024;
 
@@ -10,7 +10,7 @@ function invalidJson(details: string) {
 /** The request body as JSON; anything else is PostgREST's "invalid json". */
 export async function readJsonBody(
   request: Request,
-  options: { emptyAs?: unknown } = {},
+  options: { emptyAs?: unknown; maxDepth: number },
 ): Promise<unknown> {
   const text = await request.text();
   if (text.length > MAX_BODY_CHARS)
@@ -19,6 +19,8 @@ export async function readJsonBody(
     if ('emptyAs' in options) return options.emptyAs;
     throw invalidJson('The request body is empty');
   }
+  if (nestsDeeperThan(text, options.maxDepth))
+    throw invalidJson(`The JSON nests deeper than ${options.maxDepth} levels`);
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {

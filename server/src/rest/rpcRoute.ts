@@ -82,7 +82,10 @@ export async function handleRpc(ctx: ServiceContext, req: RestRequest): Promise<
     const argNames = new Set(fn.args.map((a) => a.name));
     values = new Map(queryPairs.filter(([k]) => argNames.has(k)));
   } else {
-    const body = await readJsonBody(req.c.req.raw, { emptyAs: {} });
+    const body = await readJsonBody(req.c.req.raw, {
+      emptyAs: {},
+      maxDepth: ctx.settings.jsonMaxDepth,
+    });
     if (!isJsonObject(body))
       throw restError(400, 'PGRST102', 'Empty or invalid json', 'Expected an object of arguments');
     const keys = new Set(Object.keys(body));

@@ -361,7 +361,7 @@ export async function handleWrite(ctx: ServiceContext, req: RestRequest): Promis
   let alias = '_u';
   let statuses: [number, number];
   if (method === 'POST') {
-    const rows = rowsOf(await readJsonBody(req.c.req.raw));
+    const rows = rowsOf(await readJsonBody(req.c.req.raw, { maxDepth: ctx.settings.jsonMaxDepth }));
     if (query.scopes.get('')?.filters.length)
       throw restError(400, 'PGRST100', 'Filters are not allowed on inserts', null);
     const { maxWriteRows } = ctx.settings.rest;
@@ -384,7 +384,7 @@ export async function handleWrite(ctx: ServiceContext, req: RestRequest): Promis
     alias = '_i';
     statuses = [201, 201];
   } else if (method === 'PATCH') {
-    const body = await readJsonBody(req.c.req.raw);
+    const body = await readJsonBody(req.c.req.raw, { maxDepth: ctx.settings.jsonMaxDepth });
     if (!isJsonObject(body))
       throw restError(400, 'PGRST102', 'Empty or invalid json', 'Expected one object');
     const columns = checkColumns(rel, Object.keys(body));
