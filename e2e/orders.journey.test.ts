@@ -14,6 +14,7 @@ import {
   simulatorConfig,
   startJourneys,
   storedRows,
+  topLayer,
   type JourneyPage,
   type Journeys,
 } from './harness.ts';
@@ -272,5 +273,82 @@ describe('the chat of an order', () => {
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByRole('button', { name: 'Pedidos' }).waitFor();
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the addresses of an order', () => {
+  it('opens each screen of an order from its address, read from the backend', async () => {
+    const { page, pageErrors } = tab;
+    ids.toPay = await arrange('Troca de torneira', []);
+    const cases: [path: string, screen: (p: Page) => Promise<void>][] = [
+      [
+        `/pedidos/${ids.scheduled}`,
+        async (p) => {
+          await topLayer(p).getByText('Pedido Agendado').waitFor();
+          await topLayer(p).getByText('Troca de chuveiro', { exact: true }).waitFor();
+          await topLayer(p).getByText('Rua Harmonia, 120 - Vila Madalena').waitFor();
+        },
+      ],
+      [
+        `/pedidos/${ids.inProgress}/chat`,
+        async (p) => {
+          await topLayer(p).getByRole('log').getByText('Pode sim, estarei em casa.').waitFor();
+          await topLayer(p).getByText(pro.fullName).waitFor();
+        },
+      ],
+      [
+        `/pedidos/${ids.scheduled}/ajuda`,
+        (p) => topLayer(p).getByText(`${pro.fullName} · Agendado`).waitFor(),
+      ],
+      [
+        `/pedidos/${ids.toPay}/pagamento`,
+        (p) =>
+          topLayer(p)
+            .getByText(/^Expira em/)
+            .waitFor(),
+      ],
+      [
+        `/solicitacoes/${ids.search}/detalhes`,
+        async (p) => {
+          await topLayer(p).getByText('Aguardando o Profissional').waitFor();
+          await topLayer(p).getByText('Ventilador de teto', { exact: true }).first().waitFor();
+        },
+      ],
+    ];
+    for (const [path, screen] of cases) {
+      await page.goto(path);
+      await screen(page);
+      expect(new URL(page.url()).pathname).toBe(path);
+      await expectAccessible(page, `o endereço ${path}`);
+    }
+    // Back from a screen opened by its address leads to the orders tab.
+    await page.goto(`/pedidos/${ids.scheduled}`);
+    await topLayer(page).getByText('Pedido Agendado').waitFor();
+    await topLayer(page).getByRole('button', { name: 'Voltar' }).first().click();
+    await page.getByRole('tab', { name: /Todos/ }).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('says "Não encontramos esta página." for an order that is not there', async () => {
+    const { page } = tab;
+    await page.goto('/pedidos/6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b/chat');
+    await page.getByText('Não encontramos esta página.').waitFor();
+    await page.getByRole('tab', { name: /Todos/ }).waitFor();
+    await expect.poll(() => page.locator('.layer').count()).toBe(0);
+  });
+
+  it('draws the header and the frame of the page while the order is read', async () => {
+    const { page } = tab;
+    await page.route('**/rest/v1/orders*', async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.fallback();
+    });
+    await page.goto(`/pedidos/${ids.completed}`);
+    await topLayer(page).getByRole('status', { name: 'Carregando pedido' }).waitFor();
+    await topLayer(page).getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
+    await shot(page, '86-order-details-loading');
+    await topLayer(page).getByText('Serviço Concluído').waitFor();
+    await shot(page, '87-order-details-loaded');
+    await page.unroute('**/rest/v1/orders*');
   });
 });

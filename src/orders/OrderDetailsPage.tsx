@@ -112,9 +112,11 @@ function DetailsSkeleton() {
         <div className="order-details-page__map order-details-page__map--placeholder" />
         <div className="order-details-page__status-banner order-details-page__status-banner--placeholder">
           <span className="order-details-page__bone order-details-page__bone--icon" />
+          {/* A title and the two lines most states' texts take. */}
           <span className="order-details-page__bone-lines">
             <span className="order-details-page__bone order-details-page__bone--title" />
             <span className="order-details-page__bone" />
+            <span className="order-details-page__bone order-details-page__bone--short" />
           </span>
         </div>
       </div>

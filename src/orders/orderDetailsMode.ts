@@ -350,17 +350,14 @@ export function requestMode(
   const role = textOr(request.professional_label, 'Profissional');
   const text = requestText(request);
   const direct = request.target_professional_id !== null;
-  const targetName = textOr(firstOf(target?.profiles)?.full_name, 'Profissional');
+  // A direct request names its professional; an open one is still looking for one.
+  const professional: DetailsProfessional = direct
+    ? { ...professionalOf(target, role), id: request.target_professional_id }
+    : { id: null, name: 'Buscando profissional...', avatar: defaultAvatar, rating: '—', role };
   return {
     kind: 'request',
     requestId: request.id,
-    professional: {
-      id: direct ? request.target_professional_id : null,
-      name: direct ? targetName : 'Buscando profissional...',
-      avatar: defaultAvatar,
-      rating: '—',
-      role,
-    },
+    professional,
     content: {
       ...text,
       services: [
