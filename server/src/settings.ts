@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signJwt } from './auth/jwt.ts';
 import type { ConnectionLimits } from './http/connectionGuard.ts';
+import type { StorageQuota } from './storage/quota.ts';
 
 /** Password of the seeded demo accounts when `DEMO_PASSWORD` is unset. */
 export const DEFAULT_DEMO_PASSWORD = 'prestiva123';
@@ -64,6 +65,12 @@ export interface Settings {
   statementTimeoutMs: number;
   /** Bounds of the REST layer for every caller but the service key. */
   rest: RestLimits;
+  /** Bounds of what users store. */
+  storage: {
+    quota: StorageQuota;
+    /** Uploads one user sends per window; limit 0: none. */
+    uploadRateLimit: { limit: number; windowMs: number };
+  };
   /** What one client may have open at once; the database refuses more (409). */
   clientLimits: { maxOpenRequests: number; maxUnpaidOrders: number };
 }
@@ -243,6 +250,16 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       writeRateLimit: {
         limit: intSetting(env, 'REST_WRITE_RATE_LIMIT', 600),
         windowMs: positiveSetting(env, 'REST_WRITE_RATE_WINDOW_MS', 60_000),
+      },
+    },
+    storage: {
+      quota: {
+        maxBytes: positiveSetting(env, 'STORAGE_QUOTA_BYTES', 200 * 1024 * 1024),
+        maxObjects: positiveSetting(env, 'STORAGE_QUOTA_OBJECTS', 500),
+      },
+      uploadRateLimit: {
+        limit: intSetting(env, 'STORAGE_UPLOAD_RATE_LIMIT', 30),
+        windowMs: positiveSetting(env, 'STORAGE_UPLOAD_RATE_WINDOW_MS', 60_000),
       },
     },
     clientLimits: {

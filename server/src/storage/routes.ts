@@ -2,7 +2,10 @@ import { createHash } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { Caller } from '../caller.ts';
 import type { ServiceContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
 import { isJsonObject } from '../http/json.ts';
+import { createRateLimit, retryAfterSeconds } from '../http/limits.ts';
+import { checkQuota } from './quota.ts';
 import { checkImage } from './imageType.ts';
 import { checkObjectKey, InvalidKeyError, parseObjectKey, topFolder } from './objectKey.ts';
 import {
@@ -113,12 +116,34 @@ export function createStorageRoutes(ctx: ServiceContext): Hono {
     return caller;
   };
 
+  const { quota, uploadRateLimit } = ctx.settings.storage;
+  const uploads =
+    uploadRateLimit.limit > 0
+      ? createRateLimit(ctx.limits, { name: 'storage-upload', ...uploadRateLimit })
+      : undefined;
+  const countUpload = async (caller: Caller) => {
+    if (!uploads || caller.role !== 'authenticated' || !caller.userId) return;
+    const waitMs = await uploads.take(`user:${caller.userId}`);
+    if (waitMs > 0)
+      throw new HttpError(
+        429,
+        {
+          statusCode: '429',
+          error: 'too_many_requests',
+          message: `Envios demais em pouco tempo: no máximo ${uploadRateLimit.limit} a cada ${Math.round(uploadRateLimit.windowMs / 1000)} s. Tente novamente em instantes.`,
+        },
+        { headers: { 'retry-after': retryAfterSeconds(waitMs) } },
+      );
+  };
+
   const upload = async (c: Context, upsert: boolean) => {
     const [rawBucket, rawKey] = splitFirst(objectPath(c));
     const bucket = await bucketOf(ctx, rawBucket);
     const key = keyOf(rawKey);
     const caller = await callerOf(c);
     assertMayWrite(caller, key);
+    await countUpload(caller);
+    const quotaUser = caller.role === 'authenticated' ? caller.userId : undefined;
 
     const body = await readUpload(c.req.raw, bucket.fileSizeLimit);
     const image = checkImage(body.declaredType, body.bytes);
@@ -129,8 +154,15 @@ export function createStorageRoutes(ctx: ServiceContext): Hono {
     const fileId = await store.write(bucket.id, body.bytes);
     let result;
     try {
-      result = await ctx.db.transaction((tx) =>
-        saveObject(
+      result = await ctx.db.transaction(async (tx) => {
+        if (quotaUser)
+          await checkQuota(tx, quota, {
+            userId: quotaUser,
+            bucketId: bucket.id,
+            name: key,
+            size: body.bytes.byteLength,
+          });
+        return saveObject(
           tx,
           {
             bucketId: bucket.id,
@@ -144,8 +176,8 @@ export function createStorageRoutes(ctx: ServiceContext): Hono {
             now: new Date(ctx.clock.now()).toISOString(),
           },
           upsert,
-        ),
-      );
+        );
+      });
     } catch (error) {
       await store.remove(bucket.id, fileId);
       throw error;
