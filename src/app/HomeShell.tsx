@@ -261,8 +261,8 @@ export function HomeShell({ userId }: HomeShellProps) {
             locationLabel={location.label || NO_LOCATION_LABEL}
             locationCoords={location.coords}
             onNavigateToTab={(next) => {
-              nav.closeAll();
-              if (isHomeTab(next)) selectTab(next);
+              if (isHomeTab(next)) nav.toTab(next);
+              else nav.closeAll();
             }}
             userName={client.name}
             userAvatar={client.avatar}
