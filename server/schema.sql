@@ -870,20 +870,26 @@ create policy requests_insert on public.requests
 create policy requests_select on public.requests
   for select
   to authenticated
-  using (client_id = (( SELECT auth.uid() AS uid)) OR target_professional_id = (( SELECT auth.uid() AS uid)) OR (id = ANY ((( SELECT public.professional_engaged_requests() AS professional_engaged_requests))::uuid[])) OR status = 'open'::text AND target_professional_id IS NULL AND (locked_professional_id IS NULL OR locked_professional_id = (( SELECT auth.uid() AS uid))) AND ((lat IS NULL OR lng IS NULL) AND COALESCE(( SELECT p.lat IS NOT NULL AND p.lng IS NOT NULL
+  using (client_id = (( SELECT auth.uid() AS uid)) OR target_professional_id = (( SELECT auth.uid() AS uid)) OR (EXISTS ( SELECT 1
+   FROM private.own_engagements e
+  WHERE e.request_id = requests.id)) OR status = 'open'::text AND target_professional_id IS NULL AND (locked_professional_id IS NULL OR locked_professional_id = (( SELECT auth.uid() AS uid))) AND ((lat IS NULL OR lng IS NULL) AND COALESCE(( SELECT p.lat IS NOT NULL AND p.lng IS NOT NULL
    FROM public.professionals p
-  WHERE p.profile_id = (( SELECT auth.uid() AS uid))), false) OR lat >= (( SELECT b.lat_min
-   FROM public.professionals p,
-    LATERAL public.reach_box(p.lat, p.lng) b(lat_min, lat_max, lng_min, lng_max)
-  WHERE p.profile_id = (( SELECT auth.uid() AS uid)))) AND lat <= (( SELECT b.lat_max
-   FROM public.professionals p,
-    LATERAL public.reach_box(p.lat, p.lng) b(lat_min, lat_max, lng_min, lng_max)
-  WHERE p.profile_id = (( SELECT auth.uid() AS uid)))) AND lng >= (( SELECT b.lng_min
-   FROM public.professionals p,
-    LATERAL public.reach_box(p.lat, p.lng) b(lat_min, lat_max, lng_min, lng_max)
-  WHERE p.profile_id = (( SELECT auth.uid() AS uid)))) AND lng <= (( SELECT b.lng_max
-   FROM public.professionals p,
-    LATERAL public.reach_box(p.lat, p.lng) b(lat_min, lat_max, lng_min, lng_max)
+  WHERE p.profile_id = (( SELECT auth.uid() AS uid))), false) OR lat >= (( SELECT p.lat - degrees(public.request_reach_km() / 6371::double precision) - 0.000001::double precision
+   FROM public.professionals p
+  WHERE p.profile_id = (( SELECT auth.uid() AS uid)))) AND lat <= (( SELECT p.lat + degrees(public.request_reach_km() / 6371::double precision) + 0.000001::double precision
+   FROM public.professionals p
+  WHERE p.profile_id = (( SELECT auth.uid() AS uid)))) AND lng >= (( SELECT
+        CASE
+            WHEN sin(public.request_reach_km() / 6371::double precision) < cos(radians(p.lat)) AND (abs(p.lng) + degrees(asin(sin(public.request_reach_km() / 6371::double precision) / cos(radians(p.lat)))) + 0.000001::double precision) < 180::double precision THEN p.lng - degrees(asin(sin(public.request_reach_km() / 6371::double precision) / cos(radians(p.lat)))) - 0.000001::double precision
+            ELSE '-180'::integer::double precision
+        END AS "case"
+   FROM public.professionals p
+  WHERE p.profile_id = (( SELECT auth.uid() AS uid)))) AND lng <= (( SELECT
+        CASE
+            WHEN sin(public.request_reach_km() / 6371::double precision) < cos(radians(p.lat)) AND (abs(p.lng) + degrees(asin(sin(public.request_reach_km() / 6371::double precision) / cos(radians(p.lat)))) + 0.000001::double precision) < 180::double precision THEN p.lng + degrees(asin(sin(public.request_reach_km() / 6371::double precision) / cos(radians(p.lat)))) + 0.000001::double precision
+            ELSE 180::double precision
+        END AS "case"
+   FROM public.professionals p
   WHERE p.profile_id = (( SELECT auth.uid() AS uid)))) AND ((2 * 6371)::double precision * asin(sqrt(power(sin(radians(lat - (( SELECT p.lat
    FROM public.professionals p
   WHERE p.profile_id = (( SELECT auth.uid() AS uid))))) / 2::double precision), 2::double precision) + cos(radians(( SELECT p.lat
@@ -1177,6 +1183,18 @@ create table storage.objects (
   constraint objects_size_check CHECK (size >= 0)
 );
 CREATE INDEX objects_owner_idx ON storage.objects USING btree (owner);
+
+-- Views
+
+create view private.own_engagements with (security_barrier=true) as
+ SELECT q.request_id
+   FROM public.quotes q
+  WHERE q.professional_id = auth.uid()
+UNION ALL
+ SELECT rq.request_id
+   FROM public.request_questions rq
+  WHERE rq.professional_id = auth.uid();
+grant select on table private.own_engagements to authenticated;
 
 -- Functions
 
@@ -2503,20 +2521,6 @@ $function$;
 revoke all on function public.professional_can_see_request(p_request_id uuid) from public;
 grant execute on function public.professional_can_see_request(p_request_id uuid) to authenticated, service_role;
 
-CREATE OR REPLACE FUNCTION public.professional_engaged_requests()
- RETURNS uuid[]
- LANGUAGE sql
- STABLE SECURITY DEFINER
- SET search_path TO 'pg_catalog', 'public'
-AS $function$
-  select coalesce(array_agg(distinct e.request_id), '{}')
-    from (select q.request_id from public.quotes q where q.professional_id = auth.uid()
-          union all
-          select rq.request_id from public.request_questions rq where rq.professional_id = auth.uid()) e
-$function$;
-revoke all on function public.professional_engaged_requests() from public;
-grant execute on function public.professional_engaged_requests() to authenticated, service_role;
-
 CREATE OR REPLACE FUNCTION public.quote_total(p_labor numeric, p_materials jsonb)
  RETURNS numeric
  LANGUAGE sql
@@ -2536,27 +2540,6 @@ AS $function$
 $function$;
 revoke all on function public.quote_total(p_labor numeric, p_materials jsonb) from public;
 grant execute on function public.quote_total(p_labor numeric, p_materials jsonb) to authenticated, service_role;
-
-CREATE OR REPLACE FUNCTION public.reach_box(p_lat double precision, p_lng double precision)
- RETURNS TABLE(lat_min double precision, lat_max double precision, lng_min double precision, lng_max double precision)
- LANGUAGE sql
- IMMUTABLE
- SET search_path TO 'pg_catalog', 'public'
-AS $function$
-  with a as (
-    select degrees(public.request_reach_km() / 6371) + 1e-6 as dlat,
-           case when sin(public.request_reach_km() / 6371) < cos(radians(p_lat))
-                then degrees(asin(sin(public.request_reach_km() / 6371) / cos(radians(p_lat)))) + 1e-6
-           end as dlng
-  )
-  select p_lat - a.dlat, p_lat + a.dlat,
-         case when a.dlng is null or abs(p_lng) + a.dlng >= 180 then -180 else p_lng - a.dlng end,
-         case when a.dlng is null or abs(p_lng) + a.dlng >= 180 then 180 else p_lng + a.dlng end
-    from a
-   where p_lat is not null and p_lng is not null
-$function$;
-revoke all on function public.reach_box(p_lat double precision, p_lng double precision) from public;
-grant execute on function public.reach_box(p_lat double precision, p_lng double precision) to authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.refresh_professional_rating()
  RETURNS trigger
