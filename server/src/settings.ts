@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signJwt } from './auth/jwt.ts';
 import type { ConnectionLimits } from './http/connectionGuard.ts';
+import type { RealtimeLimits } from './realtime/connection.ts';
 import type { StorageQuota } from './storage/quota.ts';
 
 /** Password of the seeded demo accounts when `DEMO_PASSWORD` is unset. */
@@ -65,6 +66,8 @@ export interface Settings {
   statementTimeoutMs: number;
   /** Bounds of the REST layer for every caller but the service key. */
   rest: RestLimits;
+  /** Bounds of the realtime sockets and their channels. */
+  realtime: RealtimeLimits;
   /** Bounds of what users store. */
   storage: {
     quota: StorageQuota;
@@ -250,6 +253,15 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       writeRateLimit: {
         limit: intSetting(env, 'REST_WRITE_RATE_LIMIT', 600),
         windowMs: positiveSetting(env, 'REST_WRITE_RATE_WINDOW_MS', 60_000),
+      },
+    },
+    realtime: {
+      maxChannelsPerSocket: positiveSetting(env, 'REALTIME_MAX_CHANNELS_PER_SOCKET', 50),
+      maxSocketsPerUser: positiveSetting(env, 'REALTIME_MAX_SOCKETS_PER_USER', 10),
+      maxSocketsPerAddress: positiveSetting(env, 'REALTIME_MAX_SOCKETS_PER_ADDRESS', 100),
+      joinRateLimit: {
+        limit: positiveSetting(env, 'REALTIME_JOIN_RATE_LIMIT', 20),
+        windowMs: positiveSetting(env, 'REALTIME_JOIN_RATE_WINDOW_MS', 1000),
       },
     },
     storage: {

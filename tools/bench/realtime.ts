@@ -11,6 +11,7 @@ import { silentLogger } from '../../server/src/context.ts';
 import { openPglite } from '../../server/src/db/pglite.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { budgetVerdict } from './budget.ts';
+import { ONE_MACHINE_LOAD } from './oneMachineLoad.ts';
 import { percentile } from './stats.ts';
 
 const SOCKETS = 500;
@@ -165,13 +166,11 @@ async function saturate(
 }
 
 export async function run(): Promise<void> {
-  // Thousands of sockets from this one address: the per-address caps are lifted here.
   const settings = loadSettings({
     DATA_DIR: ':memory:',
     SEED: '0',
     JOBS: '0',
-    CONN_MAX: '100000',
-    CONN_MAX_PER_ADDRESS: '100000',
+    ...ONE_MACHINE_LOAD,
   });
   const service = await createService({
     settings,

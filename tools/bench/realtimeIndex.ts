@@ -17,6 +17,7 @@ import { openPglite } from '../../server/src/db/pglite.ts';
 import { loadSettings, type Settings } from '../../server/src/settings.ts';
 import { startThrowawayPostgres } from '../../server/test/postgres.ts';
 import { budgetVerdict } from './budget.ts';
+import { ONE_MACHINE_LOAD } from './oneMachineLoad.ts';
 import type { ClientsInput, ClientsMessage } from './realtimeClients.ts';
 import { percentile } from './stats.ts';
 
@@ -250,6 +251,7 @@ export async function run(): Promise<void> {
     DATA_DIR: ':memory:',
     SEED: '0',
     JOBS: '0',
+    ...ONE_MACHINE_LOAD,
     ...('url' in pg ? { DATABASE_URL: pg.url } : {}),
   });
   const service = await createService({

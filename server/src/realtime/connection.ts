@@ -1,12 +1,32 @@
 import type { WebSocket } from 'ws';
+import type { SessionGate } from '../caller.ts';
 import type { Logger } from '../context.ts';
+import type { LimitStore, RateLimit } from '../http/limits.ts';
 import type { Catalog } from './catalog.ts';
 import type { Hub, JoinedChannel } from './hub.ts';
 import { authFromToken, resolveSubscriptions } from './join.ts';
 import { decodeFrame, encodeFrame, reply, type Frame, type Vsn } from './protocol.ts';
 
+export interface RealtimeLimits {
+  /** Channels one socket has joined at once. */
+  maxChannelsPerSocket: number;
+  /** Sockets one user holds open at once, on all instances. */
+  maxSocketsPerUser: number;
+  /** Sockets one address holds open at once. */
+  maxSocketsPerAddress: number;
+  /** Joins per user (per address without a user) per window. */
+  joinRateLimit: { limit: number; windowMs: number };
+}
+
 export interface ConnectionOptions {
   hub: Hub;
+  /** The caller's address, for the limits of callers without a user. */
+  address: string;
+  limits: RealtimeLimits;
+  store: LimitStore;
+  joins: RateLimit;
+  /** Refuses the tokens of signed-out sessions. */
+  sessions: SessionGate;
   catalog: Catalog;
   secret: string;
   nowSeconds: () => number;
@@ -26,6 +46,9 @@ export function serveConnection(
 ): { lastSeen: () => number } {
   const { hub, catalog, log } = options;
   const channels = new Map<string, JoinedChannel>();
+  // The users this socket carries joins of, each holding one of that user's socket places.
+  const users = new Map<string, () => void>();
+  let closed = false;
   let lastSeen = Date.now();
   // Joins are answered in the order they came, even when one waits on the catalogue.
   let queue: Promise<void> = Promise.resolve();
@@ -39,6 +62,45 @@ export function serveConnection(
     hub.remove(channel);
     if (channels.get(channel.topic) === channel) channels.delete(channel.topic);
   };
+
+  /** The rights of a token whose session, if it names one, is still open. */
+  async function checkedAuth(token: unknown): Promise<ReturnType<typeof authFromToken>> {
+    const auth = authFromToken(token, options.secret, options.nowSeconds());
+    if ('error' in auth || auth.role !== 'authenticated') return auth;
+    try {
+      await options.sessions.check({
+        role: auth.role,
+        claims: auth.claims,
+        userId: auth.claims.sub as string,
+      });
+    } catch {
+      return { error: 'A sessão terminou. Entre novamente.' };
+    }
+    return auth;
+  }
+
+  /** Why this join may not be taken: too many channels, joins or sockets; undefined when it may. */
+  async function joinRefusal(userId: string | undefined): Promise<string | undefined> {
+    const { limits } = options;
+    if (channels.size >= limits.maxChannelsPerSocket)
+      return `No máximo ${limits.maxChannelsPerSocket} canais por conexão.`;
+    const waitMs = await options.joins.take(
+      userId ? `user:${userId}` : `address:${options.address}`,
+    );
+    if (waitMs > 0)
+      return `Entradas em canais demais em pouco tempo: no máximo ${limits.joinRateLimit.limit} a cada ${limits.joinRateLimit.windowMs} ms.`;
+    if (userId && !users.has(userId)) {
+      const release = await options.store.acquire(
+        `realtime-sockets:user:${userId}`,
+        limits.maxSocketsPerUser,
+      );
+      if (!release)
+        return `No máximo ${limits.maxSocketsPerUser} conexões de tempo real por conta.`;
+      if (closed) release();
+      else users.set(userId, release);
+    }
+    return undefined;
+  }
 
   async function join(frame: Frame): Promise<void> {
     const previous = channels.get(frame.topic);
@@ -54,13 +116,15 @@ export function serveConnection(
       });
     }
     const config = (frame.payload.config ?? {}) as Record<string, unknown>;
-    const auth = authFromToken(
-      frame.payload.access_token ?? options.apiKey,
-      options.secret,
-      options.nowSeconds(),
-    );
+    const auth = await checkedAuth(frame.payload.access_token ?? options.apiKey);
     if ('error' in auth) {
       send(reply(frame, 'error', { reason: auth.error }));
+      return;
+    }
+    const userId = auth.role === 'authenticated' ? (auth.claims.sub as string) : undefined;
+    const refusal = await joinRefusal(userId);
+    if (refusal) {
+      send(reply(frame, 'error', { reason: refusal }));
       return;
     }
     const resolved = await resolveSubscriptions(catalog, config.postgres_changes);
@@ -108,7 +172,7 @@ export function serveConnection(
       );
       return;
     }
-    queue = queue.then(() => {
+    queue = queue.then(async () => {
       const channel = channels.get(frame.topic);
       if (!channel) {
         send(reply(frame, 'error', { reason: 'unmatched topic' }));
@@ -117,11 +181,7 @@ export function serveConnection(
       switch (frame.event) {
         case 'access_token': {
           // A token that no longer works stops deliveries until a good one comes.
-          const auth = authFromToken(
-            frame.payload.access_token,
-            options.secret,
-            options.nowSeconds(),
-          );
+          const auth = await checkedAuth(frame.payload.access_token);
           channel.auth = 'error' in auth ? null : auth;
           send(
             reply(
@@ -161,8 +221,11 @@ export function serveConnection(
     if (frame) handle(frame);
   });
   ws.on('close', () => {
+    closed = true;
     for (const channel of channels.values()) hub.remove(channel);
     channels.clear();
+    for (const release of users.values()) release();
+    users.clear();
   });
   ws.on('error', () => ws.terminate());
   return { lastSeen: () => lastSeen };

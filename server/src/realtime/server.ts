@@ -3,6 +3,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { verifyJwt } from '../auth/jwt.ts';
 import type { ServiceContext } from '../context.ts';
+import { addressFrom } from '../http/clientAddress.ts';
+import { createRateLimit } from '../http/limits.ts';
 import { createCatalog } from './catalog.ts';
 import { CHANGES_CHANNEL } from './changes.ts';
 import { serveConnection } from './connection.ts';
@@ -44,6 +46,8 @@ export async function createRealtime(ctx: ServiceContext): Promise<RealtimeServe
   const unlisten = await db.listen(CHANGES_CHANNEL, (payload) => dispatcher.announce(payload));
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const sockets = new Map<WebSocket, () => number>();
+  const limits = settings.realtime;
+  const joins = createRateLimit(ctx.limits, { name: 'realtime-join', ...limits.joinRateLimit });
 
   const sweep = setInterval(() => {
     const now = Date.now();
@@ -59,18 +63,45 @@ export async function createRealtime(ctx: ServiceContext): Promise<RealtimeServe
       const apiKey = url.searchParams.get('apikey') ?? '';
       if (!verifyJwt(apiKey, settings.jwtSecret, clock.now() / 1000))
         return refuse(socket, 401, 'Chave de API inválida.');
-      wss.handleUpgrade(request, socket, head, (ws) => {
-        const connection = serveConnection(ws, vsn, {
-          hub,
-          catalog,
-          secret: settings.jwtSecret,
-          nowSeconds: () => clock.now() / 1000,
-          log,
-          apiKey,
+      const forwarded = request.headers['x-forwarded-for'];
+      const address = addressFrom(
+        request.socket.remoteAddress,
+        Array.isArray(forwarded) ? forwarded.join(',') : forwarded,
+        settings.trustedProxyHops,
+      );
+      void ctx.limits
+        .acquire(`realtime-sockets:address:${address}`, limits.maxSocketsPerAddress)
+        .then((release) => {
+          if (!release)
+            return refuse(socket, 429, 'Conexões de tempo real demais a partir deste endereço.');
+          // Given back when the socket ends, however it ends (a failed handshake included).
+          socket.once('close', release);
+          if (socket.destroyed) return release();
+          wss.handleUpgrade(request, socket, head, (ws) => {
+            const connection = serveConnection(ws, vsn, {
+              hub,
+              catalog,
+              secret: settings.jwtSecret,
+              nowSeconds: () => clock.now() / 1000,
+              log,
+              apiKey,
+              address,
+              limits,
+              store: ctx.limits,
+              joins,
+              sessions: ctx.sessions,
+            });
+            sockets.set(ws, connection.lastSeen);
+            ws.on('close', () => {
+              sockets.delete(ws);
+              release();
+            });
+          });
+        })
+        .catch((error: unknown) => {
+          log.error('Erro ao abrir conexão de tempo real:', error);
+          refuse(socket, 503, 'Tempo real indisponível.');
         });
-        sockets.set(ws, connection.lastSeen);
-        ws.on('close', () => sockets.delete(ws));
-      });
     },
     async close() {
       clearInterval(sweep);
