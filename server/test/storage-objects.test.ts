@@ -205,6 +205,32 @@ describe('who may write where', () => {
     expect(rows.every((r) => r.name.startsWith(`${alice.userId}/`))).toBe(true);
   });
 
+  it('refuses uploads from an account marked for deletion until the mark is cancelled', async () => {
+    const carla = await t.signUp({ fullName: 'Carla' });
+    const blob = () => new Blob([PNG], { type: 'image/png' });
+    expect((await carla.client.rpc('request_account_deletion')).error).toBeNull();
+    for (const [path, upsert] of [
+      [`${carla.userId}/avatar_1.png`, false],
+      [`${carla.userId}/avatar_1.png`, true],
+    ] as const) {
+      const refused = await carla.client.storage.from(BUCKET).upload(path, blob(), { upsert });
+      expect(refused.error).toMatchObject({
+        status: 403,
+        message: expect.stringMatching(/marcada para exclusão/),
+      });
+    }
+    const { rows } = await t.service.ctx.db.query(
+      'select name from storage.objects where owner = $1',
+      [carla.userId],
+    );
+    expect(rows).toEqual([]);
+    expect((await carla.client.rpc('cancel_account_deletion')).error).toBeNull();
+    const again = await carla.client.storage
+      .from(BUCKET)
+      .upload(`${carla.userId}/avatar_2.png`, blob());
+    expect(again.error).toBeNull();
+  });
+
   it('never reads outside the bucket', async () => {
     for (const path of [
       `/storage/v1/object/public/${BUCKET}/..%2F..%2Fsecrets.json`,

@@ -72,6 +72,19 @@ function assertMayWrite(caller: Caller, key: string): void {
     throw unauthorized('Você só pode gravar arquivos na sua própria pasta.');
 }
 
+/** A user whose account is marked for deletion stores nothing new, as in the tables. */
+async function assertAccountActive(ctx: ServiceContext, caller: Caller): Promise<void> {
+  if (caller.role !== 'authenticated' || !caller.userId) return;
+  const { rows } = await ctx.db.query<{ marked: boolean }>(
+    'select deletion_requested_at is not null as marked from public.profiles where id = $1',
+    [caller.userId],
+  );
+  if (rows[0]?.marked)
+    throw unauthorized(
+      'Sua conta está marcada para exclusão. Cancele a exclusão em Preferências para continuar.',
+    );
+}
+
 function mayDelete(caller: Caller, object: StoredObject): boolean {
   if (caller.role === 'service_role') return true;
   return caller.role === 'authenticated' && topFolder(object.name) === caller.userId;
@@ -142,6 +155,7 @@ export function createStorageRoutes(ctx: ServiceContext): Hono {
     const key = keyOf(rawKey);
     const caller = await callerOf(c);
     assertMayWrite(caller, key);
+    await assertAccountActive(ctx, caller);
     await countUpload(caller);
     const quotaUser = caller.role === 'authenticated' ? caller.userId : undefined;
 
