@@ -1343,6 +1343,22 @@ begin
          select q.id::text from public.quotes q where q.professional_id = p_user_id)
      );
 
+  -- Other people's help requests about this account's orders and quotes keep what they were
+  -- about, but not its name (found while the orders they point to are still there).
+  update public.support_tickets st
+     set context_other_party_name = ''
+   where st.requester_id <> p_user_id
+     and coalesce(st.context_other_party_name, '') <> ''
+     and (
+       st.order_id in (
+         select o.id from public.orders o
+          where o.client_id = p_user_id or o.professional_id = p_user_id)
+       or st.quote_id in (
+         select q.id from public.quotes q
+           join public.requests r on r.id = q.request_id
+          where q.professional_id = p_user_id or r.client_id = p_user_id)
+     );
+
   -- Orders that never completed carry nothing worth keeping; their messages and reviews go along.
   delete from public.orders
    where (client_id = p_user_id or professional_id = p_user_id) and status <> 'completed';

@@ -87,6 +87,14 @@ beforeAll(async () => {
      values ($1, 'Outro', 'Ajuda', '(11) 99999-1234')`,
     [client.userId],
   );
+  // The professional's own tickets about the client's orders keep a snapshot of her name.
+  await db.query(
+    `insert into public.support_tickets (requester_id, requester_role, order_id, context_service_name,
+       context_other_party_name, context_status_label, reason)
+     values ($1, 'professional', $2, 'Troca de chuveiro', 'Clara Cliente', 'Concluído', 'Outro'),
+            ($1, 'professional', $3, 'Troca de chuveiro', 'Clara Cliente', 'Aguardando', 'Outro')`,
+    [pro.userId, ids.completed, ids.pending],
+  );
 });
 afterAll(() => t.close());
 
@@ -238,6 +246,26 @@ describe('seven days after the mark', () => {
     );
     const texts = rows.map((n) => `${n.title} ${n.body}`);
     expect(texts.filter((s) => /Clara|portão|vizinhança/.test(s))).toEqual([]);
+  });
+
+  it("keeps the other party's support tickets without the client's name", async () => {
+    const { rows } = await t.service.ctx.db.query<Record<string, unknown>>(
+      `select context_service_name, context_other_party_name, context_status_label
+         from public.support_tickets where requester_id = $1 order by context_status_label`,
+      [pro.userId],
+    );
+    expect(rows).toEqual([
+      {
+        context_service_name: 'Troca de chuveiro',
+        context_other_party_name: '',
+        context_status_label: 'Aguardando',
+      },
+      {
+        context_service_name: 'Troca de chuveiro',
+        context_other_party_name: '',
+        context_status_label: 'Concluído',
+      },
+    ]);
   });
 
   it('lets nobody sign in to the erased account, and frees its e-mail', async () => {
