@@ -339,6 +339,7 @@ CREATE TRIGGER orders_limit_client_open_work BEFORE INSERT ON public.orders FOR 
 CREATE TRIGGER orders_limit_client_orders BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.check_client_order_limits();
 CREATE TRIGGER orders_notify AFTER INSERT OR UPDATE OF status, address_revealed ON public.orders FOR EACH ROW EXECUTE FUNCTION notices.on_order();
 CREATE TRIGGER orders_refuse_deactivated_client BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_deactivated_client();
+CREATE TRIGGER orders_refuse_unsafe_urls BEFORE INSERT OR UPDATE ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_unsafe_urls('images');
 CREATE TRIGGER orders_touch_updated_at BEFORE UPDATE ON public.orders FOR EACH ROW EXECUTE FUNCTION public.touch_updated_at();
 CREATE TRIGGER realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.orders FOR EACH ROW EXECUTE FUNCTION realtime.capture();
 create policy orders_insert on public.orders
@@ -374,6 +375,7 @@ create table public.professional_certifications (
 );
 alter table public.professional_certifications enable row level security;
 CREATE INDEX professional_certifications_professional_id_idx ON public.professional_certifications USING btree (professional_id);
+CREATE TRIGGER professional_certifications_refuse_unsafe_urls BEFORE INSERT OR UPDATE ON public.professional_certifications FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_unsafe_urls('credential_url');
 create policy professional_certifications_delete on public.professional_certifications
   for delete
   to authenticated
@@ -484,6 +486,7 @@ create table public.professional_gallery (
 );
 alter table public.professional_gallery enable row level security;
 CREATE INDEX professional_gallery_professional_id_idx ON public.professional_gallery USING btree (professional_id, created_at DESC);
+CREATE TRIGGER professional_gallery_refuse_unsafe_urls BEFORE INSERT OR UPDATE ON public.professional_gallery FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_unsafe_urls('image_url');
 create policy professional_gallery_delete on public.professional_gallery
   for delete
   to authenticated
@@ -522,6 +525,7 @@ create table public.professional_projects (
 );
 alter table public.professional_projects enable row level security;
 CREATE INDEX professional_projects_professional_id_idx ON public.professional_projects USING btree (professional_id);
+CREATE TRIGGER professional_projects_refuse_unsafe_urls BEFORE INSERT OR UPDATE ON public.professional_projects FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_unsafe_urls('project_url');
 create policy professional_projects_delete on public.professional_projects
   for delete
   to authenticated
@@ -630,6 +634,7 @@ create table public.professionals (
 alter table public.professionals enable row level security;
 CREATE INDEX professionals_active_rating_idx ON public.professionals USING btree (active, rating DESC);
 CREATE INDEX professionals_last_seen_at_idx ON public.professionals USING btree (last_seen_at);
+CREATE TRIGGER professionals_refuse_unsafe_urls BEFORE INSERT OR UPDATE ON public.professionals FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_unsafe_urls('banner_url');
 CREATE TRIGGER professionals_touch_updated_at BEFORE UPDATE ON public.professionals FOR EACH ROW EXECUTE FUNCTION public.touch_updated_at();
 create policy professionals_select on public.professionals
   for select
@@ -661,7 +666,9 @@ create table public.profiles (
 );
 alter table public.profiles enable row level security;
 CREATE INDEX profiles_deletion_due_idx ON public.profiles USING btree (deletion_requested_at) WHERE ((deletion_requested_at IS NOT NULL) AND (erased_at IS NULL));
+CREATE TRIGGER profiles_drop_unsafe_signup_picture BEFORE INSERT ON public.profiles FOR EACH ROW EXECUTE FUNCTION maintenance.drop_unsafe_signup_picture();
 CREATE TRIGGER profiles_erase_service_reports AFTER UPDATE OF erased_at ON public.profiles FOR EACH ROW WHEN (old.erased_at IS NULL AND new.erased_at IS NOT NULL) EXECUTE FUNCTION maintenance.erase_service_reports();
+CREATE TRIGGER profiles_refuse_unsafe_urls BEFORE INSERT OR UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_unsafe_urls('avatar_url');
 CREATE TRIGGER profiles_touch_updated_at BEFORE UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION public.touch_updated_at();
 create policy profiles_select on public.profiles
   for select
@@ -862,6 +869,7 @@ CREATE TRIGGER realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.reque
 CREATE TRIGGER requests_limit_client_open_work BEFORE INSERT ON public.requests FOR EACH ROW EXECUTE FUNCTION maintenance.limit_client_open_work();
 CREATE TRIGGER requests_notify AFTER INSERT OR UPDATE OF status ON public.requests FOR EACH ROW EXECUTE FUNCTION notices.on_request();
 CREATE TRIGGER requests_refuse_deactivated_client BEFORE INSERT ON public.requests FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_deactivated_client();
+CREATE TRIGGER requests_refuse_unsafe_urls BEFORE INSERT OR UPDATE ON public.requests FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_unsafe_urls('images');
 CREATE TRIGGER requests_touch_updated_at BEFORE UPDATE ON public.requests FOR EACH ROW EXECUTE FUNCTION public.touch_updated_at();
 create policy requests_insert on public.requests
   for insert
@@ -1032,6 +1040,7 @@ create table public.services (
 );
 alter table public.services enable row level security;
 CREATE INDEX services_professional_id_idx ON public.services USING btree (professional_id);
+CREATE TRIGGER services_refuse_unsafe_urls BEFORE INSERT OR UPDATE ON public.services FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_unsafe_urls('images');
 CREATE TRIGGER services_touch_updated_at BEFORE UPDATE ON public.services FOR EACH ROW EXECUTE FUNCTION public.touch_updated_at();
 create policy services_delete on public.services
   for delete
@@ -1315,6 +1324,20 @@ end
 $function$;
 revoke all on function maintenance.check_direct_order() from public;
 
+CREATE OR REPLACE FUNCTION maintenance.drop_unsafe_signup_picture()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if not public.is_safe_url(new.avatar_url) then
+    new.avatar_url := null;
+  end if;
+  return new;
+end
+$function$;
+revoke all on function maintenance.drop_unsafe_signup_picture() from public;
+
 CREATE OR REPLACE FUNCTION maintenance.erase_account(p_user_id uuid, p_now timestamp with time zone)
  RETURNS boolean
  LANGUAGE plpgsql
@@ -1589,6 +1612,40 @@ begin
 end
 $function$;
 revoke all on function maintenance.refuse_message_to_finished_order() from public;
+
+CREATE OR REPLACE FUNCTION maintenance.refuse_unsafe_urls()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  col text;
+  value jsonb;
+  item text;
+begin
+  if coalesce(auth.role(), '') not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  foreach col in array tg_argv loop
+    value := to_jsonb(new) -> col;
+    if tg_op = 'UPDATE' and value is not distinct from to_jsonb(old) -> col then
+      continue;
+    end if;
+    for item in
+      select v from jsonb_array_elements_text(
+        case jsonb_typeof(value) when 'array' then value else jsonb_build_array(value) end) v
+    loop
+      if not public.is_safe_url(item) then
+        raise exception 'Endereço inválido em %: use um endereço http:// ou https://.', col
+          using errcode = 'PT400';
+      end if;
+    end loop;
+  end loop;
+  return new;
+end
+$function$;
+revoke all on function maintenance.refuse_unsafe_urls() from public;
 
 CREATE OR REPLACE FUNCTION notices.add(p_user uuid, p_audience text, p_type text, p_title text, p_body text, p_data jsonb)
  RETURNS void
@@ -2394,6 +2451,18 @@ AS $function$
 $function$;
 revoke all on function public.is_request_client(p_request_id uuid) from public;
 grant execute on function public.is_request_client(p_request_id uuid) to authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION public.is_safe_url(p_value text)
+ RETURNS boolean
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO 'pg_catalog'
+AS $function$
+  select p_value is null or p_value = ''
+      or p_value ~* '^https?://[^\s/?#]+[^\s]*$'
+      or p_value ~ '^/(storage/v1/object/public|demo-media)/[^\s]*$'
+$function$;
+grant execute on function public.is_safe_url(p_value text) to anon, authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.match_subcategory(query_embedding double precision[], match_category_slug text)
  RETURNS TABLE(id uuid, name text, similarity double precision)

@@ -319,3 +319,88 @@ begin
   return true;
 end
 $$;
+
+-- Picture and link addresses that users write are web addresses (http or https) or the service's
+-- own public paths; anything else (`javascript:`, `data:`) is refused, whatever reads it later.
+create function public.is_safe_url(p_value text) returns boolean
+language sql immutable
+set search_path = pg_catalog
+as $$
+  select p_value is null or p_value = ''
+      or p_value ~* '^https?://[^\s/?#]+[^\s]*$'
+      or p_value ~ '^/(storage/v1/object/public|demo-media)/[^\s]*$'
+$$;
+grant execute on function public.is_safe_url(text) to anon, authenticated, service_role;
+
+-- Trigger arguments: the columns to check (a text or a list of texts). Only what changed is
+-- checked, so a row stored before keeps working. Trusted roles (seed, jobs) are not checked.
+create function maintenance.refuse_unsafe_urls() returns trigger
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  col text;
+  value jsonb;
+  item text;
+begin
+  if coalesce(auth.role(), '') not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  foreach col in array tg_argv loop
+    value := to_jsonb(new) -> col;
+    if tg_op = 'UPDATE' and value is not distinct from to_jsonb(old) -> col then
+      continue;
+    end if;
+    for item in
+      select v from jsonb_array_elements_text(
+        case jsonb_typeof(value) when 'array' then value else jsonb_build_array(value) end) v
+    loop
+      if not public.is_safe_url(item) then
+        raise exception 'Endereço inválido em %: use um endereço http:// ou https://.', col
+          using errcode = 'PT400';
+      end if;
+    end loop;
+  end loop;
+  return new;
+end
+$$;
+revoke execute on function maintenance.refuse_unsafe_urls() from public;
+
+create trigger profiles_refuse_unsafe_urls before insert or update on public.profiles
+  for each row execute function maintenance.refuse_unsafe_urls('avatar_url');
+create trigger professionals_refuse_unsafe_urls before insert or update on public.professionals
+  for each row execute function maintenance.refuse_unsafe_urls('banner_url');
+create trigger services_refuse_unsafe_urls before insert or update on public.services
+  for each row execute function maintenance.refuse_unsafe_urls('images');
+create trigger professional_projects_refuse_unsafe_urls
+  before insert or update on public.professional_projects
+  for each row execute function maintenance.refuse_unsafe_urls('project_url');
+create trigger professional_certifications_refuse_unsafe_urls
+  before insert or update on public.professional_certifications
+  for each row execute function maintenance.refuse_unsafe_urls('credential_url');
+create trigger professional_gallery_refuse_unsafe_urls
+  before insert or update on public.professional_gallery
+  for each row execute function maintenance.refuse_unsafe_urls('image_url');
+create trigger requests_refuse_unsafe_urls before insert or update on public.requests
+  for each row execute function maintenance.refuse_unsafe_urls('images');
+create trigger orders_refuse_unsafe_urls before insert or update on public.orders
+  for each row execute function maintenance.refuse_unsafe_urls('images');
+
+-- The picture a sign-up brings in its metadata becomes the profile's avatar only when it is a
+-- web address: a sign-up is never refused for it.
+create function maintenance.drop_unsafe_signup_picture() returns trigger
+language plpgsql
+set search_path = pg_catalog, public
+as $$
+begin
+  if not public.is_safe_url(new.avatar_url) then
+    new.avatar_url := null;
+  end if;
+  return new;
+end
+$$;
+revoke execute on function maintenance.drop_unsafe_signup_picture() from public;
+
+create trigger profiles_drop_unsafe_signup_picture before insert on public.profiles
+  for each row execute function maintenance.drop_unsafe_signup_picture();
