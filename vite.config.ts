@@ -2,9 +2,10 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadSettings } from './server/src/settings.ts';
+import { CONFIG_DEFAULTS } from './src/configDefaults.ts';
 
 const SERVICE_PATHS = ['/rest', '/auth', '/storage', '/functions', '/demo-media'];
 
@@ -91,7 +92,65 @@ function precompress(): Plugin {
   };
 }
 
+/** Hosts the push SDK talks to (registration of the device), when push is configured. */
+const PUSH_HOSTS = [
+  'https://fcmregistrations.googleapis.com',
+  'https://firebaseinstallations.googleapis.com',
+];
+
+/** The origin of an address setting; a tile placeholder such as `{s}` becomes `*`. */
+function originOf(address: string | undefined): string | undefined {
+  if (!address || address.startsWith('/')) return undefined;
+  const wild = address.trim().replace(/\{[a-z]+\}/g, '__any__');
+  try {
+    return new URL(wild).origin.replace('__any__', '*');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes `content-policy.json` beside the page: the other hosts this build talks to (`connect`)
+ * and loads pictures from (`img`), read from the same settings and defaults as the app. The
+ * service that serves the build allows exactly these in the page's Content-Security-Policy.
+ */
+function contentPolicyHosts(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'prestiva-content-policy',
+    apply: 'build',
+    configResolved(resolved) {
+      env = loadEnv(resolved.mode, resolved.envDir || process.cwd(), 'VITE_');
+    },
+    generateBundle() {
+      const setting = (name: string, fallback?: string) => env[name]?.trim() || fallback;
+      const connect = [
+        setting('VITE_POSTAL_CODE_BASE_URL', CONFIG_DEFAULTS.postalCodeBaseUrl),
+        setting('VITE_GEOCODER_BASE_URL', CONFIG_DEFAULTS.geocoderBaseUrl),
+        setting('VITE_BACKEND_URL'),
+        // The backend's realtime socket.
+        setting('VITE_BACKEND_URL')?.replace(/^http/, 'ws'),
+        ...(setting('VITE_PUSH_PROJECT_ID') ? PUSH_HOSTS : []),
+      ];
+      const img = [
+        setting('VITE_TILE_BASE_URL', CONFIG_DEFAULTS.tileBaseUrl),
+        setting('VITE_AVATAR_SERVICE_URL', CONFIG_DEFAULTS.avatarServiceUrl),
+        setting('VITE_STOCK_COVER_URL', CONFIG_DEFAULTS.stockCoverUrl),
+        setting('VITE_BACKEND_URL'),
+      ];
+      const origins = (list: (string | undefined)[]) => [
+        ...new Set(list.map(originOf).filter((o): o is string => o !== undefined)),
+      ];
+      this.emitFile({
+        type: 'asset',
+        fileName: 'content-policy.json',
+        source: `${JSON.stringify({ connect: origins(connect), img: origins(img) }, null, 2)}\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), localService(), precompress()],
+  plugins: [react(), localService(), precompress(), contentPolicyHosts()],
   build: { outDir: 'dist', sourcemap: false },
 });

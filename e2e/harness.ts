@@ -235,6 +235,7 @@ export async function startJourneys(
 
   const contexts: BrowserContext[] = [];
   const admins: SupabaseClient[] = [];
+  const cspViolations: Error[] = [];
   return {
     baseUrl,
     service,
@@ -286,6 +287,13 @@ export async function startJourneys(
       page.setDefaultTimeout(10_000);
       const pageErrors: Error[] = [];
       page.on('pageerror', (error) => pageErrors.push(error));
+      // The page's content policy must allow everything the app does: a refusal is a fault.
+      page.on('console', (message) => {
+        if (!/Content Security Policy/i.test(message.text())) return;
+        const violation = new Error(`CSP: ${message.text()}`);
+        pageErrors.push(violation);
+        cspViolations.push(violation);
+      });
       return { context, page, pageErrors };
     },
     async close() {
@@ -294,6 +302,10 @@ export async function startJourneys(
       await Promise.all(admins.map((c) => c.removeAllChannels().catch(() => undefined)));
       await service.close();
       await fakes.close();
+      if (cspViolations.length > 0)
+        throw new Error(
+          `A página recusou pela política de conteúdo:\n${cspViolations.map((v) => v.message).join('\n')}`,
+        );
     },
   };
 }

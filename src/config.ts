@@ -1,3 +1,5 @@
+import { CONFIG_DEFAULTS } from './configDefaults.ts';
+
 /** Push-messaging project settings; present only when all of them are set. */
 export interface PushSettings {
   apiKey: string;
@@ -42,16 +44,7 @@ export interface PageFacts {
 
 export const BACKEND_KEY_META = 'prestiva-backend-key';
 
-const DEFAULTS = {
-  appScheme: 'prestiva',
-  postalCodeBaseUrl: 'https://viacep.com.br',
-  geocoderBaseUrl: 'https://nominatim.openstreetmap.org',
-  tileBaseUrl: 'https://{s}.basemaps.cartocdn.com',
-  supportEmail: 'suporte@prestiva.com.br',
-  avatarServiceUrl: 'https://ui-avatars.com/api/',
-  // Shipped with the app, so a professional without a banner never shows a broken picture.
-  stockCoverUrl: '/stock-cover.svg',
-} as const;
+const DEFAULTS = CONFIG_DEFAULTS;
 
 const PUSH_REQUIRED = {
   apiKey: 'VITE_PUSH_API_KEY',

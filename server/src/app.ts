@@ -31,6 +31,8 @@ import { createRealtime, type RealtimeServer } from './realtime/server.ts';
 import { createRestRoutes } from './rest/routes.ts';
 import { DEMO_MEDIA_DIR, seedIfEmpty } from '../seed/seed.ts';
 import type { Settings } from './settings.ts';
+import { API_NOT_FOUND } from './apiNotFound.ts';
+import { contentSecurityPolicy, readPolicyHosts, securityHeaders } from './securityHeaders.ts';
 import { serveApp } from './staticFiles.ts';
 import { createStorageRoutes } from './storage/routes.ts';
 import { releaseStorage } from './storage/storageContext.ts';
@@ -99,6 +101,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   if (settings.seed) await seedIfEmpty(ctx);
 
   const app = new Hono();
+  app.use('*', securityHeaders());
   app.use(
     '*',
     corsMiddleware({
@@ -192,6 +195,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   app.route('/auth/v1', createAuthRoutes(ctx));
   app.route('/storage/v1', createStorageRoutes(ctx));
   app.route('/functions/v1', createFunctionRoutes(ctx, createFunctionRegistry(ctx)));
+  // A path under the service's own prefixes that no route took is an unknown path of the API,
+  // answered as its part answers errors, never with the app's page.
+  for (const [prefix, answer] of Object.entries(API_NOT_FOUND))
+    app.all(`${prefix}/*`, (c) => c.json(answer(c.req.path), 404));
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : undefined;
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
@@ -201,6 +208,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       '*',
       serveApp({
         root: staticDir,
+        contentSecurityPolicy: contentSecurityPolicy(readPolicyHosts(staticDir)),
         transformPage: (html) =>
           html.replace('</head>', `<meta name="prestiva-backend-key" content="${key}" />\n</head>`),
       }),

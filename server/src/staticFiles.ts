@@ -25,6 +25,8 @@ export interface StaticAppOptions {
   root: string;
   /** Rewrites the page once at start, e.g. to carry this service's public key. */
   transformPage?: (html: string) => string;
+  /** Sent with every file of the app. */
+  contentSecurityPolicy?: string;
 }
 
 /** One representation of a file: its bytes (or only their count for HEAD) and validators. */
@@ -225,6 +227,8 @@ export function serveApp(options: StaticAppOptions): MiddlewareHandler {
   const page = pageVariants(options.transformPage ? options.transformPage(html) : html);
   return async (c, next) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return next();
+    if (options.contentSecurityPolicy)
+      c.header('content-security-policy', options.contentSecurityPolicy);
     const path = c.req.path;
     if (path === '/' || path === '/index.html') return answer(c, page);
     const file = fileFor(root, path);

@@ -64,6 +64,13 @@ describe('the built app as the service sends it', () => {
     writeFileSync(join(root, `${SCRIPT}.br`), brotliCompressSync(SCRIPT_TEXT));
     writeFileSync(join(root, `${SCRIPT}.gz`), gzipSync(SCRIPT_TEXT));
     writeFileSync(join(root, 'robots.txt'), ROBOTS);
+    writeFileSync(
+      join(root, 'content-policy.json'),
+      JSON.stringify({
+        connect: ['https://viacep.com.br', 'http://geo.e2e.test', 'javascript:alert(1)'],
+        img: ['https://*.basemaps.cartocdn.com', 'http://tiles.e2e.test'],
+      }),
+    );
     writeFileSync(join(root, 'robots.txt.gz'), gzipSync(ROBOTS));
     writeFileSync(join(root, 'assets/photo-Zx9_Yw8V.png'), PICTURE);
     writeFileSync(join(root, 'stale.txt'), ROBOTS);
@@ -75,6 +82,45 @@ describe('the built app as the service sends it', () => {
   afterAll(async () => {
     await t?.close();
     rmSync(base, { recursive: true, force: true });
+  });
+
+  it('sends the page with its content policy and the security headers', async () => {
+    const page = await raw(t.url, '/pedidos');
+    expect(page.status).toBe(200);
+    const policy = String(page.headers['content-security-policy']);
+    const directives = Object.fromEntries(
+      policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+    );
+    expect(directives).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'connect-src': "'self' https://viacep.com.br http://geo.e2e.test",
+      'img-src': "'self' data: blob: https: http://tiles.e2e.test",
+      'frame-ancestors': "'none'",
+      'object-src': "'none'",
+    });
+    expect(page.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+    const api = await raw(t.url, '/rest/v1/categories?select=id', { apikey: t.anonKey });
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['/storage/v1/bucket', 'statusCode'],
+    ['/storage/v1/nada/aqui', 'statusCode'],
+    ['/rest/v1/', 'code'],
+    ['/rest/v1/rpc/x/y', 'code'],
+    ['/auth/v1/nada', 'error_code'],
+    ['/functions/v1/', 'message'],
+    ['/functions/v1/a/b/c', 'message'],
+  ])('answers the unknown API path %s with a JSON 404, not the page', async (path, field) => {
+    const answer = await raw(t.url, path, { apikey: t.anonKey });
+    expect(answer.status).toBe(404);
+    expect(String(answer.headers['content-type'])).toMatch(/application\/json/);
+    expect(JSON.parse(answer.body.toString('utf8'))).toHaveProperty(field);
   });
 
   it.each([
