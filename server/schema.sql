@@ -118,6 +118,14 @@ create table auth.users (
 CREATE UNIQUE INDEX users_email_key ON auth.users USING btree (lower(email));
 CREATE TRIGGER on_auth_user_created AFTER INSERT ON auth.users FOR EACH ROW EXECUTE FUNCTION public.handle_new_user();
 
+create table maintenance.booking_limits (
+  only_row boolean default true not null,
+  max_open_per_professional integer default 10 not null,
+  constraint booking_limits_pkey PRIMARY KEY (only_row),
+  constraint booking_limits_max_open_per_professional_check CHECK (max_open_per_professional > 0),
+  constraint booking_limits_only_row_check CHECK (only_row)
+);
+
 create table maintenance.client_limits (
   only_row boolean default true not null,
   max_open_requests integer default 1 not null,
@@ -1271,7 +1279,7 @@ begin
     from public.orders o
    where o.client_id = new.client_id and o.professional_id = new.professional_id
      and o.client_booked and o.status in ('pending', 'scheduled', 'in_progress');
-  if held >= public.active_orders_per_professional_limit() then
+  if held >= (select max_open_per_professional from maintenance.booking_limits) then
     raise exception 'Você já tem % pedidos em aberto com este profissional. Conclua ou cancele um deles para fazer outro.',
       held
       using errcode = 'PT409';
@@ -2095,15 +2103,6 @@ end
 $function$;
 revoke all on function public.accept_quote(p_quote_id uuid, p_total numeric) from public;
 grant execute on function public.accept_quote(p_quote_id uuid, p_total numeric) to authenticated, service_role;
-
-CREATE OR REPLACE FUNCTION public.active_orders_per_professional_limit()
- RETURNS integer
- LANGUAGE sql
- IMMUTABLE
- SET search_path TO 'pg_catalog'
-AS $function$ select 10 $function$;
-revoke all on function public.active_orders_per_professional_limit() from public;
-grant execute on function public.active_orders_per_professional_limit() to authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.auto_lock_request_for_professional(p_request_id uuid, p_professional_id uuid, p_preferred_day text DEFAULT NULL::text, p_preferred_time text DEFAULT NULL::text)
  RETURNS void

@@ -134,12 +134,13 @@ create trigger messages_refuse_finished_order
 -- professional holds one active order, and one client holds a bounded number of such active
 -- orders with one professional. Orders of accepted quotes (they need the professional's quote)
 -- and of trusted roles are neither checked nor counted here.
-create function public.active_orders_per_professional_limit() returns integer
-language sql immutable
-set search_path = pg_catalog
-as $$ select 10 $$;
-revoke execute on function public.active_orders_per_professional_limit() from public;
-grant execute on function public.active_orders_per_professional_limit() to authenticated, service_role;
+-- The service writes the limit from its settings when it starts.
+create table maintenance.booking_limits (
+  only_row boolean primary key default true check (only_row),
+  max_open_per_professional integer not null default 10 check (max_open_per_professional > 0)
+);
+insert into maintenance.booking_limits default values;
+revoke all on maintenance.booking_limits from public;
 
 -- The slot an order takes: the day its label names (from the day it is booked, São Paulo time)
 -- with its time; the label itself when it names no day. None for an order without a fixed time.
@@ -209,7 +210,7 @@ begin
     from public.orders o
    where o.client_id = new.client_id and o.professional_id = new.professional_id
      and o.client_booked and o.status in ('pending', 'scheduled', 'in_progress');
-  if held >= public.active_orders_per_professional_limit() then
+  if held >= (select max_open_per_professional from maintenance.booking_limits) then
     raise exception 'Você já tem % pedidos em aberto com este profissional. Conclua ou cancele um deles para fazer outro.',
       held
       using errcode = 'PT409';

@@ -82,6 +82,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     'update maintenance.client_limits set max_open_requests = $1, max_unpaid_orders = $2',
     [settings.clientLimits.maxOpenRequests, settings.clientLimits.maxUnpaidOrders],
   );
+  await db.query('update maintenance.booking_limits set max_open_per_professional = $1', [
+    settings.maxOpenBookingsPerProfessional,
+  ]);
   // On a shared PostgreSQL the instances count the limits together.
   const clock = options.clock ?? createClock();
   const sharedLimits =

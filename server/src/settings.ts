@@ -76,6 +76,8 @@ export interface Settings {
   };
   /** What one client may have open at once; the database refuses more (409). */
   clientLimits: { maxOpenRequests: number; maxUnpaidOrders: number };
+  /** Open orders one client may book itself with one professional at once. */
+  maxOpenBookingsPerProfessional: number;
 }
 
 export interface RestLimits {
@@ -278,6 +280,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       maxOpenRequests: positiveSetting(env, 'CLIENT_MAX_OPEN_REQUESTS', 1),
       maxUnpaidOrders: positiveSetting(env, 'CLIENT_MAX_UNPAID_ORDERS', 1),
     },
+    maxOpenBookingsPerProfessional: positiveSetting(
+      env,
+      'CLIENT_MAX_BOOKINGS_PER_PROFESSIONAL',
+      10,
+    ),
     ...overrides,
   };
   return settings;

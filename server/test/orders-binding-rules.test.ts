@@ -46,10 +46,13 @@ describe.each(backends)('on $name', ({ postgres }) => {
       postgres && !('skip' in cluster)
         ? await startTestService({
             seed: true,
-            env: { DATABASE_URL: cluster.url },
+            env: { DATABASE_URL: cluster.url, CLIENT_MAX_BOOKINGS_PER_PROFESSIONAL: '4' },
             db: await openPostgres(cluster.url),
           })
-        : await startTestService({ seed: true });
+        : await startTestService({
+            seed: true,
+            env: { CLIENT_MAX_BOOKINGS_PER_PROFESSIONAL: '4' },
+          });
     ana = await t.signUp({ fullName: 'Ana Cliente' });
     pro = await signInProfessional(t, 0);
     otherPro = await signInProfessional(t, 1);
@@ -192,17 +195,18 @@ describe.each(backends)('on $name', ({ postgres }) => {
 
     it('are capped per client and professional while active; fast orders too', async () => {
       const client = await t.signUp();
-      for (let i = 0; i < 10; i += 1) {
+      // The limit is a setting of the service (here 4; 10 unless told).
+      for (let i = 0; i < 4; i += 1) {
         const { error } = await book(client, {
-          scheduled_time: i < 5 ? `1${i}:30` : '',
-          scheduled_day: i < 5 ? 'Hoje' : '',
+          scheduled_time: i < 2 ? `1${i}:30` : '',
+          scheduled_day: i < 2 ? 'Hoje' : '',
         });
         expect(error).toBeNull();
       }
       const over = await book(client, { scheduled_time: '', scheduled_day: '' });
       expect(over.status).toBe(409);
-      expect(over.error?.message).toMatch(/já tem 10 pedidos em aberto com este profissional/);
-      expect(await countOrders('client_id = $1', [client.userId])).toBe(10);
+      expect(over.error?.message).toMatch(/já tem 4 pedidos em aberto com este profissional/);
+      expect(await countOrders('client_id = $1', [client.userId])).toBe(4);
     });
   });
 
