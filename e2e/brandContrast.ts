@@ -48,13 +48,20 @@ export async function weakWhiteTexts(page: Page): Promise<WeakText[]> {
     return found;
   });
 
-  const hide = await page.addStyleTag({
-    content:
+  // A constructed style sheet, not a <style> element: the page's content policy refuses those.
+  const hiding = () => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(
       '*, *::before, *::after { color: transparent !important; ' +
-      'text-decoration-color: transparent !important; caret-color: transparent !important; }',
-  });
+        'text-decoration-color: transparent !important; caret-color: transparent !important; }',
+    );
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  };
+  await page.evaluate(hiding);
   const png = await page.screenshot({ animations: 'disabled' });
-  await hide.evaluate((node) => node.parentNode?.removeChild(node));
+  await page.evaluate(() => {
+    document.adoptedStyleSheets = document.adoptedStyleSheets.slice(0, -1);
+  });
 
   const ratios = await page.evaluate(
     async ({ data, texts }) => {
