@@ -3,6 +3,7 @@ import { failed, ok, type BackendResult } from '../backend/result.ts';
 import type { CategoryRow, Id } from '../backend/rows.ts';
 import type { Position } from '../shared/geo.ts';
 import type { ProfessionalRecord } from '../shared/records.ts';
+import { byIdCache, isRecordId, isSlug } from './byIdCache.ts';
 import {
   buildNearbyProfessionals,
   NEARBY_CANDIDATES,
@@ -23,7 +24,12 @@ import {
   type ProfileSkillRow,
 } from './professionalProfile.ts';
 
-// Reads of the request home page. None throws: each answers its data or the error.
+// Reads of the request home page and the category detail. None throws: each answers its data or
+// the error. The categories and professionals read are kept by slug and id, so a tap draws the
+// next screen at once.
+
+const categoriesBySlug = byIdCache<CategoryRow>();
+const professionalsById = byIdCache<ProfessionalRecord>();
 
 export async function fetchCategories(): Promise<BackendResult<CategoryRow[]>> {
   try {
@@ -32,10 +38,48 @@ export async function fetchCategories(): Promise<BackendResult<CategoryRow[]>> {
       .select('*')
       .order('name', { ascending: true })
       .overrideTypes<CategoryRow[], { merge: false }>();
-    return error ? failed(error) : ok(data);
+    if (error) return failed(error);
+    for (const row of data) categoriesBySlug.set(row.slug, row);
+    return ok(data);
   } catch (error) {
     return failed(error);
   }
+}
+
+export function cachedCategory(slug: string): CategoryRow | null {
+  return categoriesBySlug.get(slug);
+}
+
+/** One category by its slug; `null` when there is none. */
+export async function fetchCategoryBySlug(
+  slug: string,
+): Promise<BackendResult<CategoryRow | null>> {
+  if (!isSlug(slug)) return ok(null);
+  try {
+    const { data, error } = await backend
+      .from('categories')
+      .select('*')
+      .eq('slug', slug)
+      .maybeSingle<CategoryRow>();
+    if (error) return failed(error);
+    if (data) categoriesBySlug.set(slug, data);
+    return ok(data);
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+/** What is known of a professional's store record without asking the backend, or null. */
+export function cachedProfessional(profileId: string): ProfessionalRecord | null {
+  return professionalsById.get(profileId);
+}
+
+/**
+ * Keeps a record an opener already holds (a quote card with its agenda day), so the store page
+ * draws it at once; the page's own read then refreshes everything but the agenda it offers.
+ */
+export function primeProfessional(record: ProfessionalRecord): void {
+  if (record.profile_id) professionalsById.set(record.profile_id, record);
 }
 
 /**
@@ -77,6 +121,7 @@ export async function fetchNearbyProfessionals(
 export async function fetchProfessionalProfile(
   profileId: Id,
 ): Promise<BackendResult<ProfessionalRecord | null>> {
+  if (!isRecordId(profileId)) return ok(null);
   try {
     const [professional, services, skills] = await Promise.all([
       backend
@@ -102,7 +147,16 @@ export async function fetchProfessionalProfile(
     const error = professional.error ?? services.error ?? skills.error;
     if (error) return failed(error);
     if (!professional.data) return ok(null);
-    return ok(buildProfessionalRecord(professional.data, services.data ?? [], skills.data ?? []));
+    const record = buildProfessionalRecord(
+      professional.data,
+      services.data ?? [],
+      skills.data ?? [],
+    );
+    // The agenda is what an opener offers; the backend keeps none.
+    const offered = professionalsById.get(profileId)?.slots ?? [];
+    const kept = record.slots.length > 0 ? record : { ...record, slots: offered };
+    professionalsById.set(profileId, kept);
+    return ok(kept);
   } catch (error) {
     return failed(error);
   }
