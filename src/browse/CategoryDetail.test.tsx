@@ -1,11 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderInApp } from '../test/renderInApp.tsx';
+import { LOCATION_COORDS_KEY } from '../app/homeShellLocation.ts';
+import { renderLayerScreen } from '../test/renderLayerScreen.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { CategoryDetail } from './CategoryDetail.tsx';
 
 let service: ScreenService;
-let category: { id: string; name: string };
+let category: { id: string; name: string; slug: string };
 
 beforeAll(async () => {
   service = await startScreenService({ seed: true });
@@ -13,28 +14,25 @@ beforeAll(async () => {
   const { data } = await service
     .admin()
     .from('categories')
-    .select('id, name')
+    .select('id, name, slug')
     .eq('slug', 'eletrica-eletronicos')
     .single();
-  category = data as { id: string; name: string };
+  category = data as typeof category;
 });
 afterAll(async () => {
   await service?.close();
 });
 
-function renderDetail(locationCoords: { lat: number; lng: number } | null = null) {
+function renderDetail(
+  locationCoords: { lat: number; lng: number } | null = null,
+  slug = category.slug,
+) {
+  // The selected location is the device's.
+  if (locationCoords) localStorage.setItem(LOCATION_COORDS_KEY, JSON.stringify(locationCoords));
+  else localStorage.removeItem(LOCATION_COORDS_KEY);
   const user = userEvent.setup();
-  const onSelectProfessional = vi.fn();
-  const onBack = vi.fn();
-  renderInApp(
-    <CategoryDetail
-      category={category}
-      locationCoords={locationCoords}
-      onBack={onBack}
-      onSelectProfessional={onSelectProfessional}
-    />,
-  );
-  return { user, onSelectProfessional, onBack };
+  const { layer } = renderLayerScreen(<CategoryDetail slug={slug} />);
+  return { user, layer };
 }
 
 const rows = () =>
@@ -51,8 +49,8 @@ describe('category detail', () => {
       .eq('category_id', category.id)
       .order('name');
     const names = (subs ?? []).map((s: { name: string }) => s.name);
-    const { user, onSelectProfessional, onBack } = renderDetail({ lat: -23.5614, lng: -46.6559 });
-    expect(screen.getByRole('heading', { name: category.name })).toBeInTheDocument();
+    const { user, layer } = renderDetail({ lat: -23.5614, lng: -46.6559 });
+    expect(await screen.findByRole('heading', { name: category.name })).toBeInTheDocument();
     await waitFor(() => expect(rows()).toEqual(names));
 
     const target = names[0]!;
@@ -85,14 +83,27 @@ describe('category detail', () => {
       );
       expect(km).toEqual([...km].sort((a, b) => a - b));
       await user.click(within(screen.getByRole('list')).getAllByRole('button')[0]!);
-      expect(onSelectProfessional).toHaveBeenCalledTimes(1);
+      // The category gives way to the store page of that professional.
+      expect(layer.replaceWith).toHaveBeenCalledWith({
+        name: 'store',
+        props: { professionalId: expect.any(String) as string },
+      });
     }
 
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(screen.getByPlaceholderText('Buscar subcategoria...')).toHaveValue(`  ${word} `);
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
-    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(layer.close).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['nao-existe', 'Não É Slug', '../x'])(
+    'leaves as "not found" for the address of no category (%s)',
+    async (slug) => {
+      const { layer } = renderDetail(null, slug);
+      expect(screen.getByRole('button', { name: 'Voltar' })).toBeInTheDocument();
+      await waitFor(() => expect(layer.notFound).toHaveBeenCalledTimes(1));
+    },
+  );
 
   it('says so for a filter that matches nothing and for a subcategory only inactive professionals offer', async () => {
     const admin = service.admin();

@@ -3,18 +3,64 @@ import { useEffect, useRef, useState } from 'react';
 import type { CategoryRow } from '../backend/rows.ts';
 import { formatDistance } from '../shared/format.ts';
 import type { Position } from '../shared/geo.ts';
+import { useLayer } from '../shared/layer.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
-import { fetchSubcategories, fetchSubcategoryProfessionals } from './api.ts';
+import { useSelectedLocation } from '../shared/selectedLocation.ts';
+import {
+  cachedCategory,
+  fetchCategoryBySlug,
+  fetchSubcategories,
+  fetchSubcategoryProfessionals,
+} from './api.ts';
 import {
   filterSubcategories,
   noProfessionalsText,
   type SubcategoryEntry,
   type SubcategoryProfessional,
 } from './categoryDetail.ts';
+import type { CategoryParams } from './routes.ts';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
+import { Skeleton, SkeletonTitle } from './Skeleton.tsx';
+import { useLoaded, useNotFoundWhenMissing } from './useLoaded.ts';
 import './CategoryDetail.css';
 
-export interface CategoryDetailProps {
+export type CategoryDetailProps = CategoryParams;
+
+/** A category opened by its slug: its header and a skeleton until the category is read. */
+export function CategoryDetail({ slug }: CategoryDetailProps) {
+  const layer = useLayer();
+  const { coords } = useSelectedLocation();
+  const { loaded, retry } = useLoaded(
+    slug,
+    () => cachedCategory(slug),
+    () => fetchCategoryBySlug(slug),
+  );
+  useNotFoundWhenMissing(loaded, layer.notFound);
+  if (loaded.kind !== 'shown') {
+    return (
+      <div className="categoria-detalhe">
+        <ScreenHeader title={<SkeletonTitle />} onBack={layer.close} />
+        <Skeleton
+          blocks={[48, 56, 56, 56, 56]}
+          onRetry={loaded.kind === 'failed' ? retry : undefined}
+        />
+      </div>
+    );
+  }
+  return (
+    <CategoryContent
+      category={loaded.data}
+      locationCoords={coords}
+      onBack={layer.close}
+      // The category detail gives way to the store page.
+      onSelectProfessional={(professionalId) =>
+        layer.replaceWith({ name: 'store', props: { professionalId } })
+      }
+    />
+  );
+}
+
+interface CategoryContentProps {
   category: Pick<CategoryRow, 'id' | 'name'>;
   locationCoords: Position | null;
   onBack(): void;
@@ -50,12 +96,12 @@ function Spinner({ label }: { label: string }) {
 }
 
 /** A category's subcategories with a filter, then the professionals of the one tapped. */
-export function CategoryDetail({
+function CategoryContent({
   category,
   locationCoords,
   onBack,
   onSelectProfessional,
-}: CategoryDetailProps) {
+}: CategoryContentProps) {
   const [state, setState] = useState<DetailState>(INITIAL);
   const patch = (changes: Partial<DetailState>) => setState((prev) => ({ ...prev, ...changes }));
   // The subcategory on screen: an answer for any other one is dropped.

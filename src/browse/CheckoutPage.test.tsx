@@ -1,8 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backend } from '../backend/client.ts';
-import { buildCatalogueService, buildProfessionalRecord } from '../test/builders.ts';
-import { renderInApp } from '../test/renderInApp.tsx';
+import { renderLayerScreen } from '../test/renderLayerScreen.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { CHECKOUT_FAILED, CheckoutPage, type CheckoutPageProps } from './CheckoutPage.tsx';
 
@@ -13,21 +12,16 @@ let catalogue: { id: string; name: string; price: number }[];
 
 function renderCheckout(props: Partial<CheckoutPageProps> = {}, userId = clientId) {
   const user = userEvent.setup();
-  const onConfirm = vi.fn();
-  const onBack = vi.fn();
-  renderInApp(
-    <CheckoutPage
-      professional={buildProfessionalRecord({ name: 'Paulo Lima', rating: '4.9' })}
-      recommendedProfessional="Eletricista"
-      services={[]}
-      totalPrice={0}
-      onBack={onBack}
-      onConfirm={onConfirm}
-      {...props}
-    />,
-    { userId },
-  );
-  return { user, onConfirm, onBack };
+  const view = renderLayerScreen(<CheckoutPage professionalId={professionalId} {...props} />, {
+    userId,
+  });
+  return { user, ...view };
+}
+
+/** The order id the checkout handed over to the next screen. */
+function nextOrderId(replaceWith: { mock: { calls: unknown[][] } }): string {
+  const route = replaceWith.mock.calls[0]?.[0] as { props: { orderId: string } };
+  return route.props.orderId;
 }
 
 const ordersOfClient = async () =>
@@ -61,23 +55,37 @@ afterAll(async () => {
   await service?.close();
 });
 
+async function insertRequest(fields: Record<string, unknown> = {}) {
+  const { data } = await backend
+    .from('requests')
+    .insert({ client_id: clientId, query: 'Trocar um chuveiro', ...fields })
+    .select('id')
+    .single();
+  return (data as { id: string }).id;
+}
+
 describe('checkout page', () => {
-  it('shows the summary with the address the order stores and the map', async () => {
-    const services = catalogue.map((s) => buildCatalogueService({ ...s, category: 'Elétrica' }));
-    renderCheckout({
-      services,
-      totalPrice: 230.5,
-      initialSlot: { day: 'Hoje', time: '14:00' },
-      orderTitle: 'Troca de chuveiro',
-      orderDescription: 'Chuveiro queimado',
-      orderQa: [{ question: 'Qual a voltagem?', answer: '220V' }],
+  it("shows a direct hire's services, slot and request, with the address the order stores and the map", async () => {
+    const requestId = await insertRequest({
+      summary_title: 'Troca de chuveiro',
+      summary_description: 'Chuveiro queimado',
+      answers: [{ pergunta: 'Qual a voltagem?', resposta: '220V' }],
+      professional_label: 'Eletricista',
     });
+    renderCheckout({
+      serviceIds: catalogue.map((s) => s.id),
+      slot: { day: 'Hoje', time: '14:00' },
+      requestId,
+    });
+    // The header stands at once; the summary follows the reads.
     expect(screen.getByRole('heading', { name: 'Confirmar Pedido' })).toBeInTheDocument();
-    expect(screen.getByText('Eletricista · ★ 4.9')).toBeInTheDocument();
+    expect(await screen.findByText('Eletricista · ★ 5.0')).toBeInTheDocument();
+    expect(screen.getByText('Paulo Lima')).toBeInTheDocument();
     expect(screen.getByText('Hoje às 14:00')).toBeInTheDocument();
+    expect(screen.getByText('Chuveiro queimado')).toBeInTheDocument();
     expect(screen.getByText('Qual a voltagem?')).toBeInTheDocument();
-    expect(screen.getByText('A combinar')).toBeInTheDocument();
-    expect(screen.queryByText('Rua das Flores, 123')).toBeNull();
+    // The address the order stores, above the map.
+    expect(screen.getByText('A combinar', { selector: '.checkout-page__row' })).toBeInTheDocument();
     expect(
       screen.getByRole('img', { name: 'Mapa do endereço de atendimento' }),
     ).toBeInTheDocument();
@@ -88,19 +96,18 @@ describe('checkout page', () => {
     ['without a slot', null, '', ''],
     ['with a slot of no time', { day: 'Amanhã', time: '—' }, 'Amanhã', '—'],
   ])(
-    'writes a direct pending order %s, with no "Agendamento" card',
+    'writes a direct pending order %s, with no "Agendamento" card, and waits for the professional',
     async (_l, slot, day, time) => {
       const [shower] = catalogue;
-      const { user, onConfirm } = renderCheckout({
-        professionalId,
-        services: [buildCatalogueService({ ...shower })],
-        totalPrice: shower!.price,
-        initialSlot: slot,
-      });
+      const { user, layer } = renderCheckout({ serviceIds: [shower!.id], slot });
+      await user.dblClick(await screen.findByRole('button', { name: 'Confirmar' }));
       expect(screen.queryByRole('heading', { name: 'Agendamento' })).toBeNull();
-      await user.dblClick(screen.getByRole('button', { name: 'Confirmar' }));
-      await waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1));
-      const [orderId] = onConfirm.mock.calls[0] as [string];
+      await waitFor(() => expect(layer.replaceWith).toHaveBeenCalledTimes(1));
+      const orderId = nextOrderId(layer.replaceWith);
+      expect(layer.replaceWith).toHaveBeenCalledWith({
+        name: 'confirmationWait',
+        props: { orderId },
+      });
       const order = (await ordersOfClient()).find((o) => o.id === orderId);
       expect(order).toMatchObject({
         service_ids: [shower!.id],
@@ -110,32 +117,29 @@ describe('checkout page', () => {
         scheduled_time: time,
         address: 'A combinar',
       });
+      expect(Number(order?.total_price)).toBe(shower!.price);
     },
   );
 
   it('writes no order without a service of the professional', async () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const before = (await ordersOfClient()).length;
-    const { user, onConfirm } = renderCheckout({ professionalId });
-    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    const { user, layer } = renderCheckout();
+    await user.click(await screen.findByRole('button', { name: 'Confirmar' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(CHECKOUT_FAILED);
-    expect(onConfirm).not.toHaveBeenCalled();
+    expect(layer.replaceWith).not.toHaveBeenCalled();
     expect(await ordersOfClient()).toHaveLength(before);
     spy.mockRestore();
   });
 
   it('shows a re-priced quote’s new total with the reason, and accepts it on confirming again', async () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { data: request } = await backend
-      .from('requests')
-      .insert({ client_id: clientId, query: 'Pintar a sala', summary_title: 'Pintura' })
-      .select('id')
-      .single();
+    const requestId = await insertRequest({ query: 'Pintar a sala', summary_title: 'Pintura' });
     const { data: quote } = await service
       .admin()
       .from('quotes')
       .insert({
-        request_id: request?.id,
+        request_id: requestId,
         professional_id: professionalId,
         status: 'sent',
         labor: 120,
@@ -144,109 +148,108 @@ describe('checkout page', () => {
       .select('id')
       .single();
     const quoteId = (quote as { id: string }).id;
-    const { user, onConfirm } = renderCheckout({
-      professionalId,
-      quoteId,
-      services: [buildCatalogueService({ id: 'quote-labor', name: 'Mão de obra', price: 120 })],
-      totalPrice: 120,
-    });
+    const { user, layer } = renderCheckout({ professionalId: '', quoteId });
+    await screen.findByText('Mão de obra');
     // The professional changes the price after the client opened the checkout.
     await service.admin().from('quotes').update({ labor: 9999 }).eq('id', quoteId);
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'O valor deste orçamento mudou para R$ 9999,00. Confira o novo valor e confirme de novo.',
     );
-    expect(onConfirm).not.toHaveBeenCalled();
+    expect(layer.replaceWith).not.toHaveBeenCalled();
     expect(screen.getByText('R$ 9999,00', { selector: ':not([role="alert"])' })).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    await waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1));
-    const order = (await ordersOfClient()).find((o) => o.id === onConfirm.mock.calls[0]?.[0]);
+    await waitFor(() => expect(layer.replaceWith).toHaveBeenCalledTimes(1));
+    const order = (await ordersOfClient()).find((o) => o.id === nextOrderId(layer.replaceWith));
     expect(order).toMatchObject({ quote_id: quoteId });
     expect(Number(order?.total_price)).toBe(9999);
     spy.mockRestore();
   });
 
-  it('accepts a quote into one order; the other open quotes are cancelled', async () => {
-    const { data: request } = await backend
-      .from('requests')
-      .insert({
-        client_id: clientId,
-        query: 'Trocar um chuveiro',
-        summary_title: 'Troca de chuveiro',
-      })
-      .select('id')
-      .single();
+  it("accepts a quote into one order and opens it; the request's other quotes are cancelled", async () => {
+    const requestId = await insertRequest({ summary_title: 'Troca de chuveiro' });
     const { data: quotes } = await service
       .admin()
       .from('quotes')
       .insert(
         ['sent', 'sent', 'draft'].map((status) => ({
-          request_id: request?.id,
+          request_id: requestId,
           professional_id: professionalId,
           status,
           labor: 120,
           materials: [{ name: 'Chuveiro', price: 80 }],
+          execution_label: 'Amanhã',
         })),
       )
       .select('id');
     const [chosen, other, draft] = (quotes ?? []) as { id: string }[];
     const before = (await ordersOfClient()).length;
-    const { user, onConfirm } = renderCheckout({
-      professionalId,
-      quoteId: chosen!.id,
-      services: [buildCatalogueService({ id: 'quote-labor', name: 'Mão de obra', price: 120 })],
-      totalPrice: 200,
-    });
+    // A quote's address names no professional: the quote does.
+    const { user, layer } = renderCheckout({ professionalId: '', quoteId: chosen!.id });
+    expect(await screen.findByText('Mão de obra')).toBeInTheDocument();
+    expect(screen.getByText('Material incluso no orçamento')).toBeInTheDocument();
+    expect(screen.getByText('Troca de chuveiro')).toBeInTheDocument();
+    expect(screen.getByText('R$ 200,00')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    await waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(layer.replaceWith).toHaveBeenCalledTimes(1));
+    const orderId = nextOrderId(layer.replaceWith);
+    expect(layer.replaceWith).toHaveBeenCalledWith({ name: 'orderDetails', props: { orderId } });
     const orders = await ordersOfClient();
     expect(orders).toHaveLength(before + 1);
-    expect(orders.find((o) => o.id === onConfirm.mock.calls[0]?.[0])).toMatchObject({
+    expect(orders.find((o) => o.id === orderId)).toMatchObject({
       quote_id: chosen!.id,
       status: 'pending',
     });
-    const { data: after } = await service
-      .admin()
-      .from('quotes')
-      .select('id, status')
-      .eq('request_id', request?.id);
-    const status = new Map(
-      (after ?? []).map((q: { id: string; status: string }) => [q.id, q.status]),
-    );
-    expect(status.get(chosen!.id)).toBe('accepted');
-    expect(status.get(other!.id)).toBe('cancelled');
-    expect(status.get(draft!.id)).toBe('cancelled');
+    await waitFor(async () => {
+      const { data: after } = await service
+        .admin()
+        .from('quotes')
+        .select('id, status')
+        .eq('request_id', requestId);
+      const status = new Map(
+        (after ?? []).map((q: { id: string; status: string }) => [q.id, q.status]),
+      );
+      expect(status.get(chosen!.id)).toBe('accepted');
+      expect(status.get(other!.id)).toBe('cancelled');
+      expect(status.get(draft!.id)).toBe('cancelled');
+    });
   });
 
-  it('shows the error and stays when the order cannot be written', async () => {
+  it.each([
+    ['another client', '5b0e8a52-0c1e-4e0e-9d7e-3f7f1d2b9a11'],
+    ['nobody signed in', ''],
+  ])('shows the error and stays when the order cannot be written (%s)', async (_l, userId) => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    // A price of the client's own is refused by the service.
-    const { user, onConfirm } = renderCheckout({
-      professionalId,
-      services: [buildCatalogueService({ ...catalogue[0] })],
-      totalPrice: 1,
-    });
-    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    const { user, layer } = renderCheckout({ serviceIds: [catalogue[0]!.id] }, userId);
+    await user.click(await screen.findByRole('button', { name: 'Confirmar' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(CHECKOUT_FAILED);
-    expect(onConfirm).not.toHaveBeenCalled();
+    expect(layer.replaceWith).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Confirmar' })).toBeEnabled();
     spy.mockRestore();
   });
 
-  it('counts nothing as done without a signed-in user', async () => {
-    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { user, onConfirm } = renderCheckout({ professionalId }, '');
-    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(CHECKOUT_FAILED);
-    expect(onConfirm).not.toHaveBeenCalled();
-    spy.mockRestore();
+  it('goes back to the services of a direct hire, and below a quote', async () => {
+    const { user, layer } = renderCheckout({ serviceIds: [catalogue[0]!.id] });
+    await screen.findByText('Troca de chuveiro');
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(layer.replaceWith).toHaveBeenCalledWith({
+      name: 'store',
+      props: { professionalId, tab: 'services' },
+    });
   });
 
-  it('confirms a sample professional without an id and writes nothing', async () => {
-    const before = (await ordersOfClient()).length;
-    const { user, onConfirm } = renderCheckout({ professionalId: null, quoteId: null });
-    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    await waitFor(() => expect(onConfirm).toHaveBeenCalledWith(undefined));
-    expect(await ordersOfClient()).toHaveLength(before);
+  it.each([
+    [
+      'a quote that is not there',
+      { professionalId: '', quoteId: '0b0e8a52-0c1e-4e0e-9d7e-3f7f1d2b9a11' },
+    ],
+    ['a malformed quote id', { professionalId: '', quoteId: "1' or '1'='1" }],
+    [
+      'a professional that is not there',
+      { professionalId: '0b0e8a52-0c1e-4e0e-9d7e-3f7f1d2b9a12' },
+    ],
+  ])('leaves as "not found" for %s', async (_l, params) => {
+    const { layer } = renderCheckout(params);
+    await waitFor(() => expect(layer.notFound).toHaveBeenCalledTimes(1));
   });
 });

@@ -1,12 +1,18 @@
 import { CalendarClock, Clock, MapPin } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useApp } from '../shared/appContext.ts';
+import { emitAppEvent } from '../shared/appEvents.ts';
 import { CheckoutMap } from '../shared/CheckoutMap.tsx';
 import { formatMoney } from '../shared/format.ts';
-import type { Position } from '../shared/geo.ts';
-import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
+import { useLayer } from '../shared/layer.ts';
+import { professionalIdOf, type SelectedSlot } from '../shared/records.ts';
+import { useSelectedLocation } from '../shared/selectedLocation.ts';
 import { changedQuoteTotal } from '../backend/procedures.ts';
-import { acceptQuoteOrder } from './checkoutApi.ts';
+import { acceptQuoteOrder, cachedCheckout, fetchCheckout } from './checkoutApi.ts';
+import type { CheckoutView } from './checkoutData.ts';
+import type { CheckoutParams } from './routes.ts';
+import { Skeleton } from './Skeleton.tsx';
+import { useLoaded, useNotFoundWhenMissing } from './useLoaded.ts';
 import { ValueSummary } from './BookingSummary.tsx';
 import { ProfessionalIdentity } from '../shared/ProfessionalIdentity.tsx';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
@@ -15,34 +21,7 @@ import { ADDRESS_TO_AGREE, bookingOrder, slotText } from './storeState.ts';
 import './StorePage.css';
 import './CheckoutPage.css';
 
-export interface OrderQaEntry {
-  question: string;
-  answer: string;
-}
-
-export interface CheckoutPageProps {
-  /** `name`, `avatar` and `rating` are shown. */
-  professional: ProfessionalRecord;
-  /** The professional's profile id, for a direct order. */
-  professionalId?: string | null;
-  /** The quote being accepted; with it the order comes from `accept_quote`. */
-  quoteId?: string | null;
-  /** Role label shown after the professional's name. */
-  recommendedProfessional: string;
-  /** The services ordered (for a quote: its labour and material lines). */
-  services: CatalogueService[];
-  /** Reais. */
-  totalPrice: number;
-  initialSlot?: SelectedSlot | null;
-  orderTitle?: string;
-  orderDescription?: string;
-  orderQa?: OrderQaEntry[];
-  /** The client's selected position: the map centres on it; the default city centre without it. */
-  locationCoords?: Position | null;
-  onBack(): void;
-  /** The order exists; its id, or nothing for a sample professional without an id. */
-  onConfirm(orderId?: string): void;
-}
+export type CheckoutPageProps = CheckoutParams;
 
 export const CHECKOUT_FAILED = 'Nao foi possivel registrar o pedido. Tente novamente.';
 
@@ -51,23 +30,55 @@ function shownSlot(slot: SelectedSlot | null | undefined): SelectedSlot | null {
   return slot && slot.time !== '—' && slot.time !== '' ? slot : null;
 }
 
-/** "Confirmar Pedido": the summary before an order exists, and the button that creates it. */
-export function CheckoutPage({
-  professional,
-  professionalId,
-  quoteId,
-  recommendedProfessional,
-  services,
-  totalPrice,
-  initialSlot = null,
-  orderTitle,
-  orderDescription,
-  orderQa = [],
-  locationCoords = null,
-  onBack,
-  onConfirm,
-}: CheckoutPageProps) {
+function checkoutKey(params: CheckoutParams): string {
+  return JSON.stringify([
+    params.professionalId,
+    params.quoteId ?? null,
+    params.serviceIds ?? [],
+    params.slot ?? null,
+    params.requestId ?? null,
+  ]);
+}
+
+/** "Confirmar Pedido" opened from its params: a skeleton until what it sums up is read. */
+export function CheckoutPage(params: CheckoutPageProps) {
+  const layer = useLayer();
+  const { loaded, retry } = useLoaded(
+    checkoutKey(params),
+    () => cachedCheckout(params),
+    () => fetchCheckout(params),
+  );
+  useNotFoundWhenMissing(loaded, layer.notFound);
+  if (loaded.kind !== 'shown') {
+    return (
+      <div className="checkout-page">
+        <ScreenHeader title="Confirmar Pedido" onBack={layer.close} />
+        <Skeleton
+          blocks={[86, 120, 120, 200]}
+          onRetry={loaded.kind === 'failed' ? retry : undefined}
+        />
+      </div>
+    );
+  }
+  return (
+    <CheckoutSummary view={loaded.data} quoteId={params.quoteId} requestId={params.requestId} />
+  );
+}
+
+interface CheckoutSummaryProps {
+  view: CheckoutView;
+  quoteId?: string;
+  requestId?: string;
+}
+
+/** The summary before an order exists, and the button that creates it. */
+function CheckoutSummary({ view: shown, quoteId, requestId }: CheckoutSummaryProps) {
   const { userId } = useApp();
+  const layer = useLayer();
+  const { coords: locationCoords } = useSelectedLocation();
+  const { professional, services, totalPrice, request } = shown;
+  const initialSlot = shown.slot;
+  const professionalId = professionalIdOf(professional);
   const [view, setView] = useState<{
     submitting: boolean;
     error: string | null;
@@ -76,6 +87,15 @@ export function CheckoutPage({
   }>({ submitting: false, error: null, changedTotal: null });
   const shownTotal = view.changedTotal ?? totalPrice;
   const submitting = useRef(false);
+
+  // Back from a direct hire is the professional's services again; from a quote, what was below.
+  const back = () =>
+    quoteId || !professionalId
+      ? layer.close()
+      : layer.replaceWith({
+          name: 'store',
+          props: { professionalId, tab: 'services', ...(requestId ? { requestId } : {}) },
+        });
 
   const createOrder = async () => {
     if (submitting.current) return;
@@ -88,7 +108,6 @@ export function CheckoutPage({
     };
     // Without a signed-in user nothing is written, and that is a failure, not a success.
     if (!userId) return fail(new Error('Não autenticado'));
-    let orderId: string | undefined;
     if (quoteId) {
       const accepted = await acceptQuoteOrder(quoteId, shownTotal);
       const changed = accepted.error ? changedQuoteTotal(accepted.error) : null;
@@ -100,31 +119,31 @@ export function CheckoutPage({
         return;
       }
       if (accepted.error) return fail(accepted.error);
-      orderId = accepted.data;
-    } else if (professionalId) {
-      const inserted = await insertOrder({
-        ...bookingOrder(userId, professionalId, services, initialSlot, 'pending'),
-        total_price: totalPrice,
-      });
-      if (inserted.error) return fail(inserted.error);
-      orderId = inserted.data;
+      emitAppEvent({ kind: 'ordersChanged' });
+      layer.replaceWith({ name: 'orderDetails', props: { orderId: accepted.data } });
+      return;
     }
-    submitting.current = false;
-    setView((v) => ({ ...v, submitting: false, error: null }));
-    onConfirm(orderId);
+    if (!professionalId) return fail(new Error('Profissional não identificado'));
+    const inserted = await insertOrder({
+      ...bookingOrder(userId, professionalId, services, initialSlot, 'pending'),
+      total_price: totalPrice,
+    });
+    if (inserted.error) return fail(inserted.error);
+    emitAppEvent({ kind: 'ordersChanged' });
+    // A direct hire waits for the professional to confirm it.
+    layer.replaceWith({ name: 'confirmationWait', props: { orderId: inserted.data } });
   };
 
   const slot = shownSlot(initialSlot);
+  const orderTitle = request?.title;
+  const orderDescription = request?.description;
+  const orderQa = request?.qa ?? [];
   const hasDescription = Boolean(orderDescription) || orderQa.length > 0;
   return (
     <div className="checkout-page">
-      <ScreenHeader title="Confirmar Pedido" onBack={onBack} />
+      <ScreenHeader title="Confirmar Pedido" onBack={back} />
       <div className="pro-store__page">
-        <ProfessionalIdentity
-          variant="card"
-          professional={professional}
-          role={recommendedProfessional}
-        />
+        <ProfessionalIdentity variant="card" professional={professional} role={shown.role} />
 
         <section className="pro-store__block" aria-labelledby="checkout-services">
           <h2 id="checkout-services" className="pro-store__block-title">

@@ -8,7 +8,6 @@ export interface ProfessionalsRowProps {
   /** The first read has not answered yet: empty cards hold the row's room, so nothing jumps. */
   pending?: boolean;
   /** The professional whose profile is loading; its card is disabled. */
-  loadingId: string | null;
   onOpen(id: string): void;
 }
 
@@ -18,7 +17,6 @@ const PLACEHOLDER_CARDS = 3;
 export function ProfessionalsRow({
   professionals,
   pending = false,
-  loadingId,
   onOpen,
 }: ProfessionalsRowProps) {
   return (
@@ -43,13 +41,7 @@ export function ProfessionalsRow({
         <ul className="pedir__pros">
           {professionals.map((pro) => (
             <li key={pro.id}>
-              <button
-                type="button"
-                className="pedir__pro-card"
-                disabled={loadingId === pro.id}
-                aria-busy={loadingId === pro.id || undefined}
-                onClick={() => onOpen(pro.id)}
-              >
+              <button type="button" className="pedir__pro-card" onClick={() => onOpen(pro.id)}>
                 <span className="pedir__pro-avatar-wrap">
                   <RemoteAvatar className="pedir__pro-avatar" src={pro.avatar} alt="" />
                   {pro.distanceKm !== null && (

@@ -292,18 +292,17 @@ describe('request home page', () => {
     expect(onOpenInProgressOrder).toHaveBeenCalledTimes(1);
   });
 
-  it('loads a tapped professional once, with its card disabled meanwhile, over the page', async () => {
+  it("opens a tapped professional's store at once over the page, which reads the profile", async () => {
     const { user } = renderPage();
     await waitFor(() => expect(professionalCards()).toHaveLength(6));
 
-    const [first, second] = professionalCards();
+    const [first] = professionalCards();
     const shortName = first?.querySelector('.pedir__pro-name')?.textContent ?? '';
     await user.click(first!);
-    expect(first).toBeDisabled();
-    // A second tap while the first profile loads is ignored.
-    await user.click(second!);
+    // The layer and its way back stand before the profile is read.
     const back = await screen.findByRole('button', { name: 'Voltar' });
     // The store record carries the whole name; the card shows the short one.
+    await waitFor(() => expect(document.querySelector('.pro-store__name')).not.toBeNull());
     const title = document.querySelector('.pro-store__name')?.textContent ?? '';
     expect(title.split(' ')[0]).toBe(shortName.split(' ')[0]);
     expect(title.length).toBeGreaterThan(shortName.length);
@@ -311,7 +310,6 @@ describe('request home page', () => {
     await user.click(back);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull());
     expect(professionalCards()).toHaveLength(6);
-    expect(professionalCards()[0]).toBeEnabled();
   });
 
   it('opens a category over the page and comes back to it with its lists', async () => {

@@ -1,5 +1,5 @@
 import { Bell, ChevronDown, MapPin } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { badgeText } from '../shared/badge.ts';
 import { CountBadge } from '../shared/CountBadge.tsx';
 import type { BlockingOrder, InProgressOrder } from '../shared/homeRecords.ts';
@@ -7,16 +7,8 @@ import type { CategoryRow } from '../backend/rows.ts';
 import { config } from '../config.ts';
 import { useApp } from '../shared/appContext.ts';
 import type { Position } from '../shared/geo.ts';
-import type { Route } from '../shared/navigation.ts';
-import {
-  professionalIdOf,
-  roleLabel,
-  type CatalogueService,
-  type ProfessionalRecord,
-  type SelectedSlot,
-} from '../shared/records.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
-import { fetchCategories, fetchNearbyProfessionals, fetchProfessionalProfile } from './api.ts';
+import { fetchCategories, fetchNearbyProfessionals } from './api.ts';
 import { BlockingCard } from './BlockingCard.tsx';
 import { CategoryGrid } from './CategoryGrid.tsx';
 import { InProgressBanner } from './InProgressBanner.tsx';
@@ -38,6 +30,7 @@ export interface RequestHomePageProps {
   unreadNotifications?: number;
   locationLabel?: string;
   locationCoords?: Position | null;
+  /** Unused: the screens opened from here reach the tabs through the navigator. */
   onNavigateToTab?: (tab: string) => void;
   userName?: string;
   userAvatar?: string;
@@ -52,14 +45,12 @@ interface PageState {
   professionals: NearbyProfessional[];
   /** Until the first professionals read answers, the row keeps its room. */
   professionalsPending: boolean;
-  loadingProfileId: string | null;
 }
 
 const INITIAL_STATE: PageState = {
   categories: [],
   professionals: [],
   professionalsPending: true,
-  loadingProfileId: null,
 };
 
 function placeholderAvatar(name: string): string {
@@ -84,20 +75,9 @@ export function RequestHomePage({
   onBlockingCardAction,
   inProgressOrder = null,
   onOpenInProgressOrder,
-  onNavigateToTab,
 }: RequestHomePageProps) {
   const { nav } = useApp();
   const [state, setState] = useState<PageState>(INITIAL_STATE);
-  const patch = (changes: Partial<PageState>) => setState((prev) => ({ ...prev, ...changes }));
-  const loadingProfile = useRef<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     let active = true;
@@ -131,74 +111,12 @@ export function RequestHomePage({
     };
   }, [lat, lng]);
 
-  const openProfessional = async (profileId: string) => {
-    if (loadingProfile.current) return;
-    loadingProfile.current = profileId;
-    patch({ loadingProfileId: profileId });
-    const { data, error } = await fetchProfessionalProfile(profileId);
-    loadingProfile.current = null;
-    if (!mounted.current) return;
-    if (error) console.error('Erro ao carregar perfil do profissional:', error);
-    setState((prev) => ({ ...prev, loadingProfileId: null }));
-    if (data) nav.push(storeRoute(data));
-  };
-
-  // The store page and the checkout take each other's place: back from the checkout reopens a
-  // fresh store page on the same record.
-  const storeRoute = (professional: ProfessionalRecord): Route => ({
-    name: 'store',
-    props: {
-      professional,
-      recommendedProfessional: roleLabel(professional),
-      initialTab: 'professional',
-      blockingOrder,
-      onTrackBlockingOrder: onBlockingCardAction,
-      onBack: nav.back,
-      onHire: (services, totalPrice, selectedSlot) =>
-        nav.replace(checkoutRoute(professional, services, totalPrice, selectedSlot)),
-      onRequestService: (text) =>
-        onSearchSubmit?.(text, professionalIdOf(professional), professional.name),
-    },
-  });
-
-  const checkoutRoute = (
-    professional: ProfessionalRecord,
-    services: CatalogueService[],
-    totalPrice: number,
-    selectedSlot: SelectedSlot | null,
-  ): Route => ({
-    name: 'checkout',
-    props: {
-      professional,
-      professionalId: professional.profile_id ?? null,
-      quoteId: null,
-      recommendedProfessional: roleLabel(professional),
-      services,
-      totalPrice,
-      initialSlot: selectedSlot,
-      locationCoords,
-      onBack: () => nav.replace(storeRoute(professional)),
-      onConfirm: () => {
-        nav.closeAll();
-        onNavigateToTab?.('pedidos');
-      },
-    },
-  });
+  // The store page and the category open at once and read what they show themselves.
+  const openProfessional = (professionalId: string) =>
+    nav.push({ name: 'store', props: { professionalId } });
 
   const openCategory = (category: CategoryRow) =>
-    nav.push({
-      name: 'category',
-      props: {
-        category,
-        locationCoords,
-        onBack: nav.back,
-        onSelectProfessional: (profileId) => {
-          // The category detail gives way to the store page.
-          nav.back();
-          void openProfessional(profileId);
-        },
-      },
-    });
+    nav.push({ name: 'category', props: { slug: category.slug } });
 
   const submitSearch = (text: string, example: string) => {
     const outcome = searchSubmission(locationLabel, text, example);
@@ -273,8 +191,7 @@ export function RequestHomePage({
       <ProfessionalsRow
         professionals={state.professionals}
         pending={state.professionalsPending}
-        loadingId={state.loadingProfileId}
-        onOpen={(id) => void openProfessional(id)}
+        onOpen={openProfessional}
       />
       <CategoryGrid categories={state.categories} onOpen={openCategory} />
     </div>

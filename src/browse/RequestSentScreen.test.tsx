@@ -1,90 +1,160 @@
-import { render, screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { buildCatalogueService, buildProfessionalRecord } from '../test/builders.ts';
-import { RequestSentScreen, type RequestSentScreenProps } from './RequestSentScreen.tsx';
+import { renderLayerScreen } from '../test/renderLayerScreen.tsx';
+import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
+import { RequestSentScreen } from './RequestSentScreen.tsx';
 
-function renderSent(props: Partial<RequestSentScreenProps> = {}) {
-  const onBack = vi.fn();
-  const onClose = vi.fn();
-  const view = render(
-    <RequestSentScreen
-      professional={buildProfessionalRecord({ name: 'Paulo Lima', rating: '4.8' })}
-      recommendedProfessional="Eletricista"
-      services={[buildCatalogueService({ name: 'Troca de chuveiro', price: 150, time: '1 hora' })]}
-      totalPrice={150}
-      selectedSlot={{ day: 'Hoje', time: '14:00' }}
-      autoAccept={false}
-      onBack={onBack}
-      onClose={onClose}
-      {...props}
-    />,
-  );
-  return { onBack, onClose, ...view };
+let service: ScreenService;
+let clientId: string;
+let professionalId: string;
+let showerId: string;
+
+beforeAll(async () => {
+  service = await startScreenService();
+  ({ professionalId } = await service.addProfessional({ fullName: 'Paulo Lima' }));
+  const { data } = await service
+    .admin()
+    .from('services')
+    .insert({
+      professional_id: professionalId,
+      name: 'Troca de chuveiro',
+      price: 150,
+      duration: '1 hora',
+    })
+    .select('id')
+    .single();
+  showerId = (data as { id: string }).id;
+  ({ userId: clientId } = await service.signUpClient({ fullName: 'Clara Cliente' }));
+});
+afterAll(async () => {
+  await service?.close();
+});
+
+/** An order of the client as a booking or a hire leaves it. */
+async function orderWith(columns: Record<string, unknown>): Promise<string> {
+  const { data, error } = await service
+    .admin()
+    .from('orders')
+    .insert({
+      client_id: clientId,
+      professional_id: professionalId,
+      service_ids: [showerId],
+      service_name: 'Troca de chuveiro',
+      total_price: 150,
+      status: 'pending',
+      scheduled_day: 'Hoje',
+      scheduled_time: '14:00',
+      address: 'A combinar',
+      ...columns,
+    })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return (data as { id: string }).id;
 }
+
+async function renderSent(columns: Record<string, unknown> = {}) {
+  const orderId = await orderWith(columns);
+  const view = renderLayerScreen(<RequestSentScreen orderId={orderId} />, { userId: clientId });
+  return { orderId, ...view };
+}
+
+const deadline = () => new Date(Date.now() + 60_000).toISOString();
 
 describe('request-sent screen', () => {
   it.each([
-    [true, 'Agendamento Confirmado!', 'confirmado'],
-    [false, 'Aguardando Confirmação', 'Paulo Lima'],
-  ])('autoAccept %s: "%s" with "%s" in bold', (autoAccept, title, bold) => {
-    renderSent({ autoAccept });
-    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
-    expect(screen.getByText(bold, { selector: 'strong' })).toBeInTheDocument();
-  });
-
-  it.each([
     [
-      'automatic acceptance',
-      { autoAccept: true },
+      'waits for the professional',
+      { status: 'pending' },
+      'Aguardando Confirmação',
+      'Enviamos seu pedido de agendamento para Paulo Lima. Você receberá uma notificação assim que o profissional confirmar.',
+    ],
+    [
+      'was accepted automatically',
+      { status: 'scheduled' },
+      'Agendamento Confirmado!',
       'O profissional aceita agendamentos automaticamente. Seu serviço está confirmado para o horário selecionado.',
     ],
     [
-      "the professional's confirmation",
-      { autoAccept: true, confirmedByProfessional: true },
+      'was confirmed by the professional',
+      { status: 'scheduled', confirmation_deadline: deadline() },
+      'Agendamento Confirmado!',
       'O profissional confirmou o seu pedido. Seu serviço está confirmado para o horário selecionado.',
     ],
     [
-      "the professional's confirmation without a time",
-      { autoAccept: false, confirmedByProfessional: true, selectedSlot: null },
+      'was confirmed by the professional without a time',
+      {
+        status: 'scheduled',
+        confirmation_deadline: deadline(),
+        scheduled_day: '',
+        scheduled_time: '',
+      },
+      'Agendamento Confirmado!',
       'O profissional confirmou o seu pedido. Seu serviço está confirmado e o horário será combinado com você.',
     ],
-  ])('confirmed by %s says so', (_label, props, sentence) => {
-    renderSent(props);
-    expect(screen.getByRole('heading', { name: 'Agendamento Confirmado!' })).toBeInTheDocument();
-    expect(screen.getByRole('status')).toHaveTextContent(sentence, { normalizeWhitespace: true });
-    expect(screen.getByText('confirmado', { selector: 'strong' })).toBeInTheDocument();
+  ])('an order that %s says so', async (_l, columns, title, sentence) => {
+    await renderSent(columns);
+    // The header stands while the order is read.
+    expect(screen.getByRole('heading', { name: 'Solicitação Enviada' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByText(title).closest('[role="status"]')).toHaveTextContent(sentence, {
+      normalizeWhitespace: true,
+    });
   });
 
   it.each([
     [
       'services and a slot',
       {},
-      ['Troca de chuveiro', 'Elétrica · 1 hora', 'Hoje às 14:00', 'R$ 150,00'],
+      ['Troca de chuveiro', 'Geral · 1 hora', 'Hoje às 14:00', 'R$ 150,00'],
     ],
     [
       'no services and no slot',
-      { services: [], selectedSlot: null, totalPrice: 0 },
+      { service_ids: [], total_price: 0, scheduled_day: '', scheduled_time: '' },
       ['Apenas agendamento de visita/orçamento.', 'R$ 0,00'],
     ],
-  ])('summarises %s', (_label, props, texts) => {
-    renderSent(props);
+  ])('summarises %s, with the address the order stores', async (_l, columns, texts) => {
+    await renderSent(columns);
+    await screen.findByText('Serviços Solicitados');
     for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
-    if (!('selectedSlot' in props)) return;
-    expect(screen.getAllByText('A combinar')).toHaveLength(2);
-  });
-
-  it('shows the address the order stores, never a street of its own', () => {
-    renderSent();
-    expect(screen.getByText('A combinar')).toBeInTheDocument();
+    expect(screen.getAllByText('A combinar').length).toBeGreaterThan(0);
     expect(screen.queryByText(/Rua das Flores/)).toBeNull();
   });
 
-  it('goes back and closes through its callbacks', async () => {
+  it('after a booking goes back to the agenda below it and on to the orders tab', async () => {
     const user = userEvent.setup();
-    const { onBack, onClose } = renderSent();
+    const { layer, nav } = await renderSent();
+    await user.click(await screen.findByRole('button', { name: 'Pedido' }));
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
-    await user.click(screen.getByRole('button', { name: 'Pedido' }));
-    expect(onBack).toHaveBeenCalledTimes(1);
-    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(nav.toTab).toHaveBeenCalledWith('pedidos');
+    expect(layer.close).toHaveBeenCalledTimes(1);
+  });
+
+  it("once the professional confirmed, both ways out lead to the order's details", async () => {
+    const user = userEvent.setup();
+    const { layer, orderId } = await renderSent({
+      status: 'scheduled',
+      confirmation_deadline: deadline(),
+    });
+    await user.click(await screen.findByRole('button', { name: 'Pedido' }));
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(layer.replaceWith.mock.calls).toEqual([
+      [{ name: 'orderDetails', props: { orderId } }],
+      [{ name: 'orderDetails', props: { orderId } }],
+    ]);
+  });
+
+  it.each([
+    ['another client', 'other'],
+    ['no such order', '0b0e8a52-0c1e-4e0e-9d7e-3f7f1d2b9a11'],
+    ['a malformed id', 'pedido-1'],
+  ])('leaves as "not found" for the order of %s', async (_l, which) => {
+    let orderId = which;
+    if (which === 'other') {
+      const { userId: otherId } = await service.signUp({ fullName: 'Outra Cliente' });
+      orderId = await orderWith({ client_id: otherId });
+    }
+    const { layer } = renderLayerScreen(<RequestSentScreen orderId={orderId} />);
+    await waitFor(() => expect(layer.notFound).toHaveBeenCalledTimes(1));
   });
 });

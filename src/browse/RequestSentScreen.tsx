@@ -1,53 +1,67 @@
-import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
+import { useApp } from '../shared/appContext.ts';
+import { useLayer } from '../shared/layer.ts';
 import { SlotAddressCards, ValueSummary } from './BookingSummary.tsx';
 import { ProfessionalIdentity } from '../shared/ProfessionalIdentity.tsx';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { ServiceLines } from './ServiceLines.tsx';
-import { ADDRESS_TO_AGREE, slotText } from './storeState.ts';
+import { cachedSentOrder, fetchSentOrder } from './checkoutApi.ts';
+import type { SentOrderView } from './checkoutData.ts';
+import type { RequestSentParams } from './routes.ts';
+import { Skeleton } from './Skeleton.tsx';
+import { slotText } from './storeState.ts';
+import { useLoaded, useNotFoundWhenMissing } from './useLoaded.ts';
 import './StorePage.css';
 import './RequestSentScreen.css';
 
-export interface RequestSentScreenProps {
-  /** `name`, `avatar` and `rating` are shown. */
-  professional: ProfessionalRecord;
-  recommendedProfessional: string;
-  services: CatalogueService[];
-  /** Reais. */
-  totalPrice: number;
-  selectedSlot?: SelectedSlot | null;
-  /** The booking is already confirmed (the professional accepts bookings automatically). */
-  autoAccept: boolean;
-  /** Confirmed by the professional after the order was sent, not by automatic acceptance. */
-  confirmedByProfessional?: boolean;
-  /** The service address the order stores; "A combinar" unless given. */
-  address?: string;
-  onBack(): void;
-  onClose(): void;
+export type RequestSentScreenProps = RequestSentParams;
+
+/** "Solicitação Enviada" of an order read by id; a skeleton until it is read. */
+export function RequestSentScreen({ orderId }: RequestSentScreenProps) {
+  const layer = useLayer();
+  const { loaded, retry } = useLoaded(
+    orderId,
+    () => cachedSentOrder(orderId),
+    () => fetchSentOrder(orderId),
+  );
+  useNotFoundWhenMissing(loaded, layer.notFound);
+  if (loaded.kind !== 'shown') {
+    return (
+      <div className="request-sent">
+        <ScreenHeader title="Solicitação Enviada" onBack={layer.close} />
+        <Skeleton
+          blocks={[96, 86, 120, 72]}
+          onRetry={loaded.kind === 'failed' ? retry : undefined}
+        />
+      </div>
+    );
+  }
+  return <SentOrder view={loaded.data} />;
 }
 
-/** "Solicitação Enviada": confirmed or waiting for the professional, and what was asked for. */
-export function RequestSentScreen({
-  professional,
-  recommendedProfessional,
-  services,
-  totalPrice,
-  selectedSlot = null,
-  autoAccept,
-  confirmedByProfessional = false,
-  address = ADDRESS_TO_AGREE,
-  onBack,
-  onClose,
-}: RequestSentScreenProps) {
+/** Confirmed or waiting for the professional, and what was asked for. */
+function SentOrder({ view }: { view: SentOrderView }) {
+  const layer = useLayer();
+  const { nav } = useApp();
+  const { professional, services, totalPrice, confirmation, address } = view;
+  const selectedSlot = view.slot;
+  const confirmedByProfessional = confirmation === 'byProfessional';
+  const autoAccept = confirmation === 'automatic';
+  // Once the professional confirmed, both ways out lead to the order itself; a booking's screen
+  // goes back to the agenda under it, and on to the orders tab.
+  const toOrder = () =>
+    layer.replaceWith({ name: 'orderDetails', props: { orderId: view.orderId } });
+  const onBack = confirmedByProfessional ? toOrder : layer.close;
+  const onClose = confirmedByProfessional ? toOrder : () => nav.toTab('pedidos');
   return (
-    <div className="order-waiting">
+    <div className="request-sent">
       <ScreenHeader title="Solicitação Enviada" onBack={onBack} />
       <div className="pro-store__page">
         {autoAccept || confirmedByProfessional ? (
-          <section className="order-waiting__banner order-waiting__banner--confirmed" role="status">
-            <span className="order-waiting__dot" aria-hidden="true" />
+          <section className="request-sent__banner request-sent__banner--confirmed" role="status">
+            <span className="request-sent__dot" aria-hidden="true" />
             <div>
-              <h2 className="order-waiting__title">Agendamento Confirmado!</h2>
-              <p className="order-waiting__text">
+              <h2 className="request-sent__title">Agendamento Confirmado!</h2>
+              <p className="request-sent__text">
                 {confirmedByProfessional
                   ? 'O profissional confirmou o seu pedido. Seu serviço está '
                   : 'O profissional aceita agendamentos automaticamente. Seu serviço está '}
@@ -59,26 +73,22 @@ export function RequestSentScreen({
             </div>
           </section>
         ) : (
-          <section className="order-waiting__banner" role="status">
-            <span className="order-waiting__pulse" aria-hidden="true">
-              <span className="order-waiting__dot" />
+          <section className="request-sent__banner" role="status">
+            <span className="request-sent__pulse" aria-hidden="true">
+              <span className="request-sent__dot" />
             </span>
             <div>
-              <h2 className="order-waiting__title">Aguardando Confirmação</h2>
-              <p className="order-waiting__text">
+              <h2 className="request-sent__title">Aguardando Confirmação</h2>
+              <p className="request-sent__text">
                 Enviamos seu pedido de agendamento para <strong>{professional.name}</strong>. Você
                 receberá uma notificação assim que o profissional confirmar.
               </p>
             </div>
           </section>
         )}
-        <ProfessionalIdentity
-          variant="card"
-          professional={professional}
-          role={recommendedProfessional}
-        />
-        <section className="pro-store__block" aria-labelledby="order-waiting-services">
-          <h2 id="order-waiting-services" className="pro-store__block-title">
+        <ProfessionalIdentity variant="card" professional={professional} role={view.role} />
+        <section className="pro-store__block" aria-labelledby="request-sent-services">
+          <h2 id="request-sent-services" className="pro-store__block-title">
             Serviços Solicitados
           </h2>
           {services.length > 0 ? (
@@ -92,7 +102,7 @@ export function RequestSentScreen({
           slotText={selectedSlot ? slotText(selectedSlot) : 'A combinar'}
           address={address}
         />
-        <ValueSummary headingId="order-waiting-values" total={totalPrice} />
+        <ValueSummary headingId="request-sent-values" total={totalPrice} />
       </div>
       <footer className="pro-store__footer pro-store__footer--stacked">
         <button type="button" className="pro-store__btn pro-store__btn--wide" onClick={onClose}>

@@ -2,9 +2,10 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backend } from '../backend/client.ts';
 import type { ProfessionalRecord } from '../shared/records.ts';
-import { renderInApp } from '../test/renderInApp.tsx';
+import { renderLayerScreen } from '../test/renderLayerScreen.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
-import { fetchProfessionalProfile } from './api.ts';
+import { fetchProfessionalProfile, primeProfessional } from './api.ts';
+import { cachedSentOrder } from './checkoutApi.ts';
 import { REPORT_THANKS } from './ServiceDetail.tsx';
 import { StorePage, type StorePageProps } from './StorePage.tsx';
 
@@ -49,15 +50,23 @@ async function recordOf(id: string, extra: Partial<ProfessionalRecord> = {}) {
   return { ...data, ...extra };
 }
 
-function renderStore(props: Partial<StorePageProps> & { professional: ProfessionalRecord }) {
+/** The store page of a record's professional; the record is what an opener already holds. */
+function renderStore({
+  professional,
+  ...params
+}: Partial<StorePageProps> & { professional: ProfessionalRecord }) {
   const user = userEvent.setup();
-  const onHire = vi.fn();
-  const onBack = vi.fn();
-  const view = renderInApp(
-    <StorePage recommendedProfessional="Eletricista" onBack={onBack} onHire={onHire} {...props} />,
-    { userId: clientId },
-  );
-  return { user, onHire, onBack, ...view };
+  primeProfessional(professional);
+  const professionalId = professional.profile_id ?? '';
+  const view = renderLayerScreen(<StorePage professionalId={professionalId} {...params} />, {
+    userId: clientId,
+  });
+  return { user, professionalId, ...view };
+}
+
+/** What the store handed to a checkout. */
+function hiredCheckout(replaceWith: { mock: { lastCall?: unknown[] } }) {
+  return (replaceWith.mock.lastCall?.[0] as { props: { serviceIds: string[] } }).props;
 }
 
 beforeAll(async () => {
@@ -160,63 +169,80 @@ describe('store page', () => {
     expect(screen.queryByPlaceholderText('Buscar serviços...')).toBeNull();
   });
 
-  it('sends a request to the professional, or shows the blocking card instead', async () => {
+  it('sends a request to the professional, or shows the open request instead', async () => {
     const pro = await seededProfessional(false);
     const professional = await recordOf(pro.id);
-    const onRequestService = vi.fn();
-    const { user, unmount } = renderStore({ professional, onRequestService });
-    const send = screen.getByRole('button', { name: 'Pedir' });
+    const { user, unmount, nav } = renderStore({ professional });
+    const send = await screen.findByRole('button', { name: 'Pedir' });
     expect(send).toBeDisabled();
     await user.type(
       screen.getByRole('textbox', { name: 'O que você precisa?' }),
       '  Trocar tomada  ',
     );
     await user.click(send);
-    expect(onRequestService).toHaveBeenCalledWith('Trocar tomada');
+    expect(nav.push).toHaveBeenCalledWith({
+      name: 'requestFlow',
+      props: { query: 'Trocar tomada', professionalId: pro.id },
+    });
     unmount();
 
-    const onTrackBlockingOrder = vi.fn();
-    const again = renderStore({
-      professional,
-      onRequestService,
-      onTrackBlockingOrder,
-      blockingOrder: {
-        kind: 'request',
-        dbId: 'r',
-        service: 'Pintura',
-        professionalName: 'x',
-        quotesCount: 2,
-      },
-    });
-    expect(screen.queryByRole('textbox', { name: 'O que você precisa?' })).toBeNull();
-    await again.user.click(screen.getByRole('button', { name: /Pintura/ }));
-    expect(screen.getByText('2 orçamentos recebidos')).toBeInTheDocument();
-    expect(onTrackBlockingOrder).toHaveBeenCalledTimes(1);
+    const { data: request } = await backend
+      .from('requests')
+      .insert({ client_id: clientId, query: 'Pintar sala', summary_title: 'Pintura' })
+      .select('id')
+      .single();
+    const requestId = (request as { id: string }).id;
+    await service
+      .admin()
+      .from('quotes')
+      .insert(
+        [1, 2].map(() => ({
+          request_id: requestId,
+          professional_id: pro.id,
+          status: 'sent',
+          labor: 90,
+        })),
+      );
+    try {
+      const again = renderStore({ professional });
+      await again.user.click(await screen.findByRole('button', { name: /Pintura/ }));
+      expect(screen.queryByRole('textbox', { name: 'O que você precisa?' })).toBeNull();
+      expect(screen.getByText('2 orçamentos recebidos')).toBeInTheDocument();
+      expect(again.nav.push).toHaveBeenCalledWith({ name: 'requestFlow', props: { requestId } });
+    } finally {
+      await service.admin().from('requests').update({ status: 'cancelled' }).eq('id', requestId);
+    }
+  });
+
+  it('leaves as "not found" for a professional that is not there', async () => {
+    const { layer } = renderLayerScreen(
+      <StorePage professionalId="0b0e8a52-0c1e-4e0e-9d7e-3f7f1d2b9a11" />,
+    );
+    expect(screen.getByRole('button', { name: 'Voltar' })).toBeInTheDocument();
+    await waitFor(() => expect(layer.notFound).toHaveBeenCalledTimes(1));
   });
 
   it('selects services on the services tab and hires them from the footer and from a detail', async () => {
     const pro = await seededProfessional(false);
     const [first, second] = pro.services as [ProFacts['services'][0], ProFacts['services'][0]];
-    const { user, onHire } = renderStore({
+    const { user, layer } = renderStore({
       professional: await recordOf(pro.id),
-      initialTab: 'services',
+      tab: 'services',
     });
     await user.click(await screen.findByRole('button', { name: `Selecionar ${first.name}` }));
     expect(screen.getByText('Valor total')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Contratar' }));
-    expect(onHire).toHaveBeenLastCalledWith(
-      [expect.objectContaining({ id: first.id })],
-      Number(first.price),
-      null,
-    );
+    // The checkout takes the store's place, with the ids of what was chosen.
+    expect(layer.replaceWith).toHaveBeenLastCalledWith({
+      name: 'checkout',
+      props: { professionalId: pro.id, serviceIds: [first.id], slot: null },
+    });
 
     await user.type(screen.getByPlaceholderText('Buscar serviços...'), second.name.toUpperCase());
     await user.click(screen.getByText(second.name, { selector: '.pro-store__card-name' }));
     expect(screen.getByRole('heading', { name: 'Detalhes do Serviço' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Contratar' }));
-    const [hired, total] = onHire.mock.lastCall as [{ id: string }[], number];
-    expect(hired.map((s) => s.id)).toEqual([first.id, second.id]);
-    expect(total).toBeCloseTo(Number(first.price) + Number(second.price), 2);
+    expect(hiredCheckout(layer.replaceWith).serviceIds).toEqual([first.id, second.id]);
     // Hiring from the detail does not select the service.
     expect(screen.getByRole('button', { name: `Selecionar ${second.name}` })).toBeInTheDocument();
   });
@@ -224,7 +250,7 @@ describe('store page', () => {
   it('stores a report before thanking, and says so when it cannot be stored', async () => {
     const pro = await seededProfessional(false);
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
-    const { user } = renderStore({ professional: await recordOf(pro.id), initialTab: 'services' });
+    const { user } = renderStore({ professional: await recordOf(pro.id), tab: 'services' });
     const name = pro.services[0]!.name;
     await user.click(await screen.findByText(name, { selector: '.pro-store__card-name' }));
     await user.click(screen.getByRole('button', { name: 'Mais opções' }));
@@ -263,20 +289,18 @@ describe('booking from the agenda', () => {
   ];
 
   it.each([
-    [true, 'scheduled', 'Agendamento Confirmado!'],
-    [false, 'pending', 'Aguardando Confirmação'],
+    [true, 'scheduled', 'automatic'],
+    [false, 'pending', 'waiting'],
   ])(
     'auto-accept %s writes one %s order at the catalogue price, even tapped twice',
-    async (autoAccept, status, banner) => {
+    async (autoAccept, status, confirmation) => {
       const pro = await seededProfessional(autoAccept);
       const [first, second] = pro.services as [ProFacts['services'][0], ProFacts['services'][0]];
-      const onNavigateToTab = vi.fn();
-      const { user, onBack } = renderStore({
+      const { user, layer, nav } = renderStore({
         professional: await recordOf(pro.id, { slots: SLOTS }),
-        initialTab: 'agenda',
-        onNavigateToTab,
+        tab: 'agenda',
       });
-      expect(screen.getByRole('heading', { name: 'Agendamento' })).toBeInTheDocument();
+      expect(await screen.findByRole('heading', { name: 'Agendamento' })).toBeInTheDocument();
       const thursday = screen.getByRole('button', { name: /^Qui\s*,?\s*09$/ });
       await user.click(thursday);
       expect(thursday).toHaveClass('pro-store-agenda__date-card--active');
@@ -302,17 +326,22 @@ describe('booking from the agenda', () => {
       expect(screen.getByRole('heading', { name: 'Confirmar Agendamento' })).toBeInTheDocument();
       const confirm = screen.getByRole('button', { name: 'Confirmar' });
       await user.dblClick(confirm);
-      expect(await screen.findByRole('heading', { name: banner })).toBeInTheDocument();
+      // The request-sent screen opens over the store, drawn at once from what was booked.
+      await waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
+      const sent = nav.push.mock.calls[0]?.[0] as { name: string; props: { orderId: string } };
+      expect(sent.name).toBe('requestSent');
+      expect(cachedSentOrder(sent.props.orderId)?.confirmation).toBe(confirmation);
 
       const { data: orders } = await backend
         .from('orders')
         .select(
-          'service_ids, service_name, total_price, status, scheduled_day, scheduled_time, address',
+          'id, service_ids, service_name, total_price, status, scheduled_day, scheduled_time, address',
         )
         .eq('client_id', clientId)
         .eq('professional_id', pro.id);
       expect(orders).toHaveLength(1);
       expect(orders?.[0]).toMatchObject({
+        id: sent.props.orderId,
         // Catalogue order, not the order of the taps.
         service_ids: [a.id, b.id],
         service_name: `${a.name}, ${b.name}`,
@@ -326,17 +355,17 @@ describe('booking from the agenda', () => {
         2,
       );
 
-      await user.click(screen.getByRole('button', { name: 'Voltar' }));
+      // Under it the store shows the agenda again; its back closes a store opened there.
       expect(screen.getByRole('heading', { name: 'Agendamento' })).toBeInTheDocument();
       await user.click(screen.getByRole('button', { name: 'Voltar' }));
-      expect(onBack).toHaveBeenCalledTimes(1);
+      expect(layer.close).toHaveBeenCalledTimes(1);
     },
   );
 
   it('shows no times and no footer for a record without agenda days', async () => {
     const pro = await seededProfessional(false);
-    renderStore({ professional: await recordOf(pro.id), initialTab: 'agenda' });
-    expect(screen.getByText('Nenhum horário disponível para este dia.')).toBeInTheDocument();
+    renderStore({ professional: await recordOf(pro.id, { slots: [] }), tab: 'agenda' });
+    expect(await screen.findByText('Nenhum horário disponível para este dia.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Continuar' })).toBeNull();
   });
 });

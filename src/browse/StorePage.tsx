@@ -1,19 +1,27 @@
 import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { useApp } from '../shared/appContext.ts';
-import type { BlockingOrder } from '../shared/homeRecords.ts';
+import { emitAppEvent } from '../shared/appEvents.ts';
+import { useLayer } from '../shared/layer.ts';
 import {
   professionalIdOf,
+  roleLabel,
   type CatalogueService,
   type ProfessionalRecord,
   type SelectedSlot,
 } from '../shared/records.ts';
 import { userMessage } from '../shared/userMessage.ts';
+import { cachedProfessional, fetchProfessionalProfile } from './api.ts';
 import { AgendaView, BookingConfirmation, ServiceSelectionView } from './BookingViews.tsx';
-import { RequestSentScreen } from './RequestSentScreen.tsx';
+import { primeSentOrder } from './checkoutApi.ts';
+import type { StoreParams } from './routes.ts';
 import { ServiceDetail } from './ServiceDetail.tsx';
+import { blockingRoute, directRequestRoute, useBlockingOrder } from './storeBlocking.ts';
+import { StoreSkeleton } from './StoreSkeleton.tsx';
+import { useLoaded, useNotFoundWhenMissing } from './useLoaded.ts';
 import { fetchAutoAccept, fetchStoreData, insertOrder, reportService } from './storeApi.ts';
 import { StoreMainPage } from './StoreMainPage.tsx';
 import {
+  ADDRESS_TO_AGREE,
   bookingOrder,
   catalogueOf,
   filterCatalogue,
@@ -26,54 +34,72 @@ import {
 } from './storeState.ts';
 import './StorePage.css';
 
-export interface StorePageProps {
+export type StorePageProps = StoreParams;
+
+/** A professional's store opened by id: a skeleton until the professional is read. */
+export function StorePage({ professionalId, tab = 'professional', requestId }: StorePageProps) {
+  const layer = useLayer();
+  const { loaded, retry } = useLoaded(
+    professionalId,
+    () => cachedProfessional(professionalId),
+    () => fetchProfessionalProfile(professionalId),
+  );
+  useNotFoundWhenMissing(loaded, layer.notFound);
+  if (loaded.kind !== 'shown') {
+    return (
+      <StoreSkeleton onBack={layer.close} onRetry={loaded.kind === 'failed' ? retry : undefined} />
+    );
+  }
+  return (
+    <LoadedStore
+      professional={loaded.data}
+      recommendedProfessional={roleLabel(loaded.data)}
+      initialTab={tab}
+      requestId={requestId}
+    />
+  );
+}
+
+interface LoadedStoreProps {
   professional: ProfessionalRecord;
-  /** Role label shown after the name in the agenda, the booking confirmation and the request-sent screen. */
+  /** Role label shown after the name in the agenda and the booking confirmation. */
   recommendedProfessional: string;
-  onBack(): void;
-  /** Hire the listed services: the caller opens its checkout. */
-  onHire(services: CatalogueService[], totalPrice: number, selectedSlot: SelectedSlot | null): void;
-  /** After a booking, "Pedido" goes to the orders tab through this; without it the page closes. */
-  onNavigateToTab?: (tab: string) => void;
-  /** `professional` unless given. */
-  initialTab?: StoreTab;
-  blockingOrder?: BlockingOrder | null;
-  onTrackBlockingOrder?: () => void;
-  /** A request addressed to this professional; the request box is shown only when given. */
-  onRequestService?: (text: string) => void;
+  initialTab: StoreTab;
+  requestId?: string;
 }
 
 const BOOKING_FAILED = 'Não foi possível confirmar o agendamento. Tente novamente.';
 
 /** A professional's store: profile, gallery, reviews, services, the agenda and the booking. */
-export function StorePage({
+function LoadedStore({
   professional,
   recommendedProfessional,
-  onBack,
-  onHire,
-  onNavigateToTab,
-  initialTab = 'professional',
-  blockingOrder,
-  onTrackBlockingOrder,
-  onRequestService,
-}: StorePageProps) {
-  const { userId } = useApp();
+  initialTab,
+  requestId,
+}: LoadedStoreProps) {
+  const { userId, nav } = useApp();
+  const layer = useLayer();
+  const blocking = useBlockingOrder(userId, initialTab === 'professional');
   const [state, dispatch] = useReducer(storeReducer, undefined, () =>
     initialStoreState(initialTab, professional.slots),
   );
   const booking = useRef(false);
   const professionalId = professionalIdOf(professional);
 
-  // A new record or opening tab starts the page afresh (the first render already is).
-  const shown = useRef({ professional, initialTab });
+  // Another professional or opening tab starts the page afresh (the first render already is); a
+  // refreshed record of the same professional keeps what the client chose.
+  const shown = useRef({ professionalId, initialTab });
   useEffect(() => {
-    if (shown.current.professional === professional && shown.current.initialTab === initialTab) {
+    if (
+      shown.current.professionalId === professionalId &&
+      shown.current.initialTab === initialTab
+    ) {
       return;
     }
-    shown.current = { professional, initialTab };
+    shown.current = { professionalId, initialTab };
     booking.current = false;
     dispatch({ type: 'reset', initialTab, slots: professional.slots });
-  }, [professional, initialTab]);
+  }, [professionalId, initialTab, professional.slots]);
 
   useEffect(() => {
     if (!professionalId) return;
@@ -126,7 +152,30 @@ export function StorePage({
     if (result.error) return fail(result.error);
     booking.current = false;
     dispatch({ type: 'bookingSucceeded', autoAccept });
+    emitAppEvent({ kind: 'ordersChanged' });
+    primeSentOrder({
+      orderId: result.data,
+      professional,
+      role: recommendedProfessional,
+      services: chosen,
+      totalPrice: total,
+      slot: state.selectedSlot,
+      confirmation: autoAccept ? 'automatic' : 'waiting',
+      address: ADDRESS_TO_AGREE,
+    });
+    nav.push({ name: 'requestSent', props: { orderId: result.data } });
   };
+
+  const hire = (services: readonly CatalogueService[], slot: SelectedSlot | null) =>
+    layer.replaceWith({
+      name: 'checkout',
+      props: {
+        professionalId: professionalId ?? '',
+        serviceIds: services.map((service) => service.id),
+        slot,
+        ...(requestId ? { requestId } : {}),
+      },
+    });
 
   const report = async (reason: string): Promise<unknown> => {
     const service = state.detail;
@@ -141,25 +190,6 @@ export function StorePage({
     return error;
   };
 
-  if (state.confirmationShown) {
-    return (
-      <RequestSentScreen
-        professional={professional}
-        recommendedProfessional={recommendedProfessional}
-        services={chosen}
-        totalPrice={total}
-        selectedSlot={state.selectedSlot}
-        autoAccept={state.autoAccept}
-        onBack={() => dispatch({ type: 'confirmationClosed' })}
-        onClose={() => {
-          dispatch({ type: 'confirmationClosed' });
-          if (onNavigateToTab) onNavigateToTab('pedidos');
-          else onBack();
-        }}
-      />
-    );
-  }
-
   if (state.tab === 'agenda' && state.subView === 'main') {
     return (
       <AgendaView
@@ -168,7 +198,9 @@ export function StorePage({
         activeDay={state.activeDay}
         selectedSlot={state.selectedSlot}
         onBack={() =>
-          initialTab === 'agenda' ? onBack() : dispatch({ type: 'tabSelected', tab: 'services' })
+          initialTab === 'agenda'
+            ? layer.close()
+            : dispatch({ type: 'tabSelected', tab: 'services' })
         }
         onDay={(day) => dispatch({ type: 'daySelected', day })}
         onTime={(slot) => dispatch({ type: 'slotSelected', slot })}
@@ -193,7 +225,7 @@ export function StorePage({
         onHire={() => {
           const services = hireFromDetail(chosen, detail);
           dispatch({ type: 'detailClosed' });
-          onHire(services, totalOf(services), state.selectedSlot);
+          hire(services, state.selectedSlot);
         }}
         onReport={report}
       />
@@ -240,11 +272,15 @@ export function StorePage({
       catalogue={catalogue}
       filtered={filtered}
       total={total}
-      onBack={onBack}
-      onHire={() => onHire(chosen, total, state.selectedSlot)}
-      blockingOrder={blockingOrder}
-      onTrackBlockingOrder={onTrackBlockingOrder}
-      onRequestService={onRequestService}
+      onBack={layer.close}
+      onHire={() => hire(chosen, state.selectedSlot)}
+      blockingOrder={blocking}
+      onTrackBlockingOrder={() => blocking && nav.push(blockingRoute(blocking))}
+      onRequestService={
+        initialTab === 'professional'
+          ? (text) => nav.push(directRequestRoute(text, professionalId))
+          : undefined
+      }
     />
   );
 }

@@ -24,7 +24,6 @@ export interface StoreState {
   pictureIndex: number;
   optionsOpen: boolean;
   selectedSlot: SelectedSlot | null;
-  confirmationShown: boolean;
   subView: StoreSubView;
   autoAccept: boolean;
   confirming: boolean;
@@ -52,7 +51,6 @@ export type StoreAction =
   | { type: 'bookingStarted' }
   | { type: 'bookingSucceeded'; autoAccept: boolean }
   | { type: 'bookingFailed'; message: string }
-  | { type: 'confirmationClosed' }
   | { type: 'dataLoaded'; data: StoreData }
   | { type: 'galleryOpened'; index: number }
   | { type: 'galleryStepped'; step: 1 | -1; count: number }
@@ -68,7 +66,6 @@ export function initialStoreState(initialTab: StoreTab, slots: readonly AgendaDa
     pictureIndex: 0,
     optionsOpen: false,
     selectedSlot: null,
-    confirmationShown: false,
     subView: 'main',
     autoAccept: false,
     confirming: false,
@@ -143,13 +140,12 @@ export function storeReducer(state: StoreState, action: StoreAction): StoreState
         ...state,
         confirming: false,
         autoAccept: action.autoAccept,
-        confirmationShown: true,
+        // The request-sent screen opens over the page; back from it shows the agenda again.
+        tab: 'agenda',
         subView: 'main',
       };
     case 'bookingFailed':
       return { ...state, confirming: false, bookingError: action.message };
-    case 'confirmationClosed':
-      return { ...state, confirmationShown: false };
     case 'dataLoaded': {
       const { catalogue, autoAccept, ...lists } = action.data;
       return {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BackendResult } from '../backend/result.ts';
 
 /** What a screen opened by id has of its record. */
@@ -69,4 +69,16 @@ export function useLoaded<T>(
     [],
   );
   return { loaded: current.loaded, retry };
+}
+
+/** A record that is not there leaves the screen: "not found" on what is below. */
+export function useNotFoundWhenMissing(loaded: Loaded<unknown>, notFound: () => void): void {
+  const missing = loaded.kind === 'missing';
+  const latest = useRef(notFound);
+  useEffect(() => {
+    latest.current = notFound;
+  });
+  useEffect(() => {
+    if (missing) latest.current();
+  }, [missing]);
 }
