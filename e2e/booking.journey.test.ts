@@ -82,8 +82,8 @@ describe('booking from the agenda', () => {
 
     await store.getByRole('heading', { name: 'Selecionar Serviços' }).waitFor();
     const [a, b] = pro.services as [(typeof pro.services)[0], (typeof pro.services)[0]];
-    await store.locator('.pro-store__card', { hasText: a.name }).click();
-    await store.locator('.pro-store__card', { hasText: b.name }).click();
+    await store.locator('.service-card', { hasText: a.name }).click();
+    await store.locator('.service-card', { hasText: b.name }).click();
     await expectAccessible(page, 'selecionar serviços');
     await shot(page, '72-select-services');
     await store.getByRole('button', { name: 'Continuar' }).click();
@@ -123,13 +123,13 @@ describe('a service on the services tab', () => {
     await open(page, 'services');
     const store = topLayer(page);
     await store.getByPlaceholder('Buscar serviços...').waitFor();
-    await store.locator('.pro-store__card').first().waitFor();
+    await store.locator('.service-card').first().waitFor();
     await expectAccessible(page, 'serviços da loja');
     await shot(page, '75-store-services');
     const pictured = pro.services.find((s) => s.images.length > 1) as (typeof pro.services)[0];
     await store
-      .locator('.pro-store__card', { hasText: pictured.name })
-      .locator('.pro-store__toggle')
+      .locator('.service-card', { hasText: pictured.name })
+      .locator('.service-card__toggle')
       .click();
     await store.getByRole('button', { name: 'Contratar' }).waitFor();
     await shot(page, '76-store-hire-footer');

@@ -75,10 +75,10 @@ describe('browsing a category to a professional', () => {
     await firstPro.click();
 
     const store = topLayer(page);
-    await store.locator('.pro-store__name').waitFor();
+    await store.locator('.store-page__name').waitFor();
     // The nine reads landed: the counters carry the stored figures.
     await store.getByText('Habilidades').waitFor();
-    const proName = await store.locator('.pro-store__name').textContent();
+    const proName = await store.locator('.store-page__name').textContent();
     const { data: pros } = await admin
       .from('professionals')
       .select('profile_id, reviews_count, profiles(full_name)');
@@ -91,7 +91,7 @@ describe('browsing a category to a professional', () => {
     ).find((p) => p.profiles.full_name === proName);
     expect(row).toBeTruthy();
     const reviewsCounter = store
-      .locator('.pro-store__counter', { hasText: 'Avaliações' })
+      .locator('.store-page__counter', { hasText: 'Avaliações' })
       .locator('dd');
     await expect.poll(() => reviewsCounter.textContent()).toBe(String(row?.reviews_count));
     const { count: services } = await admin
@@ -100,7 +100,7 @@ describe('browsing a category to a professional', () => {
       .eq('professional_id', row?.profile_id ?? '');
     await expect
       .poll(() =>
-        store.locator('.pro-store__counter', { hasText: 'Serviços' }).locator('dd').textContent(),
+        store.locator('.store-page__counter', { hasText: 'Serviços' }).locator('dd').textContent(),
       )
       .toBe(String(services));
     await expectAccessible(page, 'loja do profissional');
@@ -124,11 +124,11 @@ describe('browsing a category to a professional', () => {
     await expect.poll(() => viewer.count()).toBe(0);
 
     await store.getByRole('tab', { name: 'Avaliações' }).click();
-    await store.locator('.pro-store__review').first().waitFor();
+    await store.locator('.review-cards__item').first().waitFor();
     await expectAccessible(page, 'avaliações da loja');
     await shot(page, '67-store-reviews');
 
-    await store.locator('.pro-store__back').click();
+    await store.locator('.store-page__back').click();
     await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
     await expect.poll(() => page.locator('.layer').count()).toBe(0);
     // No checkout was opened: the map library never loaded.

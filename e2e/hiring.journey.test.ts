@@ -301,7 +301,7 @@ describe('a direct request from a store page', () => {
     const firstName = 'Camila';
     pro = await signInAsProfessional(config, 'Camila Rodrigues');
     await page.locator('.pedir__pro-card', { hasText: 'Camila R' }).click();
-    await topLayer(page).locator('.pro-store__name').waitFor();
+    await topLayer(page).locator('.store-page__name').waitFor();
     const store = topLayer(page);
     await store.getByRole('textbox', { name: 'O que você precisa?' }).fill(NEED);
     await store.getByRole('button', { name: 'Pedir' }).click();

@@ -1,15 +1,17 @@
 import { Clock, MapPin } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { formatMoney } from '../shared/format.ts';
+import './BrowsePage.css';
+import './BookingSummary.css';
 
 /** "Resumo de Valores": the services' subtotal, as the booking screens end. */
 export function ValueSummary({ headingId, total }: { headingId: string; total: number }) {
   return (
-    <section className="pro-store__block" aria-labelledby={headingId}>
-      <h2 id={headingId} className="pro-store__block-title">
+    <section className="browse-page__block" aria-labelledby={headingId}>
+      <h2 id={headingId} className="browse-page__block-title">
         Resumo de Valores
       </h2>
-      <p className="pro-store__total-row">
+      <p className="booking-summary__total-row">
         <span>Subtotal dos Serviços</span>
         <strong>{formatMoney(total)}</strong>
       </p>
@@ -28,19 +30,19 @@ export function SlotAddressCards({
   address: string;
 }) {
   return (
-    <div className="pro-store__info-cards">
-      <div className="pro-store__info-card">
+    <div className="booking-summary__info-cards">
+      <div className="booking-summary__info-card">
         <Clock size={18} aria-hidden="true" />
         <div>
-          <p className="pro-store__info-title">{slotTitle}</p>
-          <p className="pro-store__info-text">{slotText}</p>
+          <p className="booking-summary__info-title">{slotTitle}</p>
+          <p className="booking-summary__info-text">{slotText}</p>
         </div>
       </div>
-      <div className="pro-store__info-card">
+      <div className="booking-summary__info-card">
         <MapPin size={18} aria-hidden="true" />
         <div>
-          <p className="pro-store__info-title">Endereço de Atendimento</p>
-          <p className="pro-store__info-text">{address}</p>
+          <p className="booking-summary__info-title">Endereço de Atendimento</p>
+          <p className="booking-summary__info-text">{address}</p>
         </div>
       </div>
     </div>
@@ -60,12 +62,12 @@ export function ChoiceFooter({
   onAction: () => void;
 }) {
   return (
-    <footer className="pro-store__footer">
-      <div className="pro-store__footer-total">
-        <span className="pro-store__footer-label">{label}</span>
-        <span className="pro-store__footer-value">{value}</span>
+    <footer className="browse-page__footer">
+      <div className="booking-summary__footer-total">
+        <span className="booking-summary__footer-label">{label}</span>
+        <span className="booking-summary__footer-value">{value}</span>
       </div>
-      <button type="button" className="pro-store__btn" onClick={onAction}>
+      <button type="button" className="browse-page__btn" onClick={onAction}>
         {action}
       </button>
     </footer>

@@ -7,6 +7,9 @@ import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { ServiceCard } from './ServiceCard.tsx';
 import { ServiceLines } from './ServiceLines.tsx';
 import { dayCardLines, slotText } from './storeState.ts';
+import './BrowsePage.css';
+import './ServiceCard.css';
+import './BookingViews.css';
 
 export interface AgendaViewProps {
   professional: ProfessionalRecord;
@@ -32,12 +35,12 @@ export function AgendaView({
 }: AgendaViewProps) {
   const day = professional.slots.find((d) => d.day === activeDay);
   return (
-    <div className="pro-store-agenda">
+    <div className="agenda-view">
       <ScreenHeader title="Agendamento" onBack={onBack} />
-      <div className="pro-store__page">
+      <div className="browse-page__content">
         <ProfessionalIdentity variant="card" professional={professional} role={role} />
         {professional.slots.length > 0 && (
-          <div className="pro-store-agenda__dates" role="group" aria-label="Dias disponíveis">
+          <div className="agenda-view__dates" role="group" aria-label="Dias disponíveis">
             {professional.slots.map((slotDay) => {
               const [first, second] = dayCardLines(slotDay.day);
               const active = slotDay.day === activeDay;
@@ -45,15 +48,15 @@ export function AgendaView({
                 <button
                   key={slotDay.day}
                   type="button"
-                  className={`pro-store-agenda__date-card${active ? ' pro-store-agenda__date-card--active' : ''}`}
+                  className={`agenda-view__date-card${active ? ' agenda-view__date-card--active' : ''}`}
                   aria-pressed={active}
                   onClick={() => onDay(slotDay.day)}
                 >
-                  <span className="pro-store-agenda__date-label">{first}</span>
+                  <span className="agenda-view__date-label">{first}</span>
                   {second !== undefined && (
                     <>
                       <span className="visually-hidden">, </span>
-                      <span className="pro-store-agenda__date-number">{second}</span>
+                      <span className="agenda-view__date-number">{second}</span>
                     </>
                   )}
                 </button>
@@ -62,14 +65,14 @@ export function AgendaView({
           </div>
         )}
         {day && day.times.length > 0 ? (
-          <div className="pro-store-agenda__times" role="group" aria-label="Horários">
+          <div className="agenda-view__times" role="group" aria-label="Horários">
             {day.times.map((time) => {
               const active = selectedSlot?.day === day.day && selectedSlot.time === time;
               return (
                 <button
                   key={time}
                   type="button"
-                  className={`pro-store-agenda__time-tag${active ? ' pro-store-agenda__time-tag--active' : ''}`}
+                  className={`agenda-view__time-tag${active ? ' agenda-view__time-tag--active' : ''}`}
                   aria-pressed={active}
                   onClick={() => onTime({ day: day.day, time })}
                 >
@@ -79,7 +82,7 @@ export function AgendaView({
             })}
           </div>
         ) : (
-          <p className="pro-store__empty">Nenhum horário disponível para este dia.</p>
+          <p className="browse-page__empty">Nenhum horário disponível para este dia.</p>
         )}
       </div>
       {selectedSlot && (
@@ -123,16 +126,16 @@ export function ServiceSelectionView({
   onContinue,
 }: ServiceSelectionViewProps) {
   return (
-    <div className="pro-store-subflow">
+    <div className="booking-step">
       <ScreenHeader title="Selecionar Serviços" onBack={onBack}>
         {selectedSlot && (
-          <p className="pro-store-subflow__chips">
-            <span className="pro-store-subflow__chip">{selectedSlot.day}</span>
-            <span className="pro-store-subflow__chip">{selectedSlot.time}</span>
+          <p className="booking-step__chips">
+            <span className="booking-step__chip">{selectedSlot.day}</span>
+            <span className="booking-step__chip">{selectedSlot.time}</span>
           </p>
         )}
       </ScreenHeader>
-      <div className="pro-store__page">
+      <div className="browse-page__content">
         <ServicesFilter value={filter} onChange={onFilter} />
         <ServiceList catalogue={catalogue} selectedIds={selectedIds} onToggle={onToggle} />
       </div>
@@ -156,12 +159,12 @@ export function ServicesFilter({
   onChange: (value: string) => void;
 }) {
   return (
-    <label className="pro-store__filter">
+    <label className="browse-page__filter">
       <Search size={18} aria-hidden="true" />
       <span className="visually-hidden">Buscar serviços</span>
       <input
         type="search"
-        className="pro-store__filter-input"
+        className="browse-page__filter-input"
         placeholder="Buscar serviços..."
         value={value}
         onChange={(event) => onChange(event.target.value)}
@@ -181,9 +184,10 @@ export function ServiceList({
   onToggle: (id: string) => void;
   onOpen?: (service: CatalogueService) => void;
 }) {
-  if (catalogue.length === 0) return <p className="pro-store__empty">Nenhum serviço encontrado.</p>;
+  if (catalogue.length === 0)
+    return <p className="browse-page__empty">Nenhum serviço encontrado.</p>;
   return (
-    <ul className="pro-store__cards">
+    <ul className="service-list">
       {catalogue.map((service) => (
         <li key={service.id}>
           <ServiceCard
@@ -223,32 +227,32 @@ export function BookingConfirmation({
   onConfirm,
 }: BookingConfirmationProps) {
   return (
-    <div className="checkout-page pro-store-subflow checkout-page--light">
+    <div className="checkout-page booking-step checkout-page--light">
       <ScreenHeader title="Confirmar Agendamento" onBack={onBack} />
-      <div className="pro-store__page">
+      <div className="browse-page__content">
         <ProfessionalIdentity variant="card" professional={professional} role={role} />
         <SlotAddressCards
           slotTitle="Horário Selecionado"
           slotText={selectedSlot ? slotText(selectedSlot) : ''}
           address="A combinar"
         />
-        <section className="pro-store__block" aria-labelledby="booking-services">
-          <h2 id="booking-services" className="pro-store__block-title">
+        <section className="browse-page__block" aria-labelledby="booking-services">
+          <h2 id="booking-services" className="browse-page__block-title">
             Serviços Selecionados
           </h2>
           <ServiceLines services={services} />
         </section>
         <ValueSummary headingId="booking-values" total={total} />
       </div>
-      <footer className="pro-store__footer pro-store__footer--stacked">
+      <footer className="browse-page__footer browse-page__footer--stacked">
         {error && (
-          <p className="pro-store__error" role="alert">
+          <p className="browse-page__error" role="alert">
             {error}
           </p>
         )}
         <button
           type="button"
-          className="pro-store__btn pro-store__btn--wide"
+          className="browse-page__btn browse-page__btn--wide"
           disabled={confirming}
           onClick={onConfirm}
         >

@@ -18,7 +18,7 @@ import { ProfessionalIdentity } from '../shared/ProfessionalIdentity.tsx';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { insertOrder } from './storeApi.ts';
 import { ADDRESS_TO_AGREE, bookingOrder, slotText } from './storeState.ts';
-import './StorePage.css';
+import './BrowsePage.css';
 import './CheckoutPage.css';
 
 export type CheckoutPageProps = CheckoutParams;
@@ -142,11 +142,11 @@ function CheckoutSummary({ view: shown, quoteId, requestId }: CheckoutSummaryPro
   return (
     <div className="checkout-page">
       <ScreenHeader title="Confirmar Pedido" onBack={back} />
-      <div className="pro-store__page">
+      <div className="browse-page__content">
         <ProfessionalIdentity variant="card" professional={professional} role={shown.role} />
 
-        <section className="pro-store__block" aria-labelledby="checkout-services">
-          <h2 id="checkout-services" className="pro-store__block-title">
+        <section className="browse-page__block" aria-labelledby="checkout-services">
+          <h2 id="checkout-services" className="browse-page__block-title">
             Serviço
           </h2>
           <ul className="checkout-page__services">
@@ -164,7 +164,7 @@ function CheckoutSummary({ view: shown, quoteId, requestId }: CheckoutSummaryPro
                       {service.time}
                     </span>
                   </p>
-                  {service.desc && <p className="pro-store__text">{service.desc}</p>}
+                  {service.desc && <p className="browse-page__text">{service.desc}</p>}
                 </div>
                 <p className="checkout-page__service-price">{formatMoney(service.price)}</p>
               </li>
@@ -173,13 +173,13 @@ function CheckoutSummary({ view: shown, quoteId, requestId }: CheckoutSummaryPro
         </section>
 
         {hasDescription && (
-          <section className="pro-store__block" aria-labelledby="checkout-description">
-            <h2 id="checkout-description" className="pro-store__block-title">
+          <section className="browse-page__block" aria-labelledby="checkout-description">
+            <h2 id="checkout-description" className="browse-page__block-title">
               Descrição
             </h2>
             <div className="checkout-page__card">
               {orderTitle && <p className="checkout-page__title">{orderTitle}</p>}
-              {orderDescription && <p className="pro-store__text">{orderDescription}</p>}
+              {orderDescription && <p className="browse-page__text">{orderDescription}</p>}
               {orderQa.length > 0 && (
                 <dl className="checkout-page__qa">
                   {orderQa.map((entry, index) => (
@@ -195,8 +195,8 @@ function CheckoutSummary({ view: shown, quoteId, requestId }: CheckoutSummaryPro
         )}
 
         {slot && (
-          <section className="pro-store__block" aria-labelledby="checkout-slot">
-            <h2 id="checkout-slot" className="pro-store__block-title">
+          <section className="browse-page__block" aria-labelledby="checkout-slot">
+            <h2 id="checkout-slot" className="browse-page__block-title">
               Agendamento
             </h2>
             <p className="checkout-page__card checkout-page__row">
@@ -206,8 +206,8 @@ function CheckoutSummary({ view: shown, quoteId, requestId }: CheckoutSummaryPro
           </section>
         )}
 
-        <section className="pro-store__block" aria-labelledby="checkout-address">
-          <h2 id="checkout-address" className="pro-store__block-title">
+        <section className="browse-page__block" aria-labelledby="checkout-address">
+          <h2 id="checkout-address" className="browse-page__block-title">
             Endereço de Atendimento
           </h2>
           <div className="checkout-page__card">
@@ -221,15 +221,15 @@ function CheckoutSummary({ view: shown, quoteId, requestId }: CheckoutSummaryPro
 
         <ValueSummary headingId="checkout-values" total={shownTotal} />
       </div>
-      <footer className="pro-store__footer pro-store__footer--stacked">
+      <footer className="browse-page__footer browse-page__footer--stacked">
         {view.error && (
-          <p className="pro-store__error" role="alert">
+          <p className="browse-page__error" role="alert">
             {view.error}
           </p>
         )}
         <button
           type="button"
-          className="pro-store__btn pro-store__btn--wide"
+          className="browse-page__btn browse-page__btn--wide"
           disabled={view.submitting}
           onClick={() => void createOrder()}
         >

@@ -1,6 +1,7 @@
 import { X } from 'lucide-react';
 import type { ProfessionalGalleryRow } from '../backend/rows.ts';
 import { Overlay } from './Overlay.tsx';
+import './GalleryViewer.css';
 
 export interface GalleryViewerProps {
   pictures: readonly Pick<ProfessionalGalleryRow, 'id' | 'image_url'>[];
@@ -14,19 +15,14 @@ export function GalleryViewer({ pictures, index, onStep, onClose }: GalleryViewe
   const picture = pictures[index];
   if (!picture) return null;
   return (
-    <Overlay label="Foto da galeria" className="pro-store-viewer" onClose={onClose}>
-      <button
-        type="button"
-        className="pro-store-viewer__close"
-        aria-label="Fechar"
-        onClick={onClose}
-      >
+    <Overlay label="Foto da galeria" className="gallery-viewer" onClose={onClose}>
+      <button type="button" className="gallery-viewer__close" aria-label="Fechar" onClick={onClose}>
         <X size={24} aria-hidden="true" />
       </button>
       {pictures.length > 1 && (
         <button
           type="button"
-          className="pro-store-viewer__nav pro-store-viewer__nav--prev"
+          className="gallery-viewer__nav gallery-viewer__nav--prev"
           aria-label="Foto anterior"
           onClick={() => onStep(-1)}
         >
@@ -34,14 +30,14 @@ export function GalleryViewer({ pictures, index, onStep, onClose }: GalleryViewe
         </button>
       )}
       <img
-        className="pro-store-viewer__img"
+        className="gallery-viewer__img"
         src={picture.image_url}
         alt={`Foto ${index + 1} de ${pictures.length}`}
       />
       {pictures.length > 1 && (
         <button
           type="button"
-          className="pro-store-viewer__nav pro-store-viewer__nav--next"
+          className="gallery-viewer__nav gallery-viewer__nav--next"
           aria-label="Próxima foto"
           onClick={() => onStep(1)}
         >

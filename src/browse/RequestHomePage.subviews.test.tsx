@@ -34,7 +34,7 @@ describe('request home page sub-views', () => {
     });
     await user.click(pro);
     // The category detail gives way to the store page: one layer, then none after "Voltar".
-    await waitFor(() => expect(document.querySelector('.pro-store__name')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('.store-page__name')).not.toBeNull());
     expect(document.querySelectorAll('.layer')).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(document.querySelectorAll('.layer')).toHaveLength(0));

@@ -302,8 +302,8 @@ describe('request home page', () => {
     // The layer and its way back stand before the profile is read.
     const back = await screen.findByRole('button', { name: 'Voltar' });
     // The store record carries the whole name; the card shows the short one.
-    await waitFor(() => expect(document.querySelector('.pro-store__name')).not.toBeNull());
-    const title = document.querySelector('.pro-store__name')?.textContent ?? '';
+    await waitFor(() => expect(document.querySelector('.store-page__name')).not.toBeNull());
+    const title = document.querySelector('.store-page__name')?.textContent ?? '';
     expect(title.split(' ')[0]).toBe(shortName.split(' ')[0]);
     expect(title.length).toBeGreaterThan(shortName.length);
 

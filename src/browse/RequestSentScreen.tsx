@@ -10,7 +10,7 @@ import type { RequestSentParams } from './routes.ts';
 import { Skeleton } from './Skeleton.tsx';
 import { slotText } from './storeState.ts';
 import { useLoaded, useNotFoundWhenMissing } from './useLoaded.ts';
-import './StorePage.css';
+import './BrowsePage.css';
 import './RequestSentScreen.css';
 
 export type RequestSentScreenProps = RequestSentParams;
@@ -55,7 +55,7 @@ function SentOrder({ view }: { view: SentOrderView }) {
   return (
     <div className="request-sent">
       <ScreenHeader title="Solicitação Enviada" onBack={onBack} />
-      <div className="pro-store__page">
+      <div className="browse-page__content">
         {autoAccept || confirmedByProfessional ? (
           <section className="request-sent__banner request-sent__banner--confirmed" role="status">
             <span className="request-sent__dot" aria-hidden="true" />
@@ -87,14 +87,14 @@ function SentOrder({ view }: { view: SentOrderView }) {
           </section>
         )}
         <ProfessionalIdentity variant="card" professional={professional} role={view.role} />
-        <section className="pro-store__block" aria-labelledby="request-sent-services">
-          <h2 id="request-sent-services" className="pro-store__block-title">
+        <section className="browse-page__block" aria-labelledby="request-sent-services">
+          <h2 id="request-sent-services" className="browse-page__block-title">
             Serviços Solicitados
           </h2>
           {services.length > 0 ? (
             <ServiceLines services={services} />
           ) : (
-            <p className="pro-store__empty">Apenas agendamento de visita/orçamento.</p>
+            <p className="browse-page__empty">Apenas agendamento de visita/orçamento.</p>
           )}
         </section>
         <SlotAddressCards
@@ -104,8 +104,8 @@ function SentOrder({ view }: { view: SentOrderView }) {
         />
         <ValueSummary headingId="request-sent-values" total={totalPrice} />
       </div>
-      <footer className="pro-store__footer pro-store__footer--stacked">
-        <button type="button" className="pro-store__btn pro-store__btn--wide" onClick={onClose}>
+      <footer className="browse-page__footer browse-page__footer--stacked">
+        <button type="button" className="browse-page__btn browse-page__btn--wide" onClick={onClose}>
           Pedido
         </button>
       </footer>

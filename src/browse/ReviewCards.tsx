@@ -1,5 +1,7 @@
 import type { ReviewEntry } from '../shared/records.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
+import './BrowsePage.css';
+import './ReviewCards.css';
 
 export interface ReviewCardsProps {
   reviews: readonly ReviewEntry[];
@@ -9,18 +11,18 @@ export interface ReviewCardsProps {
 
 /** Review cards: the reviewer, the stars, the date and the comment. */
 export function ReviewCards({ reviews, empty }: ReviewCardsProps) {
-  if (reviews.length === 0) return <p className="pro-store__empty">{empty}</p>;
+  if (reviews.length === 0) return <p className="browse-page__empty">{empty}</p>;
   return (
-    <ul className="pro-store__reviews">
+    <ul className="review-cards">
       {reviews.map((review) => (
-        <li key={review.id} className="pro-store__review">
-          <div className="pro-store__review-head">
-            <RemoteAvatar className="pro-store__review-avatar" src={review.clientAvatar} alt="" />
-            <div className="pro-store__review-who">
-              <p className="pro-store__review-name">{review.clientName}</p>
-              <p className="pro-store__review-meta">
+        <li key={review.id} className="review-cards__item">
+          <div className="review-cards__head">
+            <RemoteAvatar className="review-cards__avatar" src={review.clientAvatar} alt="" />
+            <div className="review-cards__who">
+              <p className="review-cards__name">{review.clientName}</p>
+              <p className="review-cards__meta">
                 <span
-                  className="pro-store__review-stars"
+                  className="review-cards__stars"
                   role="img"
                   aria-label={`${review.rating} de 5 estrelas`}
                 >
@@ -30,7 +32,7 @@ export function ReviewCards({ reviews, empty }: ReviewCardsProps) {
               </p>
             </div>
           </div>
-          {review.comment && <p className="pro-store__text">{review.comment}</p>}
+          {review.comment && <p className="browse-page__text">{review.comment}</p>}
         </li>
       ))}
     </ul>

@@ -1,6 +1,7 @@
 import { Check, Clock, Plus } from 'lucide-react';
 import { formatMoney } from '../shared/format.ts';
 import type { CatalogueService } from '../shared/records.ts';
+import './ServiceCard.css';
 
 export interface ServiceCardProps {
   service: CatalogueService;
@@ -16,29 +17,29 @@ export function ServiceCard({ service, selected, onToggle, onOpen }: ServiceCard
   const body = (
     <>
       {picture && (
-        <span className="pro-store__card-media">
-          <img className="pro-store__card-img" src={picture} alt="" loading="lazy" />
-          {service.originalPrice !== null && <span className="pro-store__promo">PROMO</span>}
+        <span className="service-card__media">
+          <img className="service-card__img" src={picture} alt="" loading="lazy" />
+          {service.originalPrice !== null && <span className="service-card__promo">PROMO</span>}
         </span>
       )}
-      <span className="pro-store__card-body">
-        <span className="pro-store__card-category">{service.category}</span>
-        <span className="pro-store__card-prices">
+      <span className="service-card__body">
+        <span className="service-card__category">{service.category}</span>
+        <span className="service-card__prices">
           {service.originalPrice !== null && (
-            <s className="pro-store__card-original">{formatMoney(service.originalPrice)}</s>
+            <s className="service-card__original">{formatMoney(service.originalPrice)}</s>
           )}
-          <span className="pro-store__card-price">{formatMoney(service.price)}</span>
+          <span className="service-card__price">{formatMoney(service.price)}</span>
         </span>
-        <span className="pro-store__card-name">{service.name}</span>
-        {service.desc && <span className="pro-store__card-desc">{service.desc}</span>}
-        <span className="pro-store__card-time">
+        <span className="service-card__name">{service.name}</span>
+        {service.desc && <span className="service-card__desc">{service.desc}</span>}
+        <span className="service-card__time">
           <Clock size={14} aria-hidden="true" />
           {service.time}
         </span>
       </span>
     </>
   );
-  const cardClass = `pro-store__card${selected ? ' pro-store__card--selected' : ''}`;
+  const cardClass = `service-card${selected ? ' service-card--selected' : ''}`;
   const toggleLabel = `${selected ? 'Remover' : 'Selecionar'} ${service.name}`;
   const mark = selected ? (
     <Check size={18} aria-hidden="true" />
@@ -49,7 +50,7 @@ export function ServiceCard({ service, selected, onToggle, onOpen }: ServiceCard
     return (
       <button type="button" className={cardClass} aria-pressed={selected} onClick={onToggle}>
         {body}
-        <span className="pro-store__toggle" aria-hidden="true">
+        <span className="service-card__toggle" aria-hidden="true">
           {mark}
         </span>
       </button>
@@ -57,12 +58,12 @@ export function ServiceCard({ service, selected, onToggle, onOpen }: ServiceCard
   }
   return (
     <div className={cardClass}>
-      <button type="button" className="pro-store__card-open" onClick={onOpen}>
+      <button type="button" className="service-card__open" onClick={onOpen}>
         {body}
       </button>
       <button
         type="button"
-        className="pro-store__toggle"
+        className="service-card__toggle"
         aria-pressed={selected}
         aria-label={toggleLabel}
         onClick={onToggle}

@@ -8,6 +8,9 @@ import { Overlay } from './Overlay.tsx';
 import { ReviewCards } from './ReviewCards.tsx';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { wrapIndex } from './storeState.ts';
+import './BrowsePage.css';
+import './ServiceCard.css';
+import './ServiceDetail.css';
 
 /** The reasons a client can give when reporting a service. */
 export const REPORT_REASONS = [
@@ -58,24 +61,24 @@ function OptionsSheet({
     onClose();
   };
   return (
-    <Overlay label="Mais opções" className="pro-store-sheet" onClose={onClose}>
-      <div className="pro-store-sheet__panel">
+    <Overlay label="Mais opções" className="service-options" onClose={onClose}>
+      <div className="service-options__panel">
         {step.kind === 'menu' ? (
           <>
             <button
               type="button"
-              className="pro-store-sheet__item pro-store-sheet__item--danger"
+              className="service-options__item service-options__item--danger"
               onClick={() => setStep({ kind: 'reasons', sending: null, error: null })}
             >
               Denunciar Serviço
             </button>
-            <button type="button" className="pro-store-sheet__item" onClick={onClose}>
+            <button type="button" className="service-options__item" onClick={onClose}>
               Cancelar
             </button>
           </>
         ) : (
           <>
-            <h2 className="pro-store-sheet__title">Por que você quer denunciar este serviço?</h2>
+            <h2 className="service-options__title">Por que você quer denunciar este serviço?</h2>
             {step.error !== null && (
               <ErrorNotice
                 message={userMessage(
@@ -88,14 +91,14 @@ function OptionsSheet({
               <button
                 key={reason}
                 type="button"
-                className="pro-store-sheet__item"
+                className="service-options__item"
                 disabled={step.sending !== null}
                 onClick={() => void send(reason)}
               >
                 {step.sending === reason ? 'Enviando...' : reason}
               </button>
             ))}
-            <button type="button" className="pro-store-sheet__item" onClick={onClose}>
+            <button type="button" className="service-options__item" onClick={onClose}>
               Cancelar
             </button>
           </>
@@ -122,7 +125,7 @@ export function ServiceDetail({
   const pictures = service.images;
   const shown = pictures[pictureIndex] ?? pictures[0];
   return (
-    <div className="pro-store-detail">
+    <div className="service-detail">
       <ScreenHeader
         title="Detalhes do Serviço"
         onBack={onBack}
@@ -139,9 +142,9 @@ export function ServiceDetail({
         }
       />
       {shown && (
-        <div className="pro-store-detail__media">
+        <div className="service-detail__media">
           <img
-            className="pro-store-detail__img"
+            className="service-detail__img"
             src={shown}
             alt={`${service.name} - ${pictureIndex + 1}`}
           />
@@ -149,7 +152,7 @@ export function ServiceDetail({
             <>
               <button
                 type="button"
-                className="pro-store-detail__nav pro-store-detail__nav--prev"
+                className="service-detail__nav service-detail__nav--prev"
                 aria-label="Foto anterior"
                 onClick={() => onPicture(wrapIndex(pictureIndex, -1, pictures.length))}
               >
@@ -157,18 +160,18 @@ export function ServiceDetail({
               </button>
               <button
                 type="button"
-                className="pro-store-detail__nav pro-store-detail__nav--next"
+                className="service-detail__nav service-detail__nav--next"
                 aria-label="Próxima foto"
                 onClick={() => onPicture(wrapIndex(pictureIndex, 1, pictures.length))}
               >
                 <span aria-hidden="true">›</span>
               </button>
-              <div className="pro-store-detail__dots">
+              <div className="service-detail__dots">
                 {pictures.map((picture, index) => (
                   <button
                     key={`${picture}-${index}`}
                     type="button"
-                    className={`pro-store-detail__dot${index === pictureIndex ? ' pro-store-detail__dot--active' : ''}`}
+                    className={`service-detail__dot${index === pictureIndex ? ' service-detail__dot--active' : ''}`}
                     aria-label={`Foto ${index + 1}`}
                     aria-current={index === pictureIndex || undefined}
                     onClick={() => onPicture(index)}
@@ -179,38 +182,38 @@ export function ServiceDetail({
           )}
         </div>
       )}
-      <div className="pro-store-detail__body">
-        <p className="pro-store-detail__meta">
-          <span className="pro-store__card-category">{service.category}</span>
-          <span className="pro-store__card-time">
+      <div className="service-detail__body">
+        <p className="service-detail__meta">
+          <span className="service-card__category">{service.category}</span>
+          <span className="service-card__time">
             <Clock size={14} aria-hidden="true" />
             {service.time}
           </span>
         </p>
-        <h2 className="pro-store-detail__name">{service.name}</h2>
-        <p className="pro-store-detail__rating">
+        <h2 className="service-detail__name">{service.name}</h2>
+        <p className="service-detail__rating">
           <span>{`★ ${service.rating.toFixed(1)}`}</span>{' '}
-          <span className="pro-store-detail__count">{`(${service.reviewsCount} avaliações)`}</span>
+          <span className="service-detail__count">{`(${service.reviewsCount} avaliações)`}</span>
         </p>
-        {service.desc && <p className="pro-store__text">{service.desc}</p>}
-        <ul className="pro-store-detail__badges">
-          <li className="pro-store-detail__badge">
+        {service.desc && <p className="browse-page__text">{service.desc}</p>}
+        <ul className="service-detail__badges">
+          <li className="service-detail__badge">
             <ShieldCheck size={16} aria-hidden="true" />
             Serviço Garantido
           </li>
-          <li className="pro-store-detail__badge">
+          <li className="service-detail__badge">
             <CreditCard size={16} aria-hidden="true" />
             Pagamento Online
           </li>
           {verified && (
-            <li className="pro-store-detail__badge">
+            <li className="service-detail__badge">
               <BadgeCheck size={16} aria-hidden="true" />
               Profissional Verificado
             </li>
           )}
         </ul>
-        <section className="pro-store__block" aria-labelledby="pro-store-detail-reviews">
-          <h3 id="pro-store-detail-reviews" className="pro-store__block-title">
+        <section className="browse-page__block" aria-labelledby="service-detail-reviews">
+          <h3 id="service-detail-reviews" className="browse-page__block-title">
             Avaliações do Serviço
           </h3>
           <ReviewCards
@@ -219,22 +222,22 @@ export function ServiceDetail({
           />
         </section>
       </div>
-      <footer className="pro-store__footer">
-        <div className="pro-store__footer-total">
-          <span className="pro-store__footer-label">Valor total</span>
-          <span className="pro-store__footer-value">{formatMoney(service.price)}</span>
+      <footer className="browse-page__footer">
+        <div className="booking-summary__footer-total">
+          <span className="booking-summary__footer-label">Valor total</span>
+          <span className="booking-summary__footer-value">{formatMoney(service.price)}</span>
         </div>
-        <div className="pro-store__footer-actions">
+        <div className="service-detail__footer-actions">
           <button
             type="button"
-            className="pro-store__btn pro-store__btn--ghost"
+            className="browse-page__btn browse-page__btn--ghost"
             onClick={onSchedule}
           >
             Agendar
           </button>
           <button
             type="button"
-            className={`pro-store__btn${selected ? ' pro-store-detail__btn--selected' : ''}`}
+            className={`browse-page__btn${selected ? ' service-detail__btn--selected' : ''}`}
             onClick={onHire}
           >
             Contratar

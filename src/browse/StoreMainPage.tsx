@@ -16,6 +16,8 @@ import {
   type StoreState,
   type StoreTab,
 } from './storeState.ts';
+import './BrowsePage.css';
+import './StorePage.css';
 
 const TAB_BUTTONS: readonly { tab: StoreTab; label: string }[] = [
   { tab: 'professional', label: 'Profissional' },
@@ -61,47 +63,47 @@ export function StoreMainPage({
   const hireFooter = state.tab === 'services' && state.selectedIds.length > 0;
 
   return (
-    <div className={`pro-store${hireFooter ? ' pro-store--with-footer' : ''}`}>
-      <div className="pro-store__cover">
+    <div className={`store-page${hireFooter ? ' store-page--with-footer' : ''}`}>
+      <div className="store-page__cover">
         <img
-          className="pro-store__cover-img"
+          className="store-page__cover-img"
           src={professional.banner || config.stockCoverUrl}
           alt="Capa"
         />
-        <button type="button" className="pro-store__back" aria-label="Voltar" onClick={onBack}>
+        <button type="button" className="store-page__back" aria-label="Voltar" onClick={onBack}>
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
       </div>
 
-      <div className="pro-store__page">
-        <div className="pro-store__profile-head">
-          <RemoteAvatar className="pro-store__avatar" src={professional.avatar} alt="" />
-          <h1 className="pro-store__name">{professional.name}</h1>
-          {details?.headline && <p className="pro-store__headline">{details.headline}</p>}
+      <div className="browse-page__content">
+        <div className="store-page__profile-head">
+          <RemoteAvatar className="store-page__avatar" src={professional.avatar} alt="" />
+          <h1 className="store-page__name">{professional.name}</h1>
+          {details?.headline && <p className="store-page__headline">{details.headline}</p>}
           {details?.serviceAddress && (
-            <p className="pro-store__address">
+            <p className="store-page__address">
               <MapPin size={14} aria-hidden="true" />
               {stripPostalPrefix(details.serviceAddress)}
             </p>
           )}
           {details?.verified && (
-            <p className="pro-store__verified">
+            <p className="store-page__verified">
               <BadgeCheck size={14} aria-hidden="true" />
               Verificado
             </p>
           )}
         </div>
 
-        <dl className="pro-store__counters">
-          <div className="pro-store__counter">
+        <dl className="store-page__counters">
+          <div className="store-page__counter">
             <dt>Serviços</dt>
             <dd>{catalogue.length}</dd>
           </div>
-          <div className="pro-store__counter">
+          <div className="store-page__counter">
             <dt>Reputação</dt>
             <dd>{`★ ${professional.rating}`}</dd>
           </div>
-          <div className="pro-store__counter">
+          <div className="store-page__counter">
             <dt>Avaliações</dt>
             <dd>{details?.reviewsCount ?? 0}</dd>
           </div>
@@ -109,18 +111,18 @@ export function StoreMainPage({
 
         {onRequestService &&
           (blockingOrder ? (
-            <button type="button" className="pro-store__blocking" onClick={onTrackBlockingOrder}>
+            <button type="button" className="store-page__blocking" onClick={onTrackBlockingOrder}>
               <Clock size={20} aria-hidden="true" />
-              <span className="pro-store__blocking-text">
-                <span className="pro-store__blocking-title">{blockingOrder.service}</span>
-                <span className="pro-store__blocking-sub">{blockingSubtitle(blockingOrder)}</span>
+              <span className="store-page__blocking-text">
+                <span className="store-page__blocking-title">{blockingOrder.service}</span>
+                <span className="store-page__blocking-sub">{blockingSubtitle(blockingOrder)}</span>
               </span>
             </button>
           ) : (
-            <form className="pro-store__request" onSubmit={sendRequest}>
+            <form className="store-page__request" onSubmit={sendRequest}>
               <Search size={18} aria-hidden="true" />
               <input
-                className="pro-store__request-input"
+                className="store-page__request-input"
                 placeholder="O que você precisa?"
                 aria-label="O que você precisa?"
                 value={state.requestText}
@@ -130,7 +132,7 @@ export function StoreMainPage({
               />
               <button
                 type="submit"
-                className="pro-store__request-send"
+                className="store-page__request-send"
                 aria-label="Pedir"
                 disabled={!requestText}
               >
@@ -139,14 +141,14 @@ export function StoreMainPage({
             </form>
           ))}
 
-        <div className="pro-store__tabs" role="tablist" aria-label="Seções do perfil">
+        <div className="store-page__tabs" role="tablist" aria-label="Seções do perfil">
           {TAB_BUTTONS.map(({ tab, label }) => (
             <button
               key={tab}
               type="button"
               role="tab"
               aria-selected={state.tab === tab}
-              className={`pro-store__tab${state.tab === tab ? ' pro-store__tab--active' : ''}`}
+              className={`store-page__tab${state.tab === tab ? ' store-page__tab--active' : ''}`}
               onClick={() => dispatch({ type: 'tabSelected', tab })}
             >
               {label}
@@ -155,7 +157,7 @@ export function StoreMainPage({
         </div>
 
         <div
-          className="pro-store__tab-body"
+          className="store-page__tab-body"
           role="tabpanel"
           aria-label={TAB_BUTTONS.find((b) => b.tab === state.tab)?.label ?? 'Serviços'}
         >
@@ -190,12 +192,12 @@ export function StoreMainPage({
           )}
           {state.tab === 'photos' &&
             (gallery.length > 0 ? (
-              <ul className="pro-store__gallery">
+              <ul className="store-page__gallery">
                 {gallery.map((picture, index) => (
                   <li key={picture.id}>
                     <button
                       type="button"
-                      className="pro-store__gallery-item"
+                      className="store-page__gallery-item"
                       aria-label={`Abrir foto ${index + 1}`}
                       onClick={() => dispatch({ type: 'galleryOpened', index })}
                     >
@@ -205,7 +207,7 @@ export function StoreMainPage({
                 ))}
               </ul>
             ) : (
-              <p className="pro-store__empty">Este profissional ainda não adicionou fotos.</p>
+              <p className="browse-page__empty">Este profissional ainda não adicionou fotos.</p>
             ))}
         </div>
       </div>

@@ -239,7 +239,7 @@ describe('store page', () => {
     });
 
     await user.type(screen.getByPlaceholderText('Buscar serviços...'), second.name.toUpperCase());
-    await user.click(screen.getByText(second.name, { selector: '.pro-store__card-name' }));
+    await user.click(screen.getByText(second.name, { selector: '.service-card__name' }));
     expect(screen.getByRole('heading', { name: 'Detalhes do Serviço' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Contratar' }));
     expect(hiredCheckout(layer.replaceWith).serviceIds).toEqual([first.id, second.id]);
@@ -252,7 +252,7 @@ describe('store page', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const { user } = renderStore({ professional: await recordOf(pro.id), tab: 'services' });
     const name = pro.services[0]!.name;
-    await user.click(await screen.findByText(name, { selector: '.pro-store__card-name' }));
+    await user.click(await screen.findByText(name, { selector: '.service-card__name' }));
     await user.click(screen.getByRole('button', { name: 'Mais opções' }));
     await user.click(screen.getByRole('button', { name: 'Denunciar Serviço' }));
     await user.click(screen.getByRole('button', { name: 'Suspeita de fraude' }));
@@ -303,7 +303,7 @@ describe('booking from the agenda', () => {
       expect(await screen.findByRole('heading', { name: 'Agendamento' })).toBeInTheDocument();
       const thursday = screen.getByRole('button', { name: /^Qui\s*,?\s*09$/ });
       await user.click(thursday);
-      expect(thursday).toHaveClass('pro-store-agenda__date-card--active');
+      expect(thursday).toHaveClass('agenda-view__date-card--active');
       await user.click(screen.getByRole('button', { name: '09:00' }));
       expect(screen.getByText('Qui, 09 às 09:00')).toBeInTheDocument();
       // Another day keeps the chosen slot.
@@ -312,10 +312,10 @@ describe('booking from the agenda', () => {
       await user.click(screen.getByRole('button', { name: 'Continuar' }));
 
       expect(screen.getByRole('heading', { name: 'Selecionar Serviços' })).toBeInTheDocument();
-      await user.click(await screen.findByText(second.name, { selector: '.pro-store__card-name' }));
-      await user.click(screen.getByText(first.name, { selector: '.pro-store__card-name' }));
+      await user.click(await screen.findByText(second.name, { selector: '.service-card__name' }));
+      await user.click(screen.getByText(first.name, { selector: '.service-card__name' }));
       const shown = Array.from(
-        document.querySelectorAll('.pro-store__card-name'),
+        document.querySelectorAll('.service-card__name'),
         (n) => n.textContent,
       );
       const [a, b] = [first, second].sort(

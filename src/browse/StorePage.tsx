@@ -32,7 +32,6 @@ import {
   totalOf,
   type StoreTab,
 } from './storeState.ts';
-import './StorePage.css';
 
 export type StorePageProps = StoreParams;
 

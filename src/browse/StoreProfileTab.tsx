@@ -8,6 +8,8 @@ import type {
 import { dateRange, firstNameOrDefault, monthYear, timeOnPlatform } from '../shared/format.ts';
 import type { ProfessionalRecord } from '../shared/records.ts';
 import { safeExternalUrl } from './storeState.ts';
+import './BrowsePage.css';
+import './StoreProfileTab.css';
 
 export interface StoreProfileTabProps {
   professional: ProfessionalRecord;
@@ -22,7 +24,7 @@ function OutsideLink({ href, children }: { href: string | null | undefined; chil
   const safe = safeExternalUrl(href);
   if (!safe) return null;
   return (
-    <a className="pro-store__link" href={safe} target="_blank" rel="noopener noreferrer">
+    <a className="store-profile__link" href={safe} target="_blank" rel="noopener noreferrer">
       {children}
       <ExternalLink size={14} aria-hidden="true" />
     </a>
@@ -53,14 +55,16 @@ export function StoreProfileTab({
 }: StoreProfileTabProps) {
   const onPlatform = timeOnPlatform(professional.createdAt);
   return (
-    <div className="pro-store__profile">
-      <section className="pro-store__block" aria-labelledby="pro-store-about">
-        <h2 id="pro-store-about" className="pro-store__block-title">
+    <div className="store-profile">
+      <section className="browse-page__block" aria-labelledby="store-profile-about">
+        <h2 id="store-profile-about" className="browse-page__block-title">
           Sobre o profissional
         </h2>
-        {professional.description && <p className="pro-store__text">{professional.description}</p>}
+        {professional.description && (
+          <p className="browse-page__text">{professional.description}</p>
+        )}
         {onPlatform && (
-          <p className="pro-store__since">
+          <p className="store-profile__since">
             <CalendarDays size={16} aria-hidden="true" />
             {`${firstNameOrDefault(professional.name)} está cadastrado na Prestiva há ${onPlatform}`}
           </p>
@@ -68,19 +72,19 @@ export function StoreProfileTab({
       </section>
 
       {experiences.length > 0 && (
-        <section className="pro-store__block" aria-labelledby="pro-store-experience">
-          <h2 id="pro-store-experience" className="pro-store__block-title">
+        <section className="browse-page__block" aria-labelledby="store-profile-experience">
+          <h2 id="store-profile-experience" className="browse-page__block-title">
             Experiência
           </h2>
-          <ul className="pro-store__entries">
+          <ul className="store-profile__entries">
             {experiences.map((entry) => (
-              <li key={entry.id} className="pro-store__entry">
-                <p className="pro-store__entry-title">{entry.title}</p>
-                {entry.company && <p className="pro-store__entry-sub">{entry.company}</p>}
-                <p className="pro-store__entry-meta">
+              <li key={entry.id} className="store-profile__entry">
+                <p className="store-profile__entry-title">{entry.title}</p>
+                {entry.company && <p className="store-profile__entry-sub">{entry.company}</p>}
+                <p className="store-profile__entry-meta">
                   {joined(dateRange(entry.start_date, entry.end_date, 'Atual'), entry.location)}
                 </p>
-                {entry.description && <p className="pro-store__text">{entry.description}</p>}
+                {entry.description && <p className="browse-page__text">{entry.description}</p>}
               </li>
             ))}
           </ul>
@@ -88,19 +92,21 @@ export function StoreProfileTab({
       )}
 
       {education.length > 0 && (
-        <section className="pro-store__block" aria-labelledby="pro-store-education">
-          <h2 id="pro-store-education" className="pro-store__block-title">
+        <section className="browse-page__block" aria-labelledby="store-profile-education">
+          <h2 id="store-profile-education" className="browse-page__block-title">
             Formação acadêmica
           </h2>
-          <ul className="pro-store__entries">
+          <ul className="store-profile__entries">
             {education.map((entry) => (
-              <li key={entry.id} className="pro-store__entry">
-                <p className="pro-store__entry-title">{entry.institution}</p>
-                <p className="pro-store__entry-sub">{joined(entry.degree, entry.field_of_study)}</p>
-                <p className="pro-store__entry-meta">
+              <li key={entry.id} className="store-profile__entry">
+                <p className="store-profile__entry-title">{entry.institution}</p>
+                <p className="store-profile__entry-sub">
+                  {joined(entry.degree, entry.field_of_study)}
+                </p>
+                <p className="store-profile__entry-meta">
                   {dateRange(entry.start_date, entry.end_date, 'Em andamento')}
                 </p>
-                {entry.description && <p className="pro-store__text">{entry.description}</p>}
+                {entry.description && <p className="browse-page__text">{entry.description}</p>}
               </li>
             ))}
           </ul>
@@ -108,20 +114,20 @@ export function StoreProfileTab({
       )}
 
       {projects.length > 0 && (
-        <section className="pro-store__block" aria-labelledby="pro-store-projects">
-          <h2 id="pro-store-projects" className="pro-store__block-title">
+        <section className="browse-page__block" aria-labelledby="store-profile-projects">
+          <h2 id="store-profile-projects" className="browse-page__block-title">
             Projetos
           </h2>
-          <ul className="pro-store__entries">
+          <ul className="store-profile__entries">
             {projects.map((entry) => (
-              <li key={entry.id} className="pro-store__entry">
-                <p className="pro-store__entry-title">{entry.title}</p>
+              <li key={entry.id} className="store-profile__entry">
+                <p className="store-profile__entry-title">{entry.title}</p>
                 {(entry.start_date || entry.end_date) && (
-                  <p className="pro-store__entry-meta">
+                  <p className="store-profile__entry-meta">
                     {dateRange(entry.start_date, entry.end_date, 'Atual')}
                   </p>
                 )}
-                {entry.description && <p className="pro-store__text">{entry.description}</p>}
+                {entry.description && <p className="browse-page__text">{entry.description}</p>}
                 <OutsideLink href={entry.project_url}>Ver projeto</OutsideLink>
               </li>
             ))}
@@ -130,17 +136,17 @@ export function StoreProfileTab({
       )}
 
       {certifications.length > 0 && (
-        <section className="pro-store__block" aria-labelledby="pro-store-certifications">
-          <h2 id="pro-store-certifications" className="pro-store__block-title">
+        <section className="browse-page__block" aria-labelledby="store-profile-certifications">
+          <h2 id="store-profile-certifications" className="browse-page__block-title">
             Certificações
           </h2>
-          <ul className="pro-store__entries">
+          <ul className="store-profile__entries">
             {certifications.map((entry) => (
-              <li key={entry.id} className="pro-store__entry">
-                <p className="pro-store__entry-title">{entry.name}</p>
-                {entry.issuer && <p className="pro-store__entry-sub">{entry.issuer}</p>}
+              <li key={entry.id} className="store-profile__entry">
+                <p className="store-profile__entry-title">{entry.name}</p>
+                {entry.issuer && <p className="store-profile__entry-sub">{entry.issuer}</p>}
                 {(entry.issue_date || entry.expiration_date) && (
-                  <p className="pro-store__entry-meta">
+                  <p className="store-profile__entry-meta">
                     {certificationDates(entry.issue_date, entry.expiration_date)}
                   </p>
                 )}
@@ -151,13 +157,13 @@ export function StoreProfileTab({
         </section>
       )}
 
-      <section className="pro-store__block" aria-labelledby="pro-store-skills">
-        <h2 id="pro-store-skills" className="pro-store__block-title">
+      <section className="browse-page__block" aria-labelledby="store-profile-skills">
+        <h2 id="store-profile-skills" className="browse-page__block-title">
           Habilidades
         </h2>
-        <ul className="pro-store__tags">
+        <ul className="store-profile__tags">
           {professional.services.map((skill) => (
-            <li key={skill} className="pro-store__tag">
+            <li key={skill} className="store-profile__tag">
               {skill}
             </li>
           ))}

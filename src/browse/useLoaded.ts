@@ -36,11 +36,13 @@ export function useLoaded<T>(
 
   const { attempt } = current;
   // `load` belongs to the key: a new function for the same key is the same read.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const read = useCallback(load, [key]);
+  const latestLoad = useRef(load);
+  useEffect(() => {
+    latestLoad.current = load;
+  });
   useEffect(() => {
     let active = true;
-    void read().then((result) => {
+    void latestLoad.current().then((result) => {
       if (!active) return;
       setHeld((prev) => {
         if (prev.key !== key || prev.attempt !== attempt) return prev;
@@ -57,7 +59,7 @@ export function useLoaded<T>(
     return () => {
       active = false;
     };
-  }, [read, key, attempt]);
+  }, [key, attempt]);
 
   const retry = useCallback(
     () =>

@@ -23,11 +23,11 @@ async function openStore(page: Page, index: number, reviewsCount: string): Promi
         const start = performance.now();
         // No named inner functions: the TypeScript runner would wrap them in a helper the page lacks.
         const observer = new MutationObserver(() => {
-          const counter = Array.from(document.querySelectorAll('.pro-store__counter')).find((c) =>
+          const counter = Array.from(document.querySelectorAll('.store-page__counter')).find((c) =>
             c.textContent?.includes('Avaliações'),
           );
           if (
-            !document.querySelector('.pro-store__headline') ||
+            !document.querySelector('.store-page__headline') ||
             counter?.querySelector('dd')?.textContent !== reviewsCount
           )
             return;
@@ -68,7 +68,7 @@ export async function run(): Promise<void> {
 
     // Once, unmeasured: the store page's code is loaded.
     await openStore(page, 0, reviews);
-    await page.locator('.pro-store__back').click();
+    await page.locator('.store-page__back').click();
     await page.locator('.layer').waitFor({ state: 'detached' });
 
     const cdp = await context.newCDPSession(page);
@@ -76,7 +76,7 @@ export async function run(): Promise<void> {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       times.push(await openStore(page, 0, reviews));
-      await page.locator('.pro-store__back').click();
+      await page.locator('.store-page__back').click();
       await page.locator('.layer').waitFor({ state: 'detached' });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
