@@ -18,6 +18,10 @@ function renderCheckout(props: Partial<CheckoutPageProps> = {}, userId = clientI
   return { user, ...view };
 }
 
+/** The screen of the new order. */
+const nextRoute = (name: string, orderId: string) =>
+  expect.objectContaining({ name, props: expect.objectContaining({ orderId }) }) as unknown;
+
 /** The order id the checkout handed over to the next screen. */
 function nextOrderId(replaceWith: { mock: { calls: unknown[][] } }): string {
   const route = replaceWith.mock.calls[0]?.[0] as { props: { orderId: string } };
@@ -104,10 +108,7 @@ describe('checkout page', () => {
       expect(screen.queryByRole('heading', { name: 'Agendamento' })).toBeNull();
       await waitFor(() => expect(layer.replaceWith).toHaveBeenCalledTimes(1));
       const orderId = nextOrderId(layer.replaceWith);
-      expect(layer.replaceWith).toHaveBeenCalledWith({
-        name: 'confirmationWait',
-        props: { orderId },
-      });
+      expect(layer.replaceWith).toHaveBeenCalledWith(nextRoute('confirmationWait', orderId));
       const order = (await ordersOfClient()).find((o) => o.id === orderId);
       expect(order).toMatchObject({
         service_ids: [shower!.id],
@@ -193,7 +194,7 @@ describe('checkout page', () => {
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
     await waitFor(() => expect(layer.replaceWith).toHaveBeenCalledTimes(1));
     const orderId = nextOrderId(layer.replaceWith);
-    expect(layer.replaceWith).toHaveBeenCalledWith({ name: 'orderDetails', props: { orderId } });
+    expect(layer.replaceWith).toHaveBeenCalledWith(nextRoute('orderDetails', orderId));
     const orders = await ordersOfClient();
     expect(orders).toHaveLength(before + 1);
     expect(orders.find((o) => o.id === orderId)).toMatchObject({

@@ -10,6 +10,7 @@ import { useSelectedLocation } from '../shared/selectedLocation.ts';
 import { changedQuoteTotal } from '../backend/procedures.ts';
 import { acceptQuoteOrder, cachedCheckout, fetchCheckout } from './checkoutApi.ts';
 import type { CheckoutView } from './checkoutData.ts';
+import { confirmationWaitRoute, orderDetailsRoute } from './hireRoutes.ts';
 import type { CheckoutParams } from './routes.ts';
 import { Skeleton } from './Skeleton.tsx';
 import { useLoaded, useNotFoundWhenMissing } from './useLoaded.ts';
@@ -73,7 +74,7 @@ interface CheckoutSummaryProps {
 
 /** The summary before an order exists, and the button that creates it. */
 function CheckoutSummary({ view: shown, quoteId, requestId }: CheckoutSummaryProps) {
-  const { userId } = useApp();
+  const { userId, nav } = useApp();
   const layer = useLayer();
   const { coords: locationCoords } = useSelectedLocation();
   const { professional, services, totalPrice, request } = shown;
@@ -120,7 +121,7 @@ function CheckoutSummary({ view: shown, quoteId, requestId }: CheckoutSummaryPro
       }
       if (accepted.error) return fail(accepted.error);
       emitAppEvent({ kind: 'ordersChanged' });
-      layer.replaceWith({ name: 'orderDetails', props: { orderId: accepted.data } });
+      layer.replaceWith(orderDetailsRoute(accepted.data));
       return;
     }
     if (!professionalId) return fail(new Error('Profissional não identificado'));
@@ -131,7 +132,7 @@ function CheckoutSummary({ view: shown, quoteId, requestId }: CheckoutSummaryPro
     if (inserted.error) return fail(inserted.error);
     emitAppEvent({ kind: 'ordersChanged' });
     // A direct hire waits for the professional to confirm it.
-    layer.replaceWith({ name: 'confirmationWait', props: { orderId: inserted.data } });
+    layer.replaceWith(confirmationWaitRoute(nav, inserted.data, shown));
   };
 
   const slot = shownSlot(initialSlot);

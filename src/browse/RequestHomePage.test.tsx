@@ -300,14 +300,14 @@ describe('request home page', () => {
     const shortName = first?.querySelector('.pedir__pro-name')?.textContent ?? '';
     await user.click(first!);
     // The layer and its way back stand before the profile is read.
-    const back = await screen.findByRole('button', { name: 'Voltar' });
+    await screen.findByRole('button', { name: 'Voltar' });
     // The store record carries the whole name; the card shows the short one.
     await waitFor(() => expect(document.querySelector('.store-page__name')).not.toBeNull());
     const title = document.querySelector('.store-page__name')?.textContent ?? '';
     expect(title.split(' ')[0]).toBe(shortName.split(' ')[0]);
     expect(title.length).toBeGreaterThan(shortName.length);
 
-    await user.click(back);
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull());
     expect(professionalCards()).toHaveLength(6);
   });

@@ -138,10 +138,11 @@ describe('request-sent screen', () => {
     });
     await user.click(await screen.findByRole('button', { name: 'Pedido' }));
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
-    expect(layer.replaceWith.mock.calls).toEqual([
-      [{ name: 'orderDetails', props: { orderId } }],
-      [{ name: 'orderDetails', props: { orderId } }],
-    ]);
+    const toOrder = expect.objectContaining({
+      name: 'orderDetails',
+      props: expect.objectContaining({ orderId }),
+    }) as unknown;
+    expect(layer.replaceWith.mock.calls).toEqual([[toOrder], [toOrder]]);
   });
 
   it.each([

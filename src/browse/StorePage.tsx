@@ -274,10 +274,13 @@ function LoadedStore({
       onBack={layer.close}
       onHire={() => hire(chosen, state.selectedSlot)}
       blockingOrder={blocking}
-      onTrackBlockingOrder={() => blocking && nav.push(blockingRoute(blocking))}
+      onTrackBlockingOrder={() => blocking && nav.push(blockingRoute(nav, blocking))}
       onRequestService={
         initialTab === 'professional'
-          ? (text) => nav.push(directRequestRoute(text, professionalId))
+          ? (text) =>
+              nav.push(
+                directRequestRoute(nav, text, { id: professionalId, name: professional.name }),
+              )
           : undefined
       }
     />

@@ -10,6 +10,7 @@ import {
 } from './flowLogic.ts';
 import { uploadedPhotoUrls, type FlowState } from './flowState.ts';
 import { isFastSlot } from './hiringWindows.ts';
+import { primeProfessional } from '../browse/api.ts';
 import { cardTotal, quoteCatalogueServices } from './quoteCards.ts';
 
 // The screens the request flow opens after a quote or from a store page, as layers over it:
@@ -64,29 +65,14 @@ export function openQuoteCheckout(ctx: HiringContext, card: ProfessionalRecord) 
     totalPrice: cardTotal(card),
     selectedSlot: null,
   };
-  const { nav } = ctx;
-  nav.replace({
+  // A sample card has no quote and no professional: nothing to write, it only waits.
+  if (!card.id || !card.profile_id) {
+    openConfirmationWait(ctx, hire, null, 'replace');
+    return;
+  }
+  ctx.nav.replace({
     name: 'checkout',
-    props: {
-      professional: card,
-      professionalId: professionalId(card),
-      quoteId: card.id ?? null,
-      recommendedProfessional: ctx.label,
-      services: hire.services,
-      totalPrice: hire.totalPrice,
-      initialSlot: null,
-      orderTitle: ctx.title,
-      orderDescription: ctx.description,
-      orderQa: ctx.qa,
-      locationCoords: ctx.locationCoords,
-      onBack: nav.back,
-      onConfirm: (orderId?: string) => {
-        // A sample card has no quote: its checkout wrote a plain order, which waits for the
-        // professional like a hire from the store page.
-        if (!card.id) openConfirmationWait(ctx, hire, orderId ?? null, 'replace');
-        else openAcceptedOrder(ctx, hire, orderId ?? null, 'replace');
-      },
-    },
+    props: { professionalId: card.profile_id, quoteId: card.id },
   });
 }
 
@@ -110,44 +96,20 @@ export function openStoreFromCard(
   initialTab: 'services' | 'agenda',
   how: 'push' | 'replace' = 'push',
 ) {
-  const { nav } = ctx;
+  // A sample professional has no store of its own.
+  if (!card.profile_id) return;
+  // The card's agenda day is what the store offers; it draws the card at once.
+  primeProfessional(card);
   const route = {
     name: 'store' as const,
     props: {
-      professional: card,
-      recommendedProfessional: ctx.label,
-      initialTab,
-      onNavigateToTab: ctx.onNavigateToTab,
-      onBack: nav.back,
-      onHire: (services: CatalogueService[], totalPrice: number, slot: SelectedSlot | null) =>
-        openHireCheckout(ctx, { professional: card, services, totalPrice, selectedSlot: slot }),
+      professionalId: card.profile_id,
+      tab: initialTab,
+      ...(ctx.requestId ? { requestId: ctx.requestId } : {}),
     },
   };
-  if (how === 'push') nav.push(route);
-  else nav.replace(route);
-}
-
-function openHireCheckout(ctx: HiringContext, hire: Hire) {
-  const { nav } = ctx;
-  nav.replace({
-    name: 'checkout',
-    props: {
-      professional: hire.professional,
-      professionalId: professionalId(hire.professional),
-      quoteId: null,
-      recommendedProfessional: ctx.label,
-      services: hire.services,
-      totalPrice: hire.totalPrice,
-      initialSlot: hire.selectedSlot,
-      orderTitle: ctx.title,
-      orderDescription: ctx.description,
-      orderQa: ctx.qa,
-      locationCoords: ctx.locationCoords,
-      // Back to the same professional's store page.
-      onBack: () => openStoreFromCard(ctx, hire.professional, 'services', 'replace'),
-      onConfirm: (orderId?: string) => openConfirmationWait(ctx, hire, orderId ?? null, 'replace'),
-    },
-  });
+  if (how === 'push') ctx.nav.push(route);
+  else ctx.nav.replace(route);
 }
 
 /** The 30-minute wait for the professional; a confirmation leads to the request-sent screen. */
@@ -182,21 +144,8 @@ export function openConfirmationWait(
 
 /** The request-sent screen in its confirmed form; both ways out lead to the order itself. */
 function openConfirmed(ctx: HiringContext, hire: Hire, orderId: string | null) {
-  const toOrder = () => openAcceptedOrder(ctx, hire, orderId, 'replace');
-  ctx.nav.replace({
-    name: 'requestSent',
-    props: {
-      professional: hire.professional,
-      recommendedProfessional: ctx.label,
-      services: hire.services,
-      totalPrice: hire.totalPrice,
-      selectedSlot: hire.selectedSlot,
-      autoAccept: true,
-      confirmedByProfessional: true,
-      onBack: toOrder,
-      onClose: toOrder,
-    },
-  });
+  if (orderId) ctx.nav.replace({ name: 'requestSent', props: { orderId } });
+  else openAcceptedOrder(ctx, hire, orderId, 'replace');
 }
 
 /** The flow's context for these screens, read from its state when a screen opens. */

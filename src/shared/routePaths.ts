@@ -1,5 +1,5 @@
 import type { HomeTab, LayerName, LayerRoutes, Route } from './navigation.ts';
-import { professionalIdOf } from './records.ts';
+import type { StoreTab } from '../browse/storeState.ts';
 
 // Every tab and layer has an address in Portuguese words. A layer's address is built from its
 // params and read back into the same params, so a reload, a shared link or a push notice opens
@@ -73,6 +73,12 @@ const fixed =
   (parts: PathParts): P | null =>
     matchPath(pattern, parts) ? params : null;
 
+const STORE_TABS: readonly string[] = ['professional', 'services', 'agenda', 'photos', 'reviews'];
+
+function isStoreTab(value: string | null): value is StoreTab {
+  return value !== null && STORE_TABS.includes(value);
+}
+
 const LEGAL_PATHS = { terms: '/termos', privacy: '/privacidade' } as const;
 
 const ADDRESSES: AddressTable = {
@@ -89,28 +95,68 @@ const ADDRESSES: AddressTable = {
   },
   location: { path: () => '/localizacao', parse: fixed('/localizacao', {}), tab: 'pedir' },
   preferences: { path: () => '/preferencias', parse: fixed('/preferencias', {}), tab: 'pedir' },
-  category: { path: () => null, tab: 'pedir' },
+  category: {
+    path: ({ slug }) => `/categorias/${segment(slug)}`,
+    parse: (parts) => {
+      const found = matchPath('/categorias/:slug', parts);
+      return found?.slug ? { slug: found.slug } : null;
+    },
+    tab: 'pedir',
+  },
   store: {
-    path: ({ professional, initialTab }) => {
-      const id = professionalIdOf(professional);
-      return isPathId(id) ? `/profissionais/${segment(id)}${queryText({ aba: initialTab })}` : null;
+    path: ({ professionalId, tab, requestId }) =>
+      `/profissionais/${segment(professionalId)}${queryText({ aba: tab, pedido: requestId })}`,
+    parse: (parts) => {
+      const found = matchPath('/profissionais/:professionalId', parts);
+      if (!found?.professionalId) return null;
+      const tab = parts.query.get('aba');
+      const requestId = parts.query.get('pedido');
+      return {
+        professionalId: found.professionalId,
+        ...(isStoreTab(tab) ? { tab } : {}),
+        ...(isPathId(requestId) ? { requestId } : {}),
+      };
     },
     tab: 'pedir',
   },
   checkout: {
-    path: ({ quoteId, professionalId, services, initialSlot }) => {
-      if (isPathId(quoteId)) return `/orcamentos/${segment(quoteId)}/contratar`;
-      if (!isPathId(professionalId)) return null;
+    path: ({ quoteId, professionalId, serviceIds, slot, requestId }) => {
+      // A quote names its professional.
+      if (quoteId) return `/orcamentos/${segment(quoteId)}/contratar`;
       const query = queryText({
-        servicos: services.map((service) => service.id).join(','),
-        dia: initialSlot?.day,
-        hora: initialSlot?.time,
+        servicos: serviceIds?.join(','),
+        dia: slot?.day,
+        hora: slot?.time,
+        pedido: requestId,
       });
       return `/profissionais/${segment(professionalId)}/contratar${query}`;
     },
+    parse: (parts) => {
+      const quote = matchPath('/orcamentos/:quoteId/contratar', parts);
+      if (quote?.quoteId) return { professionalId: '', quoteId: quote.quoteId };
+      const direct = matchPath('/profissionais/:professionalId/contratar', parts);
+      if (!direct?.professionalId) return null;
+      const serviceIds = (parts.query.get('servicos') ?? '').split(',').filter(isPathId);
+      const day = parts.query.get('dia');
+      const time = parts.query.get('hora');
+      const requestId = parts.query.get('pedido');
+      return {
+        professionalId: direct.professionalId,
+        ...(serviceIds.length > 0 ? { serviceIds } : {}),
+        ...(day !== null || time !== null ? { slot: { day: day ?? '', time: time ?? '' } } : {}),
+        ...(isPathId(requestId) ? { requestId } : {}),
+      };
+    },
     tab: 'pedir',
   },
-  requestSent: { path: () => null, tab: 'pedidos' },
+  requestSent: {
+    path: ({ orderId }) => `/pedidos/${segment(orderId)}/enviado`,
+    parse: (parts) => {
+      const found = matchPath('/pedidos/:orderId/enviado', parts);
+      return found?.orderId ? { orderId: found.orderId } : null;
+    },
+    tab: 'pedidos',
+  },
   requestFlow: {
     path: ({ query, resumeRequestId, resumeQuoteId, targetProfessionalId }) =>
       isPathId(resumeRequestId)

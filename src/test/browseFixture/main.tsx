@@ -7,7 +7,7 @@ import { CoveredArea } from '../../app/CoveredArea.tsx';
 import { LayerHost } from '../../app/LayerHost.tsx';
 import { useNavigator } from '../../app/useNavigator.ts';
 import { backend } from '../../backend/client.ts';
-import { fetchProfessionalProfile } from '../../browse/api.ts';
+import { fetchProfessionalProfile, primeProfessional } from '../../browse/api.ts';
 import type { StoreTab } from '../../browse/storeState.ts';
 import { AppContext, type AppSession } from '../../shared/appContext.ts';
 import '../../shared/tokens.css';
@@ -22,8 +22,8 @@ const SLOTS = [
 const params = new URLSearchParams(window.location.hash.slice(1));
 
 function Fixture({ userId }: { userId: string }) {
-  const { store, nav } = useNavigator();
   const [note, setNote] = useState('');
+  const { store, nav } = useNavigator({ onTab: (tab) => setNote(`Aba ${tab}`) });
   const session = useMemo<AppSession>(
     () => ({ userId, email: '', nav, announce: () => undefined }),
     [userId, nav],
@@ -37,21 +37,13 @@ function Fixture({ userId }: { userId: string }) {
         setNote('Profissional não encontrado');
         return;
       }
+      // The agenda days are the opener's: the store draws the record it was handed.
+      primeProfessional({ ...data, slots: SLOTS });
       nav.push({
         name: 'store',
         props: {
-          professional: { ...data, slots: SLOTS },
-          recommendedProfessional: data.services[0] ?? 'Profissional',
-          initialTab: (params.get('tab') as StoreTab | null) ?? 'agenda',
-          onBack: () => {
-            nav.back();
-            setNote('Loja fechada');
-          },
-          onHire: (services, total) => setNote(`Contratar ${services.length} por ${total}`),
-          onNavigateToTab: (tab) => {
-            nav.closeAll();
-            setNote(`Aba ${tab}`);
-          },
+          professionalId: params.get('pro') ?? '',
+          tab: (params.get('tab') as StoreTab | null) ?? 'agenda',
         },
       });
     });
