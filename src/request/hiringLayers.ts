@@ -41,10 +41,6 @@ interface Hire {
   selectedSlot: SelectedSlot | null;
 }
 
-function professionalId(record: ProfessionalRecord): string | null {
-  return record.profile_id || record.id || null;
-}
-
 /** The order just created, read by its id; leaving it lands on the orders tab. */
 export function openAcceptedOrder(
   ctx: HiringContext,
