@@ -7,6 +7,8 @@ import { RequestHomePage, type RequestHomePageProps } from './RequestHomePage.ts
 // The layers the request home page opens over itself: a category, then a store page in its place.
 
 let service: ScreenService;
+// The store reads a dozen rows; on a busy machine that takes longer than a second.
+const SLOW_READS = { timeout: 5_000 };
 
 beforeAll(async () => {
   service = await startScreenService({ seed: true });
@@ -31,12 +33,15 @@ describe('request home page sub-views', () => {
       const card = document.querySelector<HTMLButtonElement>('.categoria-detalhe__pro');
       expect(card).not.toBeNull();
       return card!;
-    });
+    }, SLOW_READS);
     await user.click(pro);
     // The category detail gives way to the store page: one layer, then none after "Voltar".
-    await waitFor(() => expect(document.querySelector('.store-page__name')).not.toBeNull());
+    await waitFor(
+      () => expect(document.querySelector('.store-page__name')).not.toBeNull(),
+      SLOW_READS,
+    );
     expect(document.querySelectorAll('.layer')).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
-    await waitFor(() => expect(document.querySelectorAll('.layer')).toHaveLength(0));
+    await waitFor(() => expect(document.querySelectorAll('.layer')).toHaveLength(0), SLOW_READS);
   });
 });
