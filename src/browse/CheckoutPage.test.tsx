@@ -149,7 +149,7 @@ describe('checkout page', () => {
       .select('id')
       .single();
     const quoteId = (quote as { id: string }).id;
-    const { user, layer } = renderCheckout({ professionalId: '', quoteId });
+    const { user, layer, nav } = renderCheckout({ professionalId: '', quoteId });
     await screen.findByText('Mão de obra');
     // The professional changes the price after the client opened the checkout.
     await service.admin().from('quotes').update({ labor: 9999 }).eq('id', quoteId);
@@ -160,8 +160,8 @@ describe('checkout page', () => {
     expect(layer.replaceWith).not.toHaveBeenCalled();
     expect(screen.getByText('R$ 9999,00', { selector: ':not([role="alert"])' })).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    await waitFor(() => expect(layer.replaceWith).toHaveBeenCalledTimes(1));
-    const order = (await ordersOfClient()).find((o) => o.id === nextOrderId(layer.replaceWith));
+    await waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
+    const order = (await ordersOfClient()).find((o) => o.id === nextOrderId(nav.push));
     expect(order).toMatchObject({ quote_id: quoteId });
     expect(Number(order?.total_price)).toBe(9999);
     spy.mockRestore();
@@ -186,15 +186,17 @@ describe('checkout page', () => {
     const [chosen, other, draft] = (quotes ?? []) as { id: string }[];
     const before = (await ordersOfClient()).length;
     // A quote's address names no professional: the quote does.
-    const { user, layer } = renderCheckout({ professionalId: '', quoteId: chosen!.id });
+    const { user, nav } = renderCheckout({ professionalId: '', quoteId: chosen!.id });
     expect(await screen.findByText('Mão de obra')).toBeInTheDocument();
     expect(screen.getByText('Material incluso no orçamento')).toBeInTheDocument();
     expect(screen.getByText('Troca de chuveiro')).toBeInTheDocument();
     expect(screen.getByText('R$ 200,00')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    await waitFor(() => expect(layer.replaceWith).toHaveBeenCalledTimes(1));
-    const orderId = nextOrderId(layer.replaceWith);
-    expect(layer.replaceWith).toHaveBeenCalledWith(nextRoute('orderDetails', orderId));
+    // The flow is over: the order stands over the orders tab.
+    await waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
+    const orderId = nextOrderId(nav.push);
+    expect(nav.toTab).toHaveBeenCalledWith('pedidos');
+    expect(nav.push).toHaveBeenCalledWith(nextRoute('orderDetails', orderId));
     const orders = await ordersOfClient();
     expect(orders).toHaveLength(before + 1);
     expect(orders.find((o) => o.id === orderId)).toMatchObject({

@@ -10,7 +10,7 @@ import { useSelectedLocation } from '../shared/selectedLocation.ts';
 import { changedQuoteTotal } from '../backend/procedures.ts';
 import { acceptQuoteOrder, cachedCheckout, fetchCheckout } from './checkoutApi.ts';
 import type { CheckoutView } from './checkoutData.ts';
-import { confirmationWaitRoute, orderDetailsRoute } from './hireRoutes.ts';
+import { confirmationWaitRoute, showOrderOverOrdersTab } from './hireRoutes.ts';
 import type { CheckoutParams } from './routes.ts';
 import { Skeleton } from './Skeleton.tsx';
 import { useLoaded, useNotFoundWhenMissing } from './useLoaded.ts';
@@ -121,7 +121,7 @@ function CheckoutSummary({ view: shown, quoteId, requestId }: CheckoutSummaryPro
       }
       if (accepted.error) return fail(accepted.error);
       emitAppEvent({ kind: 'ordersChanged' });
-      layer.replaceWith(orderDetailsRoute(accepted.data));
+      showOrderOverOrdersTab(nav, accepted.data);
       return;
     }
     if (!professionalId) return fail(new Error('Profissional não identificado'));

@@ -132,7 +132,7 @@ describe('request-sent screen', () => {
 
   it("once the professional confirmed, both ways out lead to the order's details", async () => {
     const user = userEvent.setup();
-    const { layer, orderId } = await renderSent({
+    const { nav, orderId } = await renderSent({
       status: 'scheduled',
       confirmation_deadline: deadline(),
     });
@@ -142,7 +142,9 @@ describe('request-sent screen', () => {
       name: 'orderDetails',
       props: expect.objectContaining({ orderId }),
     }) as unknown;
-    expect(layer.replaceWith.mock.calls).toEqual([[toOrder], [toOrder]]);
+    // The hire is over: the order stands over the orders tab.
+    expect(nav.push.mock.calls).toEqual([[toOrder], [toOrder]]);
+    expect(nav.toTab).toHaveBeenCalledWith('pedidos');
   });
 
   it.each([

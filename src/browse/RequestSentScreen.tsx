@@ -6,7 +6,7 @@ import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { ServiceLines } from './ServiceLines.tsx';
 import { cachedSentOrder, fetchSentOrder } from './checkoutApi.ts';
 import type { SentOrderView } from './checkoutData.ts';
-import { orderDetailsRoute } from './hireRoutes.ts';
+import { showOrderOverOrdersTab } from './hireRoutes.ts';
 import type { RequestSentParams } from './routes.ts';
 import { Skeleton } from './Skeleton.tsx';
 import { slotText } from './storeState.ts';
@@ -49,7 +49,7 @@ function SentOrder({ view }: { view: SentOrderView }) {
   const autoAccept = confirmation === 'automatic';
   // Once the professional confirmed, both ways out lead to the order itself; a booking's screen
   // goes back to the agenda under it, and on to the orders tab.
-  const toOrder = () => layer.replaceWith(orderDetailsRoute(view.orderId));
+  const toOrder = () => showOrderOverOrdersTab(nav, view.orderId);
   const onBack = confirmedByProfessional ? toOrder : layer.close;
   const onClose = confirmedByProfessional ? toOrder : () => nav.toTab('pedidos');
   return (

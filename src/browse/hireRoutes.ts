@@ -16,6 +16,12 @@ export function orderDetailsRoute(orderId: string): Route {
   return { name: 'orderDetails', props: { orderId } };
 }
 
+/** A hire is over: its order stands over the orders tab, so back from it lands there. */
+export function showOrderOverOrdersTab(nav: Navigator, orderId: string): void {
+  nav.toTab('pedidos');
+  nav.push(orderDetailsRoute(orderId));
+}
+
 /** The 30-minute wait for the professional of a direct hire. */
 export function confirmationWaitRoute(nav: Navigator, orderId: string, view: HireView): Route {
   const { professional, role, services, totalPrice, slot } = view;
