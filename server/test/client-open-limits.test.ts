@@ -1,11 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './harness.ts';
-import { publishRequest, rowsAsService, signInProfessional } from './restFixtures.ts';
+import {
+  acceptQuote,
+  publishRequest,
+  rowsAsService,
+  sendQuote,
+  signInProfessional,
+} from './restFixtures.ts';
 
 // What one client may have open, and what one write may cost, are decided by the service.
 
 let t: TestService;
 let proId: string;
+let pro: Awaited<ReturnType<typeof signInProfessional>>;
 /** One of the professional's services at its catalogue price: what a booking needs. */
 let booked: { service_ids: string[]; service_name: string; total_price: number };
 
@@ -15,7 +22,8 @@ beforeAll(async () => {
     settings: { clientLimits: { maxOpenRequests: 1, maxUnpaidOrders: 1 } },
     env: { REST_WRITE_RATE_LIMIT: '200' },
   });
-  proId = (await signInProfessional(t, 0)).userId;
+  pro = await signInProfessional(t, 0);
+  proId = pro.userId;
   const [service] = await rowsAsService<{ id: string; name: string; price: string }>(
     t,
     'select id, name, price::text as price from services where professional_id = $1 limit 1',
@@ -134,6 +142,24 @@ describe('a write counts by the rows it makes', () => {
     }
     expect(allowed).toBeLessThanOrEqual(200 - 2);
     expect(allowed).toBeGreaterThan(190);
+  });
+
+  it('counts the rows a procedure call wrote', async () => {
+    const fia = await t.signUp();
+    const request = await publishRequest(fia.client, fia.userId, { target_professional_id: proId });
+    const quote = await sendQuote(pro.client, proId, request.id);
+    // The order, the quote and the request it closes, and the professional's notice.
+    expect((await acceptQuote(fia.client, quote)).error).toBeNull();
+    let allowed = 0;
+    for (let i = 0; i < 200; i++) {
+      const { status } = await fia.client
+        .from('profiles')
+        .update({ full_name: `Fia ${i}` })
+        .eq('id', fia.userId);
+      if (status === 429) break;
+      allowed += 1;
+    }
+    expect(allowed).toBeLessThanOrEqual(200 - 2 - 3);
   });
 
   it('refuses before it runs an insert whose rows do not fit what is left', async () => {

@@ -1,4 +1,5 @@
 import { checkFilterCost } from './queryCost.ts';
+import { ROWS_WRITTEN_SQL } from './writeCost.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Statement } from '../db/database.ts';
 import { restError } from '../http/errors.ts';
@@ -167,19 +168,33 @@ export async function handleRpc(ctx: ServiceContext, req: RestRequest): Promise<
   // An answer that can still be refused (one object) must be checked before COMMIT, and GET's
   // read-only transaction is set by a statement that needs an open transaction block.
   const checked = req.accept.single || (result.kind === 'row' && !result.set);
-  const outcome =
-    readOnly || checked
-      ? await runAsCaller(
-          ctx,
-          req.caller,
-          async (tx) => {
-            // GET never writes, as in PostgREST: a writing procedure fails with 405.
-            if (readOnly) await tx.query('set transaction read only');
-            return finish((await tx.query(statement.sql, statement.params)).rows);
-          },
-          true,
-        )
-      : finish((await batchAsCaller(ctx, req.caller, [statement], true))[0]?.rows ?? []);
+  // A call by POST counts the rows it wrote (the difference of the counts around it).
+  const measured = !readOnly && req.charge !== undefined;
+  const charge = (before: unknown, after: unknown) =>
+    req.charge?.(Math.max(1, Number(after ?? 0) - Number(before ?? 0)), false);
+  let outcome: Outcome;
+  if (readOnly || checked)
+    outcome = await runAsCaller(
+      ctx,
+      req.caller,
+      async (tx) => {
+        // GET never writes, as in PostgREST: a writing procedure fails with 405.
+        if (readOnly) await tx.query('set transaction read only');
+        const before = measured ? (await tx.query(ROWS_WRITTEN_SQL)).rows[0]?.n : 0;
+        const answer = finish((await tx.query(statement.sql, statement.params)).rows);
+        if (measured) await charge(before, (await tx.query(ROWS_WRITTEN_SQL)).rows[0]?.n);
+        return answer;
+      },
+      true,
+    );
+  else {
+    const statements = measured
+      ? [{ sql: ROWS_WRITTEN_SQL }, statement, { sql: ROWS_WRITTEN_SQL }]
+      : [statement];
+    const results = await batchAsCaller(ctx, req.caller, statements, true);
+    if (measured) await charge(results[0]?.rows[0]?.n, results[2]?.rows[0]?.n);
+    outcome = finish(results[measured ? 1 : 0]?.rows ?? []);
+  }
   const body = req.prefer.returnRepresentation === false && isMinimal(req) ? null : outcome.body;
   return respond(req.c, body === null && outcome.status === 200 ? 204 : outcome.status, body, {
     ...outcome.headers,

@@ -1,4 +1,5 @@
 import { checkFilterCost } from './queryCost.ts';
+import { ROWS_WRITTEN_SQL } from './writeCost.ts';
 import type { ServiceContext } from '../context.ts';
 import type { QueryResult, Statement } from '../db/database.ts';
 import { restError } from '../http/errors.ts';
@@ -180,15 +181,6 @@ function outcome(
     ? { status: statusWithout, body: null, headers }
     : { status: statusWithBody, body, headers };
 }
-
-/**
- * Rows this connection inserted, updated and deleted in the app's tables, those of triggers
- * (notifications of each professional in reach) included: the work a write made.
- */
-const ROWS_WRITTEN_SQL = `select coalesce(sum(pg_stat_get_xact_tuples_inserted(c.oid)
-    + pg_stat_get_xact_tuples_updated(c.oid) + pg_stat_get_xact_tuples_deleted(c.oid)), 0)::int as n
-  from pg_catalog.pg_class c
- where c.relkind = 'r' and c.relnamespace = 'public'::regnamespace`;
 
 /** Runs the write (answering rows when `rep` is given), checking the caller's limits before commit. */
 async function execute(
