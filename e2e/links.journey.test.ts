@@ -11,6 +11,7 @@ import {
   startJourneys,
   storedRow,
   storedRows,
+  topLayer,
   type JourneyPage,
   type Journeys,
 } from './harness.ts';
@@ -23,6 +24,7 @@ let tab: JourneyPage;
 let account: { email: string; password: string; userId: string };
 let foreignOrderId: string;
 let ownOrderId: string;
+let proId: string;
 
 const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 const homePage = (page: Page) => page.getByRole('button', { name: 'Abrir menu do usuário' });
@@ -43,6 +45,7 @@ beforeAll(async () => {
   // Another client's order, which this client must not reach by its address.
   const other = await journeys.signUpUser({ fullName: 'Otávio Nunes' });
   const pro = await signInAsProfessional(simulatorConfig(journeys));
+  proId = pro.userId;
   const arrange = async (clientId: string, serviceName: string) => {
     const { data, error } = await journeys
       .admin()
@@ -190,6 +193,35 @@ describe('addresses of the screens', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("rebuilds a professional's store page and a category from their addresses", async () => {
+    const { page, pageErrors } = tab;
+    const { full_name: name } = await storedRow<{ full_name: string }>(journeys, 'profiles', {
+      id: proId,
+    });
+    await page.goto(`/profissionais/${proId}`);
+    await topLayer(page).getByText(name).first().waitFor();
+    await shot(page, 'links-5-store-from-address');
+    await expectAccessible(page, 'loja pelo endereço');
+    await page.goBack();
+    await homePage(page).waitFor();
+    expect(pathOf(page)).toBe('/');
+
+    const { data: category } = await journeys
+      .admin()
+      .from('categories')
+      .select('name, slug')
+      .order('name')
+      .limit(1)
+      .single();
+    const { name: categoryName, slug } = category as { name: string; slug: string };
+    await page.goto(`/categorias/${slug}`);
+    await topLayer(page).getByRole('heading', { name: categoryName }).first().waitFor();
+    await expectAccessible(page, 'categoria pelo endereço');
+    await page.goBack();
+    await homePage(page).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+
   it('opens an address in a new tab of the signed-in browser', async () => {
     const second = await tab.context.newPage();
     try {
@@ -209,6 +241,7 @@ describe('addresses of the screens', () => {
   it.each([
     ["another client's order", () => `/pedidos/${foreignOrderId}`, '/pedidos'],
     ["another client's chat", () => `/pedidos/${foreignOrderId}/chat`, '/pedidos'],
+    ['a professional who does not exist', () => `/profissionais/${crypto.randomUUID()}`, '/'],
     ['a path of nothing', () => '/pedidos/%3Cscript%3E/chat', '/'],
   ])('lands on a tab with a notice for %s', async (_label, path, tabPath) => {
     const { page, pageErrors } = tab;
