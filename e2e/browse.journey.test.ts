@@ -207,3 +207,110 @@ describe('the checkout of a quote', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('the addresses of browse screens', () => {
+  const NOT_FOUND = 'Não encontramos esta página.';
+  const pathOf = (url: string) => new URL(url).pathname + new URL(url).search;
+
+  it('reloads a category, a store page, a checkout and a sent order into the same screen, and shares them', async () => {
+    const { page, pageErrors } = tab;
+    const admin = journeys.admin();
+    // A fresh document on the home tab (the order of the previous case may still be opening).
+    await page.goto('about:blank');
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+
+    // A category tile pushes its address; a reload draws the same category over the home tab.
+    await page
+      .getByRole('region', { name: 'Categorias disponíveis' })
+      .getByRole('button', { name: 'Montagem e Reparos' })
+      .click();
+    await topLayer(page).getByRole('heading', { name: 'Montagem e Reparos' }).waitFor();
+    expect(pathOf(page.url())).toBe('/categorias/montagem-reparos');
+    await page.reload();
+    await topLayer(page).getByRole('heading', { name: 'Montagem e Reparos' }).waitFor();
+    await topLayer(page).locator('.categoria-detalhe__row').first().waitFor();
+    await topLayer(page).getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+    expect(pathOf(page.url())).toBe('/');
+
+    // A professional's card does the same with the store page.
+    const card = page
+      .getByRole('region', { name: 'Profissionais na sua região' })
+      .getByRole('button')
+      .first();
+    await card.click();
+    const store = topLayer(page);
+    await store.locator('.store-page__name').waitFor();
+    const storePath = pathOf(page.url());
+    expect(storePath).toMatch(/^\/profissionais\/[0-9a-f-]{36}$/);
+    const professionalId = storePath.split('/')[2] as string;
+    const { data: profile } = await admin
+      .from('profiles')
+      .select('full_name')
+      .eq('id', professionalId)
+      .single();
+    const fullName = (profile as { full_name: string }).full_name;
+    await page.reload();
+    await expect
+      .poll(() => topLayer(page).locator('.store-page__name').textContent())
+      .toBe(fullName);
+
+    // The same address in another tab of the signed-in browser opens the same store page.
+    const shared = await page.context().newPage();
+    try {
+      await shared.goto(storePath);
+      await expect
+        .poll(() => topLayer(shared).locator('.store-page__name').textContent())
+        .toBe(fullName);
+      await expectAccessible(shared, 'loja aberta pelo endereço');
+      await shot(shared, '6a-store-page-from-link');
+
+      // A direct hire's checkout by its address: the services it names, the slot it carries.
+      const { data: services } = await admin
+        .from('services')
+        .select('id, name')
+        .eq('professional_id', professionalId)
+        .limit(1);
+      const service = (services as { id: string; name: string }[])[0] as {
+        id: string;
+        name: string;
+      };
+      await shared.goto(
+        `/profissionais/${professionalId}/contratar?servicos=${service.id}&dia=Amanh%C3%A3&hora=10%3A00`,
+      );
+      const checkout = topLayer(shared);
+      await checkout.getByRole('heading', { name: 'Confirmar Pedido' }).waitFor();
+      await checkout.getByText(service.name).first().waitFor();
+      await checkout.getByText('Amanhã às 10:00').waitFor();
+      await expectAccessible(shared, 'checkout aberto pelo endereço');
+      await shot(shared, '6b-checkout-from-link');
+
+      // The order of this client from the request-sent address; another's is not found.
+      const { data: order } = await admin
+        .from('orders')
+        .select('id')
+        .eq('client_id', client.userId)
+        .limit(1)
+        .single();
+      await shared.goto(`/pedidos/${(order as { id: string }).id}/enviado`);
+      await topLayer(shared).getByRole('heading', { name: 'Solicitação Enviada' }).waitFor();
+      await topLayer(shared).locator('.request-sent__banner').waitFor();
+      await expectAccessible(shared, 'solicitação enviada pelo endereço');
+      await shot(shared, '6c-request-sent-from-link');
+
+      for (const gone of [
+        '/categorias/nao-existe',
+        '/profissionais/0b0e8a52-0c1e-4e0e-9d7e-3f7f1d2b9a11',
+        '/orcamentos/0b0e8a52-0c1e-4e0e-9d7e-3f7f1d2b9a11/contratar',
+      ]) {
+        await shared.goto(gone);
+        await shared.getByText(NOT_FOUND).waitFor();
+        await expect.poll(() => shared.locator('.layer').count()).toBe(0);
+      }
+    } finally {
+      await shared.close();
+    }
+    expect(pageErrors).toEqual([]);
+  });
+});
