@@ -49,7 +49,7 @@ function tempId(): string {
 
 /** The conversation of one order: history, live messages, read marks and sends that never get lost. */
 export function ChatPage({ orderId }: ChatPageProps) {
-  const { userId, announce } = useApp();
+  const { userId, announce, nav } = useApp();
   const layer = useLayer();
   const order = useOrderSnapshot(orderId, { live: true });
   const missing = order.status === 'missing';
@@ -149,6 +149,7 @@ export function ChatPage({ orderId }: ChatPageProps) {
   };
 
   const loading = status === 'loading';
+  const openStore = () => party && nav.push({ name: 'store', props: { professionalId: party.id } });
   return (
     <div className="chat-page">
       <ScreenHeader
@@ -163,6 +164,7 @@ export function ChatPage({ orderId }: ChatPageProps) {
               role={party.role}
               size="sm"
               className="chat-page__who"
+              onOpen={openStore}
               detail={
                 <span className="chat-page__status">
                   <span className="chat-page__dot" aria-hidden="true" />

@@ -69,6 +69,7 @@ export function OrderDetailsView({ mode }: { mode: DetailsMode }) {
       name: 'help',
       props: mode.kind === 'order' ? { orderId: mode.orderId } : { requestId: mode.requestId },
     });
+  const openStore = () => proId && nav.push({ name: 'store', props: { professionalId: proId } });
   // Over the details: back from the chat shows the order again.
   const openChat = () => order && nav.push({ name: 'chat', props: { orderId: order.orderId } });
 
@@ -127,6 +128,7 @@ export function OrderDetailsView({ mode }: { mode: DetailsMode }) {
             professional={professional}
             role={professional.role}
             className="order-details-page__pro-block"
+            {...(actions?.viewProfessional && proId ? { onOpen: openStore } : {})}
           />
           {actions?.chat && (
             <button

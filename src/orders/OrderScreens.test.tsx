@@ -387,12 +387,15 @@ describe('the order details', () => {
     expect(await statusOf(orderId)).toBe('cancelled');
   });
 
-  it('opens the chat over itself', async () => {
+  it.each([
+    ['the chat', 'Chat com profissional', '.layer .chat-page'],
+    ["the professional's page", /^Jorge Silva Santos/, '.layer .store-page__cover'],
+  ])('opens %s over itself', async (_what, button, opened) => {
     const orderId = await arrangeOrder(service, who, 'in_progress');
     const user = userEvent.setup();
     openDetails({ orderId });
-    await user.click(await screen.findByRole('button', { name: 'Chat com profissional' }));
-    expect(await screen.findByRole('textbox', { name: 'Digitar mensagem' })).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: button }));
+    await waitFor(() => expect(document.querySelector(opened)).not.toBeNull(), { timeout: 5000 });
   });
 
   it('shows a direct request still waiting for its professional', async () => {
