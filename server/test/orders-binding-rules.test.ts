@@ -132,6 +132,8 @@ describe.each(backends)('on $name', ({ postgres }) => {
       const statuses = answers.map((a) => a.status);
       expect(statuses.filter((s) => s === 200)).toHaveLength(1);
       expect(statuses.every((s) => s === 200 || s === 400 || s === 409)).toBe(true);
+      // Locked in one order, the calls queue: none of them ends in a deadlock.
+      expect(answers.filter((a) => a.error?.code === '40P01')).toEqual([]);
       expect(await countOrders('request_id = $1', [request.id])).toBe(1);
     }, 60_000);
   });
