@@ -119,7 +119,8 @@ interface RefreshRow {
   session_id: string;
   user_id: string;
   revoked: boolean;
-  revoked_at: Date | null;
+  /** A Date or its text, as the driver gives it. */
+  revoked_at: Date | string | null;
   successor: string | null;
   session_revoked_at: Date | null;
   session_created_at: Date;
@@ -151,7 +152,11 @@ async function liveSuccessor(
   for (let hop = 0; hop < SUCCESSOR_HOPS; hop++) {
     const { row } = current;
     if (!row.revoked) return current.token;
-    if (!row.revoked_at || !row.successor || nowMs - row.revoked_at.getTime() > intervalMs)
+    if (
+      !row.revoked_at ||
+      !row.successor ||
+      nowMs - new Date(row.revoked_at).getTime() > intervalMs
+    )
       return undefined;
     const next = openSuccessor(current.token, row.successor);
     if (next === undefined) return undefined;
