@@ -2,6 +2,7 @@ import { CircleCheck, Clock, CreditCard, type LucideIcon } from 'lucide-react';
 import type { BlockingOrder } from '../shared/homeRecords.ts';
 import { defaultAvatar } from '../shared/avatar.ts';
 import { blockingButtonText, blockingStatus, type BlockingTone } from './requestHome.ts';
+import './BlockingCard.css';
 
 const TONE_ICONS: Record<BlockingTone, LucideIcon> = {
   quotes: CircleCheck,

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { CategoryRow } from '../backend/rows.ts';
 import { categoryIcon } from './categoryIcons.ts';
+import './CategoryGrid.css';
 
 export interface CategoryGridProps {
   categories: readonly CategoryRow[];

@@ -1,6 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import type { InProgressOrder } from '../shared/homeRecords.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
+import './InProgressBanner.css';
 
 export interface InProgressBannerProps {
   order: InProgressOrder;

@@ -2,6 +2,7 @@ import { Star } from 'lucide-react';
 import { formatDistance } from '../shared/format.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
 import type { NearbyProfessional } from './nearbyProfessionals.ts';
+import './ProfessionalsRow.css';
 
 export interface ProfessionalsRowProps {
   professionals: readonly NearbyProfessional[];

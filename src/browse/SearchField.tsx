@@ -4,6 +4,7 @@ import { useApp } from '../shared/appContext.ts';
 import { useIsCovered } from '../shared/covered.ts';
 import { useTypewriter } from '../shared/useTypewriter.ts';
 import { EXAMPLE_NEEDS } from './requestHome.ts';
+import './SearchField.css';
 
 /** Delay before the input takes the focus, once it has replaced the typewriter. */
 export const SEARCH_FOCUS_DELAY_MS = 10;
