@@ -93,6 +93,8 @@ export interface RestLimits {
   maxFilters: number;
   /** Of those, conditions with `like`, `ilike`, `match` or `imatch`. */
   maxPatterns: number;
+  /** REST calls of one user (one address without a user) running at once; more wait their turn. */
+  maxConcurrentPerCaller: number;
   /** Reads (GET and HEAD of tables and procedures) per user, and per address; limit 0: none. */
   readRateLimit: { limit: number; windowMs: number };
   /** Table writes and procedure calls by POST per user (or per address without a user); limit 0: none. */
@@ -248,6 +250,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       maxSelectItems: positiveSetting(env, 'REST_MAX_SELECT_ITEMS', 100),
       maxFilters: positiveSetting(env, 'REST_MAX_FILTERS', 40),
       maxPatterns: intSetting(env, 'REST_MAX_PATTERN_FILTERS', 4),
+      maxConcurrentPerCaller: positiveSetting(env, 'REST_MAX_CONCURRENT_PER_CALLER', 4),
       readRateLimit: {
         limit: intSetting(env, 'REST_READ_RATE_LIMIT', 1200),
         windowMs: positiveSetting(env, 'REST_READ_RATE_WINDOW_MS', 60_000),
@@ -259,6 +262,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     },
     realtime: {
       maxChannelsPerSocket: positiveSetting(env, 'REALTIME_MAX_CHANNELS_PER_SOCKET', 50),
+      maxSubscriptionsPerSocket: positiveSetting(env, 'REALTIME_MAX_SUBSCRIPTIONS_PER_SOCKET', 100),
       maxSocketsPerUser: positiveSetting(env, 'REALTIME_MAX_SOCKETS_PER_USER', 10),
       maxSocketsPerAddress: positiveSetting(env, 'REALTIME_MAX_SOCKETS_PER_ADDRESS', 100),
       joinRateLimit: {

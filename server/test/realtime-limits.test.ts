@@ -34,7 +34,7 @@ async function connect(service: TestService) {
   let ref = 0;
   return {
     ws,
-    join(topic: string, token?: string): Promise<{ status: string; reason?: string }> {
+    join(topic: string, token?: string, listens = 1): Promise<{ status: string; reason?: string }> {
       const id = String(++ref);
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error('no reply')), 5000);
@@ -43,7 +43,13 @@ async function connect(service: TestService) {
           resolve({ status: frame[4].status ?? '', reason: frame[4].response?.reason });
         });
         const payload = {
-          config: { postgres_changes: [{ event: '*', schema: 'public', table: 'notifications' }] },
+          config: {
+            postgres_changes: Array.from({ length: listens }, () => ({
+              event: '*',
+              schema: 'public',
+              table: 'notifications',
+            })),
+          },
           ...(token ? { access_token: token } : {}),
         };
         ws.send(JSON.stringify([id, id, `realtime:${topic}`, 'phx_join', payload]));
@@ -67,6 +73,18 @@ describe('realtime limits', () => {
     });
     // Joining a joined topic again replaces it.
     expect((await s.join('a', token)).status).toBe('ok');
+  });
+
+  it('refuses a join past the subscriptions of one socket', async () => {
+    t = await startTestService({ env: { REALTIME_MAX_SUBSCRIPTIONS_PER_SOCKET: '3' } });
+    const token = await tokenOf(await t.signUp());
+    const s = await connect(t);
+    expect((await s.join('a', token, 2)).status).toBe('ok');
+    expect(await s.join('b', token, 2)).toMatchObject({
+      status: 'error',
+      reason: expect.stringMatching(/3 assinaturas/),
+    });
+    expect((await s.join('c', token, 1)).status).toBe('ok');
   });
 
   it('refuses joins past the rate of one user, across sockets', async () => {
@@ -95,8 +113,13 @@ describe('realtime limits', () => {
     expect((await sockets[2]!.join('a', token)).status).toBe('error');
     sockets[0]!.ws.close();
     await new Promise((resolve) => sockets[0]!.ws.once('close', resolve));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect((await sockets[2]!.join('a', token)).status).toBe('ok');
+    // The service hears of the close a moment later.
+    let status = '';
+    for (let i = 0; i < 20 && status !== 'ok'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      status = (await sockets[2]!.join('a', token)).status;
+    }
+    expect(status).toBe('ok');
   });
 
   it('refuses sockets of one address past the limit with 429', async () => {

@@ -170,3 +170,35 @@ describe('reads are rate-limited per user and per address', () => {
     expect((await ana.client.from('rt_books').select('id')).error).toBeNull();
   });
 });
+
+describe('calls of one caller running at once', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({
+      env: { REST_MAX_CONCURRENT_PER_CALLER: '2', STATEMENT_TIMEOUT_MS: '300' },
+    });
+    await installFixtures(t);
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it('wait their turn past the limit, and give up with 429 when none comes', async () => {
+    const ana = await t.signUp();
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, () => ana.client.from('rt_books').select('id')),
+    );
+    expect(burst.map((r) => r.status)).toEqual(Array(8).fill(200));
+    // Two calls of hers that never end hold both places.
+    const held = await Promise.all([
+      t.service.ctx.limits.acquire(`rest-running:user:${ana.userId}`, 2),
+      t.service.ctx.limits.acquire(`rest-running:user:${ana.userId}`, 2),
+    ]);
+    const waited = await ana.client.from('rt_books').select('id');
+    expect(waited.status).toBe(429);
+    expect(waited.error).toMatchObject({ code: 'PGRST429' });
+    expect((await (await t.signUp()).client.from('rt_books').select('id')).status).toBe(200);
+    for (const release of held) release?.();
+    expect((await ana.client.from('rt_books').select('id')).status).toBe(200);
+  });
+});

@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { createClock } from '../context.ts';
 import { createMemoryLimitStore, createRateLimit } from './limits.ts';
+
+/** Time that moves only when told. */
+function fixedClock(start: number) {
+  let now = start;
+  return {
+    now: () => now,
+    advance: (ms: number) => {
+      now += ms;
+    },
+  };
+}
 
 describe('a rate limit over the memory store', () => {
   it('takes units until the allowance is spent, refuses without taking, and refills with the window', async () => {
-    const clock = createClock(1_000_000);
+    const clock = fixedClock(1_000_000);
     const limit = createRateLimit(createMemoryLimitStore(clock.now), {
       name: 'test',
       limit: 5,
@@ -23,7 +33,7 @@ describe('a rate limit over the memory store', () => {
   });
 
   it('lets a call costlier than the whole allowance through only in a fresh window', async () => {
-    const clock = createClock(0);
+    const clock = fixedClock(0);
     const limit = createRateLimit(createMemoryLimitStore(clock.now), {
       name: 'test',
       limit: 5,

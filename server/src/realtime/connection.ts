@@ -10,6 +10,8 @@ import { decodeFrame, encodeFrame, reply, type Frame, type Vsn } from './protoco
 export interface RealtimeLimits {
   /** Channels one socket has joined at once. */
   maxChannelsPerSocket: number;
+  /** Subscriptions of all of one socket's channels together. */
+  maxSubscriptionsPerSocket: number;
   /** Sockets one user holds open at once, on all instances. */
   maxSocketsPerUser: number;
   /** Sockets one address holds open at once. */
@@ -130,6 +132,18 @@ export function serveConnection(
     const resolved = await resolveSubscriptions(catalog, config.postgres_changes);
     if ('error' in resolved) {
       send(reply(frame, 'error', { reason: resolved.error }));
+      return;
+    }
+    // Each subscription is looked at on every change of its table.
+    let held = 0;
+    for (const c of channels.values()) held += c.subscriptions.length;
+    const { maxSubscriptionsPerSocket } = options.limits;
+    if (held + resolved.subscriptions.length > maxSubscriptionsPerSocket) {
+      send(
+        reply(frame, 'error', {
+          reason: `No máximo ${maxSubscriptionsPerSocket} assinaturas por conexão.`,
+        }),
+      );
       return;
     }
     const channel: JoinedChannel = {

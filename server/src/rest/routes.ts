@@ -20,6 +20,9 @@ import {
 import { handleRpc } from './rpcRoute.ts';
 import { handleWrite } from './writeRoute.ts';
 
+/** How often a call waiting for one of its caller's places looks again. */
+const TURN_POLL_MS = 5;
+
 const caches = new WeakMap<ServiceContext, CatalogueCache>();
 
 /** The REST catalogue of a service: tests and migrations after start call `reload()`. */
@@ -109,11 +112,51 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
       return { ...req, charge };
     };
   };
+  // Calls of one caller running at once: one caller's slow calls cannot take every database
+  // connection while others wait. A burst (a screen's reads sent together) waits its turn.
+  const { maxConcurrentPerCaller } = ctx.settings.rest;
+  const turnWaitMs = ctx.settings.statementTimeoutMs || 5000;
+  const placeOf = async (key: string) => {
+    const until = Date.now() + turnWaitMs;
+    for (;;) {
+      const release = await ctx.limits.acquire(`rest-running:${key}`, maxConcurrentPerCaller);
+      if (release || Date.now() >= until) return release;
+      await new Promise((resolve) => setTimeout(resolve, TURN_POLL_MS));
+    }
+  };
+  const boundedRunning = async (
+    req: RestRequest,
+    run: () => Promise<Response>,
+  ): Promise<Response> => {
+    if (req.caller.role === 'service_role') return run();
+    const key = req.caller.userId
+      ? `user:${req.caller.userId}`
+      : `address:${clientAddress(ctx, req.c)}`;
+    const release = await placeOf(key);
+    if (!release)
+      throw restError(
+        429,
+        'PGRST429',
+        'Chamadas demais em andamento. Tente novamente em instantes.',
+        `No máximo ${maxConcurrentPerCaller} chamadas ao mesmo tempo.`,
+        null,
+        { headers: { 'retry-after': '1' } },
+      );
+    try {
+      return await run();
+    } finally {
+      release();
+    }
+  };
   const countWrite = limited('rest-write', ctx.settings.rest.writeRateLimit, 'escritas');
   const countRead = limited('rest-read', ctx.settings.rest.readRateLimit, 'leituras');
 
   const read = async (c: Context) => {
     const req = await countRead(await begin(c));
+    return boundedRunning(req, () => readTable(c, req));
+  };
+
+  const readTable = async (c: Context, req: RestRequest) => {
     const table = c.req.param('table') ?? '';
     const bodyless = c.req.method === 'HEAD';
     const key = `${table}\n${req.url.search}\n${req.prefer.count}\n${req.accept.stripNulls}\n${bodyless}\n${req.limits !== undefined}`;
@@ -147,14 +190,19 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
   };
 
   const app = new Hono();
-  app.on(['GET', 'HEAD'], '/rpc/:name', async (c) =>
-    handleRpc(ctx, await countRead(await begin(c))),
-  );
-  app.post('/rpc/:name', async (c) => handleRpc(ctx, await countWrite(await begin(c))));
+  app.on(['GET', 'HEAD'], '/rpc/:name', async (c) => {
+    const req = await countRead(await begin(c));
+    return boundedRunning(req, () => handleRpc(ctx, req));
+  });
+  app.post('/rpc/:name', async (c) => {
+    const req = await countWrite(await begin(c));
+    return boundedRunning(req, () => handleRpc(ctx, req));
+  });
   app.on(['GET', 'HEAD'], '/:table', read);
-  app.on(['POST', 'PATCH', 'DELETE'], '/:table', async (c) =>
-    handleWrite(ctx, await countWrite(await begin(c))),
-  );
+  app.on(['POST', 'PATCH', 'DELETE'], '/:table', async (c) => {
+    const req = await countWrite(await begin(c));
+    return boundedRunning(req, () => handleWrite(ctx, req));
+  });
   app.all('*', (c) =>
     respond(
       c,
