@@ -131,3 +131,39 @@ describe('addresses', () => {
     expect(new Set(paths).size).toBe(4);
   });
 });
+
+describe('browse addresses read only what they can trust', () => {
+  const PRO = 'b1c2d3e4-0000-4000-8000-000000000001';
+  const SERVICE = 'd1c2d3e4-0000-4000-8000-000000000004';
+  it.each<[string, Route]>([
+    // An unknown tab or a malformed request id is left out; the store still opens.
+    [
+      `/profissionais/${PRO}?aba=admin&pedido=%3Cscript%3E`,
+      { name: 'store', props: { professionalId: PRO } },
+    ],
+    [
+      `/profissionais/${PRO}?aba=reviews`,
+      { name: 'store', props: { professionalId: PRO, tab: 'reviews' } },
+    ],
+    // Only well-formed service ids are kept; a slot of one part keeps the other empty.
+    [
+      `/profissionais/${PRO}/contratar?servicos=${SERVICE},..%2Fx,&hora=10%3A00`,
+      {
+        name: 'checkout',
+        props: { professionalId: PRO, serviceIds: [SERVICE], slot: { day: '', time: '10:00' } },
+      },
+    ],
+    [`/pedidos/${SERVICE}/enviado`, { name: 'requestSent', props: { orderId: SERVICE } }],
+  ])('%s opens %j', (path, route) => {
+    expect(parseAddress(path)).toEqual({ kind: 'layer', tab: expect.any(String) as string, route });
+  });
+
+  it.each([
+    '/categorias/',
+    '/categorias/a/b',
+    '/profissionais/%3Cscript%3E',
+    '/orcamentos//contratar',
+  ])('%j leads nowhere', (path) => {
+    expect(parseAddress(path)).toEqual({ kind: 'unknown' });
+  });
+});
