@@ -163,7 +163,8 @@ export function OrderDetailsView({ mode }: { mode: DetailsMode }) {
         )}
       </main>
 
-      {state.sheet === 'reveal' && (
+      {/* A sheet whose action the live order no longer allows (cancelled meanwhile) goes. */}
+      {state.sheet === 'reveal' && (actions?.revealAddress || state.revealing) && (
         <ConfirmSheet
           title="Revelar endereço?"
           text="O profissional poderá ver o endereço completo de atendimento e será notificado. Essa ação não pode ser desfeita."
@@ -177,7 +178,7 @@ export function OrderDetailsView({ mode }: { mode: DetailsMode }) {
         />
       )}
 
-      {state.sheet === 'cancel' && (
+      {state.sheet === 'cancel' && (actions?.cancel || state.cancelling) && (
         <ConfirmSheet
           title="Cancelar pedido?"
           text="O profissional será notificado. Essa ação não pode ser desfeita."

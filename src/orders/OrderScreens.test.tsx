@@ -375,6 +375,21 @@ describe('the order details', () => {
     },
   );
 
+  it('takes away a sheet whose action the order no longer allows', async () => {
+    const orderId = await arrangeOrder(service, who, 'scheduled');
+    const user = userEvent.setup();
+    openDetails({ orderId });
+    await user.click(await screen.findByRole('button', { name: 'Cancelar pedido' }));
+    screen.getByRole('dialog', { name: 'Cancelar pedido?' });
+    await who.professional.rpc('update_order_status', {
+      p_order_id: orderId,
+      p_new_status: 'cancelled',
+    });
+    await screen.findByText('Pedido Cancelado');
+    expect(screen.queryByRole('dialog', { name: 'Cancelar pedido?' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cancelar pedido' })).toBeNull();
+  });
+
   it('cancels an order, tells the list and closes', async () => {
     const orderId = await arrangeOrder(service, who, 'in_progress');
     const user = userEvent.setup();

@@ -175,11 +175,6 @@ export function detailsBanner(mode: Pick<DetailsMode, 'kind'> & { phase?: OrderP
   return BANNERS[mode.kind === 'request' || !mode.phase ? 'pending' : BANNER_OF_PHASE[mode.phase]];
 }
 
-/** The banner label of an order's stored state, for a help request opened without the page. */
-export function statusLabelOf(order: Parameters<typeof orderPhase>[0]): string {
-  return detailsBanner({ kind: 'order', phase: orderPhase(order) }).label;
-}
-
 // Rows as the details page reads them.
 
 export type DetailsRequestRow = Pick<
