@@ -244,7 +244,7 @@ create table public.messages (
   constraint messages_content_check CHECK (length(btrim(content)) >= 1 AND length(btrim(content)) <= 4000)
 );
 alter table public.messages enable row level security;
-CREATE INDEX messages_order_id_idx ON public.messages USING btree (order_id, created_at);
+CREATE INDEX messages_order_created_id_idx ON public.messages USING btree (order_id, created_at, id);
 CREATE INDEX messages_order_unread_idx ON public.messages USING btree (order_id, receiver_id) WHERE (NOT read);
 CREATE INDEX messages_receiver_id_idx ON public.messages USING btree (receiver_id, created_at DESC);
 CREATE INDEX messages_sender_id_idx ON public.messages USING btree (sender_id, created_at DESC);
@@ -752,7 +752,7 @@ create table public.quotes (
   constraint quotes_status_check CHECK (status = ANY (ARRAY['draft'::text, 'sent'::text, 'accepted'::text, 'rejected'::text, 'cancelled'::text, 'expired'::text]))
 );
 alter table public.quotes enable row level security;
-CREATE INDEX quotes_professional_id_idx ON public.quotes USING btree (professional_id);
+CREATE INDEX quotes_professional_request_idx ON public.quotes USING btree (professional_id, request_id);
 CREATE INDEX quotes_request_id_idx ON public.quotes USING btree (request_id);
 CREATE TRIGGER quotes_guard_update BEFORE UPDATE ON public.quotes FOR EACH ROW EXECUTE FUNCTION public.guard_quote_update();
 CREATE TRIGGER quotes_notify AFTER INSERT OR UPDATE OF status ON public.quotes FOR EACH ROW EXECUTE FUNCTION notices.on_quote();
@@ -797,7 +797,7 @@ create table public.request_questions (
   constraint request_questions_question_check CHECK (length(btrim(question)) >= 1 AND length(btrim(question)) <= 2000)
 );
 alter table public.request_questions enable row level security;
-CREATE INDEX request_questions_professional_id_idx ON public.request_questions USING btree (professional_id);
+CREATE INDEX request_questions_professional_request_idx ON public.request_questions USING btree (professional_id, request_id);
 CREATE INDEX request_questions_request_id_idx ON public.request_questions USING btree (request_id, created_at);
 CREATE TRIGGER realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.request_questions FOR EACH ROW EXECUTE FUNCTION realtime.capture();
 CREATE TRIGGER request_questions_notify AFTER INSERT OR UPDATE OF answer ON public.request_questions FOR EACH ROW EXECUTE FUNCTION notices.on_question();
