@@ -21,6 +21,9 @@ const MODULES = [
   './hiringLoop.ts',
 ];
 
+// Long studies run only when named (`npm run bench -- scale`).
+const ON_REQUEST = ['./scale.ts'];
+
 const runner = fileURLToPath(new URL('./runModule.ts', import.meta.url));
 
 /** Runs one module, echoing its lines, and answers the misses it named (or its failure). */
@@ -46,9 +49,11 @@ function runModule(path: string): Promise<string[]> {
 
 // Names given on the command line (`npm run bench -- hiringLoop`) run only those modules.
 const only = process.argv.slice(2);
-const chosen = MODULES.filter(
-  (path) => only.length === 0 || only.some((name) => path === `./${name.replace(/\.ts$/, '')}.ts`),
-);
+const named = (path: string) => only.some((name) => path === `./${name.replace(/\.ts$/, '')}.ts`);
+const chosen = [
+  ...MODULES.filter((path) => only.length === 0 || named(path)),
+  ...ON_REQUEST.filter(named),
+];
 
 const missed: string[] = [];
 for (const path of chosen) {
