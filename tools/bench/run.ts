@@ -10,6 +10,7 @@ const MODULES = [
   './rest.ts',
   './realtime.ts',
   './realtimeIndex.ts',
+  './bounds.ts',
   './ai.ts',
   './web.ts',
   './lighthouse.ts',
