@@ -5,6 +5,7 @@ import { signJwt } from './auth/jwt.ts';
 import type { ConnectionLimits } from './http/connectionGuard.ts';
 import type { RealtimeLimits } from './realtime/connection.ts';
 import type { StorageQuota } from './storage/quota.ts';
+import type { S3Settings } from './storage/s3Store.ts';
 
 /** Password of the seeded demo accounts when `DEMO_PASSWORD` is unset. */
 export const DEFAULT_DEMO_PASSWORD = 'prestiva123';
@@ -18,6 +19,8 @@ export interface Settings {
   /** Folder for the embedded database, secrets and stored objects; ':memory:' keeps nothing. */
   dataDir: string;
   databaseUrl?: string;
+  /** Where object bytes go when set: an S3-compatible store every instance reaches. */
+  s3?: S3Settings;
   jwtSecret: string;
   anonKey: string;
   serviceKey: string;
@@ -205,6 +208,21 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     },
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
+    ...(env.S3_BUCKET
+      ? {
+          s3: {
+            bucket: env.S3_BUCKET,
+            endpoint: env.S3_ENDPOINT || undefined,
+            region: env.S3_REGION || 'us-east-1',
+            accessKeyId: env.S3_ACCESS_KEY_ID || undefined,
+            secretAccessKey: env.S3_SECRET_ACCESS_KEY || undefined,
+            forcePathStyle: env.S3_FORCE_PATH_STYLE
+              ? env.S3_FORCE_PATH_STYLE !== '0' && env.S3_FORCE_PATH_STYLE !== 'false'
+              : !!env.S3_ENDPOINT,
+            prefix: env.S3_PREFIX || '',
+          },
+        }
+      : {}),
     jwtSecret,
     anonKey: env.ANON_KEY || apiKey('anon', jwtSecret),
     serviceKey: env.SERVICE_KEY || apiKey('service_role', jwtSecret),

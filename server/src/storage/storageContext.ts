@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../context.ts';
 import { openDiskStore, type DiskStore } from './diskStore.ts';
 import { openDatabaseStore, type ObjectStore } from './objectStore.ts';
+import { openS3Store } from './s3Store.ts';
 
 interface Stores {
   objects: ObjectStore;
@@ -15,9 +16,10 @@ function storesOf(ctx: ServiceContext): Stores {
   if (!found) {
     if (released.has(ctx)) throw new Error('storage used after the service closed');
     const disk = openDiskStore(ctx.settings.dataDir);
-    // On a shared PostgreSQL the bytes go where every instance reads them; the data folder is
-    // only this machine's.
-    const objects = ctx.settings.databaseUrl ? openDatabaseStore(ctx.db, disk) : disk;
+    // On a shared PostgreSQL the bytes go where every instance reads them (an S3-compatible
+    // store when one is set, else the database); the data folder is only this machine's.
+    const shared = ctx.settings.databaseUrl ? openDatabaseStore(ctx.db, disk) : disk;
+    const objects = ctx.settings.s3 ? openS3Store(ctx.settings.s3, shared) : shared;
     found = { objects, disk };
     stores.set(ctx, found);
   }
