@@ -10,7 +10,6 @@ import { useNotificationFeed } from '../messages/useNotificationFeed.ts';
 import { OrdersList } from '../orders/OrdersList.tsx';
 import { sentQuery } from '../request/flowLogic.ts';
 import { askQuestionsAhead } from '../request/questionsAhead.ts';
-import type { RequestFlowProps } from '../request/routes.ts';
 import { AppContext, type AppSession } from '../shared/appContext.ts';
 import { useAppEvent } from '../shared/appEvents.ts';
 import { defaultAvatar, profileAvatar } from '../shared/avatar.ts';
@@ -50,10 +49,13 @@ function createState(start: Address): HomeShellState {
   return start.kind === 'unknown' ? state : { ...state, tab: start.tab };
 }
 
-type FlowStart = Pick<
-  RequestFlowProps,
-  'query' | 'resumeRequestId' | 'resumeQuoteId' | 'targetProfessionalId' | 'targetProfessionalName'
->;
+interface FlowStart {
+  query: string;
+  resumeRequestId: string | null;
+  resumeQuoteId: string | null;
+  targetProfessionalId: string | null;
+  targetProfessionalName: string | null;
+}
 
 interface UnreadCountsValue {
   notifications: number;
@@ -171,20 +173,14 @@ export function HomeShell({ userId }: HomeShellProps) {
   const openFlow = (start: FlowStart) => {
     // The questions are asked now, not once the flow's code has arrived.
     if (!start.resumeRequestId) askQuestionsAhead(sentQuery(start.query));
+    // The flow reads the rest by id, and leaves through its own layer.
     nav.push({
       name: 'requestFlow',
       props: {
-        ...start,
-        location: location.label,
-        locationCoords: location.coords,
-        onCancel: () => {
-          nav.back();
-          dispatch({ type: 'blockingReloadRequested' });
-        },
-        onNavigateToTab: (next) => {
-          nav.closeAll();
-          if (isHomeTab(next)) dispatch({ type: 'tabSelectedAfterFlow', tab: next });
-        },
+        ...(start.query ? { query: start.query } : {}),
+        ...(start.resumeRequestId ? { requestId: start.resumeRequestId } : {}),
+        ...(start.resumeQuoteId ? { quoteId: start.resumeQuoteId } : {}),
+        ...(start.targetProfessionalId ? { professionalId: start.targetProfessionalId } : {}),
       },
     });
   };

@@ -41,6 +41,11 @@ export function quotesChannel(requestId: Id): string {
   return `quotes-${requestId}`;
 }
 
+/** One quote's own changes (its detail screen). */
+export function quoteChannel(quoteId: Id): string {
+  return `quote-${quoteId}`;
+}
+
 export function homeQuotesChannel(requestId: Id): string {
   return `home-quotes-${requestId}`;
 }

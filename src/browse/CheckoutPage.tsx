@@ -132,7 +132,7 @@ function CheckoutSummary({ view: shown, quoteId, requestId }: CheckoutSummaryPro
     if (inserted.error) return fail(inserted.error);
     emitAppEvent({ kind: 'ordersChanged' });
     // A direct hire waits for the professional to confirm it.
-    layer.replaceWith(confirmationWaitRoute(nav, inserted.data, shown));
+    layer.replaceWith(confirmationWaitRoute(inserted.data));
   };
 
   const slot = shownSlot(initialSlot);

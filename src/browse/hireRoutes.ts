@@ -1,12 +1,10 @@
 import type { Navigator } from '../shared/appContext.ts';
 import type { BlockingOrder } from '../shared/homeRecords.ts';
 import type { Route } from '../shared/navigation.ts';
-import { getSelectedLocation } from '../shared/selectedLocation.ts';
-import { isFastSlot } from '../request/hiringWindows.ts';
 import type { CheckoutView } from './checkoutData.ts';
 
 // Where a hire leads next: the new order, the wait for the professional, the request flow and the
-// payment. Those screens still take what they show as props, built here from what browse read.
+// payment, each opened by id.
 
 /** What browse read of a hire: its professional, services, total and slot, and its request. */
 export type HireView = Omit<CheckoutView, 'request'> & { request?: CheckoutView['request'] };
@@ -23,53 +21,22 @@ export function showOrderOverOrdersTab(nav: Navigator, orderId: string): void {
 }
 
 /** The 30-minute wait for the professional of a direct hire. */
-export function confirmationWaitRoute(nav: Navigator, orderId: string, view: HireView): Route {
-  const { professional, role, services, totalPrice, slot } = view;
-  return {
-    name: 'confirmationWait',
-    props: {
-      professional,
-      recommendedProfessional: role,
-      services,
-      totalPrice,
-      orderId,
-      createdAt: Date.now(),
-      isFastOrder: isFastSlot(slot),
-      onConfirmed: () => nav.replace({ name: 'requestSent', props: { orderId } }),
-      onCancel: () => nav.toTab('pedidos'),
-      onViewOrderDetails: () => nav.push(orderDetailsRoute(orderId)),
-      onViewProfile: () =>
-        professional.profile_id &&
-        nav.push({
-          name: 'store',
-          props: { professionalId: professional.profile_id, tab: 'services' },
-        }),
-    },
-  };
+export function confirmationWaitRoute(orderId: string): Route {
+  return { name: 'confirmationWait', props: { orderId } };
 }
 
 /** The request flow: a new request (to one professional), or an open one resumed. */
 export function requestFlowRoute(
-  nav: Navigator,
+  _nav: Navigator,
   start: { query: string; requestId?: string; professionalId?: string; professionalName?: string },
 ): Route {
-  const location = getSelectedLocation();
+  // The flow reads the professional's name and the selected location itself.
   return {
     name: 'requestFlow',
     props: {
-      query: start.query,
-      location: location.label,
-      locationCoords: location.coords,
-      resumeRequestId: start.requestId ?? null,
-      resumeQuoteId: null,
-      targetProfessionalId: start.professionalId ?? null,
-      targetProfessionalName: start.professionalName ?? null,
-      onCancel: nav.back,
-      onNavigateToTab: (tab) => {
-        if (tab === 'pedir' || tab === 'pedidos' || tab === 'chat' || tab === 'notificacoes')
-          nav.toTab(tab);
-        else nav.closeAll();
-      },
+      ...(start.query ? { query: start.query } : {}),
+      ...(start.requestId ? { requestId: start.requestId } : {}),
+      ...(start.professionalId ? { professionalId: start.professionalId } : {}),
     },
   };
 }

@@ -1,24 +1,21 @@
-import { Check, ChevronLeft, Star, X } from 'lucide-react';
+import { Check, X } from 'lucide-react';
 import { TimerBar, waitingTimerClasses } from '../shared/TimerBar.tsx';
 import { isConfirmShortcut } from '../shared/countdown.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { eqFilter, orderStatusChannel } from '../backend/channels.ts';
+import { toNumber } from '../backend/convert.ts';
 import { updateOrderStatus } from '../backend/procedures.ts';
-import { useRealtimeRows } from '../backend/useRealtimeRows.ts';
 import { useApp } from '../shared/appContext.ts';
+import { emitAppEvent } from '../shared/appEvents.ts';
 import { useIsCovered } from '../shared/covered.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { formatMoney } from '../shared/format.ts';
-import type { CatalogueService, ProfessionalRecord } from '../shared/records.ts';
+import { useLayer } from '../shared/layer.ts';
+import { ProfessionalIdentity } from '../shared/ProfessionalIdentity.tsx';
+import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
 import { userMessage } from '../shared/userMessage.ts';
 import { isEditableTarget } from './flowLogic.ts';
-import {
-  beginOrderConfirmation,
-  expireOrderConfirmation,
-  loadOrderStatus,
-  type OrderStatusRow,
-} from './hiringApi.ts';
+import { beginOrderConfirmation, expireOrderConfirmation } from './hiringApi.ts';
 import {
   CONFIRMATION_WINDOW_MS,
   CONFIRMED_HANDOVER_MS,
@@ -28,30 +25,19 @@ import {
   confirmationRemaining,
   countdownClock,
   epochOrNull,
+  isFastSlot,
   waitPhase,
   type WaitPhase,
 } from './hiringWindows.ts';
+import { useWaitingOrder } from './useWaitingOrder.ts';
 import '../shared/screen.css';
 import './ConfirmationWaiting.css';
 
 const WAIT_TIMER = waitingTimerClasses('confirmation-waiting');
 
-export interface ConfirmationWaitingProps {
-  /** `name`, `avatar`, `rating` and `description` are shown. */
-  professional: ProfessionalRecord;
-  recommendedProfessional: string;
-  services: CatalogueService[];
-  /** Reais. */
-  totalPrice: number;
-  /** The order waiting for its professional; without one nothing is written or confirmed. */
-  orderId: string | null;
-  /** Epoch ms the wait began; the database's own deadline replaces it once known. */
-  createdAt: number;
-  isFastOrder: boolean;
-  onConfirmed(): void;
-  onCancel(): void;
-  onViewOrderDetails(): void;
-  onViewProfile(): void;
+export interface ConfirmationWaitParams {
+  /** The order waiting for its professional. */
+  orderId: string;
 }
 
 const EXPIRE_FAILED = 'Não foi possível encerrar o pedido. Tente novamente.';
@@ -77,48 +63,38 @@ const TEXTS: Record<WaitPhase, { title: string; text: string }> = {
  * order's row: the professional's confirmation moves the screen on; the end of the window asks
  * the backend, which cancels only an order still pending.
  */
-export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
-  const { orderId, onConfirmed, isFastOrder } = props;
-  const { announce } = useApp();
+export function ConfirmationWaiting({ orderId }: ConfirmationWaitParams) {
+  const { announce, nav } = useApp();
+  const layer = useLayer();
   // Its store page, the order details or another wait may stand over it; the countdown goes on.
   const covered = useIsCovered();
-  const [deadline, setDeadline] = useState(props.createdAt + CONFIRMATION_WINDOW_MS);
+  // Until the database answers with the window it keeps, the window starts now.
+  const [deadline, setDeadline] = useState(() => Date.now() + CONFIRMATION_WINDOW_MS);
   const [now, setNow] = useState(() => Date.now());
   // What this screen learnt from its own calls, before the row's change arrives.
   const [known, setKnown] = useState<WaitPhase | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [expiring, setExpiring] = useState(0);
   const confirming = useRef(false);
-  const confirmedRef = useRef(onConfirmed);
-  useEffect(() => {
-    confirmedRef.current = onConfirmed;
-  }, [onConfirmed]);
 
-  const load = useCallback(
-    (signal: AbortSignal) =>
-      orderId ? loadOrderStatus(orderId, signal) : Promise.resolve({ data: [], error: null }),
-    [orderId],
-  );
-  const live = useRealtimeRows<OrderStatusRow>({
-    key: orderId ? orderStatusChannel(orderId) : null,
-    table: 'orders',
-    filter: orderId ? eqFilter('id', orderId) : '',
-    events: ['UPDATE'],
-    load,
-  });
-  const rowPhase = waitPhase(live.rows[0]?.status);
-  const stored = epochOrNull(live.rows[0]?.confirmation_deadline);
+  const { order, professional, missing } = useWaitingOrder(orderId);
+  const isFastOrder = isFastSlot({ day: '', time: order?.scheduled_time ?? '' });
+  const rowPhase = waitPhase(order?.status);
+  const stored = epochOrNull(order?.confirmation_deadline);
   const remaining = confirmationRemaining(stored ?? deadline, now);
   const phase: WaitPhase =
     rowPhase === 'confirmed' || known === 'confirmed'
       ? 'confirmed'
-      : rowPhase === 'expired' || known === 'expired' || (!orderId && remaining === 0)
+      : rowPhase === 'expired' || known === 'expired'
         ? 'expired'
         : 'waiting';
 
+  useEffect(() => {
+    if (missing) layer.notFound();
+  }, [missing, layer]);
+
   // The database holds the deadline, so a reopened screen counts the same window.
   useEffect(() => {
-    if (!orderId) return;
     let active = true;
     void beginOrderConfirmation(orderId).then((result) => {
       if (!active) return;
@@ -137,10 +113,9 @@ export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
   }, [phase]);
 
   // The window's end: the backend decides, and never cancels what was confirmed meanwhile.
-  const ended = phase === 'waiting' && remaining === 0;
+  const ended = phase === 'waiting' && order !== null && remaining === 0;
   useEffect(() => {
     if (!ended) return;
-    if (!orderId) return;
     let active = true;
     let recheck: ReturnType<typeof setTimeout> | undefined;
     void expireOrderConfirmation(orderId).then((result) => {
@@ -171,14 +146,17 @@ export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
   // The handover replaces the top screen, so it waits until this one is on top again.
   useEffect(() => {
     if (phase !== 'confirmed' || covered) return;
-    const timer = setTimeout(() => confirmedRef.current(), CONFIRMED_HANDOVER_MS);
+    const timer = setTimeout(
+      () => layer.replaceWith({ name: 'requestSent', props: { orderId } }),
+      CONFIRMED_HANDOVER_MS,
+    );
     return () => clearTimeout(timer);
-  }, [phase, covered]);
+  }, [phase, covered, layer, orderId]);
 
   // Presentation shortcut: confirms on the professional's behalf, shown only once stored. Only
   // the screen on top listens, so a key press confirms one order, the one in view.
   useEffect(() => {
-    if (phase !== 'waiting' || !orderId || covered) return;
+    if (phase !== 'waiting' || !order || covered) return;
     const onKey = (event: KeyboardEvent) => {
       if (!isConfirmShortcut(event)) return;
       // A "!" typed into a field of a screen laid over this one is text, not a confirmation.
@@ -198,99 +176,93 @@ export function ConfirmationWaiting(props: ConfirmationWaitingProps) {
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [phase, orderId, isFastOrder, covered]);
+  }, [phase, order, orderId, isFastOrder, covered]);
 
-  const { professional } = props;
   const texts = TEXTS[phase];
   const percent = confirmationPercent(remaining);
   const rootClass = `confirmation-waiting${phase === 'confirmed' ? ' confirmation-waiting--confirmed' : ''}${phase === 'expired' ? ' confirmation-waiting--expired' : ''}`;
+  const professionalId = order?.professional_id;
+  const openProfile = () => {
+    if (professionalId) nav.push({ name: 'store', props: { professionalId } });
+  };
 
   return (
     <div className={rootClass}>
-      <header className="screen-header confirmation-waiting__header">
-        <button
-          type="button"
-          className="screen-icon-btn confirmation-waiting__back"
-          aria-label="Cancelar"
-          onClick={props.onCancel}
-        >
-          <ChevronLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className="confirmation-waiting__heading">Pedido</h1>
-      </header>
-      <div className="confirmation-waiting__body">
-        {phase === 'waiting' && (
-          <TimerBar
-            percent={percent}
-            name="Tempo para o profissional confirmar"
-            classes={WAIT_TIMER}
-          >
-            Expira em {countdownClock(remaining)}
-          </TimerBar>
-        )}
-        <div className="confirmation-waiting__status">
-          {phase === 'waiting' ? (
-            <button
-              type="button"
-              className="confirmation-waiting__avatar-btn"
-              aria-label={`Ver perfil de ${professional.name}`}
-              onClick={props.onViewProfile}
+      <ScreenHeader
+        title="Pedido"
+        backLabel="Cancelar"
+        onBack={() => {
+          emitAppEvent({ kind: 'ordersChanged' });
+          nav.toTab('pedidos');
+        }}
+      />
+      {!order || !professional ? (
+        <div className="confirmation-waiting__body" aria-busy="true">
+          <div className="confirmation-waiting__skeleton" />
+        </div>
+      ) : (
+        <div className="confirmation-waiting__body">
+          {phase === 'waiting' && (
+            <TimerBar
+              percent={percent}
+              name="Tempo para o profissional confirmar"
+              classes={WAIT_TIMER}
             >
-              <span className="confirmation-waiting__spinner" aria-hidden="true" />
-              <RemoteAvatar
-                className="confirmation-waiting__avatar"
-                src={professional.avatar}
-                alt=""
-              />
-            </button>
-          ) : (
-            <span
-              className={`confirmation-waiting__success-orb${phase === 'expired' ? ' confirmation-waiting__success-orb--expired' : ''}`}
-              aria-hidden="true"
-            >
-              {phase === 'expired' ? <X size={44} /> : <Check size={44} />}
-            </span>
+              Expira em {countdownClock(remaining)}
+            </TimerBar>
           )}
-        </div>
-        <div className="confirmation-waiting__message" role="status">
-          <h2 className="confirmation-waiting__title">{texts.title}</h2>
-          <p className="confirmation-waiting__text">{texts.text}</p>
-        </div>
-        {problem && (
-          <ErrorNotice
-            message={problem}
-            onRetry={ended ? () => setExpiring((n) => n + 1) : undefined}
-          />
-        )}
-        <article className="confirmation-waiting__card">
-          <div className="confirmation-waiting__pro">
-            <RemoteAvatar
-              className="confirmation-waiting__card-avatar"
-              src={professional.avatar}
-              alt=""
-            />
-            <div className="confirmation-waiting__pro-text">
-              <p className="confirmation-waiting__pro-name">{professional.name}</p>
-              <p className="confirmation-waiting__pro-role">{props.recommendedProfessional}</p>
-            </div>
-            <span className="confirmation-waiting__rating">
-              <Star size={14} aria-hidden="true" /> {professional.rating}
-            </span>
+          <div className="confirmation-waiting__status">
+            {phase === 'waiting' ? (
+              <button
+                type="button"
+                className="confirmation-waiting__avatar-btn"
+                aria-label={`Ver perfil de ${professional.name}`}
+                onClick={openProfile}
+              >
+                <span className="confirmation-waiting__spinner" aria-hidden="true" />
+                <RemoteAvatar
+                  className="confirmation-waiting__avatar"
+                  src={professional.avatar}
+                  alt=""
+                />
+              </button>
+            ) : (
+              <span
+                className={`confirmation-waiting__success-orb${phase === 'expired' ? ' confirmation-waiting__success-orb--expired' : ''}`}
+                aria-hidden="true"
+              >
+                {phase === 'expired' ? <X size={44} /> : <Check size={44} />}
+              </span>
+            )}
           </div>
-          {professional.description !== '' && (
-            <p className="confirmation-waiting__pro-desc">{professional.description}</p>
+          <div className="confirmation-waiting__message" role="status">
+            <h2 className="confirmation-waiting__title">{texts.title}</h2>
+            <p className="confirmation-waiting__text">{texts.text}</p>
+          </div>
+          {problem && (
+            <ErrorNotice
+              message={problem}
+              onRetry={ended ? () => setExpiring((n) => n + 1) : undefined}
+            />
           )}
-          <p className="confirmation-waiting__total">
-            <span>Subtotal dos Serviços</span>
-            <strong>{formatMoney(props.totalPrice)}</strong>
-          </p>
-        </article>
-      </div>
+          <article className="confirmation-waiting__card">
+            <ProfessionalIdentity professional={professional} role={professional.role} />
+            {professional.description !== '' && (
+              <p className="confirmation-waiting__pro-desc">{professional.description}</p>
+            )}
+            <p className="confirmation-waiting__total">
+              <span>Subtotal dos Serviços</span>
+              <strong>{formatMoney(toNumber(order.total_price))}</strong>
+            </p>
+          </article>
+        </div>
+      )}
       <footer className="confirmation-waiting__footer">
         <button
           type="button"
           className="screen-pill-btn confirmation-waiting__details-btn"
-          onClick={props.onViewOrderDetails}
+          disabled={!order}
+          onClick={() => nav.push({ name: 'orderDetails', props: { orderId } })}
         >
           Detalhes do Pedido
         </button>

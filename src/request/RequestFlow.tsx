@@ -1,10 +1,12 @@
 import { X } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { useApp } from '../shared/appContext.ts';
+import { emitAppEvent } from '../shared/appEvents.ts';
 import { useIsCovered } from '../shared/covered.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
-import type { Position } from '../shared/geo.ts';
+import { useLayer } from '../shared/layer.ts';
 import type { ProfessionalRecord } from '../shared/records.ts';
+import { useSelectedLocation } from '../shared/selectedLocation.ts';
 import { AnsweringScreen } from './AnsweringScreen.tsx';
 import { DirectCountdown, SlotPicker } from './DirectRequestViews.tsx';
 import {
@@ -19,7 +21,7 @@ import {
 import { FlowProblemScreen, isFailure } from './FlowProblemScreen.tsx';
 import { flowReducer, initialFlowState, type FlowProblem } from './flowState.ts';
 import { PhotosStep, QuestionStep, SummaryStep, WaitingStep } from './FlowSteps.tsx';
-import { hiringContextOf, openStoreFromCard, preloadHiringScreens } from './hiringLayers.ts';
+import { handOver, takeHandover } from './flowHandover.ts';
 import { MatchingStep } from './MatchingStep.tsx';
 import { shownCardMode } from './presentationShortcuts.ts';
 import { SAMPLE_PROFESSIONALS } from './sampleProfessionals.ts';
@@ -29,32 +31,41 @@ import { useProQuestions, useQuoteFeed } from './useFlowFeeds.ts';
 import { useAnswerDelay, useDotsTick, useExtendedSearch, useFlowTimers } from './useFlowTimers.ts';
 import { usePhotoUploads } from './usePhotoUploads.ts';
 import { usePublishing } from './usePublishing.ts';
-import { useOpenNamedQuote, useQuoteOpening } from './useQuoteOpening.ts';
+import { useFlowLayers } from './useFlowLayers.ts';
 import { useRequestPreview } from './useRequestPreview.ts';
 import { useResume } from './useResume.ts';
 import { useShortcutKeys } from './useShortcutKeys.ts';
+import { useTargetName } from './useTargetName.ts';
 import './RequestFlow.css';
 
-export interface RequestFlowProps {
-  query: string;
-  location: string;
-  locationCoords: Position | null;
-  resumeRequestId: string | null;
-  resumeQuoteId: string | null;
-  targetProfessionalId: string | null;
-  targetProfessionalName: string | null;
-  onCancel(): void;
-  onNavigateToTab(tab: string): void;
+/** What a flow is opened for: a typed need (for a professional, or for all), or a request. */
+export interface RequestFlowParams {
+  /** The need as typed; may be empty. */
+  query?: string;
+  /** Resume this stored request instead of starting a new one. */
+  requestId?: string;
+  /** With a request: open this quote once the request is shown. */
+  quoteId?: string;
+  /** Publish a direct request to this professional (profile id). */
+  professionalId?: string;
 }
 
 const CHECKING = 'Só um momento enquanto eu verifico o seu pedido';
 const ORGANIZING = 'Organizando os detalhes do seu pedido';
 
 /** The request flow: from the typed need to a published request and what professionals send. */
-export function RequestFlow(props: RequestFlowProps) {
-  const { query, resumeRequestId, targetProfessionalId } = props;
+export function RequestFlow(params: RequestFlowParams) {
+  const query = params.query ?? '';
+  const resumeRequestId = params.requestId ?? null;
+  const targetProfessionalId = params.professionalId ?? null;
   const { userId, nav, announce } = useApp();
-  const [state, dispatch] = useReducer(flowReducer, undefined, () => initialFlowState(Date.now()));
+  const layer = useLayer();
+  const location = useSelectedLocation();
+  const [state, dispatch] = useReducer(
+    flowReducer,
+    resumeRequestId,
+    (id) => takeHandover(id ?? undefined) ?? initialFlowState(Date.now()),
+  );
   const root = useRef<HTMLDivElement>(null);
   const covered = useIsCovered();
   const stateRef = useRef(state);
@@ -65,8 +76,15 @@ export function RequestFlow(props: RequestFlowProps) {
   const { mounted } = timers;
   const step = state.step.kind;
 
+  // Leaving: the home page's card and the orders list may show another request now.
+  const leave = useCallback(() => {
+    emitAppEvent({ kind: 'ordersChanged' });
+    layer.close();
+  }, [layer]);
+
   useResume(resumeRequestId, state.requestId, state.resumeAttempt, dispatch);
   useQuestions(query, resumeRequestId !== null, state.retryCount, dispatch);
+  useTargetName(targetProfessionalId, state.targetName, dispatch);
   useSummary({
     onSummaryStep: step === 'summary' && state.questions.length > 0,
     query,
@@ -80,6 +98,19 @@ export function RequestFlow(props: RequestFlowProps) {
   useShortcutKeys(dispatch, root, covered);
   const chooseOption = useAnswerDelay(timers, stateRef, dispatch);
   const photos = usePhotoUploads({ userId, stateRef, dispatch, mounted });
+
+  // A request written by this flow takes its address, so a reload resumes it; the flow standing
+  // there next starts from this one's state.
+  const written = step === 'matching' && state.requestId !== null && !state.publishing;
+  const addressed = state.requestId === resumeRequestId;
+  useEffect(() => {
+    if (!written || addressed || !state.requestId) return;
+    handOver(state.requestId, {
+      ...state,
+      resumedTargetId: state.openedToAll ? null : (targetProfessionalId ?? state.resumedTargetId),
+    });
+    layer.replaceWith({ name: 'requestFlow', props: { requestId: state.requestId, query } });
+  }, [written, addressed, state, targetProfessionalId, layer, query]);
 
   // Live quotes (while a request is held) and questions (on the matching step).
   const onArrival = useCallback(
@@ -102,11 +133,13 @@ export function RequestFlow(props: RequestFlowProps) {
     createdAt: state.requestCreatedAt,
     hasCards: feed.cards.length > 0,
   });
+  const quoteCards = feed.cards;
+  const hasQuote = quoteCards.length > 0;
   const publishing = usePublishing({
     userId,
     query,
-    location: props.location,
-    locationCoords: props.locationCoords,
+    location: location.label,
+    locationCoords: location.coords,
     targetProfessionalId,
     slot: direct.slot,
     stateRef,
@@ -114,33 +147,20 @@ export function RequestFlow(props: RequestFlowProps) {
     mounted,
     photosSettled: photos.settled,
     openedRequestId: resumeRequestId,
-    onWritten: () => undefined,
-    leave: props.onCancel,
+    leave,
   });
-  const effectiveTargetId = publishing.openedToAll
+  const effectiveTargetId = state.openedToAll
     ? null
     : (targetProfessionalId ?? state.resumedTargetId);
-  const targetName = props.targetProfessionalName ?? state.resumedTargetName;
-
-  // Hiring: the screens opened over the flow, and what a direct request adds to it.
-  const { locationCoords, onNavigateToTab, onCancel } = props;
-  const hiring = useCallback(
-    () =>
-      hiringContextOf(stateRef.current, query, nav, { locationCoords, onNavigateToTab, onCancel }),
-    [query, nav, locationCoords, onNavigateToTab, onCancel],
-  );
-  const { openQuote, refused } = useQuoteOpening({
-    stateRef,
-    mounted,
-    hiring,
-    setNotice: publishing.setNotice,
+  const targetName = state.targetName ?? state.resumedTargetName;
+  const label = professionalLabel(state.summary);
+  const layers = useFlowLayers({
+    quoteCards,
+    label,
+    quoteId: params.quoteId ?? null,
+    onMatching: onMatching && addressed,
+    requestId: state.requestId,
   });
-  const quoteCards = feed.cards.filter((card) => !refused.has(card.id));
-  const hasQuote = quoteCards.length > 0;
-  useOpenNamedQuote(props.resumeQuoteId, quoteCards, onMatching, openQuote);
-  useEffect(() => {
-    if (hasQuote) preloadHiringScreens(nav);
-  }, [hasQuote, nav]);
 
   // Every quote that arrives shows the cards as quotes again.
   const quoteCount = quoteCards.length;
@@ -151,15 +171,17 @@ export function RequestFlow(props: RequestFlowProps) {
   }, [quoteCount]);
 
   const openPreview = useRequestPreview({
-    context: hiring,
-    direct: effectiveTargetId !== null,
-    hasCards: hasQuote,
+    requestId: state.requestId,
+    leavesOnClose: effectiveTargetId !== null && !hasQuote,
+    // Once the flow stands at its request's address: the preview opens over that flow.
     auto:
       onMatching &&
+      addressed &&
       effectiveTargetId !== null &&
       !hasQuote &&
       !direct.expired &&
       state.problem?.kind !== 'directExpired',
+    leave,
   });
   useExtendedSearch(
     timers,
@@ -176,14 +198,6 @@ export function RequestFlow(props: RequestFlowProps) {
     : shortcuts.cardMode === 'agenda'
       ? []
       : SAMPLE_PROFESSIONALS.slice(0, shortcuts.samplesShown);
-
-  const openCard = useCallback(
-    (card: ProfessionalRecord) => {
-      if (cardMode === 'quotes') openQuote(card);
-      else openStoreFromCard(hiring(), card, cardMode === 'agenda' ? 'agenda' : 'services');
-    },
-    [cardMode, openQuote, hiring],
-  );
 
   const dots = dotsText(state.dots);
   const problem: FlowProblem | null =
@@ -220,7 +234,7 @@ export function RequestFlow(props: RequestFlowProps) {
               targetProfessionalId && direct.picker ? (
                 <SlotPicker
                   days={direct.picker.days}
-                  targetName={props.targetProfessionalName}
+                  targetName={state.targetName}
                   selectedDay={direct.picker.day}
                   selectedTime={direct.picker.time}
                   onDay={direct.chooseDay}
@@ -246,22 +260,22 @@ export function RequestFlow(props: RequestFlowProps) {
           );
         return (
           <MatchingStep
-            location={props.location}
+            location={location.label}
             extendedSearch={state.extendedSearch}
             createdAtMs={state.requestCreatedAt}
             nowMs={state.now}
             dots={dots}
             cards={shownCards}
             cardMode={cardMode}
-            professionalLabel={professionalLabel(state.summary)}
-            onOpenCard={openCard}
+            professionalLabel={label}
+            onOpenCard={(card) => layers.openCard(card, cardMode)}
             groups={groups}
             onAnswer={(id) => dispatch({ type: 'answering', professionalId: id })}
             draftInProgress={feed.draftInProgress}
             revealedSteps={shortcuts.revealedSteps}
             cancelling={publishing.cancelling}
             problem={publishing.notice}
-            onBack={props.onCancel}
+            onBack={leave}
             onCancel={() => void publishing.cancel()}
             onPreview={openPreview}
             directCountdown={
@@ -325,7 +339,7 @@ export function RequestFlow(props: RequestFlowProps) {
           type="button"
           className="request-flow__close-btn"
           aria-label="Fechar busca e voltar"
-          onClick={props.onCancel}
+          onClick={leave}
         >
           <X size={22} aria-hidden="true" />
         </button>
@@ -334,9 +348,9 @@ export function RequestFlow(props: RequestFlowProps) {
         <FlowProblemScreen
           problem={problem}
           // The expired and mismatch screens name only a professional the flow was opened for.
-          targetName={props.targetProfessionalName}
+          targetName={state.targetName}
           actions={{
-            leave: props.onCancel,
+            leave,
             retryQuestions: () => dispatch({ type: 'retry' }),
             retryResume: () => dispatch({ type: 'resumeRetried' }),
             publishToAll: () => void publishing.publish(true),

@@ -127,6 +127,42 @@ export function loadQuotes(requestId: Id, signal: AbortSignal): Promise<BackendR
   });
 }
 
+/** One quote by id: a list of at most one row, as the live-rows hook reads it. */
+export function loadQuote(quoteId: Id, signal: AbortSignal): Promise<BackendResult<QuoteRow[]>> {
+  return attempt(async () => {
+    const { data, error } = await backend
+      .from('quotes')
+      .select('*')
+      .eq('id', quoteId)
+      .abortSignal(signal);
+    return error ? failed(error) : ok((data ?? []) as QuoteRow[]);
+  });
+}
+
+/** The request a quote answers; null when the quote is gone or not the client's. */
+export function readQuoteRequestId(quoteId: Id): Promise<BackendResult<string | null>> {
+  return attempt(async () => {
+    const { data, error } = await backend
+      .from('quotes')
+      .select('request_id')
+      .eq('id', quoteId)
+      .maybeSingle<{ request_id: string }>();
+    return error ? failed(error) : ok(data?.request_id ?? null);
+  });
+}
+
+/** The professional label a request was matched to (the role line of its professionals). */
+export function readRequestLabel(requestId: Id): Promise<BackendResult<string | null>> {
+  return attempt(async () => {
+    const { data, error } = await backend
+      .from('requests')
+      .select('professional_label')
+      .eq('id', requestId)
+      .maybeSingle<{ professional_label: string | null }>();
+    return error ? failed(error) : ok(data?.professional_label ?? null);
+  });
+}
+
 /** What a quote card shows of its author: the profile and the professional record. */
 export function readProInfo(professionalId: Id): Promise<BackendResult<ProInfo>> {
   return attempt(async () => {

@@ -23,7 +23,7 @@ const summary: FlowStep = { kind: 'summary' };
 const matching: FlowStep = { kind: 'matching' };
 const published: FlowAction[] = [
   loaded,
-  { type: 'requestWritten', requestId: 'r', createdAt: 0 },
+  { type: 'requestWritten', requestId: 'r', createdAt: 0, openedToAll: false },
   { type: 'published', reachedCount: 0 },
 ];
 const shift1: FlowAction = { type: 'shortcut', key: 'shift1' };
@@ -75,7 +75,7 @@ describe('steps', () => {
       loaded,
       { type: 'answerChosen', questionId: 1, text: 'a' },
       { type: 'photoAdded', key: 'blob:1' },
-      { type: 'requestWritten', requestId: 'r1', createdAt: 5 },
+      { type: 'requestWritten', requestId: 'r1', createdAt: 5, openedToAll: false },
       { type: 'published', reachedCount: 3 },
       shift1,
       { type: 'shortcut', key: 'shift2' },

@@ -69,6 +69,10 @@ export interface FlowState {
   problem: FlowProblem | null;
   resumedTargetId: string | null;
   resumedTargetName: string | null;
+  /** The full name of the professional the flow was opened for (read by id). */
+  targetName: string | null;
+  /** "Publicar" of the not-found screen sent a targeted flow's request to everyone nearby. */
+  openedToAll: boolean;
   photos: PhotoEntry[];
   requestId: string | null;
   /** Epoch milliseconds, or null when unknown. */
@@ -99,6 +103,8 @@ export function initialFlowState(now: number): FlowState {
     problem: null,
     resumedTargetId: null,
     resumedTargetName: null,
+    targetName: null,
+    openedToAll: false,
     photos: [],
     requestId: null,
     requestCreatedAt: null,
@@ -140,7 +146,8 @@ export type FlowAction =
   | { type: 'summaryStarted' }
   | { type: 'summaryEnded'; outcome: SummaryOutcome }
   | { type: 'publishStarted' }
-  | { type: 'requestWritten'; requestId: string; createdAt: number | null }
+  | { type: 'requestWritten'; requestId: string; createdAt: number | null; openedToAll: boolean }
+  | { type: 'targetNamed'; name: string | null }
   | { type: 'lockFailed' }
   | { type: 'published'; reachedCount: number }
   | { type: 'publishEnded' }
@@ -306,7 +313,10 @@ export function flowReducer(state: FlowState, action: FlowAction): FlowState {
         requestId: action.requestId,
         requestCreatedAt: action.createdAt,
         lockPending: false,
+        openedToAll: action.openedToAll,
       };
+    case 'targetNamed':
+      return { ...state, targetName: action.name };
     case 'lockFailed':
       return { ...state, lockPending: true };
     case 'published':

@@ -77,23 +77,64 @@ export function expireOrderConfirmation(orderId: Id): Promise<BackendResult<stri
   });
 }
 
-export interface OrderStatusRow {
+/** What the confirmation wait reads of its order; it follows the row live. */
+export interface WaitingOrderRow {
   id: Id;
   status: OrderStatus;
   confirmation_deadline: string | null;
+  professional_id: Id;
+  total_price: number | string | null;
+  scheduled_time: string | null;
 }
 
-export function loadOrderStatus(
+export function loadWaitingOrder(
   orderId: Id,
   signal: AbortSignal,
-): Promise<BackendResult<OrderStatusRow[]>> {
+): Promise<BackendResult<WaitingOrderRow[]>> {
   return attempt(async () => {
     const { data, error } = await backend
       .from('orders')
-      .select('id, status, confirmation_deadline')
+      .select('id, status, confirmation_deadline, professional_id, total_price, scheduled_time')
       .eq('id', orderId)
       .abortSignal(signal)
-      .overrideTypes<OrderStatusRow[], { merge: false }>();
+      .overrideTypes<WaitingOrderRow[], { merge: false }>();
     return error ? failed(error) : ok(data ?? []);
+  });
+}
+
+/** The professional as the wait shows them: name, picture, rating, headline and description. */
+export interface WaitingProfessional {
+  name: string;
+  avatar: string | null;
+  rating: unknown;
+  headline: string | null;
+  description: string | null;
+}
+
+export function readWaitingProfessional(
+  professionalId: Id,
+): Promise<BackendResult<WaitingProfessional>> {
+  return attempt(async () => {
+    const [profile, professional] = await Promise.all([
+      backend
+        .from('profiles')
+        .select('full_name, avatar_url')
+        .eq('id', professionalId)
+        .maybeSingle<{ full_name: string | null; avatar_url: string | null }>(),
+      backend
+        .from('professionals')
+        .select('headline, description, rating')
+        .eq('profile_id', professionalId)
+        .maybeSingle<{ headline: string | null; description: string | null; rating: unknown }>(),
+    ]);
+    if (profile.error) return failed(profile.error);
+    if (professional.error) return failed(professional.error);
+    return ok({
+      name: profile.data?.full_name || 'Profissional',
+      avatar: profile.data?.avatar_url ?? null,
+      rating: professional.data?.rating ?? null,
+      headline: professional.data?.headline ?? null,
+      description: professional.data?.description ?? null,
+    });
   });
 }

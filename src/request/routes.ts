@@ -1,13 +1,13 @@
-import type { ConfirmationWaitingProps } from './ConfirmationWaiting.tsx';
-import type { QuoteDetailProps } from './QuoteDetail.tsx';
-import type { RequestFlowProps } from './RequestFlow.tsx';
+import type { ConfirmationWaitParams } from './ConfirmationWaiting.tsx';
+import type { QuoteDetailParams } from './QuoteDetail.tsx';
+import type { RequestFlowParams } from './RequestFlow.tsx';
 
 declare module '../shared/navigation.ts' {
   interface LayerRoutes {
-    requestFlow: RequestFlowProps;
-    quoteDetail: QuoteDetailProps;
-    confirmationWait: ConfirmationWaitingProps;
+    requestFlow: RequestFlowParams;
+    quoteDetail: QuoteDetailParams;
+    confirmationWait: ConfirmationWaitParams;
   }
 }
 
-export type { RequestFlowProps } from './RequestFlow.tsx';
+export type { RequestFlowParams } from './RequestFlow.tsx';

@@ -32,15 +32,11 @@ export interface PublishingInput {
   photosSettled(): Promise<void>;
   /** The request the flow was opened on, before its own state holds it. */
   openedRequestId: string | null;
-  /** The request is written: the flow's address follows it. */
-  onWritten(requestId: string): void;
   leave(): void;
 }
 
 export function usePublishing(input: PublishingInput) {
   const { stateRef, dispatch, mounted, targetProfessionalId } = input;
-  // "Publicar" of the not-found screen sent a targeted flow's request to everyone nearby.
-  const [openedToAll, setOpenedToAll] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
 
@@ -84,9 +80,12 @@ export function usePublishing(input: PublishingInput) {
       if (!mounted.current) return;
       if (written.error) return publishFailed(written.error);
       requestId = written.data.id;
-      if (!target && targetProfessionalId) setOpenedToAll(true);
-      dispatch({ type: 'requestWritten', requestId, createdAt: written.data.createdAt });
-      input.onWritten(requestId);
+      dispatch({
+        type: 'requestWritten',
+        requestId,
+        createdAt: written.data.createdAt,
+        openedToAll: !target && targetProfessionalId !== null,
+      });
     }
     const reached = counting
       ? ok(await counting)
@@ -116,5 +115,5 @@ export function usePublishing(input: PublishingInput) {
     input.leave();
   };
 
-  return { publish, cancel, cancelling, openedToAll, notice, setNotice };
+  return { publish, cancel, cancelling, notice };
 }

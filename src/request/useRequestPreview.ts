@@ -1,83 +1,79 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useSyncExternalStore } from 'react';
+import { useApp } from '../shared/appContext.ts';
 import { useCover } from '../shared/covered.ts';
-import { requestPreviewRoute, type HiringContext } from './hiringLayers.ts';
 
-// The request preview layer: opened by "Pedido", and for a direct request by itself while no
-// quote has arrived (closed when one does). Closing it without a quote leaves a direct request.
-// Closing goes through the device's back, which takes the top layer: while a page opened from the
-// preview (its help page) stands over it, the preview waits to be on top again.
+// The request preview: the request itself as order details, opened by "Pedido", and for a
+// direct request by itself while no quote has arrived (closed when one does). Closing it without
+// a quote leaves a direct request. A page opened from the preview (its help page) stays: the
+// preview closes only once it is on top again.
+
+type Preview =
+  | { kind: 'closed' }
+  /**
+   * `place`: how many layers stand over the flow with the preview on top; `seen` once they
+   * have (the push lands a moment after it is asked).
+   */
+  | { kind: 'open'; place: number; seen: boolean; closing: boolean };
+
+type PreviewAction =
+  { type: 'opened'; place: number } | { type: 'seen' } | { type: 'closeAsked' } | { type: 'gone' };
+
+function previewReducer(state: Preview, action: PreviewAction): Preview {
+  switch (action.type) {
+    case 'opened':
+      return { kind: 'open', place: action.place, seen: false, closing: false };
+    case 'seen':
+      return state.kind === 'open' && !state.seen ? { ...state, seen: true } : state;
+    case 'closeAsked':
+      return state.kind === 'open' && !state.closing ? { ...state, closing: true } : state;
+    case 'gone':
+      return state.kind === 'closed' ? state : { kind: 'closed' };
+  }
+}
 
 export function useRequestPreview(options: {
-  context: () => HiringContext;
-  direct: boolean;
-  hasCards: boolean;
+  requestId: string | null;
+  /** A direct request without a quote: closing its preview leaves the flow. */
+  leavesOnClose: boolean;
   /** A direct request's matching step without a quote: the preview shows by itself. */
   auto: boolean;
+  leave(): void;
 }) {
-  const { context, direct, hasCards, auto } = options;
+  const { requestId, leavesOnClose, auto, leave } = options;
+  const { nav } = useApp();
   const cover = useCover();
-  const open = useRef(false);
-  // The preview's place counted in layers over the flow, and whether it is due to close.
-  const place = useRef(0);
-  const closing = useRef(false);
-  const leaves = useRef(false);
-  useEffect(() => {
-    leaves.current = direct && !hasCards;
-  }, [direct, hasCards]);
+  const above = useSyncExternalStore(cover.subscribe, cover.layersAbove);
+  const [preview, dispatch] = useReducer(previewReducer, { kind: 'closed' });
 
   const show = useCallback(() => {
-    closing.current = false;
-    if (open.current) return;
-    const ctx = context();
-    const route = requestPreviewRoute(ctx);
-    // Nothing to show before the request is written.
-    if (!route) return;
-    open.current = true;
-    place.current = cover.layersAbove() + 1;
-    ctx.nav.push(route);
-  }, [context, cover]);
+    if (!requestId || preview.kind === 'open') return;
+    nav.push({ name: 'orderDetails', props: { requestId } });
+    dispatch({ type: 'opened', place: cover.layersAbove() + 1 });
+  }, [requestId, preview.kind, nav, cover]);
 
-  const closeWhenOnTop = useCallback(() => {
-    if (!open.current || !closing.current) return;
-    const above = cover.layersAbove();
-    if (above > place.current) return;
-    open.current = false;
-    closing.current = false;
-    // With nothing over the flow the preview has gone already.
-    if (above > 0) context().nav.back();
-  }, [context, cover]);
-
-  const hide = useCallback(() => {
-    if (!open.current) return;
-    closing.current = true;
-    closeWhenOnTop();
-  }, [closeWhenOnTop]);
-
-  useEffect(
-    () =>
-      cover.subscribe(() => {
-        if (open.current && !closing.current && cover.layersAbove() < place.current) {
-          // Closed by the client (its back button or the device's): without a quote, a direct
-          // request is left with it.
-          open.current = false;
-          if (leaves.current) queueMicrotask(() => context().onCancel());
-          return;
-        }
-        // Not inside the stack's own change: the back is asked once it has settled.
-        if (closing.current) queueMicrotask(closeWhenOnTop);
-      }),
-    [cover, closeWhenOnTop, context],
-  );
-
-  // Decided again only when `auto` changes, never because a callback was rebuilt.
-  const latest = useRef({ show, hide });
+  // Decided again only when `auto` changes.
   useEffect(() => {
-    latest.current = { show, hide };
-  }, [show, hide]);
-  useEffect(() => {
-    if (auto) latest.current.show();
-    else latest.current.hide();
+    if (auto) show();
+    else dispatch({ type: 'closeAsked' });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `show` changes with what it reads
   }, [auto]);
+
+  const open = preview.kind === 'open' ? preview : null;
+  useEffect(() => {
+    if (!open) return;
+    if (!open.seen) {
+      if (above >= open.place) dispatch({ type: 'seen' });
+      return;
+    }
+    if (above < open.place) {
+      // Closed: by the client (its back button, the device's), or as asked below.
+      dispatch({ type: 'gone' });
+      if (!open.closing && leavesOnClose) leave();
+    } else if (open.closing && above === open.place) {
+      // On top: what closes the top layer closes the preview.
+      nav.back();
+    }
+  }, [open, above, leavesOnClose, leave, nav]);
 
   return show;
 }

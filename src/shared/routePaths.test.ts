@@ -29,9 +29,19 @@ const SAMPLES: { [K in LayerName]: readonly LayerRoutes[K][] } = {
     },
   ],
   requestSent: [{ orderId: 'e1c2d3e4-0000-4000-8000-000000000006' }],
-  requestFlow: [],
-  quoteDetail: [],
-  confirmationWait: [],
+  requestFlow: [
+    {},
+    { query: 'Trocar o chuveiro' },
+    { query: 'Pintar a sala', professionalId: 'b7e4c1d2-0000-4000-8000-000000000001' },
+    { requestId: 'a1b2c3d4-0000-4000-8000-000000000002' },
+    {
+      requestId: 'a1b2c3d4-0000-4000-8000-000000000002',
+      quoteId: 'c0ffee00-0000-4000-8000-000000000003',
+    },
+  ],
+  // A sample card ({ sample }) has no address: it is never rebuilt from one.
+  quoteDetail: [{ quoteId: 'c0ffee00-0000-4000-8000-000000000003' }],
+  confirmationWait: [{ orderId: 'dec0de00-0000-4000-8000-000000000004' }],
   payment: [{ orderId: '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b' }],
   orderDetails: [
     { orderId: '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b' },

@@ -158,15 +158,41 @@ const ADDRESSES: AddressTable = {
     tab: 'pedidos',
   },
   requestFlow: {
-    path: ({ query, resumeRequestId, resumeQuoteId, targetProfessionalId }) =>
-      isPathId(resumeRequestId)
-        ? `/solicitacoes/${segment(resumeRequestId)}${queryText({ orcamento: resumeQuoteId })}`
-        : `/pedir${queryText({ q: query, profissional: targetProfessionalId })}`,
+    path: ({ query, requestId, quoteId, professionalId }) =>
+      isPathId(requestId)
+        ? `/solicitacoes/${segment(requestId)}${queryText({ orcamento: isPathId(quoteId) ? quoteId : null })}`
+        : `/pedir${queryText({ q: query, profissional: isPathId(professionalId) ? professionalId : null })}`,
+    parse: (parts) => {
+      const resumed = matchPath('/solicitacoes/:requestId', parts);
+      if (resumed?.requestId) {
+        const quoteId = parts.query.get('orcamento');
+        return { requestId: resumed.requestId, ...(isPathId(quoteId) ? { quoteId } : {}) };
+      }
+      if (!matchPath('/pedir', parts)) return null;
+      const query = parts.query.get('q');
+      const professionalId = parts.query.get('profissional');
+      return {
+        ...(query ? { query } : {}),
+        ...(isPathId(professionalId) ? { professionalId } : {}),
+      };
+    },
     tab: 'pedir',
   },
-  quoteDetail: { path: () => '/pedir', tab: 'pedir' },
+  // A sample card has no address of its own: a reload shows the flow's.
+  quoteDetail: {
+    path: (params) => ('quoteId' in params ? `/orcamentos/${segment(params.quoteId)}` : '/pedir'),
+    parse: (parts) => {
+      const found = matchPath('/orcamentos/:quoteId', parts);
+      return found?.quoteId ? { quoteId: found.quoteId } : null;
+    },
+    tab: 'pedir',
+  },
   confirmationWait: {
-    path: ({ orderId }) => (isPathId(orderId) ? `/pedidos/${segment(orderId)}/aguardando` : null),
+    path: ({ orderId }) => `/pedidos/${segment(orderId)}/aguardando`,
+    parse: (parts) => {
+      const found = matchPath('/pedidos/:orderId/aguardando', parts);
+      return found?.orderId ? { orderId: found.orderId } : null;
+    },
     tab: 'pedidos',
   },
   payment: {
