@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { arrangeOrder, storedRow, type OrderFixture } from '../test/orderFixtures.ts';
 import { CoverContext, type Cover } from '../shared/covered.ts';
-import { buildProfessionalRecord } from '../test/builders.ts';
+import { LayerContext } from '../shared/layer.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
+import { testLayer, type TestLayer } from '../test/renderInLayer.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { ConfirmationWaiting } from './ConfirmationWaiting.tsx';
 import { CONFIRMATION_WINDOW_MS } from './hiringWindows.ts';
@@ -15,7 +16,10 @@ let stranger: OrderFixture;
 beforeAll(async () => {
   service = await startScreenService();
   const { userId } = await service.signUpClient({ fullName: 'Bia Cliente' });
-  const pro = await service.addProfessional({ fullName: 'Jorge Silva Santos' });
+  const pro = await service.addProfessional({
+    fullName: 'Jorge Silva Santos',
+    columns: { rating: 4.8, headline: 'Eletricista', description: 'Eletricista há 12 anos.' },
+  });
   who = { clientId: userId, professionalId: pro.professionalId, professional: pro.client };
   const other = await service.signUp({ fullName: 'Otto Outro' });
   stranger = { ...who, clientId: other.userId };
@@ -23,40 +27,37 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.close();
 });
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Makes the next calls to one backend path fail as a dropped network would. */
+function dropCalls(path: string) {
+  const real = globalThis.fetch;
+  return vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    return url.includes(path) ? Promise.reject(new TypeError('fetch failed')) : real(input, init);
+  });
+}
 
 const statusOf = async (id: string) =>
   (await storedRow<{ status: string }>(service, 'orders', 'id', id))?.status;
 
-const professional = buildProfessionalRecord({
-  name: 'Jorge Silva Santos',
-  rating: '4.8',
-  description: 'Eletricista há 12 anos.',
-});
-
-function renderWait(orderId: string | null, createdAt = Date.now(), cover?: Cover) {
-  const calls = {
-    onConfirmed: vi.fn(),
-    onCancel: vi.fn(),
-    onViewOrderDetails: vi.fn(),
-    onViewProfile: vi.fn(),
-  };
+function renderWait(orderId: string, cover?: Cover) {
+  const layer = testLayer();
   const wait = (
-    <ConfirmationWaiting
-      professional={professional}
-      recommendedProfessional="Eletricista"
-      services={[]}
-      totalPrice={180}
-      orderId={orderId}
-      createdAt={createdAt}
-      isFastOrder={false}
-      {...calls}
-    />
+    <LayerContext.Provider value={layer}>
+      <ConfirmationWaiting orderId={orderId} />
+    </LayerContext.Provider>
   );
   renderInApp(cover ? <CoverContext.Provider value={cover}>{wait}</CoverContext.Provider> : wait, {
     userId: who.clientId,
   });
-  return calls;
+  return layer;
 }
+
+const handedOver = (layer: TestLayer, orderId: string) =>
+  expect(layer.replaceWith).toHaveBeenCalledWith({ name: 'requestSent', props: { orderId } });
 
 /** A layer standing over the screen, taken away on `uncover()`. */
 function coveringLayer() {
@@ -98,9 +99,9 @@ async function windowEndsIn(orderId: string, msFromNow: number) {
 
 describe('waiting for the professional', () => {
   it('counts 30 minutes and moves on when the professional confirms', async () => {
-    const id = await arrangeOrder(service, who, 'pending');
-    const calls = renderWait(id);
-    expect(screen.getByText('Aguardando contato do profissional')).toBeInTheDocument();
+    const id = await arrangeOrder(service, who, 'pending', { total_price: 180 });
+    const layer = renderWait(id);
+    await screen.findByText('Aguardando contato do profissional');
     expect(screen.getByText('Expira em 30:00')).toBeInTheDocument();
     expect(screen.getByText('R$ 180,00')).toBeInTheDocument();
     expect(screen.getByText('Eletricista há 12 anos.')).toBeInTheDocument();
@@ -112,13 +113,13 @@ describe('waiting for the professional', () => {
     });
     await screen.findByText('Profissional Confirmou!', {}, { timeout: 4000 });
     expect(screen.queryByText(/^Expira em/)).toBeNull();
-    await waitFor(() => expect(calls.onConfirmed).toHaveBeenCalledTimes(1), { timeout: 4000 });
+    await waitFor(() => handedOver(layer, id), { timeout: 4000 });
     expect(await statusOf(id)).toBe('scheduled');
   });
 
   it('ends the window as the database says and cancels the order still pending', async () => {
     const id = await arrangeOrder(service, who, 'pending');
-    renderWait(id, Date.now() - CONFIRMATION_WINDOW_MS + 1500);
+    renderWait(id);
     await windowEndsIn(id, -1000);
     await screen.findByText('Tempo Esgotado', {}, { timeout: 5000 });
     expect(
@@ -132,16 +133,16 @@ describe('waiting for the professional', () => {
 
   it('never cancels an order the professional confirmed as the window ended', async () => {
     const id = await arrangeOrder(service, who, 'scheduled');
-    const calls = renderWait(id, Date.now() - CONFIRMATION_WINDOW_MS - 1000);
+    const layer = renderWait(id);
+    await windowEndsIn(id, -1000);
     await screen.findByText('Profissional Confirmou!', {}, { timeout: 4000 });
-    await waitFor(() => expect(calls.onConfirmed).toHaveBeenCalled(), { timeout: 4000 });
+    await waitFor(() => handedOver(layer, id), { timeout: 4000 });
     expect(await statusOf(id)).toBe('scheduled');
   });
 
   it('keeps waiting while the database clock says the window is still open', async () => {
     const id = await arrangeOrder(service, who, 'pending');
-    // The device's clock runs ahead: its countdown ends, the database's has minutes left.
-    renderWait(id, Date.now() - CONFIRMATION_WINDOW_MS);
+    renderWait(id);
     await windowEndsIn(id, 10 * 60_000);
     await new Promise((done) => setTimeout(done, 1500));
     expect(screen.getByText('Aguardando contato do profissional')).toBeInTheDocument();
@@ -149,21 +150,33 @@ describe('waiting for the professional', () => {
   });
 
   it('shows a failed end of the window instead of "Tempo Esgotado"', async () => {
-    const id = await arrangeOrder(service, stranger, 'pending');
-    renderWait(id, Date.now() - CONFIRMATION_WINDOW_MS - 1000);
+    const id = await arrangeOrder(service, who, 'pending');
+    renderWait(id);
+    const calls = dropCalls('/rpc/expire_order_confirmation');
+    await windowEndsIn(id, -1000);
     expect(await screen.findByRole('alert', {}, { timeout: 4000 })).toHaveTextContent(
-      /Tente novamente|não encontrado/i,
+      /Tente novamente/,
     );
     expect(screen.queryByText('Tempo Esgotado')).toBeNull();
+    calls.mockRestore();
     expect(await statusOf(id)).toBe('pending');
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['another client', () => arrangeOrder(service, stranger, 'pending')],
+    ['no one', async () => '00000000-0000-4000-8000-000000000000'],
+  ])('leaves with "not found" on an order of %s', async (_, order) => {
+    const layer = renderWait(await order());
+    await waitFor(() => expect(layer.notFound).toHaveBeenCalled(), { timeout: 4000 });
   });
 });
 
 describe('under another screen', () => {
   it('ignores the shortcut, and hands over a confirmation only once it is on top again', async () => {
     const id = await arrangeOrder(service, who, 'pending');
-    const layer = coveringLayer();
-    const calls = renderWait(id, Date.now(), layer.cover);
+    const covering = coveringLayer();
+    const layer = renderWait(id, covering.cover);
+    await screen.findByText('Aguardando contato do profissional');
     fireEvent.keyDown(window, { key: '!', shiftKey: true });
     await new Promise((done) => setTimeout(done, 500));
     expect(await statusOf(id)).toBe('pending');
@@ -174,10 +187,10 @@ describe('under another screen', () => {
     });
     await screen.findByText('Profissional Confirmou!', {}, { timeout: 4000 });
     await new Promise((done) => setTimeout(done, 2500));
-    expect(calls.onConfirmed).not.toHaveBeenCalled();
+    expect(layer.replaceWith).not.toHaveBeenCalled();
 
-    layer.uncover();
-    await waitFor(() => expect(calls.onConfirmed).toHaveBeenCalledTimes(1), { timeout: 4000 });
+    covering.uncover();
+    await waitFor(() => handedOver(layer, id), { timeout: 4000 });
   });
 });
 
@@ -185,16 +198,20 @@ describe('the confirmation shortcut', () => {
   it('confirms only once the status is stored', async () => {
     const id = await arrangeOrder(service, who, 'pending');
     renderWait(id);
+    await screen.findByText('Aguardando contato do profissional');
     fireEvent.keyDown(window, { key: '!', shiftKey: true });
     await screen.findByText('Profissional Confirmou!', {}, { timeout: 4000 });
     expect(await statusOf(id)).toBe('scheduled');
   });
 
   it('says so when the write fails and keeps waiting', async () => {
-    const id = await arrangeOrder(service, stranger, 'pending');
+    const id = await arrangeOrder(service, who, 'pending');
     renderWait(id);
+    await screen.findByText('Aguardando contato do profissional');
+    const calls = dropCalls('/rpc/update_order_status');
     fireEvent.keyDown(window, { key: '1', shiftKey: true });
     expect(await screen.findByRole('alert', {}, { timeout: 4000 })).toBeInTheDocument();
+    calls.mockRestore();
     expect(screen.getByText('Aguardando contato do profissional')).toBeInTheDocument();
     expect(await statusOf(id)).toBe('pending');
   });
@@ -202,6 +219,7 @@ describe('the confirmation shortcut', () => {
   it('ignores a "!" typed into a field', async () => {
     const id = await arrangeOrder(service, who, 'pending');
     renderWait(id);
+    await screen.findByText('Aguardando contato do profissional');
     const field = document.body.appendChild(document.createElement('input'));
     fireEvent.keyDown(field, { key: '!', shiftKey: true });
     await new Promise((done) => setTimeout(done, 500));
@@ -209,23 +227,21 @@ describe('the confirmation shortcut', () => {
     expect(screen.getByText('Aguardando contato do profissional')).toBeInTheDocument();
     expect(await statusOf(id)).toBe('pending');
   });
-
-  it('does nothing without an order', async () => {
-    const calls = renderWait(null);
-    fireEvent.keyDown(window, { key: '!', shiftKey: true });
-    await new Promise((done) => setTimeout(done, 300));
-    expect(screen.queryByText('Profissional Confirmou!')).toBeNull();
-    expect(calls.onConfirmed).not.toHaveBeenCalled();
-  });
 });
 
-it('reports its buttons to the caller', async () => {
+it('opens the professional, the order and the orders tab by their addresses', async () => {
   const user = userEvent.setup();
-  const calls = renderWait(null);
-  await user.click(screen.getByRole('button', { name: 'Ver perfil de Jorge Silva Santos' }));
+  const id = await arrangeOrder(service, who, 'pending');
+  renderWait(id);
+  const profile = await screen.findByRole('button', { name: 'Ver perfil de Jorge Silva Santos' });
+  await user.click(profile);
+  await waitFor(() =>
+    expect(window.location.pathname).toBe(`/profissionais/${who.professionalId}`),
+  );
+  window.history.back();
   await user.click(screen.getByRole('button', { name: 'Detalhes do Pedido' }));
+  await waitFor(() => expect(window.location.pathname).toBe(`/pedidos/${id}`));
+  window.history.back();
   await user.click(screen.getByRole('button', { name: 'Cancelar' }));
-  expect(calls.onViewProfile).toHaveBeenCalledTimes(1);
-  expect(calls.onViewOrderDetails).toHaveBeenCalledTimes(1);
-  expect(calls.onCancel).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(window.location.pathname).toBe('/pedidos'));
 });

@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderInApp } from '../test/renderInApp.tsx';
+import { renderFlow as openFlow } from '../test/renderFlow.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { localIso } from './availability.ts';
 import { answerAll } from '../test/flowTestSteps.ts';
-import { RequestFlow, type RequestFlowProps } from './RequestFlow.tsx';
+import type { RequestFlowParams } from './RequestFlow.tsx';
 
 let service: ScreenService;
 let clientId: string;
@@ -45,24 +45,12 @@ afterAll(async () => {
   await service?.close();
 });
 
-function renderFlow(props: Partial<RequestFlowProps> = {}) {
-  const onCancel = vi.fn();
-  renderInApp(
-    <RequestFlow
-      query="Trocar a resistência do chuveiro elétrico"
-      location="Pinheiros"
-      locationCoords={{ lat: -23.566, lng: -46.684 }}
-      resumeRequestId={null}
-      resumeQuoteId={null}
-      targetProfessionalId={proId}
-      targetProfessionalName="Davi Rocha"
-      onCancel={onCancel}
-      onNavigateToTab={vi.fn()}
-      {...props}
-    />,
+function renderFlow(params: RequestFlowParams = { professionalId: proId }) {
+  const view = openFlow(
+    { query: 'Trocar a resistência do chuveiro elétrico', ...params },
     { userId: clientId },
   );
-  return { user: userEvent.setup(), onCancel };
+  return { user: userEvent.setup(), onCancel: view.layer.close, ...view };
 }
 
 /** A direct request of the client to the professional, created `minutesAgo`. */
@@ -163,7 +151,7 @@ describe('a direct request', () => {
 
   it('expires at once when resumed after its hour, and the request is cancelled', async () => {
     const id = await storedDirectRequest(70);
-    renderFlow({ resumeRequestId: id, targetProfessionalId: null, targetProfessionalName: null });
+    renderFlow({ requestId: id });
     await screen.findByRole(
       'heading',
       { name: 'O profissional não respondeu a tempo' },
@@ -185,7 +173,7 @@ describe('a direct request', () => {
     ['cancelled by the client within its hour', 10, 'Este pedido não está mais aberto'],
   ])('resumed when %s shows why it ended', async (_, minutesAgo, heading) => {
     const id = await storedDirectRequest(minutesAgo, 'cancelled');
-    renderFlow({ resumeRequestId: id, targetProfessionalId: null, targetProfessionalName: null });
+    renderFlow({ requestId: id });
     await screen.findByRole('heading', { name: heading }, { timeout: 10_000 });
     expect(screen.queryByText(/pra responder$/)).toBeNull();
   });
@@ -213,11 +201,7 @@ describe('a direct request', () => {
 
   it('keeps the help page opened from the preview when a quote arrives, then closes the preview', async () => {
     const id = await storedDirectRequest(5);
-    const { user } = renderFlow({
-      resumeRequestId: id,
-      targetProfessionalId: null,
-      targetProfessionalName: null,
-    });
+    const { user } = renderFlow({ requestId: id });
     await screen.findByRole('heading', { name: 'Detalhes do Pedido' }, { timeout: 10_000 });
     await user.click(await screen.findByRole('button', { name: 'Pedir ajuda sobre este pedido' }));
     const help = await screen.findByRole('textbox', { name: 'Descreva o que está acontecendo' });
@@ -246,7 +230,7 @@ describe('a direct request', () => {
 
   it('shows a quote sent before the deadline instead of expiring', async () => {
     const id = await storedDirectRequest(59.95);
-    renderFlow({ resumeRequestId: id, targetProfessionalId: null, targetProfessionalName: null });
+    renderFlow({ requestId: id });
     await screen.findByRole('heading', { name: 'Detalhes do Pedido' }, { timeout: 10_000 });
     await quoteFromPro(id);
     // The quote closes the preview and shows its card.

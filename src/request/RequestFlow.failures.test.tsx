@@ -2,10 +2,10 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import WebSocket from 'ws';
 import { backend, configureBackend } from '../backend/client.ts';
-import { renderInApp } from '../test/renderInApp.tsx';
+import { renderFlow as openFlow } from '../test/renderFlow.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { answerAll } from '../test/flowTestSteps.ts';
-import { RequestFlow, type RequestFlowProps } from './RequestFlow.tsx';
+import type { RequestFlowParams } from './RequestFlow.tsx';
 
 // Failures the service does not give on demand are made by failing one kind of call once.
 const failNext = new Set<string>();
@@ -58,24 +58,12 @@ async function signUpThroughFailingFetch(fullName: string): Promise<string> {
   return userId;
 }
 
-function renderFlow(userId: string, props: Partial<RequestFlowProps> = {}) {
-  const onCancel = vi.fn();
-  const view = renderInApp(
-    <RequestFlow
-      query="Trocar a resistência do chuveiro elétrico"
-      location="Pinheiros"
-      locationCoords={{ lat: -23.566, lng: -46.684 }}
-      resumeRequestId={null}
-      resumeQuoteId={null}
-      targetProfessionalId={null}
-      targetProfessionalName={null}
-      onCancel={onCancel}
-      onNavigateToTab={vi.fn()}
-      {...props}
-    />,
+function renderFlow(userId: string, params: RequestFlowParams = {}) {
+  const view = openFlow(
+    { query: 'Trocar a resistência do chuveiro elétrico', ...params },
     { userId },
   );
-  return { user: userEvent.setup(), onCancel, ...view };
+  return { user: userEvent.setup(), onCancel: view.layer.close, ...view };
 }
 
 async function requestsOf(userId: string) {
@@ -100,8 +88,7 @@ describe('request flow failures', () => {
 
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const { user, onCancel } = renderFlow(userId, {
-      targetProfessionalId: pro.professionalId,
-      targetProfessionalName: 'Davi Rocha',
+      professionalId: pro.professionalId,
     });
     await answerAll(user);
     await user.click(screen.getByRole('button', { name: 'Continuar sem fotos' }));

@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { renderInApp } from '../test/renderInApp.tsx';
+import { PINHEIROS as PINHEIROS_LOCATION, renderFlow as openFlow } from '../test/renderFlow.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { answerAll as answerQuestions } from '../test/flowTestSteps.ts';
-import { RequestFlow, type RequestFlowProps } from './RequestFlow.tsx';
+import type { RequestFlowParams } from './RequestFlow.tsx';
 
 const PINHEIROS = { lat: -23.566, lng: -46.684 };
 // A 1×1 PNG.
@@ -25,27 +25,14 @@ afterAll(async () => {
   await service?.close();
 });
 
-function renderFlow(props: Partial<RequestFlowProps> = {}) {
+function renderFlow(params: RequestFlowParams = {}, location = PINHEIROS_LOCATION) {
   const user = userEvent.setup();
-  const onCancel = vi.fn();
-  const onNavigateToTab = vi.fn();
   const announced: string[] = [];
-  const view = renderInApp(
-    <RequestFlow
-      query="Trocar a resistência do chuveiro elétrico"
-      location="Pinheiros"
-      locationCoords={PINHEIROS}
-      resumeRequestId={null}
-      resumeQuoteId={null}
-      targetProfessionalId={null}
-      targetProfessionalName={null}
-      onCancel={onCancel}
-      onNavigateToTab={onNavigateToTab}
-      {...props}
-    />,
-    { userId: clientId, onAnnounce: (text) => announced.push(text) },
+  const view = openFlow(
+    { query: 'Trocar a resistência do chuveiro elétrico', ...params },
+    { userId: clientId, onAnnounce: (text) => announced.push(text), location },
   );
-  return { user, onCancel, onNavigateToTab, announced, ...view };
+  return { user, onCancel: view.layer.close, announced, ...view };
 }
 
 /** Answers every question with its first option, up to the photos step, in order. */
@@ -303,7 +290,7 @@ describe('request flow', () => {
         .single();
       id = String((data as { id: string }).id);
     }
-    renderFlow({ resumeRequestId: id, query: 'Pintar a sala' });
+    renderFlow({ requestId: id, query: 'Pintar a sala' });
     await screen.findByRole('heading', { name: heading });
   });
 
@@ -342,8 +329,8 @@ describe('request flow', () => {
       .select('id')
       .single();
     const { user } = renderFlow({
-      resumeRequestId: requestId,
-      resumeQuoteId: String((quote as { id: string }).id),
+      requestId,
+      quoteId: String((quote as { id: string }).id),
       query: 'Montar um armário',
     });
     const detail = await screen.findByRole('dialog', { name: 'Rita' }, { timeout: 5000 });
@@ -407,11 +394,10 @@ describe('request flow', () => {
       })
       .select('id')
       .single();
-    renderFlow({
-      resumeRequestId: String((data as { id: string }).id),
-      query: 'Limpar o sofá',
-      location: '',
-    });
+    renderFlow(
+      { requestId: String((data as { id: string }).id), query: 'Limpar o sofá' },
+      { label: '', coords: null },
+    );
     await screen.findByRole('heading', {
       name: 'Tentando encontrar profissionais que possam lhe atender em breve...',
     });
