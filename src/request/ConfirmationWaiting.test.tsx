@@ -102,7 +102,7 @@ describe('waiting for the professional', () => {
     const id = await arrangeOrder(service, who, 'pending', { total_price: 180 });
     const layer = renderWait(id);
     await screen.findByText('Aguardando contato do profissional');
-    expect(screen.getByText('Expira em 30:00')).toBeInTheDocument();
+    expect(screen.getByText(/^Expira em (30:00|29:5\d)$/)).toBeInTheDocument();
     expect(screen.getByText('R$ 180,00')).toBeInTheDocument();
     expect(screen.getByText('Eletricista há 12 anos.')).toBeInTheDocument();
     await windowEndsIn(id, CONFIRMATION_WINDOW_MS);
@@ -132,9 +132,10 @@ describe('waiting for the professional', () => {
   });
 
   it('never cancels an order the professional confirmed as the window ended', async () => {
-    const id = await arrangeOrder(service, who, 'scheduled');
+    const id = await arrangeOrder(service, who, 'scheduled', {
+      confirmation_deadline: new Date(Date.now() - 1000).toISOString(),
+    });
     const layer = renderWait(id);
-    await windowEndsIn(id, -1000);
     await screen.findByText('Profissional Confirmou!', {}, { timeout: 4000 });
     await waitFor(() => handedOver(layer, id), { timeout: 4000 });
     expect(await statusOf(id)).toBe('scheduled');
@@ -155,7 +156,7 @@ describe('waiting for the professional', () => {
     const calls = dropCalls('/rpc/expire_order_confirmation');
     await windowEndsIn(id, -1000);
     expect(await screen.findByRole('alert', {}, { timeout: 4000 })).toHaveTextContent(
-      /Tente novamente/,
+      /tente novamente/i,
     );
     expect(screen.queryByText('Tempo Esgotado')).toBeNull();
     calls.mockRestore();

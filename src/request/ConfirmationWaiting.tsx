@@ -81,7 +81,11 @@ export function ConfirmationWaiting({ orderId }: ConfirmationWaitParams) {
   const isFastOrder = isFastSlot({ day: '', time: order?.scheduled_time ?? '' });
   const rowPhase = waitPhase(order?.status);
   const stored = epochOrNull(order?.confirmation_deadline);
-  const remaining = confirmationRemaining(stored ?? deadline, now);
+  // Never more than the window: the clock read at the last tick may lag the deadline just read.
+  const remaining = Math.min(
+    CONFIRMATION_WINDOW_MS,
+    confirmationRemaining(stored ?? deadline, now),
+  );
   const phase: WaitPhase =
     rowPhase === 'confirmed' || known === 'confirmed'
       ? 'confirmed'
