@@ -119,6 +119,33 @@ describe('addresses', () => {
     expect(parseAddress(path)).toEqual(address);
   });
 
+  const REQUEST = 'a1b2c3d4-0000-4000-8000-000000000002';
+  it.each<[string, Route | null]>([
+    [`/solicitacoes/${REQUEST}`, { name: 'requestFlow', props: { requestId: REQUEST } }],
+    [
+      `/solicitacoes/${REQUEST}?orcamento=q1`,
+      { name: 'requestFlow', props: { requestId: REQUEST, quoteId: 'q1' } },
+    ],
+    // A quote id that is no id is left out, not carried into the flow.
+    [
+      `/solicitacoes/${REQUEST}?orcamento=%3Cb%3E`,
+      { name: 'requestFlow', props: { requestId: REQUEST } },
+    ],
+    [
+      '/pedir?q=Trocar%20o%20chuveiro',
+      { name: 'requestFlow', props: { query: 'Trocar o chuveiro' } },
+    ],
+    ['/pedir?profissional=..%2Fx', { name: 'requestFlow', props: {} }],
+    ['/orcamentos/q1', { name: 'quoteDetail', props: { quoteId: 'q1' } }],
+    ['/pedidos/o1/aguardando', { name: 'confirmationWait', props: { orderId: 'o1' } }],
+    ['/solicitacoes/..%2F..', null],
+    ['/orcamentos/', null],
+  ])('the request screens: %s', (path, route) => {
+    const address = parseAddress(path);
+    if (route) expect(address).toMatchObject({ kind: 'layer', route });
+    else expect(address.kind).not.toBe('layer');
+  });
+
   it.each([
     '',
     'termos',
