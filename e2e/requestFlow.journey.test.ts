@@ -167,6 +167,12 @@ describe('the request flow', () => {
     });
     expect(row.images).toEqual([expect.stringContaining(`/${clientId}/request-`)]);
     requestId = row.id;
+
+    // The published request has an address: a reload resumes it on the matching step.
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/solicitacoes/${requestId}`);
+    await page.reload();
+    await page.getByRole('heading', { name: /Buscando profissionais em/ }).waitFor();
+    await page.getByText('Solicitando orçamento para profissionais em sua região').waitFor();
   });
 
   it('shows the professional’s draft, quote and question live; the client answers and refuses', async () => {
@@ -213,6 +219,18 @@ describe('the request flow', () => {
     await detail.getByText('Resistência 220 V').waitFor();
     await expectAccessible(page, 'detalhe do orçamento');
     await shot(page, '80-flow-quote-detail');
+    // So has the quote: a reload shows it again, over its request's flow.
+    const { data: sent } = await journeys
+      .admin()
+      .from('quotes')
+      .select('id')
+      .eq('request_id', requestId)
+      .single();
+    await expect
+      .poll(() => new URL(page.url()).pathname)
+      .toBe(`/orcamentos/${(sent as { id: string }).id}`);
+    await page.reload();
+    await detail.getByText('Resistência 220 V').waitFor();
     await detail.getByRole('button', { name: 'Recusar' }).click();
     await card.waitFor({ state: 'detached' });
     const { data: quote } = await journeys
