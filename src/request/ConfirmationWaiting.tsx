@@ -1,7 +1,7 @@
 import { Check, X } from 'lucide-react';
 import { TimerBar, waitingTimerClasses } from '../shared/TimerBar.tsx';
 import { isConfirmShortcut } from '../shared/countdown.ts';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { toNumber } from '../backend/convert.ts';
 import { updateOrderStatus } from '../backend/procedures.ts';
 import { useApp } from '../shared/appContext.ts';

@@ -21,7 +21,7 @@ import {
 import { FlowProblemScreen, isFailure } from './FlowProblemScreen.tsx';
 import { flowReducer, initialFlowState, type FlowProblem } from './flowState.ts';
 import { PhotosStep, QuestionStep, SummaryStep, WaitingStep } from './FlowSteps.tsx';
-import { handOver, takeHandover } from './flowHandover.ts';
+import { handedOver, handOver, releaseHandover } from './flowHandover.ts';
 import { MatchingStep } from './MatchingStep.tsx';
 import { shownCardMode } from './presentationShortcuts.ts';
 import { SAMPLE_PROFESSIONALS } from './sampleProfessionals.ts';
@@ -58,14 +58,15 @@ export function RequestFlow(params: RequestFlowParams) {
   const query = params.query ?? '';
   const resumeRequestId = params.requestId ?? null;
   const targetProfessionalId = params.professionalId ?? null;
-  const { userId, nav, announce } = useApp();
+  const { userId, announce } = useApp();
   const layer = useLayer();
   const location = useSelectedLocation();
   const [state, dispatch] = useReducer(
     flowReducer,
     resumeRequestId,
-    (id) => takeHandover(id ?? undefined) ?? initialFlowState(Date.now()),
+    (id) => handedOver(id ?? undefined) ?? initialFlowState(Date.now()),
   );
+  useEffect(() => releaseHandover(params.requestId), [params.requestId]);
   const root = useRef<HTMLDivElement>(null);
   const covered = useIsCovered();
   const stateRef = useRef(state);

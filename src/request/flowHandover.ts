@@ -10,10 +10,15 @@ export function handOver(requestId: string, state: FlowState): void {
   held = { requestId, state };
 }
 
-/** The state handed over for this request, once; null when there is none. */
-export function takeHandover(requestId: string | undefined): FlowState | null {
-  if (!held || !requestId || held.requestId !== requestId) return null;
-  const { state } = held;
-  held = null;
-  return state;
+/** The state handed over for this request; null when there is none. */
+export function handedOver(requestId: string | undefined): FlowState | null {
+  return held && requestId && held.requestId === requestId ? held.state : null;
+}
+
+/**
+ * Called once the new flow stands: a flow opened later on the same request reads it afresh.
+ * Kept apart from reading, which a component may do more than once before it stands.
+ */
+export function releaseHandover(requestId: string | undefined): void {
+  if (held && held.requestId === requestId) held = null;
 }

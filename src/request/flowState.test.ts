@@ -3,14 +3,13 @@ import {
   flowReducer,
   initialFlowState,
   raise,
-  stepAt,
-  stepPosition,
   uploadedPhotoUrls,
   type FlowAction,
   type FlowProblem,
   type FlowState,
   type FlowStep,
 } from './flowState.ts';
+import { stepAt, stepPosition } from './stepLine.ts';
 
 const QUESTIONS = [1, 2, 3].map((id) => ({ id, title: `P${id}`, options: ['a', 'b'] }));
 

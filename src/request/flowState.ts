@@ -1,4 +1,5 @@
 import type { Answers, HeldSummary, Question } from './flowLogic.ts';
+import { sameStep, stepAt, stepPosition, type FlowStep } from './stepLine.ts';
 import {
   initialShortcuts,
   shortcutScreen,
@@ -8,6 +9,8 @@ import {
 } from './presentationShortcuts.ts';
 
 // The request flow's whole state as one record, and every change to it.
+
+export type { FlowStep } from './stepLine.ts';
 
 export interface PhotoEntry {
   /** The local preview address the entry was created with; stays its key. */
@@ -25,14 +28,6 @@ export type SummaryOutcome =
   | { kind: 'unsupported' }
   | { kind: 'mismatch' }
   | { kind: 'rateLimited' };
-
-/** Where the flow stands; `index` counts questions from 0. */
-export type FlowStep =
-  | { kind: 'loading' }
-  | { kind: 'question'; index: number }
-  | { kind: 'photos' }
-  | { kind: 'summary' }
-  | { kind: 'matching' };
 
 export type ResumeFailure = 'failed' | 'missing' | 'closed';
 
@@ -165,40 +160,6 @@ export type FlowAction =
   | { type: 'answering'; professionalId: string | null }
   | { type: 'tick'; now: number }
   | { type: 'shortcut'; key: ShortcutKey };
-
-// The steps in order, as positions: 1 loading, 2 … N+1 the questions, then photos, summary,
-// matching. Moving forward and back is counting on that line.
-
-/** The step's position on the line of a flow with `count` questions. */
-export function stepPosition(step: FlowStep, count: number): number {
-  switch (step.kind) {
-    case 'loading':
-      return 1;
-    case 'question':
-      return step.index + 2;
-    case 'photos':
-      return count + 2;
-    case 'summary':
-      return count + 3;
-    case 'matching':
-      return count + 4;
-  }
-}
-
-/** The step at a position of that line (clamped to it). */
-export function stepAt(position: number, count: number): FlowStep {
-  if (position <= 1) return { kind: 'loading' };
-  if (position <= count + 1) return { kind: 'question', index: position - 2 };
-  if (position === count + 2) return { kind: 'photos' };
-  if (position === count + 3) return { kind: 'summary' };
-  return { kind: 'matching' };
-}
-
-export function sameStep(a: FlowStep, b: FlowStep): boolean {
-  return (
-    a.kind === b.kind && (a.kind !== 'question' || b.kind !== 'question' || a.index === b.index)
-  );
-}
 
 /** The problem the flow shows once `next` is raised: the more pressing of the two. */
 export function raise(held: FlowProblem | null, next: FlowProblem | null): FlowProblem | null {

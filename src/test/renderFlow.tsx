@@ -1,6 +1,6 @@
 // The request flow as a layer of the app: its handle swaps the flow for the route it asks (a
 // new flow at its request's address, as the layer host does) and records what it was asked.
-import { render, type RenderResult } from '@testing-library/react';
+import type { RenderResult } from '@testing-library/react';
 import { useMemo, useState, type ReactNode } from 'react';
 import { RequestFlow, type RequestFlowParams } from '../request/RequestFlow.tsx';
 import { useAppEvent } from '../shared/appEvents.ts';
@@ -35,10 +35,8 @@ function FlowLayer({ layer, start }: { layer: TestLayer; start: RequestFlowParam
   );
 }
 
-function OrdersChanged({ seen }: { seen: { count: number } }) {
-  useAppEvent('ordersChanged', () => {
-    seen.count += 1;
-  });
+function OrdersChanged({ onChange }: { onChange(): void }) {
+  useAppEvent('ordersChanged', onChange);
   return null;
 }
 
@@ -62,12 +60,14 @@ export function renderFlow(
   const flow = <FlowLayer layer={layer} start={params} />;
   const view = renderInApp(
     <>
-      <OrdersChanged seen={ordersChanged} />
+      <OrdersChanged
+        onChange={() => {
+          ordersChanged.count += 1;
+        }}
+      />
       {options.around ? options.around(flow) : flow}
     </>,
     options,
   );
   return { ...view, layer, ordersChanged };
 }
-
-export { render };
