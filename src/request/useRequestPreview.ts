@@ -47,8 +47,10 @@ export function useRequestPreview(options: {
 
   const show = useCallback(() => {
     if (!requestId || preview.kind === 'open') return;
+    // Counted before the push, which may land at once.
+    const place = cover.layersAbove() + 1;
     nav.push({ name: 'orderDetails', props: { requestId } });
-    dispatch({ type: 'opened', place: cover.layersAbove() + 1 });
+    dispatch({ type: 'opened', place });
   }, [requestId, preview.kind, nav, cover]);
 
   // Decided again only when `auto` changes.
