@@ -74,7 +74,6 @@ const PROBLEM_SCREENS: { [K in FlowProblemKind]: Texts<K> } = {
         : 'Não foi possível abrir este pedido',
     description: {
       failed: 'Verifique sua conexão e tente novamente.',
-      missing: 'Não encontramos este pedido. Ele pode ter sido removido.',
       closed: 'Ele foi encerrado ou cancelado. Acompanhe seus pedidos na aba Pedidos.',
     }[reason],
     actions: (act) =>

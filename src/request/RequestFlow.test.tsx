@@ -276,22 +276,35 @@ describe('request flow', () => {
     expect(onCancel).toHaveBeenCalled();
   });
 
-  it.each([
-    ['a request that does not exist', 'missing', 'Não foi possível abrir este pedido'],
-    ['a cancelled request', 'cancelled', 'Este pedido não está mais aberto'],
-  ])('resuming %s shows why instead of waiting forever', async (_, kind, heading) => {
-    let id = '00000000-0000-4000-8000-000000000000';
-    if (kind === 'cancelled') {
-      const { data } = await service
-        .admin()
-        .from('requests')
-        .insert({ client_id: clientId, query: 'Pintar a sala', status: 'cancelled' })
-        .select('id')
-        .single();
-      id = String((data as { id: string }).id);
-    }
-    renderFlow({ requestId: id, query: 'Pintar a sala' });
-    await screen.findByRole('heading', { name: heading });
+  it('resuming a cancelled request shows why instead of waiting forever', async () => {
+    const { data } = await service
+      .admin()
+      .from('requests')
+      .insert({ client_id: clientId, query: 'Pintar a sala', status: 'cancelled' })
+      .select('id')
+      .single();
+    renderFlow({ requestId: String((data as { id: string }).id), query: 'Pintar a sala' });
+    await screen.findByRole('heading', { name: 'Este pedido não está mais aberto' });
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['that does not exist', async () => '00000000-0000-4000-8000-000000000000'],
+    [
+      'of another client',
+      async () => {
+        const other = await service.signUp({ fullName: 'Otto Outro' });
+        const { data } = await service
+          .admin()
+          .from('requests')
+          .insert({ client_id: other.userId, query: 'Pintar a sala' })
+          .select('id')
+          .single();
+        return String((data as { id: string }).id);
+      },
+    ],
+  ])('resuming a request %s leaves with "not found"', async (_, request) => {
+    const { layer } = renderFlow({ requestId: await request() });
+    await waitFor(() => expect(layer.notFound).toHaveBeenCalled(), { timeout: 5000 });
   });
 
   it('resumes an open request on the matching step and opens the named quote', async () => {

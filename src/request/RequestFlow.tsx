@@ -83,7 +83,8 @@ export function RequestFlow(params: RequestFlowParams) {
     layer.close();
   }, [layer]);
 
-  useResume(resumeRequestId, state.requestId, state.resumeAttempt, dispatch);
+  // A request that is gone or not the client's: back to what is below, with a notice.
+  useResume(resumeRequestId, state.requestId, state.resumeAttempt, dispatch, layer.notFound);
   useQuestions(query, resumeRequestId !== null, state.retryCount, dispatch);
   useTargetName(targetProfessionalId, state.targetName, dispatch);
   useSummary({

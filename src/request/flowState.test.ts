@@ -214,7 +214,7 @@ describe('problems', () => {
     [{ kind: 'notFound' }, { kind: 'directExpired' }, { kind: 'directExpired' }],
     [{ kind: 'directExpired' }, { kind: 'skillMismatch' }, { kind: 'directExpired' }],
     [
-      { kind: 'resume', reason: 'missing' },
+      { kind: 'resume', reason: 'closed' },
       { kind: 'aiFailed', rateLimited: false },
       { kind: 'aiFailed', rateLimited: false },
     ],

@@ -29,7 +29,8 @@ export type SummaryOutcome =
   | { kind: 'mismatch' }
   | { kind: 'rateLimited' };
 
-export type ResumeFailure = 'failed' | 'missing' | 'closed';
+/** The read failed, or the request is no longer open. */
+export type ResumeFailure = 'failed' | 'closed';
 
 /** The screen that stands in for the step: one at a time, the most pressing one. */
 export type FlowProblem =

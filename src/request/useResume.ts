@@ -6,13 +6,15 @@ import { directRequestEnded, resumedRequest } from './resume.ts';
 /**
  * Resumes a stored request: the flow rebuilt from its row, on the matching step. Runs again when
  * the request changes or "Tentar novamente" asks; `held` is the request the flow already shows
- * (its own just published), which needs no reading.
+ * (its own just published), which needs no reading. A request that is gone or not the client's
+ * (no row comes back) is `missing`.
  */
 export function useResume(
   requestId: string | null,
   held: string | null,
   attempt: number,
   dispatch: Dispatch<FlowAction>,
+  missing: () => void,
 ) {
   const skip = requestId === null || requestId === held;
   useEffect(() => {
@@ -27,7 +29,7 @@ export function useResume(
         return;
       }
       if (!read.data) {
-        dispatch({ type: 'resumeFailed', reason: 'missing' });
+        missing();
         return;
       }
       const row = read.data;
@@ -47,5 +49,5 @@ export function useResume(
       active = false;
     };
     // `held` is read only through `skip`: the flow's own request landing there stops nothing.
-  }, [requestId, skip, attempt, dispatch]);
+  }, [requestId, skip, attempt, dispatch, missing]);
 }
