@@ -105,8 +105,11 @@ export function RequestFlow(params: RequestFlowParams) {
   // there next starts from this one's state.
   const written = step === 'matching' && state.requestId !== null && !state.publishing;
   const addressed = state.requestId === resumeRequestId;
+  const addressAsked = useRef<string | null>(null);
   useEffect(() => {
-    if (!written || addressed || !state.requestId) return;
+    if (!written || addressed || !state.requestId || addressAsked.current === state.requestId)
+      return;
+    addressAsked.current = state.requestId;
     handOver(state.requestId, {
       ...state,
       resumedTargetId: state.openedToAll ? null : (targetProfessionalId ?? state.resumedTargetId),
