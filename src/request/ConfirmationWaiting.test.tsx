@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { arrangeOrder, storedRow, type OrderFixture } from '../test/orderFixtures.ts';
 import { CoverContext, type Cover } from '../shared/covered.ts';
+import { AppContext } from '../shared/appContext.ts';
 import { LayerContext } from '../shared/layer.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
 import { testLayer, type TestLayer } from '../test/renderInLayer.tsx';
@@ -230,19 +231,34 @@ describe('the confirmation shortcut', () => {
   });
 });
 
-it('opens the professional, the order and the orders tab by their addresses', async () => {
+it('opens the professional and the order by id, and leaves to the orders tab', async () => {
   const user = userEvent.setup();
   const id = await arrangeOrder(service, who, 'pending');
-  renderWait(id);
-  const profile = await screen.findByRole('button', { name: 'Ver perfil de Jorge Silva Santos' });
-  await user.click(profile);
-  await waitFor(() =>
-    expect(window.location.pathname).toBe(`/profissionais/${who.professionalId}`),
+  const nav = {
+    push: vi.fn(),
+    replace: vi.fn(),
+    back: vi.fn(),
+    closeAll: vi.fn(),
+    preload: vi.fn(),
+    close: vi.fn(),
+    replaceEntry: vi.fn(),
+    toTab: vi.fn(),
+    notFound: vi.fn(),
+  };
+  render(
+    <AppContext.Provider value={{ userId: who.clientId, email: '', nav, announce: () => {} }}>
+      <LayerContext.Provider value={testLayer()}>
+        <ConfirmationWaiting orderId={id} />
+      </LayerContext.Provider>
+    </AppContext.Provider>,
   );
-  window.history.back();
+  await user.click(await screen.findByRole('button', { name: 'Ver perfil de Jorge Silva Santos' }));
+  expect(nav.push).toHaveBeenLastCalledWith({
+    name: 'store',
+    props: { professionalId: who.professionalId },
+  });
   await user.click(screen.getByRole('button', { name: 'Detalhes do Pedido' }));
-  await waitFor(() => expect(window.location.pathname).toBe(`/pedidos/${id}`));
-  window.history.back();
+  expect(nav.push).toHaveBeenLastCalledWith({ name: 'orderDetails', props: { orderId: id } });
   await user.click(screen.getByRole('button', { name: 'Cancelar' }));
-  await waitFor(() => expect(window.location.pathname).toBe('/pedidos'));
+  expect(nav.toTab).toHaveBeenCalledWith('pedidos');
 });
