@@ -120,6 +120,7 @@ describe('addresses', () => {
   });
 
   const REQUEST = 'a1b2c3d4-0000-4000-8000-000000000002';
+  const QUOTE = 'c0ffee00-0000-4000-8000-000000000003';
   it.each<[string, Route | null]>([
     [`/solicitacoes/${REQUEST}`, { name: 'requestFlow', props: { requestId: REQUEST } }],
     [
@@ -136,7 +137,8 @@ describe('addresses', () => {
       { name: 'requestFlow', props: { query: 'Trocar o chuveiro' } },
     ],
     ['/pedir?profissional=..%2Fx', { name: 'requestFlow', props: {} }],
-    ['/orcamentos/q1', { name: 'quoteDetail', props: { quoteId: 'q1' } }],
+    [`/orcamentos/${QUOTE}`, { name: 'quoteDetail', props: { quoteId: QUOTE } }],
+    ['/orcamentos/contratar', null],
     ['/pedidos/o1/aguardando', { name: 'confirmationWait', props: { orderId: 'o1' } }],
     ['/solicitacoes/..%2F..', null],
     ['/orcamentos/', null],

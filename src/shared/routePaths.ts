@@ -34,6 +34,7 @@ export const TAB_PATHS: Readonly<Record<HomeTab, string>> = {
 };
 
 // Ids are uuids or slugs; anything else in an id's place is not an address of ours.
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{0,79}$/;
 
 export function isPathId(value: string | null | undefined): value is string {
@@ -181,9 +182,10 @@ const ADDRESSES: AddressTable = {
   // A sample card has no address of its own: a reload shows the flow's.
   quoteDetail: {
     path: (params) => ('quoteId' in params ? `/orcamentos/${segment(params.quoteId)}` : '/pedir'),
+    // A quote id is a uuid: `/orcamentos/contratar` is a checkout's address cut short, no quote.
     parse: (parts) => {
       const found = matchPath('/orcamentos/:quoteId', parts);
-      return found?.quoteId ? { quoteId: found.quoteId } : null;
+      return found?.quoteId && UUID.test(found.quoteId) ? { quoteId: found.quoteId } : null;
     },
     tab: 'pedir',
   },
