@@ -329,6 +329,39 @@ describe('the addresses of an order', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('opens the chat of a finished order read-only, saying why', async () => {
+    const { page, pageErrors } = tab;
+    // Written before the order was closed; the professional can write there no more.
+    await journeys.admin().from('messages').insert({
+      order_id: ids.completed,
+      sender_id: pro.userId,
+      receiver_id: clientId,
+      content: 'Obrigado pela preferência!',
+    });
+    // The professional's own session past the simulator's check: the database refuses it.
+    const refused = await pro.client.from('messages').insert({
+      order_id: ids.completed,
+      sender_id: pro.userId,
+      receiver_id: clientId,
+      content: 'Mais uma coisa...',
+    });
+    expect(refused.status).toBe(403);
+    await page.goto(`/pedidos/${ids.completed}/chat`);
+    const chat = topLayer(page);
+    await chat.getByRole('log').getByText('Obrigado pela preferência!').waitFor();
+    await chat
+      .getByRole('status')
+      .getByText('Este pedido foi concluído. A conversa não recebe mais mensagens.')
+      .waitFor();
+    expect(await chat.getByRole('textbox', { name: 'Digitar mensagem' }).count()).toBe(0);
+    await expectAccessible(page, 'o chat de um pedido concluído');
+    await shot(page, '86-chat-finished');
+    expect(
+      (await stored('messages', ids.completed, 'order_id')).map((m) => m.content),
+    ).not.toContain('Mais uma coisa...');
+    expect(pageErrors).toEqual([]);
+  });
+
   it('says "Não encontramos esta página." for an order that is not there', async () => {
     const { page } = tab;
     await page.goto('/pedidos/6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b/chat');
