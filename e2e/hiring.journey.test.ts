@@ -154,6 +154,42 @@ describe('the marketplace loop', () => {
     await checkout.getByRole('heading', { name: 'Confirmar Pedido' }).waitFor();
     await expectAccessible(page, 'checkout do orçamento');
     await shot(page, '92-hiring-checkout');
+
+    // The professional raises the price after the client saw it: the acceptance is refused with
+    // the new total shown, and accepting again takes that total.
+    const { data: quote } = await camila.client
+      .from('quotes')
+      .select('id, labor')
+      .eq('professional_id', camila.userId)
+      .eq('request_id', requestId)
+      .eq('status', 'sent')
+      .single();
+    const raised = await camila.client
+      .from('quotes')
+      .update({ labor: Number((quote as { labor: number }).labor) + 30 })
+      .eq('id', (quote as { id: string }).id);
+    expect(raised.error).toBeNull();
+    await checkout.getByRole('button', { name: 'Confirmar' }).click();
+    await checkout
+      .getByRole('alert')
+      .getByText(
+        'O valor deste orçamento mudou para R$ 180,00. Confira o novo valor e confirme de novo.',
+      )
+      .waitFor();
+    await checkout
+      .getByRole('region', { name: 'Resumo de Valores' })
+      .getByText('R$ 180,00')
+      .waitFor();
+    // The quote's lines as they are now: the labour went from R$ 120,00 to R$ 150,00.
+    await checkout.getByText('R$ 150,00').waitFor();
+    const { count: before } = await journeys
+      .admin()
+      .from('orders')
+      .select('id', { count: 'exact', head: true })
+      .eq('client_id', clientId);
+    expect(before).toBe(0);
+    await expectAccessible(page, 'checkout com o valor alterado');
+    await shot(page, '92b-hiring-checkout-repriced');
     await checkout.getByRole('button', { name: 'Confirmar' }).click();
 
     const details = topLayer(page);
@@ -165,7 +201,7 @@ describe('the marketplace loop', () => {
       .eq('client_id', clientId)
       .single();
     expect(order).toMatchObject({ status: 'pending', professional_id: camila.userId });
-    expect(Number((order as { total_price: number }).total_price)).toBe(150);
+    expect(Number((order as { total_price: number }).total_price)).toBe(180);
     orderId = (order as { id: string }).id;
     await expectAccessible(page, 'pedido aceito');
     await shot(page, '93-hiring-accepted-order');

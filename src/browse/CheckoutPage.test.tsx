@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backend } from '../backend/client.ts';
 import { renderLayerScreen } from '../test/renderLayerScreen.tsx';
@@ -158,7 +158,11 @@ describe('checkout page', () => {
       'O valor deste orçamento mudou para R$ 9999,00. Confira o novo valor e confirme de novo.',
     );
     expect(layer.replaceWith).not.toHaveBeenCalled();
-    expect(screen.getByText('R$ 9999,00', { selector: ':not([role="alert"])' })).toBeVisible();
+    // The labour line and the total, read again: both the new price.
+    expect(
+      within(screen.getByRole('region', { name: 'Resumo de Valores' })).getByText('R$ 9999,00'),
+    ).toBeVisible();
+    expect(screen.getAllByText('R$ 9999,00', { selector: ':not([role="alert"])' })).toHaveLength(2);
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
     await waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
     const order = (await ordersOfClient()).find((o) => o.id === nextOrderId(nav.push));

@@ -8,6 +8,7 @@ import { useLayer } from '../shared/layer.ts';
 import { professionalIdOf, type SelectedSlot } from '../shared/records.ts';
 import { useSelectedLocation } from '../shared/selectedLocation.ts';
 import { changedQuoteTotal } from '../backend/procedures.ts';
+import type { BackendResult } from '../backend/result.ts';
 import { acceptQuoteOrder, cachedCheckout, fetchCheckout } from './checkoutApi.ts';
 import type { CheckoutView } from './checkoutData.ts';
 import { confirmationWaitRoute, showOrderOverOrdersTab } from './hireRoutes.ts';
@@ -62,7 +63,12 @@ export function CheckoutPage(params: CheckoutPageProps) {
     );
   }
   return (
-    <CheckoutSummary view={loaded.data} quoteId={params.quoteId} requestId={params.requestId} />
+    <CheckoutSummary
+      view={loaded.data}
+      quoteId={params.quoteId}
+      requestId={params.requestId}
+      reload={() => fetchCheckout(params)}
+    />
   );
 }
 
@@ -70,13 +76,17 @@ interface CheckoutSummaryProps {
   view: CheckoutView;
   quoteId?: string;
   requestId?: string;
+  /** Reads the summary again (a quote changed after the client saw it). */
+  reload(): Promise<BackendResult<CheckoutView | null>>;
 }
 
 /** The summary before an order exists, and the button that creates it. */
-function CheckoutSummary({ view: shown, quoteId, requestId }: CheckoutSummaryProps) {
+function CheckoutSummary({ view: first, quoteId, requestId, reload }: CheckoutSummaryProps) {
   const { userId, nav } = useApp();
   const layer = useLayer();
   const { coords: locationCoords } = useSelectedLocation();
+  const [fresh, setFresh] = useState<CheckoutView | null>(null);
+  const shown = fresh ?? first;
   const { professional, services, totalPrice, request } = shown;
   const initialSlot = shown.slot;
   const professionalId = professionalIdOf(professional);
@@ -113,8 +123,10 @@ function CheckoutSummary({ view: shown, quoteId, requestId }: CheckoutSummaryPro
       const accepted = await acceptQuoteOrder(quoteId, shownTotal);
       const changed = accepted.error ? changedQuoteTotal(accepted.error) : null;
       if (accepted.error && changed !== null) {
-        // The professional changed the quote: show its new total; confirming again accepts it.
+        // The professional changed the quote: show it as it is now; confirming again accepts it.
         console.error('Erro ao criar pedido:', accepted.error);
+        const again = await reload();
+        if (again.data) setFresh(again.data);
         submitting.current = false;
         setView({ submitting: false, error: accepted.error.message, changedTotal: changed });
         return;
