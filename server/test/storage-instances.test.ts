@@ -1,8 +1,6 @@
-import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres } from '../src/db/postgres.ts';
 import { diskStoreOf } from '../src/storage/storageContext.ts';
@@ -36,28 +34,29 @@ afterAll(async () => {
 });
 
 const S3_BUCKET = 'prestiva-fotos';
+// The local S3 server is a development package: without it installed those cases are skipped.
+const S3rver = await import('s3rver').then(
+  (m) => m.default,
+  () => undefined,
+);
+if (!S3rver) console.log('S3 cases skipped: the s3rver package is not installed (npm install)');
+const stores = ['database', ...(S3rver ? (['s3'] as const) : [])] as const;
 
-describe.skipIf('skip' in pg).each(['database', 's3'] as const)(
+describe.skipIf('skip' in pg).each(stores)(
   'pictures on two instances, bytes in the %s',
   (where) => {
     let a: TestService;
     let b: TestService;
     let alice: Awaited<ReturnType<TestService['signUp']>>;
-    let s3: { server: S3rver; dir: string; env: Record<string, string> } | undefined;
+    let s3:
+      { server: { close(): Promise<void> }; dir: string; env: Record<string, string> } | undefined;
 
     /** The keys the S3 store holds, or the rows of the database's. */
     async function storedCount(): Promise<number> {
-      if (s3) {
-        const client = new S3Client({
-          endpoint: s3.env.S3_ENDPOINT,
-          region: 'us-east-1',
-          forcePathStyle: true,
-          credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-        });
-        const listed = await client.send(new ListObjectsV2Command({ Bucket: S3_BUCKET }));
-        client.destroy();
-        return listed.KeyCount ?? 0;
-      }
+      // The local server keeps each object as a file (beside its metadata) under its folder.
+      if (s3)
+        return filesUnder(join(s3.dir, S3_BUCKET)).filter((f) => f.endsWith('._S3rver_object'))
+          .length;
       const { rows } = await a.service.ctx.db.query<{ n: number }>(
         'select count(*)::int as n from storage.object_bytes',
       );
@@ -66,7 +65,7 @@ describe.skipIf('skip' in pg).each(['database', 's3'] as const)(
 
     beforeAll(async () => {
       if ('skip' in pg) return;
-      if (where === 's3') {
+      if (where === 's3' && S3rver) {
         const dir = mkdtempSync(join(tmpdir(), 'prestiva-s3-'));
         const server = new S3rver({
           address: '127.0.0.1',

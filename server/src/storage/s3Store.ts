@@ -1,4 +1,3 @@
-import type * as S3Sdk from '@aws-sdk/client-s3';
 import type { ObjectStore } from './objectStore.ts';
 
 /** An S3-compatible object store, from the settings (`S3_*`). */
@@ -17,7 +16,21 @@ export interface S3Settings {
   prefix: string;
 }
 
-type S3Module = typeof S3Sdk;
+/** The part of the S3 client library this store uses. */
+interface S3Client {
+  send(command: unknown): Promise<unknown>;
+  destroy(): void;
+}
+type Command = new (input: Record<string, unknown>) => unknown;
+interface S3Module {
+  S3Client: new (config: Record<string, unknown>) => S3Client;
+  PutObjectCommand: Command;
+  GetObjectCommand: Command;
+  DeleteObjectCommand: Command;
+}
+
+/** Loaded only where a store is set: a service without one does not need the library. */
+const SDK = '@aws-sdk/client-s3';
 
 const isMissing = (error: unknown): boolean => {
   const e = error as { name?: string; $metadata?: { httpStatusCode?: number } };
@@ -30,9 +43,9 @@ const isMissing = (error: unknown): boolean => {
  * data folder still read from there (`older`). The client library loads on first use.
  */
 export function openS3Store(s3: S3Settings, older?: ObjectStore): ObjectStore {
-  let client: Promise<{ sdk: S3Module; client: S3Sdk.S3Client }> | undefined;
+  let client: Promise<{ sdk: S3Module; client: S3Client }> | undefined;
   const connect = () =>
-    (client ??= import('@aws-sdk/client-s3').then((sdk) => ({
+    (client ??= (import(SDK) as Promise<S3Module>).then((sdk) => ({
       sdk,
       client: new sdk.S3Client({
         region: s3.region,
@@ -64,9 +77,9 @@ export function openS3Store(s3: S3Settings, older?: ObjectStore): ObjectStore {
     async read(bucket, fileId) {
       const { sdk, client: c } = await connect();
       try {
-        const answer = await c.send(
+        const answer = (await c.send(
           new sdk.GetObjectCommand({ Bucket: s3.bucket, Key: keyOf(bucket, fileId) }),
-        );
+        )) as { Body?: { transformToByteArray(): Promise<Uint8Array> } };
         if (!answer.Body) return undefined;
         return Buffer.from(await answer.Body.transformToByteArray());
       } catch (error) {
