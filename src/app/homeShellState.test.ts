@@ -56,11 +56,6 @@ describe('home shell state', () => {
       { tab: 'pedir', blockingReload: 1 },
     ],
     [
-      'a flow that moves on to a tab',
-      [{ type: 'tabSelectedAfterFlow', tab: 'pedidos' }],
-      { tab: 'pedidos', blockingReload: 1 },
-    ],
-    [
       'a reload asked for',
       [{ type: 'blockingReloadRequested' }],
       { tab: 'pedir', blockingReload: 1 },

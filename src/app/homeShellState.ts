@@ -53,8 +53,6 @@ export interface NotificationTarget {
 export type HomeShellAction =
   | { type: 'tabSelected'; tab: HomeTab }
   | { type: 'centerPressed' }
-  /** A tab chosen by a closing flow or payment screen: the blocking record is read again. */
-  | { type: 'tabSelectedAfterFlow'; tab: HomeTab }
   | { type: 'inProgressOpened' }
   | { type: 'chatStateChanged'; open: boolean }
   | { type: 'ordersTargetCleared' }
@@ -100,8 +98,6 @@ function reduce(state: HomeShellState, action: HomeShellAction): HomeShellState 
       return { ...state, tab: action.tab };
     case 'centerPressed':
       return reloadBlocking({ ...state, tab: 'pedir' });
-    case 'tabSelectedAfterFlow':
-      return reloadBlocking({ ...state, tab: action.tab });
     case 'inProgressOpened':
       if (!state.inProgressOrder) return state;
       return {

@@ -2,8 +2,8 @@ import { layerNames } from '../app/layerScreens.tsx';
 import type { LayerName, LayerRoutes, Route } from './navigation.ts';
 import { parseAddress, pathOfRoute, TAB_PATHS, type Address } from './routePaths.ts';
 
-// Sample params of every layer. A layer whose params still hold callbacks has none yet, and its
-// case below fails until they are plain data.
+// Sample params of every layer: a new layer does not compile without its own, and its cases
+// fail while they hold anything but plain data.
 const SAMPLES: { [K in LayerName]: readonly LayerRoutes[K][] } = {
   userMenu: [{}],
   legal: [{ document: 'terms' }, { document: 'privacy' }],

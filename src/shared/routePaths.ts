@@ -3,8 +3,7 @@ import type { StoreTab } from '../browse/storeState.ts';
 
 // Every tab and layer has an address in Portuguese words. A layer's address is built from its
 // params and read back into the same params, so a reload, a shared link or a push notice opens
-// the same screen. A row without `parse` still carries callbacks: its address shows in the bar
-// but a reload of it lands on a tab until its params are plain data.
+// the same screen. A layer without a row here does not compile.
 
 /** A path split into its decoded segments and its query. */
 export interface PathParts {
@@ -16,7 +15,7 @@ export interface RouteAddress<P> {
   /** The layer's path with these params; null when it has none (a built-in sample). */
   path(params: P): string | null;
   /** The params a path stands for, or null when the path is not this layer's. */
-  parse?: (parts: PathParts) => P | null;
+  parse: (parts: PathParts) => P | null;
   /** The tab a layer rebuilt from its address stands over. */
   tab: HomeTab;
 }
@@ -283,7 +282,7 @@ export function parseAddress(pathAndQuery: string): Address {
   }
   for (const name of Object.keys(ADDRESSES) as LayerName[]) {
     const address = addressOf(name);
-    const props = address.parse?.(parts);
+    const props = address.parse(parts);
     // Each row reads its own params, so the name and the params belong together.
     if (props) return { kind: 'layer', tab: address.tab, route: { name, props } as Route };
   }
