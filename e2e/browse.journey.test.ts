@@ -213,10 +213,12 @@ describe('the addresses of browse screens', () => {
   const pathOf = (url: string) => new URL(url).pathname + new URL(url).search;
 
   it('reloads a category, a store page, a checkout and a sent order into the same screen, and shares them', async () => {
-    const { page, pageErrors } = tab;
     const admin = journeys.admin();
-    // A fresh document on the home tab (the order of the previous case may still be opening).
-    await page.goto('about:blank');
+    // Another tab of the same signed-in browser, on the home tab: the previous case's page may
+    // still be opening the order it created.
+    const page = await tab.page.context().newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.goto('/');
     await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
 
@@ -310,6 +312,7 @@ describe('the addresses of browse screens', () => {
       }
     } finally {
       await shared.close();
+      await page.close();
     }
     expect(pageErrors).toEqual([]);
   });

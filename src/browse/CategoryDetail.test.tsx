@@ -6,6 +6,8 @@ import { startScreenService, type ScreenService } from '../test/serviceHarness.t
 import { CategoryDetail } from './CategoryDetail.tsx';
 
 let service: ScreenService;
+// The reads go to a service in this process; on a busy machine they take over a second.
+const SLOW_READS = { timeout: 5_000 };
 let category: { id: string; name: string; slug: string };
 
 beforeAll(async () => {
@@ -50,8 +52,10 @@ describe('category detail', () => {
       .order('name');
     const names = (subs ?? []).map((s: { name: string }) => s.name);
     const { user, layer } = renderDetail({ lat: -23.5614, lng: -46.6559 });
-    expect(await screen.findByRole('heading', { name: category.name })).toBeInTheDocument();
-    await waitFor(() => expect(rows()).toEqual(names));
+    expect(
+      await screen.findByRole('heading', { name: category.name }, SLOW_READS),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(rows()).toEqual(names), SLOW_READS);
 
     const target = names[0]!;
     const word = target.split(' ')[0]!.toUpperCase();

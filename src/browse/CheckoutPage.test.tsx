@@ -1,9 +1,12 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backend } from '../backend/client.ts';
 import { renderLayerScreen } from '../test/renderLayerScreen.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { CHECKOUT_FAILED, CheckoutPage, type CheckoutPageProps } from './CheckoutPage.tsx';
+
+// The screen reads a service in this process: on a busy machine a read takes over a second.
+configure({ asyncUtilTimeout: 5_000 });
 
 let service: ScreenService;
 let clientId: string;

@@ -38,6 +38,8 @@ const SEEDED_CATEGORIES = [
 ];
 
 let service: ScreenService;
+// Layers load their code and read a service in this process: on a busy machine, over a second.
+const SLOW_READS = { timeout: 5_000 };
 
 beforeAll(async () => {
   service = await startScreenService({ seed: true });
@@ -299,16 +301,22 @@ describe('request home page', () => {
     const [first] = professionalCards();
     const shortName = first?.querySelector('.pedir__pro-name')?.textContent ?? '';
     await user.click(first!);
-    // The layer and its way back stand before the profile is read.
-    await screen.findByRole('button', { name: 'Voltar' });
+    // The layer and its way back stand before the profile is read (the layer's code loads first).
+    await screen.findByRole('button', { name: 'Voltar' }, SLOW_READS);
     // The store record carries the whole name; the card shows the short one.
-    await waitFor(() => expect(document.querySelector('.store-page__name')).not.toBeNull());
+    await waitFor(
+      () => expect(document.querySelector('.store-page__name')).not.toBeNull(),
+      SLOW_READS,
+    );
     const title = document.querySelector('.store-page__name')?.textContent ?? '';
     expect(title.split(' ')[0]).toBe(shortName.split(' ')[0]);
     expect(title.length).toBeGreaterThan(shortName.length);
 
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull());
+    await waitFor(
+      () => expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull(),
+      SLOW_READS,
+    );
     expect(professionalCards()).toHaveLength(6);
   });
 

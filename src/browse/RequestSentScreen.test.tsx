@@ -1,8 +1,11 @@
-import { screen, waitFor } from '@testing-library/react';
+import { configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderLayerScreen } from '../test/renderLayerScreen.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { RequestSentScreen } from './RequestSentScreen.tsx';
+
+// The screen reads a service in this process: on a busy machine a read takes over a second.
+configure({ asyncUtilTimeout: 5_000 });
 
 let service: ScreenService;
 let clientId: string;

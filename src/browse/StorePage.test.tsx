@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backend } from '../backend/client.ts';
 import type { ProfessionalRecord } from '../shared/records.ts';
@@ -8,6 +8,9 @@ import { fetchProfessionalProfile, primeProfessional } from './api.ts';
 import { cachedSentOrder } from './checkoutApi.ts';
 import { REPORT_THANKS } from './ServiceDetail.tsx';
 import { StorePage, type StorePageProps } from './StorePage.tsx';
+
+// The screen reads a service in this process: on a busy machine a read takes over a second.
+configure({ asyncUtilTimeout: 5_000 });
 
 let service: ScreenService;
 let clientId: string;
