@@ -222,6 +222,26 @@ describe('addresses of the screens', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('opens the screen a tapped push notice asks the open window for', async () => {
+    const { page, pageErrors } = tab;
+    await page.goto('/');
+    await homePage(page).waitFor();
+    // What the background worker posts to the window after a tap.
+    await page.evaluate(
+      (path) =>
+        navigator.serviceWorker.dispatchEvent(
+          new MessageEvent('message', { data: { type: 'prestiva:open', path } }),
+        ),
+      `/pedidos/${ownOrderId}`,
+    );
+    await page.getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
+    expect(pathOf(page)).toBe(`/pedidos/${ownOrderId}`);
+    await page.goBack();
+    await page.getByRole('tab', { name: /Todos/ }).waitFor();
+    expect(pathOf(page)).toBe('/pedidos');
+    expect(pageErrors).toEqual([]);
+  });
+
   it('opens an address in a new tab of the signed-in browser', async () => {
     const second = await tab.context.newPage();
     try {
