@@ -1,5 +1,5 @@
 import { checkFilterCost } from './queryCost.ts';
-import { ROWS_WRITTEN_SQL } from './writeCost.ts';
+import { measureRowsWritten } from './writeCost.ts';
 import type { ServiceContext } from '../context.ts';
 import type { QueryResult, Statement } from '../db/database.ts';
 import { restError } from '../http/errors.ts';
@@ -190,20 +190,10 @@ async function execute(
   rep: Representation | undefined,
   statuses: [number, number],
 ): Promise<WriteOutcome> {
-  const statements = writeStatements(req, req.cat, write, rep);
-  const measured = req.charge !== undefined;
-  // The counts may hold earlier transactions' rows not yet reported, so the write's are the
-  // difference between its start and its end.
-  if (measured) {
-    statements.unshift({ sql: ROWS_WRITTEN_SQL });
-    statements.push({ sql: ROWS_WRITTEN_SQL });
-  }
-  const rowsWritten = async (results: QueryResult<Record<string, unknown>>[]) => {
-    if (!measured) return;
-    const after = Number(results.pop()?.rows[0]?.n ?? 0);
-    const before = Number(results.shift()?.rows[0]?.n ?? 0);
-    await req.charge?.(after - before, false);
-  };
+  const { statements, rowsWritten } = measureRowsWritten(
+    writeStatements(req, req.cat, write, rep),
+    req.charge,
+  );
   if (!checkedBeforeCommit(req)) {
     const results = await batchAsCaller(ctx, req.caller, statements);
     await rowsWritten(results);
