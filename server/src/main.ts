@@ -76,15 +76,7 @@ async function main(): Promise<void> {
   });
   const service = await createService({ settings });
   const { url } = await service.listen();
-  console.log(`Prestiva rodando em ${url}`);
-  console.log(`Chave pública (anon): ${settings.anonKey}`);
-  if (settings.seed)
-    console.log(`Cliente de demonstração: ${DEMO_CLIENT_EMAIL} / ${settings.demoPassword}`);
-  if (!settings.databaseUrl) {
-    console.log(
-      'Banco embutido (PGlite). Para sobreviver a uma queda da máquina, use PostgreSQL (DATABASE_URL).',
-    );
-  }
+  // Ready for a stop before saying so: a process manager may send one as soon as it reads this.
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -105,6 +97,15 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  console.log(`Prestiva rodando em ${url}`);
+  console.log(`Chave pública (anon): ${settings.anonKey}`);
+  if (settings.seed)
+    console.log(`Cliente de demonstração: ${DEMO_CLIENT_EMAIL} / ${settings.demoPassword}`);
+  if (!settings.databaseUrl) {
+    console.log(
+      'Banco embutido (PGlite). Para sobreviver a uma queda da máquina, use PostgreSQL (DATABASE_URL).',
+    );
+  }
 }
 
 main().catch((error: unknown) => {
