@@ -96,6 +96,8 @@ export interface RestLimits {
   maxFilters: number;
   /** Of those, conditions with `like`, `ilike`, `match` or `imatch`. */
   maxPatterns: number;
+  /** Reads from one address, all its users' and signed-out callers' together; limit 0: none. */
+  readRateLimitPerAddress: { limit: number; windowMs: number };
   /** REST calls of one user (one address without a user) running at once; more wait their turn. */
   maxConcurrentPerCaller: number;
   /** Reads (GET and HEAD of tables and procedures) per user, and per address; limit 0: none. */
@@ -271,6 +273,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       maxConcurrentPerCaller: positiveSetting(env, 'REST_MAX_CONCURRENT_PER_CALLER', 4),
       readRateLimit: {
         limit: intSetting(env, 'REST_READ_RATE_LIMIT', 1200),
+        windowMs: positiveSetting(env, 'REST_READ_RATE_WINDOW_MS', 60_000),
+      },
+      readRateLimitPerAddress: {
+        limit: intSetting(env, 'REST_READ_RATE_LIMIT_PER_ADDRESS', 6000),
         windowMs: positiveSetting(env, 'REST_READ_RATE_WINDOW_MS', 60_000),
       },
       writeRateLimit: {

@@ -50,6 +50,7 @@ export async function startTestService(
       // professional; the tests of these limits set their own.
       REST_WRITE_RATE_LIMIT: '1000000',
       REST_READ_RATE_LIMIT: '1000000',
+      REST_READ_RATE_LIMIT_PER_ADDRESS: '1000000',
       STORAGE_UPLOAD_RATE_LIMIT: '1000000',
       ...options.env,
     },

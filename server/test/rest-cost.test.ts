@@ -142,7 +142,11 @@ describe('reads are rate-limited per user and per address', () => {
   let t: TestService;
   beforeAll(async () => {
     t = await startTestService({
-      env: { REST_READ_RATE_LIMIT: '3', REST_READ_RATE_WINDOW_MS: '60000' },
+      env: {
+        REST_READ_RATE_LIMIT: '3',
+        REST_READ_RATE_LIMIT_PER_ADDRESS: '10',
+        REST_READ_RATE_WINDOW_MS: '60000',
+      },
     });
     await installFixtures(t);
   });
@@ -166,6 +170,13 @@ describe('reads are rate-limited per user and per address', () => {
     expect(anonymous.status).toBe(429);
     expect(Number(anonymous.headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await get(t, 'rt_books?select=id', t.serviceKey)).status).toBe(200);
+    // Every reader at one address adds up: ana 3, bia 1, signed-out 3 so far.
+    const cleo = await t.signUp();
+    for (let i = 0; i < 3; i++)
+      expect((await cleo.client.from('rt_books').select('id')).status).toBe(200);
+    const crowded = await (await t.signUp()).client.from('rt_books').select('id');
+    expect(crowded.status).toBe(429);
+    expect(crowded.error?.message).toMatch(/deste endereço/);
     t.clock.advance(60_000);
     expect((await ana.client.from('rt_books').select('id')).error).toBeNull();
   });

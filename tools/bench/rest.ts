@@ -53,6 +53,7 @@ export async function run(): Promise<void> {
     JOBS: '0',
     REST_WRITE_RATE_LIMIT: '0',
     REST_READ_RATE_LIMIT: '0',
+    REST_READ_RATE_LIMIT_PER_ADDRESS: '0',
     CLIENT_MAX_OPEN_REQUESTS: '1000000',
   });
   const db = await openPglite(':memory:');

@@ -149,7 +149,18 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
     }
   };
   const countWrite = limited('rest-write', ctx.settings.rest.writeRateLimit, 'escritas');
-  const countRead = limited('rest-read', ctx.settings.rest.readRateLimit, 'leituras');
+  const countUserRead = limited('rest-read', ctx.settings.rest.readRateLimit, 'leituras');
+  // Every read from one address too, signed in or not: many accounts from one place add up.
+  const countAddressRead = limited(
+    'rest-read-address',
+    ctx.settings.rest.readRateLimitPerAddress,
+    'leituras deste endereço',
+  );
+  const countRead = async (req: RestRequest): Promise<RestRequest> => {
+    const counted = await countUserRead(req);
+    await countAddressRead({ ...req, caller: { ...req.caller, userId: undefined } });
+    return counted;
+  };
 
   const read = async (c: Context) => {
     const req = await countRead(await begin(c));
