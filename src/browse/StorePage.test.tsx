@@ -183,13 +183,10 @@ describe('store page', () => {
       '  Trocar tomada  ',
     );
     await user.click(send);
-    expect(nav.push).toHaveBeenCalledWith(
-      expect.objectContaining({
-        name: 'requestFlow',
-        props: expect.objectContaining({ query: 'Trocar tomada' }) as unknown,
-      }),
-    );
-    expect(JSON.stringify(nav.push.mock.calls[0])).toContain(pro.id);
+    expect(nav.push).toHaveBeenCalledWith({
+      name: 'requestFlow',
+      props: { query: 'Trocar tomada', professionalId: pro.id },
+    });
     unmount();
 
     const { data: request } = await backend
@@ -214,8 +211,7 @@ describe('store page', () => {
       await again.user.click(await screen.findByRole('button', { name: /Pintura/ }));
       expect(screen.queryByRole('textbox', { name: 'O que você precisa?' })).toBeNull();
       expect(screen.getByText('2 orçamentos recebidos')).toBeInTheDocument();
-      expect(again.nav.push).toHaveBeenCalledWith(expect.objectContaining({ name: 'requestFlow' }));
-      expect(JSON.stringify(again.nav.push.mock.calls[0])).toContain(requestId);
+      expect(again.nav.push).toHaveBeenCalledWith({ name: 'requestFlow', props: { requestId } });
     } finally {
       await service.admin().from('requests').update({ status: 'cancelled' }).eq('id', requestId);
     }

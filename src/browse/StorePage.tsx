@@ -274,13 +274,10 @@ function LoadedStore({
       onBack={layer.close}
       onHire={() => hire(chosen, state.selectedSlot)}
       blockingOrder={blocking}
-      onTrackBlockingOrder={() => blocking && nav.push(blockingRoute(nav, blocking))}
+      onTrackBlockingOrder={() => blocking && nav.push(blockingRoute(blocking))}
       onRequestService={
         initialTab === 'professional'
-          ? (text) =>
-              nav.push(
-                directRequestRoute(nav, text, { id: professionalId, name: professional.name }),
-              )
+          ? (text) => nav.push(directRequestRoute(text, professionalId))
           : undefined
       }
     />

@@ -2,9 +2,7 @@ import { useEffect, useState } from 'react';
 import { fetchBlockingOrder } from '../app/homeApi.ts';
 import { useAppEvent } from '../shared/appEvents.ts';
 import type { BlockingOrder } from '../shared/homeRecords.ts';
-import type { Navigator } from '../shared/appContext.ts';
 import type { Route } from '../shared/navigation.ts';
-import { paymentRoute, requestFlowRoute } from './hireRoutes.ts';
 
 // The store page's request box: a request addressed to its professional, or, while the client
 // has an open request or an unpaid order, a card that leads to it instead.
@@ -30,22 +28,13 @@ export function useBlockingOrder(userId: string | null, wanted: boolean): Blocki
 }
 
 /** Where the blocking card leads: the open request's flow, or the unpaid order's payment. */
-export function blockingRoute(nav: Navigator, record: BlockingOrder): Route {
+export function blockingRoute(record: BlockingOrder): Route {
   return record.kind === 'request'
-    ? requestFlowRoute(nav, { query: record.service, requestId: record.dbId })
-    : paymentRoute(record);
+    ? { name: 'requestFlow', props: { requestId: record.dbId } }
+    : { name: 'payment', props: { orderId: record.dbId } };
 }
 
-/** A new request addressed to this professional. */
-export function directRequestRoute(
-  nav: Navigator,
-  query: string,
-  professional: { id: string | undefined; name: string },
-): Route {
-  return requestFlowRoute(nav, {
-    query,
-    ...(professional.id
-      ? { professionalId: professional.id, professionalName: professional.name }
-      : {}),
-  });
+/** A new request addressed to this professional; the flow reads the professional's name. */
+export function directRequestRoute(query: string, professionalId: string | undefined): Route {
+  return { name: 'requestFlow', props: { query, ...(professionalId ? { professionalId } : {}) } };
 }
