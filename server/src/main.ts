@@ -97,7 +97,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
-  console.log(`Prestiva rodando em ${url}`);
+  // The site address (SITE_URL) defaults to localhost: the same name keeps sign-in returns allowed.
+  console.log(`Prestiva rodando em ${url.replace('//127.0.0.1:', '//localhost:')}`);
   console.log(`Chave pública (anon): ${settings.anonKey}`);
   if (settings.seed)
     console.log(`Cliente de demonstração: ${DEMO_CLIENT_EMAIL} / ${settings.demoPassword}`);
