@@ -2038,6 +2038,25 @@ $function$;
 revoke all on function private.owner_only_value(p_table text, p_column text, p_owner uuid) from public;
 grant execute on function private.owner_only_value(p_table text, p_column text, p_owner uuid) to anon, authenticated, service_role;
 
+CREATE OR REPLACE FUNCTION private.take_limit_place(p_key text, p_max bigint, p_now bigint, p_expires bigint)
+ RETURNS uuid
+ LANGUAGE plpgsql
+ SET search_path TO 'pg_catalog', 'private'
+AS $function$
+declare
+  taken uuid;
+begin
+  perform pg_advisory_xact_lock(hashtextextended('limit-place:' || p_key, 0));
+  delete from private.limit_places where key = p_key and expires_ms <= p_now;
+  if (select count(*) from private.limit_places where key = p_key) < p_max then
+    insert into private.limit_places (key, expires_ms) values (p_key, p_expires)
+      returning id into taken;
+  end if;
+  return taken;
+end
+$function$;
+revoke all on function private.take_limit_place(p_key text, p_max bigint, p_now bigint, p_expires bigint) from public;
+
 CREATE OR REPLACE FUNCTION public.accept_quote(p_quote_id uuid, p_total numeric DEFAULT NULL::numeric)
  RETURNS uuid
  LANGUAGE plpgsql

@@ -85,6 +85,13 @@ describe.skipIf('skip' in pg)('limit counts in the shared database', () => {
     second?.();
     third?.();
 
+    // Taken at once from both instances, the places still number the maximum.
+    const rush = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).acquire('rush', 3)),
+    );
+    expect(rush.filter((r) => r !== null)).toHaveLength(3);
+    for (const r of rush) r?.();
+
     const gone = await store();
     expect(await gone.acquire('one', 1)).not.toBeNull();
     expect(await a.acquire('one', 1)).toBeNull();

@@ -84,23 +84,12 @@ export function createDatabaseLimitStore(
     async acquire(key, max) {
       if (closed) return null;
       const at = now();
-      // One instance at a time counts and takes the places of a key.
-      const id = await db.transaction(async (tx) => {
-        await tx.query(`select pg_advisory_xact_lock(hashtextextended('limit-place:' || $1, 0))`, [
-          key,
-        ]);
-        await tx.query('delete from private.limit_places where key = $1 and expires_ms <= $2', [
-          key,
-          at,
-        ]);
-        const { rows } = await tx.query<{ id: string }>(
-          `insert into private.limit_places (key, expires_ms)
-           select $1, $3 where (select count(*) from private.limit_places where key = $1) < $2
-           returning id`,
-          [key, max, at + PLACE_LEASE_MS],
-        );
-        return rows[0]?.id;
-      });
+      // One caller at a time counts and takes the places of a key, in one round trip.
+      const { rows } = await db.query<{ id: string | null }>(
+        'select private.take_limit_place($1, $2, $3, $4) as id',
+        [key, max, at, at + PLACE_LEASE_MS],
+      );
+      const id = rows[0]?.id;
       if (!id) return null;
       held.add(id);
       return () => {
