@@ -21,7 +21,9 @@ import { handleRpc } from './rpcRoute.ts';
 import { handleWrite } from './writeRoute.ts';
 
 /** How often a call waiting for one of its caller's places looks again. */
-const TURN_POLL_MS = 5;
+const TURN_POLL_MS = 10;
+/** Calls of one caller that may wait for each of its running places. */
+const WAITING_PER_PLACE = 4;
 
 const caches = new WeakMap<ServiceContext, CatalogueCache>();
 
@@ -116,12 +118,26 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
   // connection while others wait. A burst (a screen's reads sent together) waits its turn.
   const { maxConcurrentPerCaller } = ctx.settings.rest;
   const turnWaitMs = ctx.settings.statementTimeoutMs || 5000;
+  // Calls waiting for a place, per caller, on this instance: a flood of them is refused at once
+  // instead of each one looking again and again.
+  const waiting = new Map<string, number>();
   const placeOf = async (key: string) => {
-    const until = Date.now() + turnWaitMs;
-    for (;;) {
-      const release = await ctx.limits.acquire(`rest-running:${key}`, maxConcurrentPerCaller);
-      if (release || Date.now() >= until) return release;
-      await new Promise((resolve) => setTimeout(resolve, TURN_POLL_MS));
+    const first = await ctx.limits.acquire(`rest-running:${key}`, maxConcurrentPerCaller);
+    if (first) return first;
+    const queued = waiting.get(key) ?? 0;
+    if (queued >= maxConcurrentPerCaller * WAITING_PER_PLACE) return null;
+    waiting.set(key, queued + 1);
+    try {
+      const until = Date.now() + turnWaitMs;
+      for (;;) {
+        await new Promise((resolve) => setTimeout(resolve, TURN_POLL_MS));
+        const release = await ctx.limits.acquire(`rest-running:${key}`, maxConcurrentPerCaller);
+        if (release || Date.now() >= until) return release;
+      }
+    } finally {
+      const left = (waiting.get(key) ?? 1) - 1;
+      if (left > 0) waiting.set(key, left);
+      else waiting.delete(key);
     }
   };
   const boundedRunning = async (
