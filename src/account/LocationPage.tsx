@@ -1,4 +1,4 @@
-import { ChevronLeft, Crosshair, Loader2, MapPin, Search } from 'lucide-react';
+import { Crosshair, Loader2, MapPin, Search } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { emitAppEvent } from '../shared/appEvents.ts';
 import type { Position } from '../shared/geo.ts';
@@ -8,6 +8,7 @@ import { addressLabel, CEP_DIGITS, cepDigits, maskCep, type FoundAddress } from 
 import { devicePosition, geocodeAddress, lookupCep, reverseLabel } from './locationServices.ts';
 import '../shared/screen.css';
 import './LocationPage.css';
+import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 
 /** The page shows and sets the device's selected location; it takes nothing. */
 export type LocationPageProps = Record<string, never>;
@@ -154,19 +155,11 @@ export function LocationPage(_: LocationPageProps) {
       aria-modal="true"
       aria-labelledby="location-page-title"
     >
-      <header className="screen-header location-page__header">
-        <button
-          type="button"
-          className="screen-icon-btn location-page__back"
-          aria-label="Voltar"
-          onClick={back}
-        >
-          <ChevronLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className="location-page__title" id="location-page-title">
-          {state.view === 'address' ? 'Confirmar Endereço' : 'Localização'}
-        </h1>
-      </header>
+      <ScreenHeader
+        title={state.view === 'address' ? 'Confirmar Endereço' : 'Localização'}
+        titleId="location-page-title"
+        onBack={back}
+      />
 
       {state.view === 'home' && (
         <div className="location-page__body">

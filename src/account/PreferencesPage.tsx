@@ -1,4 +1,4 @@
-import { ArrowLeft, Camera, Check } from 'lucide-react';
+import { Camera, Check } from 'lucide-react';
 import { useCallback, useEffect, useReducer, useRef, type ChangeEvent } from 'react';
 import { backend } from '../backend/client.ts';
 import { cancelAccountDeletion, requestAccountDeletion } from '../backend/procedures.ts';
@@ -25,6 +25,7 @@ import {
 } from './PreferencesPageRules.ts';
 import '../shared/screen.css';
 import './PreferencesPage.css';
+import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 
 /** The page reads the signed-in client itself; it takes nothing. */
 export type PreferencesPageProps = Record<string, never>;
@@ -157,19 +158,7 @@ export function PreferencesPage(_: PreferencesPageProps) {
 
   return (
     <div className="prefs-page" role="dialog" aria-modal="true" aria-labelledby="prefs-page-title">
-      <header className="screen-header prefs-page__header">
-        <button
-          type="button"
-          className="screen-icon-btn prefs-page__back-btn"
-          aria-label="Voltar"
-          onClick={onBack}
-        >
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
-        <h1 id="prefs-page-title" className="prefs-page__title">
-          Preferências
-        </h1>
-      </header>
+      <ScreenHeader title="Preferências" titleId="prefs-page-title" onBack={onBack} />
 
       <div className="prefs-page__content" aria-busy={state.loading || undefined}>
         {state.loadFailed && (
