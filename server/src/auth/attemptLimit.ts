@@ -31,6 +31,8 @@ export interface PasswordTurn {
   release(): void;
 }
 
+/** Sign-ins that may wait for one e-mail's turn at least, whatever the delays. */
+const MIN_WAITING_PER_EMAIL = 4;
 /** How often a sign-in waiting for its e-mail's turn looks again. */
 const TURN_POLL_MS = 20;
 
@@ -62,13 +64,31 @@ export function createAttemptLimit(ctx: ServiceContext): AttemptLimit {
   const maxWaitMs = ctx.settings.authEmailWaitMaxMs;
   // Guesses from many addresses at once on one e-mail each wait for the one before, delay
   // included: the e-mail's guesses cannot run faster than its delay allows.
+  // No more wait than could get their turn in time at the longest delay; the rest are refused
+  // at once instead of looking again and again.
+  const maxWaiting = Math.max(
+    MIN_WAITING_PER_EMAIL,
+    Math.ceil(maxWaitMs / Math.max(maxDelayMs, FIRST_DELAY_MS)),
+  );
+  const waiting = new Map<string, number>();
   const turnOf = async (email: string): Promise<() => void> => {
-    const waitUntil = Date.now() + maxWaitMs;
-    for (;;) {
-      const release = await store.acquire(`auth-turn:${email}`, 1);
-      if (release) return release;
-      if (Date.now() >= waitUntil) throw tooMany(maxDelayMs);
-      await sleep(TURN_POLL_MS);
+    const first = await store.acquire(`auth-turn:${email}`, 1);
+    if (first) return first;
+    const queued = waiting.get(email) ?? 0;
+    if (queued >= maxWaiting) throw tooMany(maxDelayMs);
+    waiting.set(email, queued + 1);
+    try {
+      const waitUntil = Date.now() + maxWaitMs;
+      for (;;) {
+        await sleep(TURN_POLL_MS);
+        const release = await store.acquire(`auth-turn:${email}`, 1);
+        if (release) return release;
+        if (Date.now() >= waitUntil) throw tooMany(maxDelayMs);
+      }
+    } finally {
+      const left = (waiting.get(email) ?? 1) - 1;
+      if (left > 0) waiting.set(email, left);
+      else waiting.delete(email);
     }
   };
   const refuseOver = async (...keys: string[]) => {
