@@ -81,16 +81,34 @@ describe('user-written addresses', () => {
     }
   });
 
-  it('leaves out of the profile a sign-up picture that is not a web address', async () => {
+  it('refuses a sign-up or an account update whose picture is not a web address', async () => {
     const email = `url-${Date.now()}@teste.dev`;
-    const { data, error } = await t.client().auth.signUp({
+    const signUp = await t.client().auth.signUp({
       email,
       password: 'segredo123',
       options: { data: { full_name: 'Eva', avatar_url: 'javascript:alert(1)' } },
     });
-    expect(error).toBeNull();
+    expect(signUp.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect(await rowsAsService(t, 'select id from auth.users where email = $1', [email])).toEqual(
+      [],
+    );
+    const update = await ana.client.auth.updateUser({ data: { picture: 'data:text/html,x' } });
+    expect(update.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    const fine = await ana.client.auth.updateUser({
+      data: { avatar_url: 'https://exemplo.dev/eu.png' },
+    });
+    expect(fine.error).toBeNull();
+  });
+
+  it('leaves out of the profile a picture that is not a web address, whatever wrote it', async () => {
+    const [user] = await rowsAsService<{ id: string }>(
+      t,
+      `insert into auth.users (email, raw_user_meta_data)
+       values ($1, '{"full_name": "Ivo", "avatar_url": "javascript:alert(1)"}') returning id`,
+      [`ivo-${Date.now()}@teste.dev`],
+    );
     const [profile] = await rowsAsService(t, 'select avatar_url from profiles where id = $1', [
-      data.user?.id,
+      user?.id,
     ]);
     expect(profile).toEqual({ avatar_url: null });
   });

@@ -63,7 +63,28 @@ function metadataOf(raw: unknown): Record<string, unknown> | undefined {
       'validation_failed',
       'Os dados da conta têm caracteres que não podem ser guardados.',
     );
+  // The app shows these as the profile picture: web addresses only, as in every picture field.
+  for (const key of PICTURE_KEYS) {
+    const value = raw[key];
+    if (
+      value !== undefined &&
+      value !== null &&
+      (typeof value !== 'string' || !isWebAddress(value))
+    )
+      throw authError(
+        400,
+        'validation_failed',
+        `Endereço inválido em ${key}: use um endereço http:// ou https://.`,
+      );
+  }
   return raw;
+}
+
+const PICTURE_KEYS = ['avatar_url', 'picture'] as const;
+
+/** An http(s) address without spaces, or nothing. */
+function isWebAddress(value: string): boolean {
+  return value === '' || /^https?:\/\/[^\s/?#]+\S*$/i.test(value);
 }
 
 const LOGOUT_SCOPES: readonly LogoutScope[] = ['global', 'local', 'others'];
