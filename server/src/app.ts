@@ -265,6 +265,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       );
       releaseStorage(ctx);
       await sharedLimits?.close();
+      ctx.mailer.close();
       await db.close();
     },
   };

@@ -9,6 +9,7 @@ import {
 } from './caller.ts';
 import type { Database, Queryable, QueryResult, Statement } from './db/database.ts';
 import { createMemoryLimitStore, type LimitStore } from './http/limits.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
 import type { Settings } from './settings.ts';
 
 /** Service time; tests move it forward instead of sleeping. */
@@ -62,6 +63,8 @@ export interface ServiceContext {
   readonly service: Caller;
   /** Refuses the callers of signed-out sessions (`runAs` and `batchAs` ask it first). */
   readonly sessions: SessionGate;
+  /** Where the service's mails go: SMTP, or the local outbox. */
+  readonly mailer: Mailer;
 }
 
 const VERIFIED_TOKENS = 1000;
@@ -92,6 +95,7 @@ export function createContext(options: {
   log?: Logger;
   /** Where the limits count; in this process's memory unless given. */
   limits?: LimitStore;
+  mailer?: Mailer;
 }): ServiceContext {
   const { db, settings } = options;
   const clock = options.clock ?? createClock();
@@ -135,5 +139,8 @@ export function createContext(options: {
     },
     service: { role: 'service_role', claims: { role: 'service_role' } },
     sessions,
+    mailer:
+      options.mailer ??
+      createMailer({ ...settings.mail, dataDir: settings.dataDir, log }),
   };
 }

@@ -46,6 +46,10 @@ export interface Settings {
   authEmailWaitMaxMs: number;
   /** E-mail changes one user may ask for per window. */
   emailChangeRateLimit: { limit: number; windowMs: number };
+  /** Recovery mails per e-mail, and per address, in a window. */
+  recoveryRateLimit: { perEmail: number; perAddress: number; windowMs: number };
+  /** How mail leaves: SMTP when `smtpUrl` is set, else the local outbox. */
+  mail: { smtpUrl?: string; from: string };
   /** Bytes of an account's user metadata (it travels in every access token). */
   authMaxMetadataBytes: number;
   /** Levels of arrays and objects one JSON body may nest. */
@@ -107,6 +111,23 @@ export interface RestLimits {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** Sender of the service's mails when `MAIL_FROM` is unset. */
+export const DEFAULT_MAIL_FROM = 'Prestiva <nao-responda@prestiva.local>';
+
+function smtpUrlSetting(env: Env): string | undefined {
+  const raw = env.SMTP_URL;
+  if (!raw) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname)
+    throw new SettingsError('A configuração SMTP_URL precisa ser smtp://… ou smtps://….');
+  return raw;
+}
 
 export class SettingsError extends Error {}
 
@@ -256,6 +277,12 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       limit: positiveSetting(env, 'AUTH_EMAIL_CHANGE_RATE_LIMIT', 5),
       windowMs: positiveSetting(env, 'AUTH_EMAIL_CHANGE_RATE_WINDOW_MS', 60 * 60_000),
     },
+    recoveryRateLimit: {
+      perEmail: positiveSetting(env, 'AUTH_RECOVERY_RATE_LIMIT', 5),
+      perAddress: positiveSetting(env, 'AUTH_RECOVERY_ADDRESS_RATE_LIMIT', 20),
+      windowMs: positiveSetting(env, 'AUTH_RECOVERY_RATE_WINDOW_MS', 60 * 60_000),
+    },
+    mail: { smtpUrl: smtpUrlSetting(env), from: env.MAIL_FROM || DEFAULT_MAIL_FROM },
     ai,
     google,
     push,
