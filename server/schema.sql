@@ -71,6 +71,22 @@ create table auth.oauth_flow_states (
 );
 CREATE INDEX oauth_flow_states_expires_idx ON auth.oauth_flow_states USING btree (expires_at);
 
+create table auth.recovery_tokens (
+  id uuid default gen_random_uuid() not null,
+  user_id uuid not null,
+  token_hash text not null,
+  code_hash text not null,
+  redirect_to text not null,
+  failed_codes integer default 0 not null,
+  created_at timestamp with time zone default now() not null,
+  expires_at timestamp with time zone not null,
+  used_at timestamp with time zone,
+  constraint recovery_tokens_pkey PRIMARY KEY (id),
+  constraint recovery_tokens_token_hash_key UNIQUE (token_hash),
+  constraint recovery_tokens_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE
+);
+CREATE INDEX recovery_tokens_user_idx ON auth.recovery_tokens USING btree (user_id);
+
 create table auth.refresh_tokens (
   id bigint default nextval('auth.refresh_tokens_id_seq'::regclass) not null,
   token_hash text not null,

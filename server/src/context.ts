@@ -139,8 +139,6 @@ export function createContext(options: {
     },
     service: { role: 'service_role', claims: { role: 'service_role' } },
     sessions,
-    mailer:
-      options.mailer ??
-      createMailer({ ...settings.mail, dataDir: settings.dataDir, log }),
+    mailer: options.mailer ?? createMailer({ ...settings.mail, dataDir: settings.dataDir, log }),
   };
 }

@@ -8,7 +8,8 @@ import { browserCookieName, FLOW_TTL_MS, startFlow, takeFlow } from './oauthFlow
 import { findOrCreateProviderUser } from './oauthUsers.ts';
 import { createOidcClient, OidcError, type OidcClient } from './oidcClient.ts';
 import { safeRedirect } from './redirect.ts';
-import { isBanned, openSession, type SessionJson } from './sessions.ts';
+import { sendBack, sessionFragment } from './sendBack.ts';
+import { isBanned, openSession } from './sessions.ts';
 import { hashToken } from './tokens.ts';
 
 const PROVIDER = 'google';
@@ -66,23 +67,6 @@ function refusedAtProvider(error: string): FlowError {
     'O Google recusou o login. Tente novamente.',
   );
 }
-
-const fragment = (params: Record<string, string>) => new URLSearchParams(params).toString();
-
-/** Tokens and errors travel after "#": never sent to a server, never in logs or referrers. */
-function sendBack(c: Context, target: string, params: Record<string, string>): Response {
-  c.header('cache-control', 'no-store');
-  c.header('referrer-policy', 'no-referrer');
-  return c.redirect(`${target}#${fragment(params)}`, 302);
-}
-
-const sessionFragment = (s: SessionJson) => ({
-  access_token: s.access_token,
-  expires_at: String(s.expires_at),
-  expires_in: String(s.expires_in),
-  refresh_token: s.refresh_token,
-  token_type: s.token_type,
-});
 
 const errorFragment = (e: FlowError) => ({
   error: e.error,

@@ -16,6 +16,7 @@ import {
   isBanned,
   openSession,
   refreshSession,
+  revokeOtherSessions,
   revokeSessions,
   userBanned,
   type LogoutScope,
@@ -192,7 +193,7 @@ export function mountPasswordRoutes(
   });
 
   app.put('/user', async (c) => {
-    const { userId } = await signedInUser(ctx, c);
+    const { userId, sessionId } = await signedInUser(ctx, c);
     const body = await readJsonObject(c, settings.jsonMaxDepth);
     const current = await findUserById(db, userId);
     if (!current) throw authError(404, 'user_not_found', 'Usuário não encontrado.');
@@ -227,9 +228,19 @@ export function mountPasswordRoutes(
       const owner = await findUserByEmail(db, email);
       if (owner && owner.id !== userId) throw emailInUse();
     }
+    let ended: string[] = [];
     try {
       const user = await db.transaction(async (tx) => {
         const updated = await updateUser(tx, userId, { email, passwordHash, userMetadata });
+        if (passwordHash) {
+          // A new password ends every other session and any recovery still open: whoever knew
+          // the old one, or holds an older mail, is out.
+          ended = await revokeOtherSessions(tx, userId, sessionId, clock.now());
+          await tx.query(
+            `update auth.recovery_tokens set used_at = $2 where user_id = $1 and used_at is null`,
+            [userId, new Date(clock.now())],
+          );
+        }
         if (email)
           await tx.query(
             `update auth.identities
@@ -240,6 +251,7 @@ export function mountPasswordRoutes(
           );
         return updated;
       });
+      if (ended.length > 0) ctx.sessions.ended(ended);
       return c.json(await userAnswer(user));
     } catch (error) {
       if (isUniqueViolation(error)) throw emailInUse();

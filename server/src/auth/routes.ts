@@ -5,6 +5,7 @@ import { createAttemptLimit } from './attemptLimit.ts';
 import { authError } from './errors.ts';
 import { mountOAuthRoutes } from './oauthRoutes.ts';
 import { mountPasswordRoutes } from './passwordRoutes.ts';
+import { mountRecoveryRoutes } from './recoveryRoutes.ts';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -41,5 +42,6 @@ export function createAuthRoutes(ctx: ServiceContext): Hono {
   const limitAttempt = createAttemptLimit(ctx);
   mountPasswordRoutes(app, ctx, limitAttempt);
   mountOAuthRoutes(app, ctx, limitAttempt);
+  mountRecoveryRoutes(app, ctx, limitAttempt);
   return app;
 }

@@ -259,6 +259,16 @@ export function revokeUserSessions(
   return revokeSessionsWith(db, 'user_id = $1', [userId], nowMs);
 }
 
+/** Ends every open session of a user but `sessionId` (inside the caller's transaction). */
+export function revokeOtherSessions(
+  db: Queryable,
+  userId: string,
+  sessionId: string,
+  nowMs: number,
+): Promise<string[]> {
+  return revokeSessionsWith(db, 'user_id = $1 and id <> $2', [userId, sessionId], nowMs);
+}
+
 export type LogoutScope = 'global' | 'local' | 'others';
 
 /**
@@ -275,7 +285,7 @@ export function revokeSessions(
   return db.transaction((tx) => {
     if (scope === 'local') return revokeSessionsWith(tx, 'id = $1', [sessionId], nowMs);
     if (scope === 'global') return revokeUserSessions(tx, userId, nowMs);
-    return revokeSessionsWith(tx, 'user_id = $1 and id <> $2', [userId, sessionId], nowMs);
+    return revokeOtherSessions(tx, userId, sessionId, nowMs);
   });
 }
 

@@ -9,6 +9,4 @@ const count = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : DEFAULT_CO
 const mails = readOutbox(outboxFolder(dataDir)).slice(-count);
 if (mails.length === 0) console.log('Nenhum e-mail na caixa de saída local.');
 for (const mail of mails)
-  console.log(
-    `--- ${mail.sentAt}\nPara: ${mail.to}\nAssunto: ${mail.subject}\n\n${mail.text}\n`,
-  );
+  console.log(`--- ${mail.sentAt}\nPara: ${mail.to}\nAssunto: ${mail.subject}\n\n${mail.text}\n`);

@@ -1,7 +1,6 @@
 import type { Mail } from './mailer.ts';
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
 /** The mail that lets a person set a new password: a link and the same code to type. */
 export function recoveryMail(options: {
