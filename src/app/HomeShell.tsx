@@ -6,7 +6,7 @@ import { RequestHomePage } from '../browse/RequestHomePage.tsx';
 import { ConversationList } from '../messages/ConversationList.tsx';
 import { NotificationsPage } from '../messages/NotificationsPage.tsx';
 import { useUnreadChats } from '../messages/useConversations.ts';
-import { useNotificationFeed } from '../messages/useNotificationFeed.ts';
+import { useUnreadNotificationCount } from '../messages/useNotificationFeed.ts';
 import { OrdersList } from '../orders/OrdersList.tsx';
 import { sentQuery } from '../request/flowLogic.ts';
 import { askQuestionsAhead } from '../request/questionsAhead.ts';
@@ -75,7 +75,7 @@ function UnreadCounts({
   userId: string;
   onCounts: (update: (current: UnreadCountsValue) => UnreadCountsValue) => void;
 }) {
-  const notifications = useNotificationFeed(userId).unreadCount;
+  const notifications = useUnreadNotificationCount(userId).value;
   const conversations = useUnreadChats(userId);
   useEffect(() => {
     onCounts((current) =>

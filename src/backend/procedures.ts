@@ -110,3 +110,44 @@ export function requestAccountDeletion(): Promise<BackendResult<null>> {
 export function cancelAccountDeletion(): Promise<BackendResult<null>> {
   return callVoid('cancel_account_deletion');
 }
+
+/** One conversation: an order of the caller holding messages, with its newest one. */
+export interface ConversationPageRow {
+  order_id: Id;
+  client_id: Id;
+  professional_id: Id;
+  service_name: string | null;
+  last_message: string;
+  last_message_at: string;
+  last_sender_id: Id;
+  unread_count: number;
+}
+
+/** Where the next page of conversations starts: the last one read. */
+export interface ConversationCursor {
+  lastMessageAt: string;
+  orderId: Id;
+}
+
+/**
+ * The caller's conversations, newest message first, at most `limit` (the service gives at most
+ * 100), after `before` when given.
+ */
+export async function conversationPage(
+  limit: number,
+  before: ConversationCursor | null,
+): Promise<BackendResult<ConversationPageRow[]>> {
+  const result = await call('conversation_page', {
+    p_limit: limit,
+    ...(before ? { p_before_at: before.lastMessageAt, p_before_order: before.orderId } : {}),
+  });
+  if (result.error) return result;
+  const rows = Array.isArray(result.data) ? (result.data as ConversationPageRow[]) : [];
+  return ok(rows.map((row) => ({ ...row, unread_count: toNumber(row.unread_count) })));
+}
+
+/** Conversations holding messages to the caller still unread: each counts once. */
+export async function unreadConversationCount(): Promise<BackendResult<number>> {
+  const result = await call('unread_conversation_count');
+  return result.error ? result : ok(toNumber(result.data));
+}

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useApp } from '../shared/appContext.ts';
 import { useIsCovered } from '../shared/covered.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
+import { LoadMore } from '../shared/LoadMore.tsx';
 import { relativeTime } from '../shared/format.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
 import { userMessage } from '../shared/userMessage.ts';
@@ -22,7 +23,9 @@ function unreadLabel(count: number): string {
 /** The shell's chat tab: one row per order with messages, newest conversation first. */
 export function ConversationList({ onChatStateChange }: ConversationListProps) {
   const { userId, nav } = useApp();
-  const { entries, loading, error, reload } = useConversations(userId);
+  const conversations = useConversations(userId);
+  const { rows: entries, status } = conversations;
+  const loading = status === 'loading';
   const chatOpen = useIsCovered();
 
   // Told from the layers themselves, so a chat closed by the device's back is heard too.
@@ -42,12 +45,15 @@ export function ConversationList({ onChatStateChange }: ConversationListProps) {
         </div>
       );
     }
-    if (error) {
+    if (status === 'error') {
       return (
         <ErrorNotice
           className="chat-list__error"
-          message={userMessage(error, 'Não foi possível carregar as conversas. Tente novamente.')}
-          onRetry={reload}
+          message={userMessage(
+            conversations.error,
+            'Não foi possível carregar as conversas. Tente novamente.',
+          )}
+          onRetry={conversations.retry}
         />
       );
     }
@@ -60,43 +66,52 @@ export function ConversationList({ onChatStateChange }: ConversationListProps) {
       );
     }
     return (
-      <ul className="chat-list__list screen-list">
-        {entries.map((entry) => (
-          <li key={entry.orderId} className="chat-list__item">
-            <button
-              type="button"
-              className={`chat-list__row screen-list-row${entry.unreadCount > 0 ? ' chat-list__row--unread' : ''}`}
-              onClick={() => open(entry)}
-            >
-              <RemoteAvatar
-                className="chat-list__avatar"
-                src={entry.professionalAvatar}
-                alt={entry.professionalName}
-                width={48}
-                height={48}
-                loading="lazy"
-              />
-              <span className="chat-list__text">
-                <span className="chat-list__row-head">
-                  <span className="chat-list__name">{entry.professionalName}</span>
-                  <time className="chat-list__time" dateTime={entry.lastMessageAt}>
-                    {relativeTime(entry.lastMessageAt)}
-                  </time>
+      <>
+        <ul className="chat-list__list screen-list">
+          {entries.map((entry) => (
+            <li key={entry.orderId} className="chat-list__item">
+              <button
+                type="button"
+                className={`chat-list__row screen-list-row${entry.unreadCount > 0 ? ' chat-list__row--unread' : ''}`}
+                onClick={() => open(entry)}
+              >
+                <RemoteAvatar
+                  className="chat-list__avatar"
+                  src={entry.professionalAvatar}
+                  alt={entry.professionalName}
+                  width={48}
+                  height={48}
+                  loading="lazy"
+                />
+                <span className="chat-list__text">
+                  <span className="chat-list__row-head">
+                    <span className="chat-list__name">{entry.professionalName}</span>
+                    <time className="chat-list__time" dateTime={entry.lastMessageAt}>
+                      {relativeTime(entry.lastMessageAt)}
+                    </time>
+                  </span>
+                  <span className="chat-list__row-foot">
+                    <span className="chat-list__preview">{entry.lastMessage}</span>
+                    {entry.unreadCount > 0 && (
+                      <span className="chat-list__badge">
+                        <span aria-hidden="true">{entry.unreadCount}</span>
+                        <span className="visually-hidden">{unreadLabel(entry.unreadCount)}</span>
+                      </span>
+                    )}
+                  </span>
                 </span>
-                <span className="chat-list__row-foot">
-                  <span className="chat-list__preview">{entry.lastMessage}</span>
-                  {entry.unreadCount > 0 && (
-                    <span className="chat-list__badge">
-                      <span aria-hidden="true">{entry.unreadCount}</span>
-                      <span className="visually-hidden">{unreadLabel(entry.unreadCount)}</span>
-                    </span>
-                  )}
-                </span>
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
+              </button>
+            </li>
+          ))}
+        </ul>
+        {conversations.hasMore && (
+          <LoadMore
+            status={conversations.more}
+            onMore={conversations.loadMore}
+            loadingLabel="Carregando mais conversas..."
+          />
+        )}
+      </>
     );
   };
 

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import type { NotificationRow } from '../backend/rows.ts';
 import { useApp } from '../shared/appContext.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
+import { LoadMore } from '../shared/LoadMore.tsx';
 import { relativeTime } from '../shared/format.ts';
 import { userMessage } from '../shared/userMessage.ts';
 import { notificationLead, notificationLook, type NotificationLead } from './notifications.ts';
@@ -59,7 +60,7 @@ export function NotificationsPage({ onNavigateTab }: NotificationsPageProps) {
             error,
             'Não foi possível carregar as notificações. Tente novamente.',
           )}
-          onRetry={feed.reload}
+          onRetry={feed.retry}
         />
       );
     }
@@ -67,41 +68,50 @@ export function NotificationsPage({ onNavigateTab }: NotificationsPageProps) {
       return <p className="notificacoes__empty">Você não possui nenhuma notificação no momento.</p>;
     }
     return (
-      <ul className="notificacoes__list screen-list">
-        {notifications.map((notice) => {
-          const look = notificationLook(notice.type);
-          return (
-            <li key={notice.id} className="notificacoes__item">
-              <button
-                type="button"
-                className={`notificacoes__row screen-list-row${notice.read ? '' : ' notificacoes__row--unread'}`}
-                aria-busy={opening === notice.id || undefined}
-                onClick={() => void open(notice)}
-              >
-                {/* The glyph is drawn by the stylesheet: hundreds of rows need no icon elements. */}
-                <span
-                  className={`notificacoes__icon notificacoes__icon--${look.color} notificacoes__icon--${look.icon}`}
-                  aria-hidden="true"
-                />
-                <span className="notificacoes__text">
-                  <span className="notificacoes__row-head">
-                    <span className="notificacoes__row-title">{notice.title}</span>
-                    {!notice.read && (
-                      <span className="notificacoes__dot">
-                        <span className="visually-hidden">Não lida</span>
-                      </span>
-                    )}
-                    <time className="notificacoes__time" dateTime={notice.created_at}>
-                      {relativeTime(notice.created_at)}
-                    </time>
+      <>
+        <ul className="notificacoes__list screen-list">
+          {notifications.map((notice) => {
+            const look = notificationLook(notice.type);
+            return (
+              <li key={notice.id} className="notificacoes__item">
+                <button
+                  type="button"
+                  className={`notificacoes__row screen-list-row${notice.read ? '' : ' notificacoes__row--unread'}`}
+                  aria-busy={opening === notice.id || undefined}
+                  onClick={() => void open(notice)}
+                >
+                  {/* The glyph is drawn by the stylesheet: hundreds of rows need no icon elements. */}
+                  <span
+                    className={`notificacoes__icon notificacoes__icon--${look.color} notificacoes__icon--${look.icon}`}
+                    aria-hidden="true"
+                  />
+                  <span className="notificacoes__text">
+                    <span className="notificacoes__row-head">
+                      <span className="notificacoes__row-title">{notice.title}</span>
+                      {!notice.read && (
+                        <span className="notificacoes__dot">
+                          <span className="visually-hidden">Não lida</span>
+                        </span>
+                      )}
+                      <time className="notificacoes__time" dateTime={notice.created_at}>
+                        {relativeTime(notice.created_at)}
+                      </time>
+                    </span>
+                    {notice.body && <span className="notificacoes__body">{notice.body}</span>}
                   </span>
-                  {notice.body && <span className="notificacoes__body">{notice.body}</span>}
-                </span>
-              </button>
-            </li>
-          );
-        })}
-      </ul>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+        {feed.hasMore && (
+          <LoadMore
+            status={feed.more}
+            onMore={feed.loadMore}
+            loadingLabel="Carregando mais notificações..."
+          />
+        )}
+      </>
     );
   };
 

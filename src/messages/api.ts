@@ -1,13 +1,8 @@
 import { backend } from '../backend/client.ts';
 import { failed, ok, type BackendResult } from '../backend/result.ts';
-import type {
-  Embedded,
-  Id,
-  MessageRow,
-  NotificationRow,
-  OrderRow,
-  ProfileRow,
-} from '../backend/rows.ts';
+import { olderThan } from '../backend/pageFilters.ts';
+import { pageOf, type Page, type PageCursor } from '../backend/pagedRows.ts';
+import type { Embedded, Id, NotificationRow, ProfileRow } from '../backend/rows.ts';
 
 // Reads and writes of the notification feed and the conversations. None throws: each answers its
 // data or the error.
@@ -21,23 +16,54 @@ async function settle<T>(query: PromiseLike<{ data: T | null; error: unknown }>,
   }
 }
 
-/** Every notice of the user for one audience, newest first. */
-export function fetchNotifications(
+/** Rows of one page of notices: the newest ones, or those after `before`. */
+export function fetchNotificationPage(
   userId: Id,
   audience: string,
+  before: PageCursor | null,
+  limit: number,
   signal: AbortSignal,
-): Promise<BackendResult<NotificationRow[]>> {
+): Promise<BackendResult<Page<NotificationRow>>> {
+  let read = backend
+    .from('notifications')
+    .select('*')
+    .eq('user_id', userId)
+    .eq('audience', audience);
+  if (before) read = read.or(olderThan(before));
   return settle(
-    backend
-      .from('notifications')
-      .select('*')
-      .eq('user_id', userId)
-      .eq('audience', audience)
+    read
       .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      // One row more than kept tells whether another page follows.
+      .limit(limit + 1)
       .abortSignal(signal)
       .overrideTypes<NotificationRow[], { merge: false }>(),
     [],
-  );
+  ).then((result) => (result.error ? result : ok(pageOf(result.data, limit, notificationCursor))));
+}
+
+export function notificationCursor(row: Pick<NotificationRow, 'created_at' | 'id'>): PageCursor {
+  return { at: row.created_at, id: row.id };
+}
+
+/** The exact number of unread notices of the audience, counted by the service. */
+export async function countUnreadNotices(
+  userId: Id,
+  audience: string,
+  signal: AbortSignal,
+): Promise<BackendResult<number>> {
+  try {
+    const { count, error } = await backend
+      .from('notifications')
+      .select('id', { count: 'exact', head: true })
+      .eq('user_id', userId)
+      .eq('audience', audience)
+      .eq('read', false)
+      .abortSignal(signal);
+    return error ? failed(error) : ok(count ?? 0);
+  } catch (error) {
+    return failed(error);
+  }
 }
 
 export function markNotificationRead(id: Id): Promise<BackendResult<null>> {
@@ -59,45 +85,6 @@ export function markAllNotificationsRead(
   );
 }
 
-export type ClientMessage = Pick<
-  MessageRow,
-  'order_id' | 'sender_id' | 'receiver_id' | 'content' | 'read' | 'created_at'
->;
-
-/** Every message the client sent or received, newest first. */
-export function fetchClientMessages(
-  userId: Id,
-  signal: AbortSignal,
-): Promise<BackendResult<ClientMessage[]>> {
-  return settle(
-    backend
-      .from('messages')
-      .select('order_id, sender_id, receiver_id, content, read, created_at')
-      .or(`sender_id.eq.${userId},receiver_id.eq.${userId}`)
-      .order('created_at', { ascending: false })
-      .abortSignal(signal)
-      .overrideTypes<ClientMessage[], { merge: false }>(),
-    [],
-  );
-}
-
-export type ConversationOrder = Pick<OrderRow, 'id' | 'professional_id' | 'service_name'>;
-
-export function fetchConversationOrders(
-  orderIds: readonly Id[],
-  signal: AbortSignal,
-): Promise<BackendResult<ConversationOrder[]>> {
-  return settle(
-    backend
-      .from('orders')
-      .select('id, professional_id, service_name')
-      .in('id', orderIds)
-      .abortSignal(signal)
-      .overrideTypes<ConversationOrder[], { merge: false }>(),
-    [],
-  );
-}
-
 export interface ConversationProfessional {
   profile_id: Id;
   profiles: Embedded<Pick<ProfileRow, 'full_name' | 'avatar_url'>>;
@@ -112,27 +99,9 @@ export function fetchConversationProfessionals(
       .from('professionals')
       .select('profile_id, profiles(full_name, avatar_url)')
       .in('profile_id', professionalIds)
+      .limit(professionalIds.length)
       .abortSignal(signal)
       .overrideTypes<ConversationProfessional[], { merge: false }>(),
-    [],
-  );
-}
-
-export type UnreadMessage = Pick<MessageRow, 'id' | 'order_id' | 'read'>;
-
-/** The messages addressed to the user that are still unread. */
-export function fetchUnreadMessages(
-  userId: Id,
-  signal: AbortSignal,
-): Promise<BackendResult<UnreadMessage[]>> {
-  return settle(
-    backend
-      .from('messages')
-      .select('id, order_id, read')
-      .eq('receiver_id', userId)
-      .eq('read', false)
-      .abortSignal(signal)
-      .overrideTypes<UnreadMessage[], { merge: false }>(),
     [],
   );
 }

@@ -1,10 +1,12 @@
 import { firstOf, textOr } from '../backend/convert.ts';
-import type { Id, MessageRow } from '../backend/rows.ts';
+import type { ConversationCursor, ConversationPageRow } from '../backend/procedures.ts';
+import { newestFirst } from '../backend/pagedRows.ts';
+import type { Id } from '../backend/rows.ts';
 import { avatarOrDefault } from '../shared/avatar.ts';
-import type { ClientMessage, ConversationOrder, ConversationProfessional } from './api.ts';
+import type { ConversationProfessional } from './api.ts';
 
-// The conversation list's rules: messages grouped by order, each conversation with its last
-// message and unread count, and the shell's count of conversations holding unread messages.
+// The conversation list's rules: one entry per order the service lists, with its professional's
+// name and picture, newest conversation first.
 
 /** One row of the conversation list: an order on which the client exchanged messages. */
 export interface ConversationEntry {
@@ -18,46 +20,16 @@ export interface ConversationEntry {
   unreadCount: number;
 }
 
-export interface MessageGroup {
-  last: ClientMessage;
-  unread: number;
+/** The distinct professionals of a page, for the one read of their names and pictures. */
+export function professionalIdsOf(
+  rows: readonly Pick<ConversationPageRow, 'professional_id'>[],
+): Id[] {
+  return [...new Set(rows.map((row) => row.professional_id))];
 }
 
-function isNewer(a: ClientMessage, b: ClientMessage): boolean {
-  return Date.parse(a.created_at) > Date.parse(b.created_at);
-}
-
-/** Messages by order: the newest one and how many were sent to the client unread. */
-export function groupMessages(
-  messages: readonly ClientMessage[],
-  userId: Id,
-): Map<Id, MessageGroup> {
-  const groups = new Map<Id, MessageGroup>();
-  for (const message of messages) {
-    const unread = message.receiver_id === userId && !message.read ? 1 : 0;
-    const group = groups.get(message.order_id);
-    if (!group) {
-      groups.set(message.order_id, { last: message, unread });
-      continue;
-    }
-    group.unread += unread;
-    if (isNewer(message, group.last)) group.last = message;
-  }
-  return groups;
-}
-
-/** The distinct professionals of the orders, for the one read of their names and pictures. */
-export function professionalIdsOf(orders: readonly ConversationOrder[]): Id[] {
-  return [...new Set(orders.map((order) => order.professional_id))];
-}
-
-/**
- * One entry per message group whose order could be read, newest conversation first. Messages
- * of orders that did not come back are left out.
- */
+/** The page's conversations as the list shows them; a professional not read says "Profissional". */
 export function buildConversations(
-  groups: ReadonlyMap<Id, MessageGroup>,
-  orders: readonly ConversationOrder[],
+  rows: readonly ConversationPageRow[],
   professionals: readonly ConversationProfessional[],
 ): ConversationEntry[] {
   const people = new Map(
@@ -72,30 +44,29 @@ export function buildConversations(
       ] as const;
     }),
   );
-  const entries: ConversationEntry[] = [];
-  for (const order of orders) {
-    const group = groups.get(order.id);
-    if (!group) continue;
-    const person = people.get(order.professional_id);
-    entries.push({
-      orderId: order.id,
-      professionalId: order.professional_id,
+  return rows.map((row) => {
+    const person = people.get(row.professional_id);
+    return {
+      orderId: row.order_id,
+      professionalId: row.professional_id,
       professionalName: person?.name ?? 'Profissional',
       professionalAvatar: person?.avatar ?? avatarOrDefault(null),
-      serviceName: textOr(order.service_name, 'Serviço'),
-      lastMessage: group.last.content,
-      lastMessageAt: group.last.created_at,
-      unreadCount: group.unread,
-    });
-  }
-  return entries.sort((a, b) => Date.parse(b.lastMessageAt) - Date.parse(a.lastMessageAt));
+      serviceName: textOr(row.service_name, 'Serviço'),
+      lastMessage: row.last_message,
+      lastMessageAt: row.last_message_at,
+      unreadCount: row.unread_count,
+    };
+  });
 }
 
-/** Distinct orders among unread messages: a conversation with five unread messages counts once. */
-export function countUnreadConversations(
-  messages: readonly Pick<MessageRow, 'order_id' | 'read'>[],
-): number {
-  const orders = new Set<Id>();
-  for (const message of messages) if (!message.read) orders.add(message.order_id);
-  return orders.size;
+export const conversationId = (entry: ConversationEntry): string => entry.orderId;
+
+/** Newest message first, then by order, as the service pages them. */
+export const newestConversationFirst = newestFirst<ConversationEntry>(
+  (entry) => entry.lastMessageAt,
+  conversationId,
+);
+
+export function conversationCursor(entry: ConversationEntry): ConversationCursor {
+  return { lastMessageAt: entry.lastMessageAt, orderId: entry.orderId };
 }

@@ -1,116 +1,79 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { eqFilter } from '../backend/channels.ts';
-import { ok, type BackendError, type BackendResult } from '../backend/result.ts';
-import type { Id } from '../backend/rows.ts';
-import { useRealtimeRows, useRealtimeSignal } from '../backend/useRealtimeRows.ts';
+import type { Page } from '../backend/pagedRows.ts';
 import {
-  fetchClientMessages,
-  fetchConversationOrders,
-  fetchConversationProfessionals,
-  fetchUnreadMessages,
-  type UnreadMessage,
-} from './api.ts';
+  conversationPage,
+  unreadConversationCount,
+  type ConversationCursor,
+} from '../backend/procedures.ts';
+import { failed, ok, type BackendResult } from '../backend/result.ts';
+import type { Id } from '../backend/rows.ts';
+import { useLiveCount } from '../backend/useLiveCount.ts';
+import { usePagedRows, type PagedRowsView } from '../backend/usePagedRows.ts';
+import { fetchConversationProfessionals } from './api.ts';
 import {
   buildConversations,
-  countUnreadConversations,
-  groupMessages,
+  conversationCursor,
+  conversationId,
+  newestConversationFirst,
   professionalIdsOf,
   type ConversationEntry,
 } from './conversations.ts';
 
-const isUnread = (row: UnreadMessage) => !row.read;
-
-/** Conversations holding unread messages for the user, kept live; 0 without a user. */
+/** Conversations holding unread messages for the user, exact and kept live; 0 without a user. */
 export function useUnreadChats(userId: Id | null): number {
-  const load = useCallback(
-    (signal: AbortSignal) => fetchUnreadMessages(userId ?? '', signal),
-    [userId],
-  );
-  const { rows } = useRealtimeRows<UnreadMessage>({
+  const count = useCallback(() => unreadConversationCount(), []);
+  return useLiveCount({
     // The hook adds the per-instance suffix.
-    key: userId ? `unread-chats-${userId}` : null,
+    channel: userId ? `unread-chats-${userId}` : null,
     table: 'messages',
     filter: userId ? eqFilter('receiver_id', userId) : '',
     events: ['INSERT', 'UPDATE'],
-    load,
-    // A message read meanwhile leaves the count.
-    accept: isUnread,
-  });
-  return userId ? countUnreadConversations(rows) : 0;
+    count,
+  }).value;
 }
 
-/** One full build of the list: the client's messages, their orders and their professionals. */
-async function loadConversations(
-  userId: Id,
+/** One page of conversations with their professionals' names and pictures. */
+async function loadConversationPage(
+  before: ConversationCursor | null,
+  limit: number,
   signal: AbortSignal,
-): Promise<BackendResult<ConversationEntry[]>> {
-  const messages = await fetchClientMessages(userId, signal);
-  if (messages.error) return messages;
-  if (messages.data.length === 0) return ok([]);
-  const groups = groupMessages(messages.data, userId);
-  // A failed read of the orders fails the build: an empty list would claim there is no chat.
-  const orders = await fetchConversationOrders([...groups.keys()], signal);
-  if (orders.error) return orders;
-  const proIds = professionalIdsOf(orders.data);
+): Promise<BackendResult<Page<ConversationEntry, ConversationCursor>>> {
+  // One row more than kept tells whether another page follows.
+  const read = await conversationPage(limit + 1, before);
+  if (read.error) return read;
+  if (signal.aborted) return failed({ message: 'Leitura cancelada.' });
+  const rows = read.data.slice(0, limit);
+  const proIds = professionalIdsOf(rows);
   const professionals =
     proIds.length > 0 ? await fetchConversationProfessionals(proIds, signal) : ok([]);
   if (professionals.error) return professionals;
-  return ok(buildConversations(groups, orders.data, professionals.data));
-}
-
-export interface Conversations {
-  entries: ConversationEntry[];
-  /** True until the first build has answered. */
-  loading: boolean;
-  /** The first build failed, so nothing is known yet. */
-  error: BackendError | null;
-  reload: () => void;
-}
-
-interface BuildState {
-  entries: ConversationEntry[];
-  built: boolean;
-  error: BackendError | null;
+  const entries = buildConversations(rows, professionals.data);
+  const last = entries[entries.length - 1];
+  return ok({
+    rows: entries,
+    next: read.data.length > limit && last ? conversationCursor(last) : null,
+  });
 }
 
 /**
- * The conversation list, built again on every message change the client may see. Builds can
- * overlap; only the newest one lands.
+ * The conversation list a page at a time; every message change the client may see reads the
+ * top again, so a conversation with a new message moves up and read marks clear its badge.
  */
-export function useConversations(userId: Id | null): Conversations {
-  const version = useRealtimeSignal({
-    key: userId ? `chat-list-${userId}` : null,
-    table: 'messages',
-    events: ['INSERT', 'UPDATE'],
+export function useConversations(userId: Id | null): PagedRowsView<ConversationEntry> {
+  return usePagedRows<ConversationEntry, ConversationCursor>({
+    key: userId,
+    watch: userId
+      ? {
+          channel: `chat-list-${userId}`,
+          table: 'messages',
+          events: ['INSERT', 'UPDATE'],
+          onChange: 'refresh',
+        }
+      : undefined,
+    loadPage: loadConversationPage,
+    id: conversationId,
+    order: newestConversationFirst,
+    what: 'conversas',
   });
-  const [retries, setRetries] = useState(0);
-  const [state, setState] = useState<BuildState>({ entries: [], built: false, error: null });
-
-  useEffect(() => {
-    if (!userId) return;
-    const controller = new AbortController();
-    void loadConversations(userId, controller.signal).then((result) => {
-      // A newer build started meanwhile: this answer is stale.
-      if (controller.signal.aborted) return;
-      if (result.error) {
-        console.error('Erro ao carregar conversas:', result.error);
-        setState((current) => (current.built ? current : { ...current, error: result.error }));
-        return;
-      }
-      setState({ entries: result.data, built: true, error: null });
-    });
-    return () => controller.abort();
-  }, [userId, version, retries]);
-
-  const reload = useCallback(() => {
-    setState((current) => ({ ...current, error: null }));
-    setRetries((count) => count + 1);
-  }, []);
-
-  return {
-    entries: state.entries,
-    loading: !state.built && !state.error,
-    error: state.built ? null : state.error,
-    reload,
-  };
 }

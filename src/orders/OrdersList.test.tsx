@@ -92,18 +92,19 @@ describe('the orders tab', () => {
       [/Cancelados/, ['Faxina']],
     ] as const) {
       await user.click(tab(name));
-      expect(cards()).toEqual(listed);
+      // Each tab reads its own first page.
+      await waitFor(() => expect(cards()).toEqual(listed));
     }
   });
 
   it('resumes a search on a tap and opens the details of a scheduled order', async () => {
     const { user, calls } = renderList();
     await user.click(await screen.findByRole('tab', { name: /Buscas/ }));
-    await user.click(screen.getByRole('button', { name: 'Ventilador' }));
+    await user.click(await screen.findByRole('button', { name: 'Ventilador' }));
     expect(calls.onResumeSearch).toHaveBeenCalledWith('Ventilador', ids.search);
 
     await user.click(tab(/Agendados/));
-    await user.click(screen.getByRole('button', { name: 'Troca de chuveiro' }));
+    await user.click(await screen.findByRole('button', { name: 'Troca de chuveiro' }));
     await screen.findByText('Detalhes do Pedido');
     expect(screen.getByText('Pedido Agendado')).toBeInTheDocument();
     expect(screen.getByText('Amanhã às 09:00')).toBeInTheDocument();
@@ -112,7 +113,7 @@ describe('the orders tab', () => {
   it('reveals the address of a scheduled order and stores it', async () => {
     const { user } = renderList();
     await user.click(await screen.findByRole('tab', { name: /Agendados/ }));
-    await user.click(screen.getByRole('button', { name: 'Troca de chuveiro' }));
+    await user.click(await screen.findByRole('button', { name: 'Troca de chuveiro' }));
     await user.click(
       await screen.findByRole('button', { name: 'Revelar endereço para o profissional' }),
     );
@@ -174,7 +175,7 @@ describe('cancelling a search', () => {
     const otherId = (other.data as { id: string }).id;
     const { user } = renderList();
     await user.click(await screen.findByRole('tab', { name: /Buscas/ }));
-    expect(cards()).toEqual(['Fechadura', 'Ventilador']);
+    await waitFor(() => expect(cards()).toEqual(['Fechadura', 'Ventilador']));
 
     // Ended elsewhere meanwhile: the update meets no open row, which is a failure.
     await service.admin().from('requests').update({ status: 'expired' }).eq('id', otherId);

@@ -4,7 +4,19 @@ import { useApp } from '../shared/appContext.ts';
 import { useAppEvent } from '../shared/appEvents.ts';
 import { useOnUncovered } from '../shared/covered.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
-import { cancelSearch, fetchOrderEntries } from './api.ts';
+import { usePagedRows } from '../backend/usePagedRows.ts';
+import { LoadMore } from '../shared/LoadMore.tsx';
+import { cancelSearch } from './api.ts';
+import {
+  listedId,
+  listedOrder,
+  NO_COUNTS,
+  tabCount,
+  type ListedOrder,
+  type OrderCounts,
+  type OrderPageCursor,
+} from './orderPages.ts';
+import { fetchListedEntry, fetchOrderCounts, fetchOrderPage } from './ordersListApi.ts';
 import { OrderCard } from './OrderCard.tsx';
 import {
   cancelSearchQuestion,
@@ -27,41 +39,48 @@ export interface OrdersListProps {
 }
 
 interface ListState {
-  entries: OrderEntry[];
-  loading: boolean;
   tab: SelectedTab;
   cancellingId: string | null;
-  /** The last load failed; what is shown is older (or nothing). */
-  loadFailed: boolean;
-  reloads: number;
+  /** Searches cancelled here: gone from the cards at once, without a read. */
+  removed: ReadonlySet<string>;
+  /** The tab bar's exact numbers; null until first counted. */
+  counts: OrderCounts | null;
+  /** The last count failed; the numbers shown are older (or none). */
+  countFailed: boolean;
+  /** Some page of cards has been shown: later reads keep them in place meanwhile. */
+  listedOnce: boolean;
+  recounts: number;
 }
 
 type ListAction =
-  | { type: 'loaded'; entries: OrderEntry[] | null }
+  | { type: 'counted'; counts: OrderCounts | null }
+  | { type: 'listed' }
   | { type: 'tab'; tab: SelectedTab }
   | { type: 'cancelStarted'; id: string }
   | { type: 'cancelEnded'; removedId: string | null }
-  | { type: 'reload' };
+  | { type: 'recount' };
 
 const initialState: ListState = {
-  entries: [],
-  loading: true,
   tab: 'Todos',
   cancellingId: null,
-  loadFailed: false,
-  reloads: 0,
+  removed: new Set(),
+  counts: null,
+  countFailed: false,
+  listedOnce: false,
+  recounts: 0,
 };
 
 function reducer(state: ListState, action: ListAction): ListState {
   switch (action.type) {
-    case 'loaded':
-      // A failed load keeps the entries it had.
+    case 'counted':
+      // A failed count keeps the numbers it had.
       return {
         ...state,
-        loading: false,
-        loadFailed: action.entries === null,
-        entries: action.entries ?? state.entries,
+        countFailed: action.counts === null,
+        counts: action.counts ?? state.counts ?? NO_COUNTS,
       };
+    case 'listed':
+      return state.listedOnce ? state : { ...state, listedOnce: true };
     case 'tab':
       return { ...state, tab: action.tab };
     case 'cancelStarted':
@@ -70,12 +89,11 @@ function reducer(state: ListState, action: ListAction): ListState {
       return {
         ...state,
         cancellingId: null,
-        entries: action.removedId
-          ? state.entries.filter((e) => e.dbId !== action.removedId)
-          : state.entries,
+        removed: action.removedId ? new Set([...state.removed, action.removedId]) : state.removed,
+        recounts: action.removedId ? state.recounts + 1 : state.recounts,
       };
-    case 'reload':
-      return { ...state, reloads: state.reloads + 1 };
+    case 'recount':
+      return { ...state, recounts: state.recounts + 1 };
   }
 }
 
@@ -95,21 +113,41 @@ export function OrdersList({
     for (const name of ['orderDetails', 'payment', 'chat'] as const) nav.preload(name);
   }, [nav]);
   const [state, dispatch] = useReducer(reducer, initialState);
-  const { entries, loading, tab } = state;
+  const { tab, counts } = state;
   const chatOpen = useRef(false);
   const panel = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    let active = true;
-    void fetchOrderEntries(userId).then(({ data, error }) => {
-      if (!active) return;
+    if (!userId) {
+      dispatch({ type: 'counted', counts: NO_COUNTS });
+      return;
+    }
+    const controller = new AbortController();
+    void fetchOrderCounts(userId, controller.signal).then(({ data, error }) => {
+      if (controller.signal.aborted) return;
       if (error) console.error('Erro ao carregar pedidos:', error);
-      dispatch({ type: 'loaded', entries: data });
+      dispatch({ type: 'counted', counts: data });
     });
-    return () => {
-      active = false;
-    };
-  }, [userId, state.reloads]);
+    return () => controller.abort();
+  }, [userId, state.recounts]);
+
+  const loadPage = useCallback(
+    (cursor: OrderPageCursor | null, limit: number, signal: AbortSignal) =>
+      fetchOrderPage(userId, tab, cursor, limit, signal),
+    [userId, tab],
+  );
+  const list = usePagedRows<ListedOrder, OrderPageCursor>({
+    key: userId ? `${userId}|${tab}` : null,
+    loadPage,
+    id: listedId,
+    order: listedOrder,
+    what: 'pedidos',
+  });
+  useEffect(() => {
+    if (list.status !== 'loading') dispatch({ type: 'listed' });
+  }, [list.status]);
+  const loading = counts === null || (!state.listedOnce && list.status === 'loading' && !!userId);
+  const empty = (counts?.total ?? 0) === 0 && list.rows.length === 0;
 
   const reportChat = useCallback(
     (open: boolean) => {
@@ -123,7 +161,10 @@ export function OrdersList({
   useOnUncovered(() => reportChat(false));
 
   // A screen opened from here paid, cancelled or revealed an order: the cards follow.
-  useAppEvent('ordersChanged', () => dispatch({ type: 'reload' }));
+  useAppEvent('ordersChanged', () => {
+    dispatch({ type: 'recount' });
+    list.reload();
+  });
 
   // Each screen reads its order by id; the list has just primed what it read.
   const openOrder = (entry: OrderEntry) =>
@@ -143,7 +184,8 @@ export function OrdersList({
     reportChat(true);
   };
 
-  // The target waits for a list with entries; a search is never opened as an order.
+  // The target waits for a list with entries; a search is never opened as an order. It may lie
+  // beyond the pages read, so it is read by id.
   const handledTarget = useRef<string | null>(null);
   useEffect(() => {
     if (!targetOrderId) {
@@ -151,20 +193,25 @@ export function OrdersList({
       handledTarget.current = null;
       return;
     }
-    if (loading || entries.length === 0) return;
+    if (loading || empty) return;
     if (handledTarget.current === targetOrderId) return;
     handledTarget.current = targetOrderId;
-    const entry = entries.find((e) => e.dbId === targetOrderId);
-    if (entry) {
-      dispatch({ type: 'tab', tab: entry.status });
-      if (entry.isRequest) {
-        if (targetOrderMode !== 'chat') onResumeSearch(entry.service, entry.dbId);
-      } else if (targetOrderMode === 'chat') openChat(entry);
-      else openOrder(entry);
-    }
-    onClearTarget();
+    const controller = new AbortController();
+    void fetchListedEntry(userId, targetOrderId, controller.signal).then(({ data, error }) => {
+      if (controller.signal.aborted) return;
+      if (error) console.error('Erro ao carregar pedido:', error);
+      const entry = data;
+      if (entry) {
+        dispatch({ type: 'tab', tab: entry.status });
+        if (entry.isRequest) {
+          if (targetOrderMode !== 'chat') onResumeSearch(entry.service, entry.dbId);
+        } else if (targetOrderMode === 'chat') openChat(entry);
+        else openOrder(entry);
+      }
+      onClearTarget();
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per target
-  }, [targetOrderId, loading, entries]);
+  }, [targetOrderId, loading, empty]);
 
   const askCancelSearch = async (entry: OrderEntry) => {
     if (state.cancellingId) return;
@@ -188,11 +235,14 @@ export function OrdersList({
   const header = (
     <>
       <h1 className="pedidos__title">Pedidos</h1>
-      {state.loadFailed && !loading && (
+      {(state.countFailed || list.status === 'error') && !loading && (
         // An empty list after a failed read is not "no orders": say so and offer a retry.
         <ErrorNotice
           message="Não foi possível carregar seus pedidos. Tente novamente."
-          onRetry={() => dispatch({ type: 'reload' })}
+          onRetry={() => {
+            dispatch({ type: 'recount' });
+            if (list.status === 'error') list.retry();
+          }}
           className="pedidos__notice"
         />
       )}
@@ -210,7 +260,7 @@ export function OrdersList({
     );
   }
 
-  if (entries.length === 0) {
+  if (empty) {
     return (
       <section className="pedidos">
         {header}
@@ -223,12 +273,16 @@ export function OrdersList({
     );
   }
 
-  const listed = entriesOfTab(entries, tab);
+  const listed = entriesOfTab(
+    list.rows.filter((entry) => !state.removed.has(entry.dbId)),
+    tab,
+  );
+  const shownCounts = counts ?? NO_COUNTS;
   return (
     <section className="pedidos">
       {header}
       <div className="pedidos__tabs" role="tablist" aria-label="Situação dos pedidos">
-        {tabsFor(entries).map((name) => (
+        {tabsFor(shownCounts.inProgress > 0).map((name) => (
           <button
             key={name}
             type="button"
@@ -239,7 +293,7 @@ export function OrdersList({
             onClick={() => dispatch({ type: 'tab', tab: name })}
           >
             {hasCountPill(name) && (
-              <span className="pedidos__tab-count">{entriesOfTab(entries, name).length}</span>
+              <span className="pedidos__tab-count">{tabCount(shownCounts, name)}</span>
             )}
             {name}
           </button>
@@ -253,7 +307,11 @@ export function OrdersList({
         tabIndex={-1}
         className="pedidos__panel"
       >
-        {listed.length === 0 ? (
+        {list.status === 'loading' ? (
+          <p className="pedidos__tab-status" role="status">
+            Carregando pedidos...
+          </p>
+        ) : list.status === 'error' ? null : listed.length === 0 && !list.hasMore ? (
           <p className="pedidos__tab-empty">Nenhum pedido nesta aba</p>
         ) : (
           <ul className="pedidos__list">
@@ -269,6 +327,13 @@ export function OrdersList({
               />
             ))}
           </ul>
+        )}
+        {list.hasMore && (
+          <LoadMore
+            status={list.more}
+            onMore={list.loadMore}
+            loadingLabel="Carregando mais pedidos..."
+          />
         )}
       </div>
     </section>

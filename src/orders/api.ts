@@ -10,61 +10,11 @@ import type {
   DetailsServiceRow,
   OrderContext,
 } from './orderDetailsMode.ts';
-import {
-  buildEntries,
-  type OrderEntry,
-  type OrderListRow,
-  type OrderProfessionalRow,
-  type SearchListRow,
-} from './ordersList.ts';
+import type { OrderListRow, OrderProfessionalRow } from './ordersList.ts';
 
 // Reads and writes of the orders subsystem. None throws: each answers its data or the error.
 
-const SEARCH_COLUMNS =
-  'id, query, summary_title, location_label, created_at, status, professional_label, images';
-const ORDER_COLUMNS =
-  'id, service_name, total_price, status, scheduled_day, scheduled_time, created_at, professional_id, images, address, address_revealed, service_ids, confirmation_deadline';
-const PROFESSIONAL_COLUMNS = 'profile_id, rating, profiles(full_name, avatar_url)';
-
-/** The client's open searches and orders, as the orders tab lists them. */
-export async function fetchOrderEntries(userId: Id): Promise<BackendResult<OrderEntry[]>> {
-  try {
-    // The two lists do not depend on each other: asked together, one round trip is saved.
-    const [searches, orders] = await Promise.all([
-      backend
-        .from('requests')
-        .select(SEARCH_COLUMNS)
-        .eq('client_id', userId)
-        .eq('status', 'open')
-        .order('created_at', { ascending: false })
-        .overrideTypes<SearchListRow[], { merge: false }>(),
-      backend
-        .from('orders')
-        .select(ORDER_COLUMNS)
-        .eq('client_id', userId)
-        .order('created_at', { ascending: false })
-        .overrideTypes<OrderListRow[], { merge: false }>(),
-    ]);
-    if (searches.error) return failed(searches.error);
-    if (orders.error) return failed(orders.error);
-    let professionals: OrderProfessionalRow[] = [];
-    const ids = [...new Set(orders.data.map((o) => o.professional_id))];
-    if (ids.length > 0) {
-      const pros = await backend
-        .from('professionals')
-        .select(PROFESSIONAL_COLUMNS)
-        .in('profile_id', ids)
-        .overrideTypes<OrderProfessionalRow[], { merge: false }>();
-      // Without the names the cards say "Profissional".
-      if (pros.error) console.error('Erro ao carregar profissionais dos pedidos:', pros.error);
-      professionals = pros.data ?? [];
-    }
-    primeOrders(orders.data, professionals);
-    return ok(buildEntries(searches.data, orders.data, professionals));
-  } catch (error) {
-    return failed(error);
-  }
-}
+export const PROFESSIONAL_COLUMNS = 'profile_id, rating, profiles(full_name, avatar_url)';
 
 /**
  * Cancels an open search. Row-level security turns an update of a search that is no longer
@@ -178,7 +128,8 @@ export function cachedOrder(orderId: Id): OrderSnapshot | null {
   return orderCache.get(orderId) ?? null;
 }
 
-function primeOrders(
+/** Remembers the orders a list read, so a tap on one draws its screen at once. */
+export function primeOrders(
   orders: readonly OrderListRow[],
   professionals: readonly OrderProfessionalRow[],
 ) {

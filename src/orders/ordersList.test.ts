@@ -139,8 +139,8 @@ describe('tabs', () => {
     expect(entriesOfTab(mixed, tab).map((e) => e.dbId)).toEqual(ids);
   });
 
-  it('puts Em Andamento second once an order is in progress', () => {
-    expect(tabsFor(mixed)).toEqual([
+  it('puts Em Andamento second while an order is in progress', () => {
+    expect(tabsFor(true)).toEqual([
       'Todos',
       'Em Andamento',
       'Buscas',
@@ -148,7 +148,7 @@ describe('tabs', () => {
       'Concluídos',
       'Cancelados',
     ]);
-    expect(tabsFor(make([['a1', 'scheduled']]))).toEqual([
+    expect(tabsFor(false)).toEqual([
       'Todos',
       'Buscas',
       'Agendados',
@@ -159,7 +159,7 @@ describe('tabs', () => {
   });
 
   it('shows count pills on all tabs but Concluídos and Cancelados', () => {
-    expect(tabsFor(mixed).filter(hasCountPill)).toEqual([
+    expect(tabsFor(true).filter(hasCountPill)).toEqual([
       'Todos',
       'Em Andamento',
       'Buscas',

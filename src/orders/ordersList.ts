@@ -91,7 +91,7 @@ const time = (text: string) => {
   return Number.isFinite(ms) ? ms : 0;
 };
 
-function searchEntry(row: SearchListRow): OrderEntry {
+export function searchEntry(row: SearchListRow): OrderEntry {
   return {
     dbId: row.id,
     isRequest: true,
@@ -111,7 +111,7 @@ function searchEntry(row: SearchListRow): OrderEntry {
   };
 }
 
-function orderEntry(row: OrderListRow, pro: OrderProfessionalRow | undefined): OrderEntry {
+export function orderEntry(row: OrderListRow, pro: OrderProfessionalRow | undefined): OrderEntry {
   const profile = firstOf(pro?.profiles);
   const status = orderState(row.status).value;
   return {
@@ -151,9 +151,9 @@ export function buildEntries(
 
 const ACTIVE_ORDER: readonly TabValue[] = ['Em Andamento', 'Agendados', 'Pendentes'];
 
-/** The tab bar: `Em Andamento` comes second while some entry is in progress. */
-export function tabsFor(entries: readonly OrderEntry[]): OrdersTab[] {
-  return entries.some((e) => e.status === 'Em Andamento')
+/** The tab bar: `Em Andamento` comes second while some order is in progress. */
+export function tabsFor(hasInProgress: boolean): OrdersTab[] {
+  return hasInProgress
     ? ['Todos', 'Em Andamento', 'Buscas', 'Agendados', 'Concluídos', 'Cancelados']
     : ['Todos', 'Buscas', 'Agendados', 'Em Andamento', 'Concluídos', 'Cancelados'];
 }
