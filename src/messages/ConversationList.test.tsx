@@ -128,3 +128,43 @@ describe('conversation list', () => {
     }, LIVE);
   });
 });
+
+describe('conversation list with more conversations than a page', () => {
+  it('lists the newest page, loads the rest, and moves an older conversation up live', async () => {
+    const { userId } = await service.signUpClient();
+    const orders: string[] = [];
+    for (let i = 0; i < 32; i++) orders.push(await orderFor(userId, `Serviço ${i + 1}`));
+    const { error } = await service
+      .admin()
+      .from('messages')
+      .insert(
+        orders.map((orderId, i) => ({
+          order_id: orderId,
+          sender_id: professionalId,
+          receiver_id: userId,
+          content: `Mensagem ${i + 1}`,
+          read: true,
+          created_at: new Date(Date.UTC(2026, 2, 10, 8, i)).toISOString(),
+        })),
+      );
+    expect(error).toBeNull();
+    const user = userEvent.setup();
+    renderInApp(<ConversationList />, { userId });
+    const previews = () =>
+      Array.from(document.querySelectorAll('.chat-list__preview')).map((p) => p.textContent);
+
+    await waitFor(() => expect(previews()).toHaveLength(30));
+    expect(previews()[0]).toBe('Mensagem 32');
+    await user.click(screen.getByRole('button', { name: 'Carregar mais' }));
+    await waitFor(() => expect(previews()).toHaveLength(32));
+    expect(previews().slice(-2)).toEqual(['Mensagem 2', 'Mensagem 1']);
+    expect(screen.queryByRole('button', { name: 'Carregar mais' })).toBeNull();
+
+    // A new message on the oldest conversation brings it to the top, once, with its badge.
+    await channelJoined('chat-list-');
+    await say(orders[0]!, professionalId, userId, 'Voltei a falar', 59);
+    await waitFor(() => expect(previews()[0]).toBe('Voltei a falar'), LIVE);
+    expect(previews()).toHaveLength(32);
+    expect(rows()[0]).toHaveClass('chat-list__row--unread');
+  });
+});

@@ -143,3 +143,54 @@ describe('notifications page', () => {
     expect(rowTitles()).toHaveLength(4);
   });
 });
+
+describe('notifications page with more notices than a page', () => {
+  const at = (minute: number) =>
+    new Date(Date.UTC(2026, 2, 10, 8, 0) + minute * 60_000).toISOString();
+
+  it('lists the newest page, loads the rest on request and counts unread over all of them', async () => {
+    const { userId } = await service.signUpClient();
+    // 35 notices; only the three oldest, beyond the first page, are unread.
+    const { error } = await service
+      .admin()
+      .from('notifications')
+      .insert(
+        Array.from({ length: 35 }, (_, i) => ({
+          user_id: userId,
+          audience: 'client',
+          type: 'promo',
+          title: `Aviso ${i + 1}`,
+          body: '',
+          read: i >= 3,
+          created_at: at(i),
+        })),
+      );
+    expect(error).toBeNull();
+    const user = userEvent.setup();
+    renderInApp(<NotificationsPage onNavigateTab={vi.fn()} />, { userId });
+
+    await waitFor(() => expect(rowTitles()).toHaveLength(30));
+    expect(rowTitles()[0]).toBe('Aviso 35');
+    expect(rowTitles()[29]).toBe('Aviso 6');
+    // The unread ones are not shown yet, and still the exact count offers to mark them.
+    expect(document.querySelectorAll('.notificacoes__row--unread')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Marcar todas como lidas' })).toBeInTheDocument();
+
+    await channelJoined('user-notifications-');
+    await notify(userId, { type: 'promo', title: 'Chegou agora', read: true });
+    await waitFor(() => expect(rowTitles()[0]).toBe('Chegou agora'), LIVE);
+
+    await user.click(screen.getByRole('button', { name: 'Carregar mais' }));
+    await waitFor(() => expect(rowTitles()).toHaveLength(36));
+    expect(new Set(rowTitles()).size).toBe(36);
+    expect(rowTitles().slice(-3)).toEqual(['Aviso 3', 'Aviso 2', 'Aviso 1']);
+    // The end of the list: nothing more to load.
+    expect(screen.queryByRole('button', { name: 'Carregar mais' })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Marcar todas como lidas' }));
+    expect(screen.queryByRole('button', { name: 'Marcar todas como lidas' })).toBeNull();
+    await waitFor(async () =>
+      expect((await readMarks(userId))?.every((mark) => mark.read)).toBe(true),
+    );
+  });
+});

@@ -233,3 +233,41 @@ describe('the arrival target', () => {
     expect(screen.queryByText('Detalhes do Pedido')).toBeNull();
   });
 });
+
+describe('the orders tab with more orders than a page', () => {
+  it('counts every order exactly, lists a page under Todos in progress first, and loads the rest', async () => {
+    const { userId } = await service.signUpClient({ fullName: 'Cliente Cheio' });
+    const many = { ...who, clientId: userId };
+    // The in-progress order is the oldest: it still leads Todos.
+    await arrangeOrder(service, many, 'in_progress', { service_name: 'Em curso' });
+    const { error } = await service
+      .admin()
+      .from('orders')
+      .insert(
+        Array.from({ length: 34 }, (_, i) => ({
+          client_id: userId,
+          professional_id: who.professionalId,
+          service_name: `Pedido ${i + 1}`,
+          total_price: 100,
+          status: 'pending',
+          created_at: new Date(Date.UTC(2026, 2, 10, 8, i)).toISOString(),
+        })),
+      );
+    expect(error).toBeNull();
+    const { user } = renderList({}, userId);
+    await waitFor(() => expect(cards()).toHaveLength(30));
+    expect(tab(/Todos/).textContent).toBe('35Todos');
+    expect(tab(/Em Andamento/).textContent).toBe('1Em Andamento');
+    expect(cards().slice(0, 2)).toEqual(['Em curso', 'Pedido 34']);
+
+    await user.click(screen.getByRole('button', { name: 'Carregar mais' }));
+    await waitFor(() => expect(cards()).toHaveLength(35));
+    expect(new Set(cards()).size).toBe(35);
+    expect(cards().at(-1)).toBe('Pedido 1');
+    expect(screen.queryByRole('button', { name: 'Carregar mais' })).toBeNull();
+
+    // A card beyond the first page opens at once from what the list read.
+    await user.click(screen.getByRole('button', { name: 'Pedido 1' }));
+    await screen.findByText('Valor da transação');
+  });
+});
