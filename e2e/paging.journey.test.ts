@@ -30,18 +30,6 @@ beforeAll(async () => {
   user = await journeys.signUpUser({ fullName: 'Helena Prado' });
   pro = await signInAsProfessional(simulatorConfig(journeys));
   const admin = journeys.admin();
-  const notices = await admin.from('notifications').insert(
-    Array.from({ length: NOTICES }, (_, i) => ({
-      user_id: user.userId,
-      audience: 'client',
-      type: i % 2 ? 'agendamento' : 'mensagem',
-      title: `Aviso ${i + 1}`,
-      body: 'Seu profissional respondeu.',
-      read: i > 2,
-      created_at: minute(i),
-    })),
-  );
-  if (notices.error) throw new Error(notices.error.message);
   const orders = await admin
     .from('orders')
     .insert(
@@ -67,6 +55,20 @@ beforeAll(async () => {
     })),
   );
   if (messages.error) throw new Error(messages.error.message);
+  // The messages wrote their own notices; the list here is the one arranged below.
+  await admin.from('notifications').delete().eq('user_id', user.userId);
+  const notices = await admin.from('notifications').insert(
+    Array.from({ length: NOTICES }, (_, i) => ({
+      user_id: user.userId,
+      audience: 'client',
+      type: i % 2 ? 'agendamento' : 'mensagem',
+      title: `Aviso ${i + 1}`,
+      body: 'Seu profissional respondeu.',
+      read: i > 2,
+      created_at: minute(i),
+    })),
+  );
+  if (notices.error) throw new Error(notices.error.message);
   tab = await journeys.newPage();
   await signIn(tab.page, user);
 }, 180_000);
@@ -91,7 +93,7 @@ describe('lists that page', () => {
     // The three unread notices are beyond the first page; the exact count still offers the mark.
     await page.getByRole('button', { name: 'Marcar todas como lidas' }).waitFor();
     await expectAccessible(page, 'as notificações em páginas');
-    await shot(page, '90-notifications-first-page');
+    await shot(page, 'paging-1-notifications-first-page');
 
     await scrollToEnd(page, '.notificacoes__row');
     await page.getByText('Aviso 1', { exact: true }).waitFor();
@@ -112,14 +114,16 @@ describe('lists that page', () => {
     // The next page (read past a cursor) fails once.
     await page.route(
       (url) => url.pathname === '/rest/v1/orders' && url.searchParams.has('or'),
-      (route) => route.fulfill({ status: 503, body: '{"message":"indisponível"}' }),
+      (route) => route.fulfill({ status: 500, body: '{"message":"falhou"}' }),
     );
     await scrollToEnd(page, '.pedidos-card');
     await page.getByRole('button', { name: 'Tentar novamente' }).waitFor();
     expect(await count(page, '.pedidos-card')).toBe(30);
-    await page.getByRole('button', { name: 'Tentar novamente' }).scrollIntoViewIfNeeded();
+    // Past the bottom navigation, as a person scrolling to the end sees it.
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(300);
     await expectAccessible(page, 'uma página de pedidos que falhou');
-    await shot(page, '91-orders-page-failed');
+    await shot(page, 'paging-2-orders-page-failed');
 
     await page.unrouteAll();
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
@@ -142,7 +146,7 @@ describe('lists that page', () => {
     });
     await scrollToEnd(page, '.chat-list__row');
     await page.getByRole('button', { name: 'Carregando mais conversas...' }).waitFor();
-    await shot(page, '92-conversations-loading-more');
+    await shot(page, 'paging-3-conversations-loading-more');
     release();
     await page.getByText('Mensagem 1', { exact: true }).waitFor();
     expect(await count(page, '.chat-list__row')).toBe(CONVERSATIONS);
@@ -162,7 +166,7 @@ describe('lists that page', () => {
     const more = page.getByRole('button', { name: 'Carregar mais' });
     await more.scrollIntoViewIfNeeded();
     await expectAccessible(page, 'o botão de carregar mais');
-    await shot(page, '93-notifications-load-more');
+    await shot(page, 'paging-4-notifications-load-more');
     await more.focus();
     await page.keyboard.press('Enter');
     await page.getByText('Aviso 1', { exact: true }).waitFor();
