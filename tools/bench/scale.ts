@@ -176,10 +176,11 @@ async function mix(
   urls: string[],
   anonKey: string,
   data: ScaleData,
-): Promise<{ rate: number; errors: number; p50: number }> {
+): Promise<{ rate: number; errors: number; p50: number; failures: string }> {
   const table = reads(data);
   let done = 0;
   let errors = 0;
+  const failures = new Map<number, number>();
   const latencies: number[] = [];
   const until = performance.now() + MIX_SECONDS * 1000;
   let n = 0;
@@ -206,7 +207,10 @@ async function mix(
       if (status === 200) {
         done++;
         if (i % 5 === 0) latencies.push(performance.now() - started);
-      } else errors++;
+      } else {
+        errors++;
+        failures.set(status, (failures.get(status) ?? 0) + 1);
+      }
     }
   };
   const start = performance.now();
@@ -215,6 +219,7 @@ async function mix(
     rate: done / ((performance.now() - start) / 1000),
     errors,
     p50: percentile(latencies, 50),
+    failures: [...failures].map(([status, n]) => `${n}× ${status || 'no answer'}`).join(', '),
   };
 }
 
@@ -231,6 +236,8 @@ export async function run(): Promise<void> {
     JOBS: '0',
     REST_READ_RATE_LIMIT: '0',
     REST_WRITE_RATE_LIMIT: '0',
+    // Every call of the bench comes from one address.
+    REST_READ_RATE_LIMIT_PER_ADDRESS: '0',
   };
   const settings = loadSettings({ ...env, DATA_DIR: ':memory:' });
   const service = await createService({ settings, log: silentLogger, jobTimer: false });
@@ -258,7 +265,7 @@ export async function run(): Promise<void> {
         rates.push(result.rate);
         console.log(
           `scale: mix on ${count} instance${count > 1 ? 's' : ''}: ${result.rate.toFixed(0)} calls/s, p50 ${result.p50.toFixed(1)} ms` +
-            (result.errors ? `, ${result.errors} failed` : ''),
+            (result.errors ? `, ${result.errors} failed (${result.failures})` : ''),
         );
       } finally {
         await instances.stop();
