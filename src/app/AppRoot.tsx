@@ -4,6 +4,7 @@ import { fetchProfileFullName } from './api.ts';
 import { LoadFailureBoundary } from './LoadFailureBoundary.tsx';
 import { LoadingScreen } from './LoadingScreen.tsx';
 import { LoginPage } from './LoginPage.tsx';
+import { NewPasswordPage } from './NewPasswordPage.tsx';
 import { isNativePlatform, loginReturnAddress } from './platform.ts';
 import {
   firstWordOf,
@@ -14,6 +15,7 @@ import {
   type RootScreen,
 } from './sessionGate.ts';
 import { pathOfWorkerMessage, requestAddress } from './addressRequests.ts';
+import { isNewPasswordPath, NEW_PASSWORD_PATH } from './recoveryRules.ts';
 import { rememberWantedPath } from './wantedPath.ts';
 
 // Signed-in surfaces load after the login screen so the first screen stays light.
@@ -72,13 +74,18 @@ export function AppRoot() {
       ({ data }) => {
         if (!active) return;
         const session = data.session;
+        const recoveryLanding = isNewPasswordPath(window.location.pathname);
         if (!session) {
+          // A spent or expired recovery link: the login screen shows why (after "#").
+          if (recoveryLanding)
+            window.history.replaceState(window.history.state, '', `/${window.location.hash}`);
           // A link opened while signed out opens right after sign-in.
-          rememberWantedPath();
+          else rememberWantedPath();
           dispatch({ type: 'noStoredSession' });
           return;
         }
         dispatch({ type: 'signedIn', userId: session.user.id });
+        if (recoveryLanding) dispatch({ type: 'recovery' });
         decide(session.user.id, sessionEpoch.current);
         startPushRegistration(session.user.id);
       },
@@ -86,8 +93,13 @@ export function AppRoot() {
       () => undefined,
     );
 
-    const { data } = backend.auth.onAuthStateChange((_event, session) => {
+    const { data } = backend.auth.onAuthStateChange((event, session) => {
       if (!active) return;
+      if (event === 'PASSWORD_RECOVERY') {
+        if (!isNewPasswordPath(window.location.pathname))
+          window.history.pushState(window.history.state, '', NEW_PASSWORD_PATH);
+        dispatch({ type: 'recovery' });
+      }
       if (session) {
         const userId = session.user.id;
         const epoch = sessionEpoch.current;
@@ -139,8 +151,15 @@ export function AppRoot() {
     startTransition(() => dispatch({ type: 'welcomeDone' }));
   }, [userId]);
 
+  const handlePasswordSet = useCallback(() => {
+    if (userId) markWelcomeSeen(userId);
+    window.history.replaceState(window.history.state, '', '/');
+    startTransition(() => dispatch({ type: 'passwordSet' }));
+  }, [userId]);
+
   let surface;
-  if (state.starting) surface = <LoadingScreen />;
+  if (state.recovering && userId) surface = <NewPasswordPage onDone={handlePasswordSet} />;
+  else if (state.starting) surface = <LoadingScreen />;
   else if (state.screen === 'login') surface = <LoginPage onLogin={ignoreLogin} />;
   else if (state.screen === 'welcome')
     surface = <WelcomePage userName={state.firstName} onContinue={handleContinue} />;

@@ -3,6 +3,7 @@ import { Mail } from 'lucide-react';
 import { userMessage } from '../shared/userMessage.ts';
 import { useTypewriter } from '../shared/useTypewriter.ts';
 import { signInWithEmail, signUpWithEmail, startGoogleSignIn } from './authApi.ts';
+import { ForgotPasswordForm } from './ForgotPasswordForm.tsx';
 import {
   AUTH_FAILURE_MESSAGE,
   FULL_NAME_MESSAGE,
@@ -24,7 +25,7 @@ export interface LoginPageProps {
 }
 
 interface LoginState {
-  mode: 'start' | 'form';
+  mode: 'start' | 'form' | 'forgot';
   signUp: boolean;
   fullName: string;
   email: string;
@@ -36,6 +37,8 @@ interface LoginState {
 type LoginAction =
   | { type: 'openForm' }
   | { type: 'back' }
+  | { type: 'forgot' }
+  | { type: 'backToForm' }
   | { type: 'toggleMode' }
   | { type: 'field'; name: 'fullName' | 'email' | 'password'; value: string }
   | { type: 'start' }
@@ -66,6 +69,10 @@ function reducer(state: LoginState, action: LoginAction): LoginState {
       return { ...state, mode: 'form', signUp: false };
     case 'back':
       return { ...state, mode: 'start', error: null };
+    case 'forgot':
+      return { ...state, mode: 'forgot', error: null };
+    case 'backToForm':
+      return { ...state, mode: 'form', signUp: false, error: null };
     case 'toggleMode':
       return { ...state, signUp: !state.signUp, error: null };
     case 'field':
@@ -101,6 +108,7 @@ export function LoginPage({ onLogin }: LoginPageProps) {
     if (shownMode.current === state.mode) return;
     shownMode.current = state.mode;
     // The pressed button left with the other mode; the focus goes where the user carries on.
+    if (state.mode === 'forgot') return;
     (state.mode === 'form' ? emailFieldRef : emailButtonRef).current?.focus();
   }, [state.mode]);
 
@@ -157,7 +165,7 @@ export function LoginPage({ onLogin }: LoginPageProps) {
   ) : null;
 
   return (
-    <main className={`login brand-screen${state.mode === 'form' ? ' login--form' : ''}`}>
+    <main className={`login brand-screen${state.mode === 'start' ? '' : ' login--form'}`}>
       <header className="login__header">
         <MakerLogo className="login__maker" />
       </header>
@@ -205,6 +213,11 @@ export function LoginPage({ onLogin }: LoginPageProps) {
             Entrar com e-mail
           </button>
         </div>
+      ) : state.mode === 'forgot' ? (
+        <ForgotPasswordForm
+          initialEmail={state.email}
+          onBack={() => dispatch({ type: 'backToForm' })}
+        />
       ) : (
         <form className="login__form" onSubmit={(event) => void handleSubmit(event)}>
           {errorBox}
@@ -256,6 +269,16 @@ export function LoginPage({ onLogin }: LoginPageProps) {
           <button type="submit" className="login__btn login__btn--primary" disabled={busy}>
             {busy ? 'Processando...' : state.signUp ? 'Cadastrar' : 'Entrar'}
           </button>
+          {!state.signUp && (
+            <button
+              type="button"
+              className="login__link"
+              disabled={busy}
+              onClick={() => dispatch({ type: 'forgot' })}
+            >
+              Esqueci minha senha
+            </button>
+          )}
           <button
             type="button"
             className="login__link"

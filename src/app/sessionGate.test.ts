@@ -15,10 +15,29 @@ const signedInHome: RootState = {
   screen: 'home',
   firstName: 'Ana',
   userId: 'u1',
+  recovering: false,
 };
 
 describe('rootReducer', () => {
   it.each<[string, RootState, RootAction, Partial<RootState>]>([
+    [
+      'a recovery puts "Nova senha" first',
+      { ...signedInHome, screen: 'welcome', starting: true },
+      { type: 'recovery' },
+      { recovering: true, starting: false },
+    ],
+    [
+      'a new password goes home',
+      { ...signedInHome, screen: 'welcome', recovering: true },
+      { type: 'passwordSet' },
+      { recovering: false, screen: 'home' },
+    ],
+    [
+      'a sign-out ends the recovery',
+      { ...signedInHome, recovering: true },
+      { type: 'signedOut' },
+      { recovering: false, screen: 'login', userId: null },
+    ],
     [
       'no stored session ends the start',
       initialRootState,

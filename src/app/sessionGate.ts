@@ -9,6 +9,8 @@ export interface RootState {
   screen: RootScreen;
   firstName: string;
   userId: string | null;
+  /** Signed in by a recovery link or code: "Nova senha" comes first. */
+  recovering: boolean;
 }
 
 export type RootAction =
@@ -16,13 +18,16 @@ export type RootAction =
   | { type: 'signedOut' }
   | { type: 'noStoredSession' }
   | { type: 'decided'; screen: RootScreen; firstName: string | null }
-  | { type: 'welcomeDone' };
+  | { type: 'welcomeDone' }
+  | { type: 'recovery' }
+  | { type: 'passwordSet' };
 
 export const initialRootState: RootState = {
   starting: true,
   screen: 'login',
   firstName: 'Cliente',
   userId: null,
+  recovering: false,
 };
 
 export function rootReducer(state: RootState, action: RootAction): RootState {
@@ -30,7 +35,7 @@ export function rootReducer(state: RootState, action: RootAction): RootState {
     case 'signedIn':
       return state.userId === action.userId ? state : { ...state, userId: action.userId };
     case 'signedOut':
-      return { ...state, userId: null, screen: 'login', starting: false };
+      return { ...state, userId: null, screen: 'login', starting: false, recovering: false };
     case 'noStoredSession':
       return { ...state, starting: false };
     case 'decided':
@@ -42,6 +47,10 @@ export function rootReducer(state: RootState, action: RootAction): RootState {
       };
     case 'welcomeDone':
       return { ...state, screen: 'home' };
+    case 'recovery':
+      return { ...state, recovering: true, starting: false };
+    case 'passwordSet':
+      return { ...state, recovering: false, screen: 'home', starting: false };
   }
 }
 

@@ -18,6 +18,7 @@ const BY_CODE: Record<string, string> = {
   email_exists: 'Este e-mail já está cadastrado. Entre com a sua senha.',
   weak_password: 'A senha é muito fraca. Use pelo menos 6 caracteres.',
   same_password: 'A nova senha deve ser diferente da atual.',
+  otp_expired: 'O código ou link para criar uma nova senha é inválido ou expirou. Peça outro.',
   email_address_invalid: 'Informe um e-mail válido.',
   validation_failed: 'Confira os dados informados e tente novamente.',
   over_request_rate_limit: 'Muitas tentativas. Aguarde um pouco e tente novamente.',
