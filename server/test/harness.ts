@@ -51,6 +51,8 @@ export async function startTestService(
       REST_WRITE_RATE_LIMIT: '1000000',
       REST_READ_RATE_LIMIT: '1000000',
       REST_READ_RATE_LIMIT_PER_ADDRESS: '1000000',
+      // Tests send dozens of one user's calls at once to test the database's own locking.
+      REST_MAX_CONCURRENT_PER_CALLER: '1000',
       STORAGE_UPLOAD_RATE_LIMIT: '1000000',
       ...options.env,
     },
