@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { sendQuote, signInAsProfessional, type SimulatorConfig } from '../tools/pro/simulator.ts';
+import { expectAccessible } from './axe.ts';
+import {
+  questionCount,
+  shot,
+  signIn,
+  simulatorConfig,
+  startJourneys,
+  storedRow,
+  topLayer,
+  type Journeys,
+} from './harness.ts';
+
+// Hiring with the phone's text size at 200 %: every screen reflows on a small phone, no control
+// is lost under another, and "Aceitar" takes the client to the checkout.
+
+let journeys: Journeys;
+let config: SimulatorConfig;
+
+beforeAll(async () => {
+  journeys = await startJourneys();
+  config = simulatorConfig(journeys);
+});
+
+afterAll(async () => {
+  await journeys?.close();
+});
+
+// A phone's text-size setting scales the page's text (the root font size), not the whole page.
+function largeText() {
+  const apply = () => document.documentElement.style.setProperty('font-size', '200%');
+  if (document.documentElement) apply();
+  document.addEventListener('DOMContentLoaded', apply);
+}
+
+interface Width {
+  scrollWidth: number;
+  innerWidth: number;
+}
+
+async function expectReflows(page: Page, width: number, screen: string): Promise<void> {
+  const measured = await page.evaluate<Width>(() => ({
+    scrollWidth: document.scrollingElement?.scrollWidth ?? 0,
+    innerWidth: window.innerWidth,
+  }));
+  // A page wider than the phone widens the layout viewport too (the page is zoomed out).
+  expect(measured, `largura em ${screen}`).toEqual({ scrollWidth: width, innerWidth: width });
+  await expectAccessible(page, `${screen} (texto 200 %)`);
+}
+
+/** `name` is on screen, its text inside it, and a tap at its centre reaches it. */
+async function expectPressable(page: Page, name: string): Promise<void> {
+  const button = topLayer(page).getByRole('button', { name, exact: true });
+  await button.scrollIntoViewIfNeeded();
+  const hit = await button.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const top = document.elementFromPoint(x, y);
+    return {
+      inside: box.bottom <= window.innerHeight && box.right <= window.innerWidth,
+      onTop: top !== null && element.contains(top),
+      textFits: element.scrollWidth <= element.clientWidth,
+    };
+  });
+  expect(hit, `"${name}" visível e sem nada por cima`).toEqual({
+    inside: true,
+    onTop: true,
+    textFits: true,
+  });
+}
+
+describe.each([
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 320, height: 568 },
+])('hiring at 200 % text on a $width px phone', ({ width, height }) => {
+  it('walks from the need to the checkout without sideways scroll', async () => {
+    const account = await journeys.signUpUser({ fullName: 'Marcelo Antunes' });
+    const tab = await journeys.newPage();
+    const { page, context } = tab;
+    await context.addInitScript(largeText);
+    await page.setViewportSize({ width, height });
+    const name = (step: string) => `${width}-${step}`;
+    await signIn(page, account);
+    await page.getByRole('button', { name: 'Descreva o que você precisa' }).waitFor();
+    await expectReflows(page, width, 'início');
+    await shot(page, `a11y-${name('01-home')}`);
+
+    await page.getByRole('button', { name: /^Alterar localização/ }).click();
+    await page.getByRole('button', { name: 'Buscar por CEP' }).click();
+    await page.getByLabel('CEP').fill('05422030');
+    await page.getByRole('button', { name: 'Buscar endereço' }).click();
+    await expectReflows(page, width, 'localização');
+    await shot(page, `a11y-${name('01b-location')}`);
+    await page.getByRole('button', { name: 'Salvar localização' }).click();
+    await page.getByRole('button', { name: 'Alterar localização: Pinheiros' }).waitFor();
+
+    await page.getByRole('button', { name: 'Descreva o que você precisa' }).click();
+    const input = page.getByRole('textbox', { name: 'Descreva o que você precisa' });
+    await input.fill('Trocar a resistência do chuveiro elétrico');
+    await input.press('Enter');
+    const total = await questionCount(page);
+    await expectReflows(page, width, 'pergunta');
+    await shot(page, `a11y-${name('02-question')}`);
+    for (let at = 1; at <= total; at += 1) {
+      await page.getByRole('img', { name: `Pergunta ${at} de ${total}` }).waitFor();
+      await page.locator('.request-flow__option').first().click();
+    }
+    await page
+      .getByRole('heading', { name: 'Quer anexar fotos do que precisa ser feito?' })
+      .waitFor();
+    await expectReflows(page, width, 'fotos');
+    await shot(page, `a11y-${name('03-photos')}`);
+    await expectPressable(page, 'Continuar sem fotos');
+    await page.getByRole('button', { name: 'Continuar sem fotos' }).click();
+    await page.getByRole('button', { name: 'Confirmar' }).waitFor();
+    await expectReflows(page, width, 'resumo');
+    await shot(page, `a11y-${name('04-summary')}`);
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await page.getByRole('heading', { name: /Buscando profissionais em/ }).waitFor();
+
+    const request = await storedRow<{ id: string }>(journeys, 'requests', {
+      client_id: account.userId,
+    });
+    const camila = await signInAsProfessional(config, 'Camila Rodrigues');
+    await sendQuote(camila, request.id, {
+      labor: 1250,
+      materials: [{ name: 'Resistência 220 V', price: 30 }],
+      description: 'Troco a resistência e testo o chuveiro.',
+    });
+    const card = page.locator('.matching-step__quote-card').filter({ hasText: 'Camila' });
+    await card.waitFor();
+    await expectReflows(page, width, 'orçamentos');
+    await shot(page, `a11y-${name('05-quotes')}`);
+
+    await card.click();
+    await topLayer(page).getByRole('button', { name: 'Aceitar' }).waitFor();
+    await expectReflows(page, width, 'detalhe do orçamento');
+    await shot(page, `a11y-${name('06-quote-detail')}`);
+    await expectPressable(page, 'Recusar');
+    await expectPressable(page, 'Aceitar');
+    await topLayer(page).getByRole('button', { name: 'Aceitar' }).click();
+    await topLayer(page).getByRole('heading', { name: 'Confirmar Pedido' }).waitFor();
+    await expectReflows(page, width, 'checkout');
+    await shot(page, `a11y-${name('07-checkout')}`);
+    await expectPressable(page, 'Confirmar');
+    await topLayer(page).getByRole('button', { name: 'Confirmar' }).click();
+    await topLayer(page).getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
+    const order = await storedRow<{ status: string; professional_id: string }>(journeys, 'orders', {
+      client_id: account.userId,
+    });
+    expect(order).toMatchObject({ status: 'pending', professional_id: camila.userId });
+    await expectReflows(page, width, 'pedido');
+    await shot(page, `a11y-${name('08-order')}`);
+    expect(tab.pageErrors).toEqual([]);
+  });
+});
