@@ -61,7 +61,7 @@ export function NewPasswordPage({ onDone }: NewPasswordPageProps) {
         <WordMark height={40} />
       </div>
       <form className="login__form" onSubmit={(event) => void handleSubmit(event)}>
-        <h1 className="login__title">Crie sua nova senha</h1>
+        <h1 className="login__title login__title--page">Crie sua nova senha</h1>
         <p className="login__hint">
           Use pelo menos 6 caracteres, diferente do seu e-mail e do seu nome. As outras sessões da
           sua conta serão encerradas.
