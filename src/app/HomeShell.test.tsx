@@ -75,6 +75,10 @@ describe('home shell', () => {
   it('loads the client, opens the user menu from the avatar and a legal page from the menu', async () => {
     const { user, email } = await renderShell();
     expect(await screen.findByText('Maria', { selector: 'strong' })).toBeInTheDocument();
+    // Shown after sign-in and the welcome: a screen reader starts at the page's heading.
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { name: 'O que você está precisando?' })).toHaveFocus(),
+    );
     expect(within(nav()).getByRole('button', { name: 'Pedir' })).toHaveClass(
       'home__nav-center--active',
     );

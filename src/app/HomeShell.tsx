@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { homeQuotesChannel, eqFilter } from '../backend/channels.ts';
 import { useRealtimeSignal } from '../backend/useRealtimeRows.ts';
 import { NO_LOCATION_LABEL } from '../browse/requestHome.ts';
@@ -18,6 +18,7 @@ import { parseAddress, type Address } from '../shared/routePaths.ts';
 import { BottomNav, type BottomNavProps } from './BottomNav.tsx';
 import { CoveredArea } from './CoveredArea.tsx';
 import { useIsCovered } from '../shared/covered.ts';
+import { useStepFocus } from '../shared/headingFocus.ts';
 import { fetchBlockingOrder, fetchClient, fetchInProgressOrder } from './homeApi.ts';
 import { readSelectedLocation } from './homeShellLocation.ts';
 import {
@@ -296,6 +297,10 @@ export function HomeShell({ userId }: HomeShellProps) {
     }
   };
 
+  // After sign-in and the welcome a screen reader starts at the tab's heading, not the page body.
+  const content = useRef<HTMLElement>(null);
+  useStepFocus(content, tab);
+
   const shellClient = useMemo<ShellClient>(
     () => ({ name: client.name, email: client.email, avatar: client.avatar }),
     [client.name, client.email, client.avatar],
@@ -306,7 +311,7 @@ export function HomeShell({ userId }: HomeShellProps) {
       <ShellClientContext.Provider value={shellClient}>
         <div className="home">
           <CoveredArea store={navStore} className="home__base">
-            <main className="home__content" key={tab}>
+            <main className="home__content" key={tab} ref={content}>
               {renderTab()}
             </main>
 

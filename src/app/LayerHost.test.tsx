@@ -71,6 +71,33 @@ describe('layers over a tab', () => {
     expect(opener.closest('[inert]')).toBeNull();
   });
 
+  it('gives the focus to the tab heading when what opened the layer is gone', async () => {
+    // The tab draws its button only while nothing covers it, as a screen that moved on would.
+    function Tab() {
+      const { nav } = useApp();
+      const covered = useIsCovered();
+      return (
+        <main>
+          <h1>Pedidos</h1>
+          {!covered && (
+            <button
+              type="button"
+              onClick={() => nav.push({ name: 'legal', props: { document: 'terms' } })}
+            >
+              Abrir termos
+            </button>
+          )}
+        </main>
+      );
+    }
+    const user = userEvent.setup();
+    renderInApp(<Tab />);
+    await user.click(screen.getByRole('button', { name: 'Abrir termos' }));
+    await user.click(await screen.findByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(layers()).toHaveLength(0));
+    expect(screen.getByRole('heading', { name: 'Pedidos' })).toHaveFocus();
+  });
+
   it('closes the top layer on the browser back, leaving the one below reachable', async () => {
     const user = userEvent.setup();
     renderInApp(<Opener />);

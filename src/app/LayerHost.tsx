@@ -12,6 +12,7 @@ import { NOT_FOUND_TEXT, type Route } from '../shared/navigation.ts';
 import type { Navigator } from '../shared/appContext.ts';
 import { CoverContext, type Cover } from '../shared/covered.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
+import { focusHeading } from '../shared/headingFocus.ts';
 import { LayerContext, type LayerHandle } from '../shared/layer.ts';
 import { renderLayer } from './layerScreens.tsx';
 import { useNavStack, useNotFoundNotice, type NavStore } from './useNavigator.ts';
@@ -131,6 +132,8 @@ export function LayerHost({ store, nav }: LayerHostProps) {
       if (opener instanceof HTMLElement && opener.isConnected)
         opener.focus({ preventScroll: true });
       else if (topId !== null) containers.current.get(topId)?.focus({ preventScroll: true });
+      // Back on the tab with what opened the layers gone: the tab's heading, not the page body.
+      else focusHeading(document.querySelector('main'));
     }
     for (const id of closed) {
       openers.current.delete(id);

@@ -64,6 +64,25 @@ async function publishedRequest(user: UserEvent) {
 }
 
 describe('request flow', () => {
+  it('moves focus to the heading of each new step, so a screen reader reads it', async () => {
+    const { user } = renderFlow();
+    const headingFocused = async (name: string | RegExp) => {
+      const heading = await screen.findByRole('heading', { level: 1, name }, { timeout: 10_000 });
+      await waitFor(() => expect(heading).toHaveFocus());
+    };
+    await answerQuestions(user, (at) => {
+      if (at > 1) expect(screen.getByRole('heading', { level: 1 })).toHaveFocus();
+    });
+    await headingFocused('Quer anexar fotos do que precisa ser feito?');
+    await user.click(screen.getByRole('button', { name: 'Continuar sem fotos' }));
+    await screen.findByRole('button', { name: 'Confirmar' }, { timeout: 10_000 });
+    await headingFocused('"Trocar a resistência do chuveiro elétrico"');
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await headingFocused(/Buscando profissionais em/);
+    // The other cases count this client's requests from none.
+    await service.admin().from('requests').delete().eq('client_id', clientId);
+  });
+
   it('runs from the need through questions, a photo and the summary to a stored open request', async () => {
     const { user } = renderFlow();
     expect(

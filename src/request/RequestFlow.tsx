@@ -36,6 +36,8 @@ import { useRequestPreview } from './useRequestPreview.ts';
 import { useResume } from './useResume.ts';
 import { useShortcutKeys } from './useShortcutKeys.ts';
 import { useTargetName } from './useTargetName.ts';
+import { stepFocusKey } from './stepFocus.ts';
+import { useStepFocus } from '../shared/headingFocus.ts';
 import './RequestFlow.css';
 
 /** What a flow is opened for: a typed need (for a professional, or for all), or a request. */
@@ -210,6 +212,7 @@ export function RequestFlow(params: RequestFlowParams) {
       ? { kind: 'directExpired' }
       : state.problem;
 
+  const summaryWaiting = state.summaryLoading || direct.loadingWeek;
   const renderStep = () => {
     switch (state.step.kind) {
       case 'loading':
@@ -225,7 +228,7 @@ export function RequestFlow(params: RequestFlowParams) {
         );
       case 'summary':
         // The professional's week is part of making the summary of a direct request.
-        if (state.summaryLoading || direct.loadingWeek)
+        if (summaryWaiting)
           return <WaitingStep heading={ORGANIZING} dots={dots} query={query} />;
         return (
           <SummaryStep
@@ -320,6 +323,8 @@ export function RequestFlow(params: RequestFlowParams) {
       }
     }
   };
+
+  useStepFocus(root, stepFocusKey(problem, state, summaryWaiting));
 
   const rootClass = [
     'request-flow',
