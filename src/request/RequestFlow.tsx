@@ -228,8 +228,7 @@ export function RequestFlow(params: RequestFlowParams) {
         );
       case 'summary':
         // The professional's week is part of making the summary of a direct request.
-        if (summaryWaiting)
-          return <WaitingStep heading={ORGANIZING} dots={dots} query={query} />;
+        if (summaryWaiting) return <WaitingStep heading={ORGANIZING} dots={dots} query={query} />;
         return (
           <SummaryStep
             heading={quotedQuery(query)}
