@@ -126,7 +126,11 @@ export function AppRoot() {
     if (isNativePlatform()) {
       void import('./nativeLogin.ts')
         .then(({ installLoginDeepLinkListener }) =>
-          installLoginDeepLinkListener(loginReturnAddress()),
+          installLoginDeepLinkListener(loginReturnAddress(), () => {
+            if (!active) return;
+            window.history.pushState(window.history.state, '', NEW_PASSWORD_PATH);
+            dispatch({ type: 'recovery' });
+          }),
         )
         .then(
           (remove) => {

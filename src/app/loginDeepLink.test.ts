@@ -22,6 +22,10 @@ describe('readLoginReturn', () => {
       'prestiva://login-callback?state=x#access_token=a&refresh_token=r',
       { kind: 'tokens', accessToken: 'a', refreshToken: 'r' },
     ],
+    [
+      'prestiva://login-callback#access_token=a&refresh_token=r&type=recovery',
+      { kind: 'tokens', accessToken: 'a', refreshToken: 'r', recovery: true },
+    ],
     // Only the first "#" separates; the rest belongs to the parameters.
     [
       'prestiva://login-callback#access_token=a%23b&refresh_token=r#x',

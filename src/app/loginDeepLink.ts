@@ -1,7 +1,7 @@
 export type LoginReturn =
   | { kind: 'ignore' }
   | { kind: 'missingTokens' }
-  | { kind: 'tokens'; accessToken: string; refreshToken: string };
+  | { kind: 'tokens'; accessToken: string; refreshToken: string; recovery?: true };
 
 /** Reads the session tokens of a login return address (they travel after the "#"). */
 export function readLoginReturn(url: string, returnAddress: string): LoginReturn {
@@ -11,5 +11,8 @@ export function readLoginReturn(url: string, returnAddress: string): LoginReturn
   const accessToken = params.get('access_token');
   const refreshToken = params.get('refresh_token');
   if (!accessToken || !refreshToken) return { kind: 'missingTokens' };
-  return { kind: 'tokens', accessToken, refreshToken };
+  // A password-recovery link returns the same way, marked so "Nova senha" opens.
+  return params.get('type') === 'recovery'
+    ? { kind: 'tokens', accessToken, refreshToken, recovery: true }
+    : { kind: 'tokens', accessToken, refreshToken };
 }

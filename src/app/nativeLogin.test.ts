@@ -72,6 +72,16 @@ describe('the login deep-link listener', () => {
     expect(bridge.close).toHaveBeenCalledTimes(1);
   });
 
+  it('tells the app when the tokens come from a password-recovery link', async () => {
+    const tokens = await freshTokens();
+    const onRecovery = vi.fn();
+    await installLoginDeepLinkListener(RETURN, onRecovery);
+    bridge.urlOpen?.({
+      url: `${RETURN}#access_token=${tokens.accessToken}&refresh_token=${tokens.refreshToken}&type=recovery`,
+    });
+    await vi.waitFor(() => expect(onRecovery).toHaveBeenCalledTimes(1), { timeout: 5_000 });
+  });
+
   it.each([
     ['no "#" part', `${RETURN}`],
     ['tokens in the query part', `${RETURN}?access_token=a&refresh_token=b`],

@@ -8,7 +8,11 @@ import { readLoginReturn } from './loginDeepLink.ts';
  * opens the screen of any other app link.
  * Answers the function that removes the listener.
  */
-export async function installLoginDeepLinkListener(returnAddress: string): Promise<() => void> {
+export async function installLoginDeepLinkListener(
+  returnAddress: string,
+  /** A recovery link's session is open: the app asks for the new password. */
+  onRecovery: () => void = () => undefined,
+): Promise<() => void> {
   const [{ App }, { Browser }] = await Promise.all([
     import('@capacitor/app'),
     import('@capacitor/browser'),
@@ -35,6 +39,7 @@ export async function installLoginDeepLinkListener(returnAddress: string): Promi
           refresh_token: found.refreshToken,
         });
         if (error) console.error('Erro ao concluir login com Google:', error);
+        else if (found.recovery) onRecovery();
       } catch (error) {
         console.error('Erro ao concluir login com Google:', error);
       }
