@@ -340,6 +340,7 @@ create table public.orders (
   confirmation_deadline timestamp with time zone,
   slot_key text,
   client_booked boolean default false not null,
+  confirmed_at timestamp with time zone,
   constraint orders_pkey PRIMARY KEY (id),
   constraint orders_quote_id_key UNIQUE (quote_id),
   constraint orders_client_id_fkey FOREIGN KEY (client_id) REFERENCES public.profiles(id) ON DELETE CASCADE,
@@ -358,10 +359,12 @@ alter table public.orders enable row level security;
 CREATE UNIQUE INDEX orders_active_slot_idx ON public.orders USING btree (professional_id, slot_key) WHERE ((slot_key IS NOT NULL) AND (status = ANY (ARRAY['pending'::text, 'scheduled'::text, 'in_progress'::text])));
 CREATE INDEX orders_client_id_idx ON public.orders USING btree (client_id, created_at DESC);
 CREATE INDEX orders_professional_id_idx ON public.orders USING btree (professional_id, created_at DESC);
+CREATE TRIGGER orders_await_payment BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.orders_await_payment();
 CREATE TRIGGER orders_check_direct_order BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.check_direct_order();
 CREATE TRIGGER orders_limit_client_open_work BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.limit_client_open_work();
 CREATE TRIGGER orders_limit_client_orders BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.check_client_order_limits();
 CREATE TRIGGER orders_notify AFTER INSERT OR UPDATE OF status, address_revealed ON public.orders FOR EACH ROW EXECUTE FUNCTION notices.on_order();
+CREATE TRIGGER orders_refund_cancelled_payment AFTER UPDATE OF status ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.refund_cancelled_payment();
 CREATE TRIGGER orders_refuse_deactivated_client BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_deactivated_client();
 CREATE TRIGGER orders_refuse_unsafe_urls BEFORE INSERT OR UPDATE ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_unsafe_urls('images');
 CREATE TRIGGER orders_touch_updated_at BEFORE UPDATE ON public.orders FOR EACH ROW EXECUTE FUNCTION public.touch_updated_at();
@@ -379,6 +382,42 @@ create policy orders_select on public.orders
 grant insert (address, client_id, images, professional_id, scheduled_day, scheduled_time, service_ids, service_name, status, total_price) on table public.orders to authenticated;
 grant select on table public.orders to authenticated;
 grant select, insert, update, delete on table public.orders to service_role;
+
+create table public.payments (
+  id uuid default gen_random_uuid() not null,
+  order_id uuid not null,
+  provider text not null,
+  provider_id text not null,
+  amount numeric(10,2) not null,
+  status text default 'pending'::text not null,
+  pix_code text not null,
+  expires_at timestamp with time zone not null,
+  paid_at timestamp with time zone,
+  received_amount numeric(10,2),
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint payments_pkey PRIMARY KEY (id),
+  constraint payments_order_id_key UNIQUE (order_id),
+  constraint payments_provider_provider_id_key UNIQUE (provider, provider_id),
+  constraint payments_order_id_fkey FOREIGN KEY (order_id) REFERENCES public.orders(id) ON DELETE CASCADE,
+  constraint payments_amount_check CHECK (amount > 0::numeric),
+  constraint payments_pix_code_check CHECK (length(pix_code) >= 1 AND length(pix_code) <= 2000),
+  constraint payments_provider_check CHECK (provider = ANY (ARRAY['sandbox'::text, 'mercadopago'::text])),
+  constraint payments_provider_id_check CHECK (length(provider_id) >= 1 AND length(provider_id) <= 100),
+  constraint payments_status_check CHECK (status = ANY (ARRAY['pending'::text, 'paid'::text, 'expired'::text, 'refund_due'::text]))
+);
+alter table public.payments enable row level security;
+CREATE INDEX payments_pending_idx ON public.payments USING btree (created_at DESC) WHERE (status = 'pending'::text);
+CREATE TRIGGER payments_touch_updated_at BEFORE UPDATE ON public.payments FOR EACH ROW EXECUTE FUNCTION public.touch_updated_at();
+CREATE TRIGGER realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.payments FOR EACH ROW EXECUTE FUNCTION realtime.capture();
+create policy payments_select on public.payments
+  for select
+  to authenticated
+  using ((EXISTS ( SELECT 1
+   FROM public.orders o
+  WHERE o.id = payments.order_id AND (o.client_id = (( SELECT auth.uid() AS uid)) OR o.professional_id = (( SELECT auth.uid() AS uid))))));
+grant select on table public.payments to authenticated;
+grant select, insert, update, delete on table public.payments to service_role;
 
 create table public.professional_certifications (
   id uuid default gen_random_uuid() not null,
@@ -1474,14 +1513,13 @@ begin
     update public.orders o
        set status = 'cancelled'
      where o.status = 'pending'
-       and case
-             when o.confirmation_deadline is null
-               then o.created_at <= p_now - public.payment_window()
-             else o.confirmation_deadline <= p_now
-           end
+       and public.order_pending_deadline(o.created_at, o.confirmation_deadline, o.confirmed_at,
+                                         o.client_booked) <= p_now
     returning o.id
   )
   select count(*)::integer into n from ended;
+  update public.payments p set status = 'expired'
+   where p.status = 'pending' and p.expires_at <= p_now;
   return n;
 end
 $function$;
@@ -1568,6 +1606,32 @@ end
 $function$;
 revoke all on function maintenance.limit_client_open_work() from public;
 
+CREATE OR REPLACE FUNCTION maintenance.orders_await_payment()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if coalesce(auth.role(), '') not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if new.status = 'scheduled' then
+    if not exists (
+      select 1 from public.professional_schedules s
+       where s.professional_id = new.professional_id and s.auto_accept
+    ) then
+      raise exception 'Este profissional confirma os pedidos antes do pagamento.'
+        using errcode = '42501';
+    end if;
+    new.confirmed_at := now();
+  end if;
+  new.status := 'pending';
+  return new;
+end
+$function$;
+revoke all on function maintenance.orders_await_payment() from public;
+
 CREATE OR REPLACE FUNCTION maintenance.push_token_single_owner()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1597,6 +1661,22 @@ begin
 end
 $function$;
 revoke all on function maintenance.queue_push() from public;
+
+CREATE OR REPLACE FUNCTION maintenance.refund_cancelled_payment()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if new.status = 'cancelled' and old.status <> 'cancelled' then
+    update public.payments set status = 'refund_due'
+     where order_id = new.id and status = 'paid';
+  end if;
+  return null;
+end
+$function$;
+revoke all on function maintenance.refund_cancelled_payment() from public;
 
 CREATE OR REPLACE FUNCTION maintenance.refuse_deactivated_client()
  RETURNS trigger
@@ -1670,6 +1750,72 @@ begin
 end
 $function$;
 revoke all on function maintenance.refuse_unsafe_urls() from public;
+
+CREATE OR REPLACE FUNCTION maintenance.settle_payment(p_provider text, p_provider_id text, p_status text, p_amount numeric, p_paid_at timestamp with time zone)
+ RETURNS text
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  p public.payments%rowtype;
+  o public.orders%rowtype;
+  service text;
+  ids jsonb;
+begin
+  select * into p from public.payments
+   where provider = p_provider and provider_id = p_provider_id;
+  if not found then
+    return 'unknown';
+  end if;
+  -- The order first, as every writer of orders and payments does.
+  select * into o from public.orders where id = p.order_id for update;
+  select * into p from public.payments where id = p.id for update;
+  if p.status in ('paid', 'refund_due') then
+    return 'already';
+  end if;
+  if p_status = 'expired' then
+    update public.payments set status = 'expired' where id = p.id and status = 'pending';
+    return 'expired';
+  end if;
+  if p_status <> 'paid' then
+    return 'pending';
+  end if;
+
+  service := notices.clip(coalesce(nullif(btrim(o.service_name), ''), 'Serviço'), 80);
+  ids := jsonb_build_object('order_id', o.id);
+  if o.status <> 'pending' or p_amount is distinct from p.amount then
+    update public.payments
+       set status = 'refund_due', paid_at = coalesce(p_paid_at, now()), received_amount = p_amount
+     where id = p.id;
+    perform notices.add(o.client_id, 'client', 'pagamento', 'Pagamento a devolver',
+      case when o.status <> 'pending'
+        then format('Recebemos %s pelo pedido "%s", que não aguardava mais pagamento (%s). O valor será devolvido.',
+               notices.money(p_amount), service, public.order_status_label(o.status))
+        else format('Recebemos %s pelo pedido "%s", que custa %s. O valor será devolvido e o pedido segue aguardando pagamento.',
+               notices.money(p_amount), service, notices.money(p.amount))
+      end,
+      ids);
+    perform notices.add(o.professional_id, 'professional', 'pagamento', 'Pagamento a devolver',
+      format('Um pagamento de %s pelo pedido "%s" chegou quando o pedido estava %s e será devolvido ao cliente.',
+        notices.money(p_amount), service, public.order_status_label(o.status)),
+      ids);
+    return 'refund_due';
+  end if;
+
+  update public.payments
+     set status = 'paid', paid_at = coalesce(p_paid_at, now()), received_amount = p_amount
+   where id = p.id;
+  -- The notices of this move are the order's own (`notices.on_order`).
+  update public.orders
+     set status = case when public.order_is_fast(o.scheduled_time) then 'in_progress'
+                       else 'scheduled' end,
+         confirmed_at = coalesce(confirmed_at, now())
+   where id = o.id;
+  return 'paid';
+end
+$function$;
+revoke all on function maintenance.settle_payment(p_provider text, p_provider_id text, p_status text, p_amount numeric, p_paid_at timestamp with time zone) from public;
 
 CREATE OR REPLACE FUNCTION notices.add(p_user uuid, p_audience text, p_type text, p_title text, p_body text, p_data jsonb)
  RETURNS void
@@ -1773,10 +1919,19 @@ begin
   if new.status is not distinct from old.status then
     return null;
   end if;
-  -- A client who pays moves the order out of pending; the professional hears of the payment.
-  if old.status = 'pending' and new.status in ('scheduled', 'in_progress') and actor = new.client_id then
+  if old.status = 'pending' and new.status in ('scheduled', 'in_progress') then
     perform notices.add(new.professional_id, 'professional', 'pagamento', 'Pagamento confirmado',
       format('%s pagou %s por "%s".', client_name, notices.money(new.total_price), service), ids);
+    perform notices.add(new.client_id, 'client', 'pagamento', 'Pagamento confirmado',
+      case new.status
+        when 'in_progress' then format('Recebemos o pagamento de %s. "%s" já está em andamento.',
+          notices.money(new.total_price), service)
+        else format('Recebemos o pagamento de %s. "%s" com %s está agendado: %s.',
+          notices.money(new.total_price), service, pro_name,
+          notices.schedule_label(new.scheduled_day, new.scheduled_time))
+      end,
+      ids);
+    return null;
   end if;
   case new.status
     when 'scheduled' then
@@ -1785,15 +1940,8 @@ begin
           notices.schedule_label(new.scheduled_day, new.scheduled_time)),
         ids);
     when 'in_progress' then
-      if old.status = 'pending' then
-        perform notices.add(new.client_id, 'client', 'pagamento', 'Pagamento confirmado',
-          format('Recebemos o pagamento de %s. "%s" já está em andamento.',
-            notices.money(new.total_price), service),
-          ids);
-      else
-        perform notices.add(new.client_id, 'client', 'agendamento', 'Serviço em andamento',
-          format('%s começou "%s".', pro_name, service), ids);
-      end if;
+      perform notices.add(new.client_id, 'client', 'agendamento', 'Serviço em andamento',
+        format('%s começou "%s".', pro_name, service), ids);
     when 'completed' then
       perform notices.add(new.client_id, 'client', 'concluido', 'Serviço concluído',
         format('%s concluiu "%s". Que tal avaliar o atendimento?', pro_name, service), ids);
@@ -2346,7 +2494,10 @@ begin
   if o.status <> 'pending' then
     return o.status;
   end if;
-  if now() < coalesce(o.confirmation_deadline, o.created_at + public.confirmation_window()) then
+  if now() < coalesce(
+       public.order_pending_deadline(o.created_at, o.confirmation_deadline, o.confirmed_at,
+                                     o.client_booked),
+       o.created_at + public.confirmation_window()) then
     return 'pending';
   end if;
   update public.orders set status = 'cancelled' where id = o.id;
@@ -2373,7 +2524,8 @@ begin
   if o.status <> 'pending' then
     return o.status;
   end if;
-  if now() < coalesce(o.confirmation_deadline, o.created_at + public.payment_window()) then
+  if now() < public.order_pending_deadline(o.created_at, o.confirmation_deadline, o.confirmed_at,
+                                           o.client_booked) then
     return 'pending';
   end if;
   update public.orders set status = 'cancelled' where id = o.id;
@@ -2552,6 +2704,30 @@ $function$;
 revoke all on function public.money_text(p_value numeric) from public;
 grant execute on function public.money_text(p_value numeric) to authenticated, service_role;
 
+CREATE OR REPLACE FUNCTION public.order_is_fast(p_time text)
+ RETURNS boolean
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO 'pg_catalog'
+AS $function$ select coalesce(btrim(p_time), '') in ('', 'A combinar', '—') $function$;
+revoke all on function public.order_is_fast(p_time text) from public;
+grant execute on function public.order_is_fast(p_time text) to authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION public.order_pending_deadline(p_created_at timestamp with time zone, p_confirmation_deadline timestamp with time zone, p_confirmed_at timestamp with time zone, p_client_booked boolean)
+ RETURNS timestamp with time zone
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select case
+    when p_confirmed_at is not null then p_confirmed_at + public.payment_window()
+    when p_client_booked and p_confirmation_deadline is not null then p_confirmation_deadline
+    else p_created_at + public.payment_window()
+  end
+$function$;
+revoke all on function public.order_pending_deadline(p_created_at timestamp with time zone, p_confirmation_deadline timestamp with time zone, p_confirmed_at timestamp with time zone, p_client_booked boolean) from public;
+grant execute on function public.order_pending_deadline(p_created_at timestamp with time zone, p_confirmation_deadline timestamp with time zone, p_confirmed_at timestamp with time zone, p_client_booked boolean) to authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION public.order_slot_key(p_day text, p_time text, p_booked timestamp with time zone)
  RETURNS text
  LANGUAGE plpgsql
@@ -2599,6 +2775,24 @@ AS $function$
 $function$;
 revoke all on function public.order_status_allowed(p_from text, p_to text, p_is_professional boolean) from public;
 grant execute on function public.order_status_allowed(p_from text, p_to text, p_is_professional boolean) to authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION public.order_status_label(p_status text)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO 'pg_catalog'
+AS $function$
+  select case p_status
+    when 'pending' then 'aguardando pagamento'
+    when 'scheduled' then 'agendado'
+    when 'in_progress' then 'em andamento'
+    when 'completed' then 'concluído'
+    when 'cancelled' then 'cancelado'
+    else p_status
+  end
+$function$;
+revoke all on function public.order_status_label(p_status text) from public;
+grant execute on function public.order_status_label(p_status text) to authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.payment_window()
  RETURNS interval
@@ -2839,8 +3033,30 @@ begin
   if o.status = p_new_status then
     return;
   end if;
+  if o.status = 'pending' and p_new_status in ('scheduled', 'in_progress') then
+    if o.client_booked and o.confirmed_at is null then
+      if uid <> o.professional_id then
+        raise exception 'O profissional ainda não confirmou este pedido.' using errcode = 'PT409';
+      end if;
+      if now() >= public.order_pending_deadline(o.created_at, o.confirmation_deadline, null,
+                                                o.client_booked) then
+        raise exception 'O prazo para confirmar este pedido terminou.' using errcode = 'PT409';
+      end if;
+      update public.orders set confirmed_at = now() where id = o.id;
+      perform notices.add(o.client_id, 'client', 'pagamento', 'Pedido confirmado',
+        format('%s confirmou "%s". Pague com Pix em até 10 minutos para garantir o atendimento.',
+          notices.first_name(o.professional_id, 'O profissional'),
+          notices.clip(coalesce(nullif(btrim(o.service_name), ''), 'Serviço'), 80)),
+        jsonb_build_object('order_id', o.id));
+      return;
+    end if;
+    raise exception 'Este pedido ainda aguarda o pagamento do cliente.'
+      using errcode = 'PT409',
+            hint = 'O pedido segue sozinho quando o pagamento por Pix é confirmado.';
+  end if;
   if not public.order_status_allowed(o.status, p_new_status, uid = o.professional_id) then
-    raise exception 'Não é possível mudar o pedido de "%" para "%".', o.status, p_new_status;
+    raise exception 'Não é possível mudar o pedido de "%" para "%".',
+      public.order_status_label(o.status), public.order_status_label(p_new_status);
   end if;
   update public.orders
      set status = p_new_status,

@@ -18,4 +18,5 @@ export const API_NOT_FOUND: Record<string, (path: string) => Record<string, unkn
   }),
   '/functions/v1': () => ({ error: 'not_found', message: 'Função não encontrada.' }),
   '/realtime/v1': () => ({ error: 'not_found', message: 'Caminho não encontrado.' }),
+  '/payments/v1': () => ({ error: 'not_found', message: 'Caminho não encontrado.' }),
 };

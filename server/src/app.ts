@@ -28,6 +28,9 @@ import { createDatabaseLimitStore } from './http/databaseLimits.ts';
 import type { LimitStore } from './http/limits.ts';
 import { startJobs, type Jobs } from './jobs/scheduler.ts';
 import { createRealtime, type RealtimeServer } from './realtime/server.ts';
+import { createPayments } from './payments/charges.ts';
+import { createPaymentRoutes } from './payments/routes.ts';
+import { createSandboxBank } from './payments/sandboxBank.ts';
 import { createRestRoutes } from './rest/routes.ts';
 import { DEMO_MEDIA_DIR, seedIfEmpty } from '../seed/seed.ts';
 import type { Settings } from './settings.ts';
@@ -197,7 +200,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   app.route('/rest/v1', createRestRoutes(ctx));
   app.route('/auth/v1', createAuthRoutes(ctx));
   app.route('/storage/v1', createStorageRoutes(ctx));
-  app.route('/functions/v1', createFunctionRoutes(ctx, createFunctionRegistry(ctx)));
+  const payments = createPayments(ctx);
+  const bank = payments.provider.name === 'sandbox' ? createSandboxBank(ctx, payments) : undefined;
+  app.route('/payments/v1', createPaymentRoutes(ctx, payments, bank));
+  app.route(
+    '/functions/v1',
+    createFunctionRoutes(ctx, createFunctionRegistry(ctx, { payments, bank })),
+  );
   // A path under the service's own prefixes that no route took is an unknown path of the API,
   // answered as its part answers errors, never with the app's page.
   for (const [prefix, answer] of Object.entries(API_NOT_FOUND))

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signJwt } from './auth/jwt.ts';
@@ -85,6 +85,19 @@ export interface Settings {
   clientLimits: { maxOpenRequests: number; maxUnpaidOrders: number };
   /** Open orders one client may book itself with one professional at once. */
   maxOpenBookingsPerProfessional: number;
+  /** Pix charges: the receiving account and the provider that issues and settles them. */
+  payments: PaymentSettings;
+}
+
+export interface PaymentSettings {
+  /** The Pix key, name (up to 25 characters) and city (up to 15) the codes pay to. */
+  merchantKey: string;
+  merchantName: string;
+  merchantCity: string;
+  /** Signs the embedded sandbox's notices (derived from the JWT secret unless set). */
+  sandboxSecret: string;
+  /** The hosted provider, when its access token and webhook secret are both set. */
+  mercadoPago?: { accessToken: string; webhookSecret: string; apiUrl: string };
 }
 
 export interface RestLimits {
@@ -219,6 +232,22 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
         serviceAccountJson: env.PUSH_SERVICE_ACCOUNT_JSON || undefined,
       }
     : undefined;
+  const mercadoPago =
+    env.MERCADOPAGO_ACCESS_TOKEN && env.MERCADOPAGO_WEBHOOK_SECRET
+      ? {
+          accessToken: env.MERCADOPAGO_ACCESS_TOKEN,
+          webhookSecret: env.MERCADOPAGO_WEBHOOK_SECRET,
+          apiUrl: (env.MERCADOPAGO_API_URL || 'https://api.mercadopago.com').replace(/\/+$/, ''),
+        }
+      : undefined;
+  const payments: PaymentSettings = {
+    merchantKey: env.PIX_KEY || 'pix@prestiva.com.br',
+    merchantName: env.PIX_MERCHANT_NAME || 'Prestiva',
+    merchantCity: env.PIX_MERCHANT_CITY || 'Sao Paulo',
+    sandboxSecret:
+      env.PIX_SANDBOX_SECRET || createHmac('sha256', jwtSecret).update('pix-sandbox').digest('hex'),
+    mercadoPago,
+  };
   const settings: Settings = {
     port,
     host: env.HOST || '127.0.0.1',
@@ -340,6 +369,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       'CLIENT_MAX_BOOKINGS_PER_PROFESSIONAL',
       10,
     ),
+    payments,
     ...overrides,
   };
   return settings;
