@@ -3043,6 +3043,10 @@ begin
         raise exception 'O prazo para confirmar este pedido terminou.' using errcode = 'PT409';
       end if;
       update public.orders set confirmed_at = now() where id = o.id;
+    end if;
+    -- Just confirmed: the order now waits for its payment; with nothing to pay (a free visit)
+    -- it moves on as before.
+    if o.total_price > 0 and o.client_booked and o.confirmed_at is null then
       perform notices.add(o.client_id, 'client', 'pagamento', 'Pedido confirmado',
         format('%s confirmou "%s". Pague com Pix em até 10 minutos para garantir o atendimento.',
           notices.first_name(o.professional_id, 'O profissional'),
@@ -3050,9 +3054,11 @@ begin
         jsonb_build_object('order_id', o.id));
       return;
     end if;
-    raise exception 'Este pedido ainda aguarda o pagamento do cliente.'
+    if o.total_price > 0 then
+      raise exception 'Este pedido ainda aguarda o pagamento do cliente.'
       using errcode = 'PT409',
             hint = 'O pedido segue sozinho quando o pagamento por Pix é confirmado.';
+    end if;
   end if;
   if not public.order_status_allowed(o.status, p_new_status, uid = o.professional_id) then
     raise exception 'Não é possível mudar o pedido de "%" para "%".',

@@ -122,7 +122,7 @@ $$;
 revoke execute on function public.order_status_label(text) from public;
 grant execute on function public.order_status_label(text) to authenticated, service_role;
 
--- A pending order leaves pending by its payment only. A professional's "confirm" or "start" of an
+-- A pending order with something to pay leaves pending by its payment only. A professional's "confirm" or "start" of an
 -- order the client booked records the confirmation; the order then waits for the payment.
 create or replace function public.update_order_status(p_order_id uuid, p_new_status text)
 returns void
@@ -155,6 +155,10 @@ begin
         raise exception 'O prazo para confirmar este pedido terminou.' using errcode = 'PT409';
       end if;
       update public.orders set confirmed_at = now() where id = o.id;
+    end if;
+    -- Just confirmed: the order now waits for its payment; with nothing to pay (a free visit)
+    -- it moves on as before.
+    if o.total_price > 0 and o.client_booked and o.confirmed_at is null then
       perform notices.add(o.client_id, 'client', 'pagamento', 'Pedido confirmado',
         format('%s confirmou "%s". Pague com Pix em até 10 minutos para garantir o atendimento.',
           notices.first_name(o.professional_id, 'O profissional'),
@@ -162,9 +166,11 @@ begin
         jsonb_build_object('order_id', o.id));
       return;
     end if;
-    raise exception 'Este pedido ainda aguarda o pagamento do cliente.'
+    if o.total_price > 0 then
+      raise exception 'Este pedido ainda aguarda o pagamento do cliente.'
       using errcode = 'PT409',
             hint = 'O pedido segue sozinho quando o pagamento por Pix é confirmado.';
+    end if;
   end if;
   if not public.order_status_allowed(o.status, p_new_status, uid = o.professional_id) then
     raise exception 'Não é possível mudar o pedido de "%" para "%".',

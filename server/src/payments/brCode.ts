@@ -126,7 +126,8 @@ export interface ParsedPixCode {
 /** Reads a copia e cola code, checking its checksum and Pix account; throws BrCodeError. */
 export function parsePixCode(code: string): ParsedPixCode {
   const text = code.trim();
-  if (text.length < 8 || !/^[\x20-\x7e]+$/.test(text)) throw new BrCodeError('Código Pix inválido.');
+  if (text.length < 8 || !/^[\x20-\x7e]+$/.test(text))
+    throw new BrCodeError('Código Pix inválido.');
   const crcAt = text.length - 8;
   if (text.slice(crcAt, crcAt + 4) !== `${ID.crc}04`)
     throw new BrCodeError('Código Pix sem o dígito verificador.');

@@ -140,7 +140,14 @@ export function createPayments(ctx: ServiceContext): Payments {
       `insert into public.payments (order_id, provider, provider_id, amount, pix_code, expires_at)
        values ($1, $2, $3, $4::numeric, $5, $6::timestamptz)
        on conflict (order_id) do nothing`,
-      [orderId, provider.name, issued.providerId, order.amount, issued.pixCode, expiresAt.toISOString()],
+      [
+        orderId,
+        provider.name,
+        issued.providerId,
+        order.amount,
+        issued.pixCode,
+        expiresAt.toISOString(),
+      ],
     );
     const stored = await storedCharge(orderId);
     if (!stored) throw paymentError(502, PIX_UNAVAILABLE);
@@ -148,7 +155,8 @@ export function createPayments(ctx: ServiceContext): Payments {
   };
 
   const takeNotice = async (providerName: string, notice: IncomingNotice) => {
-    if (providerName !== provider.name) throw paymentError(404, 'Provedor de pagamento desconhecido.');
+    if (providerName !== provider.name)
+      throw paymentError(404, 'Provedor de pagamento desconhecido.');
     let reading;
     try {
       reading = await provider.readNotice(notice);
