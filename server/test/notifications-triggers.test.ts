@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expireRequests } from '../src/jobs/requestExpiry.ts';
 import { startTestService, type TestService } from './harness.ts';
+import { payOrder } from './payFixtures.ts';
 import {
   insertOrder,
   insertQuote,
@@ -161,24 +162,22 @@ describe('notices for the client', () => {
   });
 
   it.each([
-    {
-      name: 'the client pays a scheduled order',
-      from: 'pending',
-      steps: [['ana', 'scheduled']],
-      expected: [
-        ['carlos', 'professional', 'pagamento', 'Pagamento confirmado'],
-        ['ana', 'client', 'agendamento', 'Serviço agendado'],
-      ],
-    },
-    {
-      name: 'the client pays a fast order',
-      from: 'pending',
-      steps: [['ana', 'in_progress']],
-      expected: [
-        ['carlos', 'professional', 'pagamento', 'Pagamento confirmado'],
-        ['ana', 'client', 'pagamento', 'Pagamento confirmado'],
-      ],
-    },
+    { name: 'a scheduled order', time: '10:00' },
+    { name: 'a fast order', time: null },
+  ])('tells both parties once when the client pays $name', async ({ time }) => {
+    const order = await insertOrder(t, ana.userId, carlos.userId);
+    await sql(t, null, 'update public.orders set scheduled_time = $2 where id = $1', [
+      order.id,
+      time,
+    ]);
+    const notices = await noticesOf(() => payOrder(t, order.id));
+    expect(notices.map((n) => [n.user_id, n.audience, n.type, n.title])).toEqual([
+      [carlos.userId, 'professional', 'pagamento', 'Pagamento confirmado'],
+      [ana.userId, 'client', 'pagamento', 'Pagamento confirmado'],
+    ]);
+  });
+
+  it.each([
     {
       name: 'the professional completes the work',
       from: 'in_progress',
@@ -224,11 +223,10 @@ describe('notices for the client', () => {
       `update public.orders set scheduled_day = 'Amanhã', scheduled_time = '10:00' where id = $1`,
       [order.id],
     );
-    const scheduled = await noticesOf(() =>
-      call(carlos.userId, 'update_order_status', order.id, 'scheduled'),
-    );
+    const scheduled = await noticesOf(() => payOrder(t, order.id));
     expect(scheduled.map((n) => n.body)).toEqual([
-      '"Instalação de chuveiro" com Carlos: Amanhã às 10:00.',
+      'Ana pagou R$ 150,00 por "Instalação de chuveiro".',
+      'Recebemos o pagamento de R$ 150,00. "Instalação de chuveiro" com Carlos está agendado: Amanhã às 10:00.',
     ]);
     await call(ana.userId, 'update_order_status', order.id, 'in_progress');
     const done = await noticesOf(() =>

@@ -73,8 +73,10 @@ describe('orders written without a quote', () => {
     expect(data).toMatchObject({
       service_ids: [second.id, first.id],
       service_name: `${second.name}, ${first.name}`,
-      status: 'scheduled',
+      // Booked with a professional who accepts at once: confirmed, waiting for the payment.
+      status: 'pending',
     });
+    expect(data?.confirmed_at).not.toBeNull();
     expect(Number(data?.total_price)).toBeCloseTo(total, 2);
   });
 

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CLIENT_EMAIL, DEMO_PROFESSIONALS } from '../seed/seed.ts';
+import { main as payMain } from '../../tools/pay/cli.ts';
 import { HELP, main } from '../../tools/pro/cli.ts';
 import {
   askQuestion,
@@ -19,6 +20,7 @@ import {
   type SimulatorConfig,
 } from '../../tools/pro/simulator.ts';
 import { startTestService, type TestService } from './harness.ts';
+import { payOrder } from './payFixtures.ts';
 import { acceptQuote } from './restFixtures.ts';
 
 let t: TestService;
@@ -119,7 +121,15 @@ describe('the simulator drives a request from quote to completion', () => {
       totalPrice: 130,
     });
 
-    await confirmOrder(pro, orderId);
+    // Before the client pays, the professional cannot move it on.
+    await expect(confirmOrder(pro, orderId)).rejects.toThrow(
+      'Erro ao mudar o pedido para agendado: Este pedido ainda aguarda o pagamento do cliente.',
+    );
+    await payOrder(t, orderId);
+    // Paid without a fixed time, it is under way.
+    expect(await confirmOrder(pro, orderId).catch((e: Error) => e.message)).toMatch(
+      /de "em andamento" para "agendado"/,
+    );
     await sendMessage(pro, orderId, 'Chego amanhã às 9h.');
     const message = await client
       .from('messages')
@@ -215,6 +225,59 @@ describe('command line', () => {
     return { code, out: lines.join('\n'), err: errors.join('\n') };
   };
 
+  const pay = async (...argv: string[]) => {
+    const lines: string[] = [];
+    const errors: string[] = [];
+    const code = await payMain(argv, env(), {
+      log: (l) => lines.push(l),
+      error: (l) => errors.push(l),
+    });
+    return { code, out: lines.join('\n'), err: errors.join('\n') };
+  };
+
+  it('confirms a store-page booking, which then waits for the payment', async () => {
+    const { data: services } = await client
+      .from('services')
+      .select('id, name, price')
+      .eq('professional_id', pro.userId)
+      .gt('price', 0)
+      .limit(1);
+    const service = services![0] as { id: string; name: string; price: number };
+    const { data } = await client
+      .from('orders')
+      .insert({
+        professional_id: pro.userId,
+        service_ids: [service.id],
+        service_name: service.name,
+        total_price: Number(service.price),
+        status: 'pending',
+        scheduled_day: 'Amanhã',
+        scheduled_time: '15:00',
+        address: 'A combinar',
+      })
+      .select('id')
+      .single<{ id: string }>();
+    const orderId = data!.id;
+    expect((await run('orders')).out).toMatch(new RegExp(`${orderId}  aguardando confirmação`));
+    expect((await run('confirm', orderId)).out).toContain(
+      `Pedido ${orderId} confirmado: aguardando o pagamento do cliente.`,
+    );
+    expect((await pay(orderId)).code).toBe(0);
+    expect((await run('confirm', orderId)).out).toContain(
+      `Pedido ${orderId} confirmado: agendado.`,
+    );
+  });
+
+  it.each([
+    [['nada'], /não é um código Pix copia e cola/],
+    [['00020101021226'], /dígito verificador/],
+    [['00000000-0000-4000-8000-000000000000'], /^Pedido não encontrado\.$/],
+  ])('pay %j fails with a clear sentence', async (argv, message) => {
+    const { code, err } = await pay(...argv);
+    expect(code).toBe(1);
+    expect(err).toMatch(message);
+  });
+
   it('shows the help without a command', async () => {
     expect(await run()).toEqual({ code: 0, out: HELP, err: '' });
   });
@@ -250,9 +313,19 @@ describe('command line', () => {
     const accepted = await acceptQuote(client, quoteId);
     const orderId = accepted.data as string;
 
-    expect((await run('confirm', orderId)).out).toContain(
-      `Pedido ${orderId} confirmado: agendado.`,
+    const early = await run('confirm', orderId);
+    expect(early.code).toBe(1);
+    expect(early.err).toContain('Este pedido ainda aguarda o pagamento do cliente.');
+    expect((await run('orders')).out).toMatch(
+      new RegExp(`${orderId}  aguardando pagamento +  R\\$ 300,00`),
     );
+    const paid = await pay('ultimo');
+    expect(paid).toMatchObject({ code: 0, err: '' });
+    expect(paid.out).toContain('Pago R$ 300,00 por Pix a Prestiva (Sao Paulo).');
+    expect(paid.out).toContain(`Pedido ${orderId}, transação PRE`);
+    const again = await pay(orderId);
+    expect(again.code).toBe(1);
+    expect(again.err).toMatch(/^Este Pix já foi pago em /);
     const moved = await run('move', orderId.slice(0, 8), 'em', 'andamento');
     expect(moved).toMatchObject({ code: 0, err: '' });
     expect(moved.out).toContain(`Pedido ${orderId} agora está em andamento.`);

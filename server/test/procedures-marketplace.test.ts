@@ -147,8 +147,9 @@ describe('reject_quote', () => {
 
 describe('update_order_status', () => {
   it.each([
-    ['client', 'pending', 'scheduled', true],
-    ['client', 'pending', 'in_progress', true],
+    // Only its payment moves a pending order on.
+    ['client', 'pending', 'scheduled', false],
+    ['client', 'pending', 'in_progress', false],
     ['client', 'pending', 'cancelled', true],
     ['client', 'scheduled', 'in_progress', true],
     ['client', 'scheduled', 'cancelled', true],
@@ -159,7 +160,8 @@ describe('update_order_status', () => {
     ['client', 'cancelled', 'pending', false],
     ['client', 'pending', 'paid', false],
     ['professional', 'in_progress', 'completed', true],
-    ['professional', 'pending', 'scheduled', true],
+    ['professional', 'pending', 'scheduled', false],
+    ['professional', 'pending', 'in_progress', false],
     ['professional', 'completed', 'in_progress', false],
     ['outsider', 'pending', 'cancelled', false],
     ['other professional', 'in_progress', 'completed', false],
@@ -181,8 +183,12 @@ describe('update_order_status', () => {
       expect(row?.status).toBe(to);
       if (to === 'completed') expect(row?.completed_at).not.toBeNull();
     } else {
-      expect(status).toBe(400);
-      expect(error?.message).toEqual(expect.any(String));
+      const unpaid =
+        who !== 'outsider' && from === 'pending' && to !== 'cancelled' && to !== 'paid';
+      expect(status).toBe(unpaid ? 409 : 400);
+      expect(error?.message).toEqual(
+        unpaid ? 'Este pedido ainda aguarda o pagamento do cliente.' : expect.any(String),
+      );
       expect(row?.status).toBe(from);
     }
   });

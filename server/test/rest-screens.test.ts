@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { DEMO_CLIENT_EMAIL } from '../seed/seed.ts';
+import { payOrder } from './payFixtures.ts';
 import { startTestService, type TestService } from './harness.ts';
 import {
   acceptQuote,
@@ -571,14 +572,16 @@ describe('orders, chat, notifications and preferences', () => {
       .eq('read', false);
     expect(after.data).toEqual([]);
 
+    // Paid through the sandbox, the order moves on by itself; the client's own move is refused.
     expect(
       (
         await client.client.rpc('update_order_status', {
           p_order_id: orderId,
           p_new_status: 'scheduled',
         })
-      ).error,
-    ).toBeNull();
+      ).error?.message,
+    ).toBe('Este pedido ainda aguarda o pagamento do cliente.');
+    await payOrder(t, orderId);
     expect(
       (await client.client.rpc('reveal_order_address', { p_order_id: orderId })).error,
     ).toBeNull();

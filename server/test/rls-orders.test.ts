@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TestService } from './harness.ts';
+import { payOrder } from './payFixtures.ts';
 import { acceptedOrder, rowsAsService, type SeededPro, startMarketplace } from './restFixtures.ts';
 
 // Row-level security of orders, messages, notifications, help tickets and reviews.
@@ -199,7 +200,8 @@ describe('reviews', () => {
   it('allow one review per completed order, by its client, of its professional', async () => {
     const id = await newOrder();
     expect((await review(ana.client, id, ana.userId, pro.userId)).status).toBe(403);
-    await ana.client.rpc('update_order_status', { p_order_id: id, p_new_status: 'in_progress' });
+    await payOrder(t, id);
+    await pro.client.rpc('update_order_status', { p_order_id: id, p_new_status: 'in_progress' });
     await pro.client.rpc('update_order_status', { p_order_id: id, p_new_status: 'completed' });
     expect((await review(bob.client, id, bob.userId, pro.userId)).status).toBe(403);
     expect((await review(bob.client, id, ana.userId, pro.userId)).status).toBe(403);

@@ -37,11 +37,12 @@ Na sequência de um serviço:
   quote <aberto> [valores]      envia o orçamento ao cliente
       valores: --labor 150  --material "Chuveiro=89,90" (repetível)
                --description "texto"  --when "Amanhã"
-  (no app, o cliente aceita o orçamento: o pedido passa a ser contratado)
+  (no app, o cliente aceita o orçamento e paga com Pix: npm run pay -- ultimo no ambiente de
+   testes; pago, o pedido fica agendado, ou em andamento quando não tem horário marcado)
   orders                        pedidos contratados do profissional, com o status
-  confirm <pedido>              confirma o pedido (agendado)
+  confirm <pedido>              confirma um pedido feito pela loja (o cliente paga em seguida)
   chat <pedido> <mensagem>      envia uma mensagem ao cliente (não em concluído ou cancelado)
-  move <pedido> <status>        "agendado", "em andamento" ou "concluído"
+  move <pedido> <status>        "em andamento" ou "concluído" (um pedido pago)
 
 Outros:
   pros                          lista os profissionais de demonstração
@@ -196,7 +197,7 @@ async function run(
         if (orders.length === 0) out.log('Nenhum pedido contratado.');
         for (const o of orders)
           out.log(
-            `${o.id}  ${statusLabel(o.status).padEnd(20)}  ${formatMoney(o.totalPrice)}  ${o.serviceName}`,
+            `${o.id}  ${(o.awaitingConfirmation ? 'aguardando confirmação' : statusLabel(o.status)).padEnd(22)}  ${formatMoney(o.totalPrice)}  ${o.serviceName}`,
           );
         return;
       }
@@ -208,8 +209,12 @@ async function run(
       }
       case 'confirm': {
         const orderId = await orderRef(session, first);
-        await confirmOrder(session, orderId);
-        out.log(`Pedido ${orderId} confirmado: agendado.`);
+        const now = await confirmOrder(session, orderId);
+        out.log(
+          now === 'awaiting-payment'
+            ? `Pedido ${orderId} confirmado: aguardando o pagamento do cliente.`
+            : `Pedido ${orderId} confirmado: ${statusLabel(now)}.`,
+        );
         return;
       }
       case 'move': {

@@ -239,6 +239,8 @@ export async function askQuestion(
 export interface OrderSummary {
   id: string;
   status: string;
+  /** Booked by the client from the store page and not yet confirmed by this professional. */
+  awaitingConfirmation: boolean;
   serviceName: string;
   totalPrice: number;
   clientId: string;
@@ -250,6 +252,8 @@ export interface OrderSummary {
 interface OrderRow {
   id: string;
   status: string;
+  client_booked: boolean;
+  confirmed_at: string | null;
   service_name: string;
   total_price: number | string;
   client_id: string;
@@ -263,7 +267,7 @@ export async function listOrders(session: ProSession): Promise<OrderSummary[]> {
   const { data, error } = await session.client
     .from('orders')
     .select(
-      'id, status, service_name, total_price, client_id, scheduled_day, scheduled_time, created_at',
+      'id, status, client_booked, confirmed_at, service_name, total_price, client_id, scheduled_day, scheduled_time, created_at',
     )
     .eq('professional_id', session.userId)
     .order('created_at', { ascending: false })
@@ -272,6 +276,7 @@ export async function listOrders(session: ProSession): Promise<OrderSummary[]> {
   return (data as OrderRow[]).map((o) => ({
     id: o.id,
     status: o.status,
+    awaitingConfirmation: o.status === 'pending' && o.client_booked && !o.confirmed_at,
     serviceName: o.service_name,
     totalPrice: Number(o.total_price),
     clientId: o.client_id,
@@ -372,8 +377,23 @@ export async function moveOrder(
   if (error) fail(`Erro ao mudar o pedido para ${statusLabel(status)}`, error);
 }
 
-export const confirmOrder = (session: ProSession, orderId: string) =>
-  moveOrder(session, orderId, 'scheduled');
+/**
+ * Confirms an order: one the client booked waits for this before its payment; a paid one is
+ * already scheduled. Answers what the order is now: its status, or `awaiting-payment`.
+ */
+export async function confirmOrder(
+  session: ProSession,
+  orderId: string,
+): Promise<'awaiting-payment' | string> {
+  await moveOrder(session, orderId, 'scheduled');
+  const { data, error } = await session.client
+    .from('orders')
+    .select('status')
+    .eq('id', orderId)
+    .single<{ status: string }>();
+  if (error || !data) fail('Erro ao ler o pedido confirmado', error);
+  return data.status === 'pending' ? 'awaiting-payment' : data.status;
+}
 
 /** Marks the professional as seen by their application now (counts as online for ten minutes). */
 export async function markOnline(session: ProSession, at: Date = new Date()): Promise<string> {
