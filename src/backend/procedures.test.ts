@@ -65,7 +65,7 @@ afterAll(async () => {
 });
 
 describe('procedure wrappers', () => {
-  it('accepts a quote into a pending order with the quote total, then moves and reveals it', async () => {
+  it('accepts a quote into a pending order with the quote total, reveals and cancels it', async () => {
     const { quoteIds } = await openRequestWithQuotes(1);
     const accepted = await acceptQuote(itemAt(quoteIds, 0), 200.5);
     expect(accepted.error).toBeNull();
@@ -78,14 +78,18 @@ describe('procedure wrappers', () => {
     expect(order).toMatchObject({ status: 'pending', address_revealed: false });
     expect(Number(order?.total_price)).toBe(200.5);
 
-    expect((await updateOrderStatus(orderId, 'scheduled')).error).toBeNull();
+    // Only its payment moves it on; the client may still cancel.
+    expect((await updateOrderStatus(orderId, 'scheduled')).error?.message).toBe(
+      'Este pedido ainda aguarda o pagamento do cliente.',
+    );
     expect((await revealOrderAddress(orderId)).error).toBeNull();
+    expect((await updateOrderStatus(orderId, 'cancelled')).error).toBeNull();
     const { data: after } = await backend
       .from('orders')
       .select('status, address_revealed')
       .eq('id', orderId)
       .single();
-    expect(after).toEqual({ status: 'scheduled', address_revealed: true });
+    expect(after).toEqual({ status: 'cancelled', address_revealed: true });
   });
 
   it('answers the backend message as an error instead of throwing', async () => {

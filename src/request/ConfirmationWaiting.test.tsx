@@ -41,6 +41,10 @@ function dropCalls(path: string) {
   });
 }
 
+/** An order hired from the store page: it waits for its professional's confirmation. */
+const storeHire = (fixture: OrderFixture) =>
+  arrangeOrder(service, fixture, 'pending', { client_booked: true });
+
 const statusOf = async (id: string) =>
   (await storedRow<{ status: string }>(service, 'orders', 'id', id))?.status;
 
@@ -100,7 +104,7 @@ async function windowEndsIn(orderId: string, msFromNow: number) {
 
 describe('waiting for the professional', () => {
   it('counts 30 minutes and moves on when the professional confirms', async () => {
-    const id = await arrangeOrder(service, who, 'pending', { total_price: 180 });
+    const id = await storeHire(who);
     const layer = renderWait(id);
     await screen.findByText('Aguardando contato do profissional');
     expect(screen.getByText(/^Expira em (30:00|29:5\d)$/)).toBeInTheDocument();
@@ -115,11 +119,19 @@ describe('waiting for the professional', () => {
     await screen.findByText('Profissional Confirmou!', {}, { timeout: 4000 });
     expect(screen.queryByText(/^Expira em/)).toBeNull();
     await waitFor(() => handedOver(layer, id), { timeout: 4000 });
-    expect(await statusOf(id)).toBe('scheduled');
+    // Confirmed, the order now waits for the client's payment.
+    const row = await storedRow<{ status: string; confirmed_at: string | null }>(
+      service,
+      'orders',
+      'id',
+      id,
+    );
+    expect(row?.status).toBe('pending');
+    expect(row?.confirmed_at).not.toBeNull();
   });
 
   it('ends the window as the database says and cancels the order still pending', async () => {
-    const id = await arrangeOrder(service, who, 'pending');
+    const id = await storeHire(who);
     renderWait(id);
     await windowEndsIn(id, -1000);
     await screen.findByText('Tempo Esgotado', {}, { timeout: 5000 });
@@ -139,11 +151,19 @@ describe('waiting for the professional', () => {
     const layer = renderWait(id);
     await screen.findByText('Profissional Confirmou!', {}, { timeout: 4000 });
     await waitFor(() => handedOver(layer, id), { timeout: 4000 });
-    expect(await statusOf(id)).toBe('scheduled');
+    // Confirmed, the order now waits for the client's payment.
+    const row = await storedRow<{ status: string; confirmed_at: string | null }>(
+      service,
+      'orders',
+      'id',
+      id,
+    );
+    expect(row?.status).toBe('pending');
+    expect(row?.confirmed_at).not.toBeNull();
   });
 
   it('keeps waiting while the database clock says the window is still open', async () => {
-    const id = await arrangeOrder(service, who, 'pending');
+    const id = await storeHire(who);
     renderWait(id);
     await windowEndsIn(id, 10 * 60_000);
     await new Promise((done) => setTimeout(done, 1500));
@@ -152,7 +172,7 @@ describe('waiting for the professional', () => {
   });
 
   it('shows a failed end of the window instead of "Tempo Esgotado"', async () => {
-    const id = await arrangeOrder(service, who, 'pending');
+    const id = await storeHire(who);
     renderWait(id);
     const calls = dropCalls('/rpc/expire_order_confirmation');
     await windowEndsIn(id, -1000);
@@ -175,7 +195,7 @@ describe('waiting for the professional', () => {
 
 describe('under another screen', () => {
   it('ignores the shortcut, and hands over a confirmation only once it is on top again', async () => {
-    const id = await arrangeOrder(service, who, 'pending');
+    const id = await storeHire(who);
     const covering = coveringLayer();
     const layer = renderWait(id, covering.cover);
     await screen.findByText('Aguardando contato do profissional');
@@ -197,17 +217,20 @@ describe('under another screen', () => {
 });
 
 describe('the confirmation shortcut', () => {
-  it('confirms only once the status is stored', async () => {
-    const id = await arrangeOrder(service, who, 'pending');
+  it('cannot confirm for the professional: the database says so and the wait goes on', async () => {
+    const id = await storeHire(who);
     renderWait(id);
     await screen.findByText('Aguardando contato do profissional');
     fireEvent.keyDown(window, { key: '!', shiftKey: true });
-    await screen.findByText('Profissional Confirmou!', {}, { timeout: 4000 });
-    expect(await statusOf(id)).toBe('scheduled');
+    expect(await screen.findByRole('alert', {}, { timeout: 4000 })).toHaveTextContent(
+      'Não foi possível confirmar o pedido. Tente novamente.',
+    );
+    expect(screen.getByText('Aguardando contato do profissional')).toBeInTheDocument();
+    expect(await statusOf(id)).toBe('pending');
   });
 
   it('says so when the write fails and keeps waiting', async () => {
-    const id = await arrangeOrder(service, who, 'pending');
+    const id = await storeHire(who);
     renderWait(id);
     await screen.findByText('Aguardando contato do profissional');
     const calls = dropCalls('/rpc/update_order_status');
@@ -219,7 +242,7 @@ describe('the confirmation shortcut', () => {
   });
 
   it('ignores a "!" typed into a field', async () => {
-    const id = await arrangeOrder(service, who, 'pending');
+    const id = await storeHire(who);
     renderWait(id);
     await screen.findByText('Aguardando contato do profissional');
     const field = document.body.appendChild(document.createElement('input'));
@@ -233,7 +256,7 @@ describe('the confirmation shortcut', () => {
 
 it('opens the professional and the order by id, and leaves to the orders tab', async () => {
   const user = userEvent.setup();
-  const id = await arrangeOrder(service, who, 'pending');
+  const id = await storeHire(who);
   const nav = {
     push: vi.fn(),
     replace: vi.fn(),

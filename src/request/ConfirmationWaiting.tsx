@@ -79,7 +79,7 @@ export function ConfirmationWaiting({ orderId }: ConfirmationWaitParams) {
 
   const { order, professional, missing } = useWaitingOrder(orderId);
   const isFastOrder = isFastSlot({ day: '', time: order?.scheduled_time ?? '' });
-  const rowPhase = waitPhase(order?.status);
+  const rowPhase = waitPhase(order?.status, order?.confirmed_at);
   const stored = epochOrNull(order?.confirmation_deadline);
   // Never more than the window: the clock read at the last tick may lag the deadline just read.
   const remaining = Math.min(

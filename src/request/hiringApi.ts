@@ -85,6 +85,8 @@ export interface WaitingOrderRow {
   professional_id: Id;
   total_price: number | string | null;
   scheduled_time: string | null;
+  /** The professional's confirmation; the order then waits for its payment. */
+  confirmed_at: string | null;
 }
 
 export function loadWaitingOrder(
@@ -94,7 +96,9 @@ export function loadWaitingOrder(
   return attempt(async () => {
     const { data, error } = await backend
       .from('orders')
-      .select('id, status, confirmation_deadline, professional_id, total_price, scheduled_time')
+      .select(
+        'id, status, confirmation_deadline, professional_id, total_price, scheduled_time, confirmed_at',
+      )
       .eq('id', orderId)
       .abortSignal(signal)
       .overrideTypes<WaitingOrderRow[], { merge: false }>();

@@ -64,13 +64,15 @@ describe('the confirmation countdown', () => {
   });
 
   it.each([
-    ['pending', 'waiting'],
-    [null, 'waiting'],
-    ['scheduled', 'confirmed'],
-    ['in_progress', 'confirmed'],
-    ['completed', 'confirmed'],
-    ['cancelled', 'expired'],
-  ])('an order %s shows %s', (status, phase) => {
-    expect(waitPhase(status)).toBe(phase);
+    ['pending', null, 'waiting'],
+    [null, null, 'waiting'],
+    // Confirmed by the professional, waiting for the client's payment.
+    ['pending', '2027-01-01T10:00:00Z', 'confirmed'],
+    ['scheduled', null, 'confirmed'],
+    ['in_progress', null, 'confirmed'],
+    ['completed', null, 'confirmed'],
+    ['cancelled', '2027-01-01T10:00:00Z', 'expired'],
+  ])('an order %s confirmed at %s shows %s', (status, confirmedAt, phase) => {
+    expect(waitPhase(status, confirmedAt)).toBe(phase);
   });
 });

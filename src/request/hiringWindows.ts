@@ -71,9 +71,14 @@ export function isFastSlot(slot: SelectedSlot | null | undefined): boolean {
 /** The waiting screen's state, from the order's stored status. */
 export type WaitPhase = 'waiting' | 'confirmed' | 'expired';
 
-export function waitPhase(status: string | null | undefined): WaitPhase {
+/** A confirmed order still pending waits for its payment: the professional has confirmed. */
+export function waitPhase(
+  status: string | null | undefined,
+  confirmedAt: string | null = null,
+): WaitPhase {
   if (status === 'scheduled' || status === 'in_progress' || status === 'completed')
     return 'confirmed';
+  if (status === 'pending' && confirmedAt) return 'confirmed';
   if (status === 'cancelled') return 'expired';
   return 'waiting';
 }

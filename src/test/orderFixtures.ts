@@ -1,16 +1,21 @@
-// Orders arranged for screen tests: written by the fixture (service key), then moved on by the
-// professional's own session, as their application would.
+// Orders arranged for screen tests: written by the fixture (service key), paid through the
+// sandbox's bank, then moved on by the professional's own session, as their application would.
 import type { ScreenService } from './serviceHarness.ts';
 
 export type FixtureStatus = 'pending' | 'scheduled' | 'in_progress' | 'completed' | 'cancelled';
 
-const MOVES: Record<FixtureStatus, readonly string[]> = {
-  pending: [],
-  scheduled: ['scheduled'],
-  in_progress: ['scheduled', 'in_progress'],
-  completed: ['scheduled', 'in_progress', 'completed'],
-  cancelled: ['cancelled'],
-};
+/** Past its payment an order goes through these, in order. */
+const AFTER_PAYMENT = ['scheduled', 'in_progress', 'completed'] as const;
+
+/** Pays the order through the sandbox's bank, as `npm run pay -- <order id>` does. */
+export async function payThroughSandbox(service: ScreenService, orderId: string): Promise<void> {
+  const response = await service.service.app.request('/payments/v1/sandbox/pay', {
+    method: 'POST',
+    headers: { apikey: service.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ order_id: orderId }),
+  });
+  if (!response.ok) throw new Error(`payment failed: ${await response.text()}`);
+}
 
 export interface OrderFixture {
   clientId: string;
@@ -41,7 +46,26 @@ export async function arrangeOrder(
     .single();
   if (error) throw new Error(`order insert failed: ${error.message}`);
   const id = (data as { id: string }).id;
-  for (const move of MOVES[status]) {
+  if (status === 'cancelled') {
+    const { error: moveError } = await who.professional.rpc('update_order_status', {
+      p_order_id: id,
+      p_new_status: 'cancelled',
+    });
+    if (moveError) throw new Error(`order move failed: ${moveError.message}`);
+  }
+  if (status === 'pending' || status === 'cancelled') return id;
+  // Paid, it is scheduled (or under way without a fixed time); the professional does the rest.
+  await payThroughSandbox(service, id);
+  const { data: paid } = await service
+    .admin()
+    .from('orders')
+    .select('status')
+    .eq('id', id)
+    .single();
+  const from = AFTER_PAYMENT.indexOf((paid as { status: (typeof AFTER_PAYMENT)[number] }).status);
+  const to = AFTER_PAYMENT.indexOf(status);
+  if (from > to) throw new Error(`a paid order without a fixed time cannot be ${status}`);
+  for (const move of AFTER_PAYMENT.slice(from + 1, to + 1)) {
     const { error: moveError } = await who.professional.rpc('update_order_status', {
       p_order_id: id,
       p_new_status: move,
