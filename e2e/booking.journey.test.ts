@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { buildFixture } from './buildFixture.ts';
-import { shot, startJourneys, topLayer, type JourneyPage, type Journeys } from './harness.ts';
+import { paySandbox } from '../tools/pay/sandboxPayer.ts';
+import {
+  shot,
+  simulatorConfig,
+  startJourneys,
+  topLayer,
+  type JourneyPage,
+  type Journeys,
+} from './harness.ts';
 
 // The store page opened as the request flow opens it (on the agenda or the services, from a
 // record with agenda days), served by a journey-only page: the booking steps, the service detail
@@ -102,14 +110,24 @@ describe('booking from the agenda', () => {
       .select('service_ids, total_price, status, scheduled_day, scheduled_time, address')
       .eq('client_id', client.userId);
     expect(orders).toHaveLength(1);
+    // Accepted at once by the professional, it waits for the client's payment.
     expect(orders?.[0]).toMatchObject({
-      status: 'scheduled',
+      status: 'pending',
       scheduled_day: 'Qui, 09',
       scheduled_time: '10:00',
       address: 'A combinar',
     });
     expect([...((orders?.[0]?.service_ids as string[]) ?? [])].sort()).toEqual([a.id, b.id].sort());
     expect(Number(orders?.[0]?.total_price)).toBeCloseTo(a.price + b.price, 2);
+    const receipt = await paySandbox(simulatorConfig(journeys), { latest: true });
+    expect(receipt.amount).toBeCloseTo(a.price + b.price, 2);
+    const { data: paid } = await journeys
+      .admin()
+      .from('orders')
+      .select('status')
+      .eq('client_id', client.userId)
+      .single();
+    expect(paid).toEqual({ status: 'scheduled' });
 
     await store.getByRole('button', { name: 'Pedido' }).click();
     await page.getByText('Aba pedidos').waitFor();

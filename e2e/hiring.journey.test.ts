@@ -9,6 +9,7 @@ import {
   type ProSession,
   type SimulatorConfig,
 } from '../tools/pro/simulator.ts';
+import { paySandbox } from '../tools/pay/sandboxPayer.ts';
 import { expectAccessible } from './axe.ts';
 import {
   questionCount,
@@ -534,7 +535,16 @@ describe('hiring from a store page inside the flow', () => {
         return (data ?? []).length;
       })
       .toBe(1);
-    expect((await row<{ status: string }>('orders', 'id', orderId)).status).toBe('scheduled');
+    // Confirmed, the order waits for the client's payment; paid, it moves on by its time.
+    expect((await row<{ status: string }>('orders', 'id', orderId)).status).toBe('pending');
+    await paySandbox(config, { order_id: orderId });
+    const paid = await row<{ status: string; scheduled_time: string | null }>(
+      'orders',
+      'id',
+      orderId,
+    );
+    const fast = ['', 'A combinar'].includes(paid.scheduled_time?.trim() ?? '');
+    expect(paid.status).toBe(fast ? 'in_progress' : 'scheduled');
     expect(pageErrors).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import {
   signInAsProfessional,
   type ProSession,
 } from '../tools/pro/simulator.ts';
+import { paySandbox } from '../tools/pay/sandboxPayer.ts';
 import { expectAccessible } from './axe.ts';
 import {
   shot,
@@ -93,6 +94,8 @@ beforeAll(async () => {
     .single();
   if (error) throw new Error(error.message);
   orderId = (data as { id: string }).id;
+  // Paid, it is scheduled by itself; confirming it again changes nothing.
+  await paySandbox(simulatorConfig(journeys), { order_id: orderId });
   await moveOrder(pro, orderId, 'scheduled');
   tab = await journeys.newPage();
   await signIn(tab.page, client);

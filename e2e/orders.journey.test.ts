@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  confirmOrder,
   moveOrder,
   sendMessage,
   signInAsProfessional,
   type ProSession,
 } from '../tools/pro/simulator.ts';
+import { paySandbox } from '../tools/pay/sandboxPayer.ts';
 import { expectAccessible } from './axe.ts';
 import {
   shot,
@@ -46,6 +46,8 @@ async function arrange(serviceName: string, moves: ('scheduled' | 'in_progress' 
     .single();
   if (error) throw new Error(error.message);
   const id = (data as { id: string }).id;
+  // Paid first: it is scheduled by itself, and the professional takes it on from there.
+  if (moves.length > 0) await paySandbox(simulatorConfig(journeys), { order_id: id });
   for (const move of moves) await moveOrder(pro, id, move);
   return id;
 }
@@ -210,7 +212,8 @@ describe('the orders tab', () => {
 
     await page.getByRole('button', { name: 'Reparo no portão' }).click();
     await page.getByText(/^Expira em/).waitFor();
-    await confirmOrder(pro, ids.confirmedMeanwhile);
+    // Paid meanwhile, from another device.
+    await paySandbox(simulatorConfig(journeys), { order_id: ids.confirmedMeanwhile });
     await page.getByText('Pedido Confirmado').waitFor({ timeout: 15_000 });
     await shot(page, '83-payment-confirmed-meanwhile');
     expect((await stored('orders', ids.confirmedMeanwhile))[0]?.status).toBe('scheduled');

@@ -30,7 +30,7 @@ const book = (columns: Record<string, unknown>) =>
       address: 'A combinar',
       ...columns,
     })
-    .select('id, service_ids, service_name, total_price, status')
+    .select('id, service_ids, service_name, total_price, status, confirmed_at')
     .single();
 
 const countOrders = () => rowsAsService(t, 'select count(*)::int as n from orders');
