@@ -56,3 +56,8 @@ export const PRO_QUESTIONS_CHANNEL = 'pro-questions';
 export function orderStatusChannel(orderId: Id): string {
   return `order-status-${orderId}`;
 }
+
+/** One order's Pix charge, followed while the client pays. */
+export function paymentChannel(orderId: Id): string {
+  return `payment-${orderId}`;
+}
