@@ -291,12 +291,13 @@ describe('booking from the agenda', () => {
     { day: 'Qui, 09', times: ['09:00'] },
   ];
 
+  // Either way the order waits for its payment; automatic acceptance confirms it at once.
   it.each([
-    [true, 'scheduled', 'automatic'],
-    [false, 'pending', 'waiting'],
+    [true, 'automatic'],
+    [false, 'waiting'],
   ])(
-    'auto-accept %s writes one %s order at the catalogue price, even tapped twice',
-    async (autoAccept, status, confirmation) => {
+    'auto-accept %s writes one pending order at the catalogue price, even tapped twice',
+    async (autoAccept, confirmation) => {
       const pro = await seededProfessional(autoAccept);
       const [first, second] = pro.services as [ProFacts['services'][0], ProFacts['services'][0]];
       const { user, layer, nav } = renderStore({
@@ -338,17 +339,18 @@ describe('booking from the agenda', () => {
       const { data: orders } = await backend
         .from('orders')
         .select(
-          'id, service_ids, service_name, total_price, status, scheduled_day, scheduled_time, address',
+          'id, service_ids, service_name, total_price, status, scheduled_day, scheduled_time, address, confirmed_at',
         )
         .eq('client_id', clientId)
         .eq('professional_id', pro.id);
       expect(orders).toHaveLength(1);
+      expect(Boolean(orders?.[0]?.confirmed_at)).toBe(autoAccept);
       expect(orders?.[0]).toMatchObject({
         id: sent.props.orderId,
         // Catalogue order, not the order of the taps.
         service_ids: [a.id, b.id],
         service_name: `${a.name}, ${b.name}`,
-        status,
+        status: 'pending',
         scheduled_day: 'Qui, 09',
         scheduled_time: '09:00',
         address: 'A combinar',

@@ -55,7 +55,9 @@ export async function arrangeOrder(
   }
   if (status === 'pending' || status === 'cancelled') return id;
   // Paid, it is scheduled (or under way without a fixed time); the professional does the rest.
-  await payThroughSandbox(service, id);
+  // A free order has nothing to pay and is moved on from pending.
+  const free = Number(columns.total_price ?? 180) === 0;
+  if (!free) await payThroughSandbox(service, id);
   const { data: paid } = await service
     .admin()
     .from('orders')
