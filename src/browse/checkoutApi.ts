@@ -127,7 +127,7 @@ export async function fetchCheckout(
   }
 }
 
-const SENT_ORDER_COLUMNS = `id, professional_id, service_ids, total_price, status, scheduled_day, scheduled_time, address, confirmation_deadline, requests(professional_label)`;
+const SENT_ORDER_COLUMNS = `id, professional_id, service_ids, total_price, status, scheduled_day, scheduled_time, address, confirmation_deadline, confirmed_at, requests(professional_label)`;
 
 type SentOrderReadRow = SentOrderRow & {
   requests?: Embedded<{ professional_label: string | null }>;

@@ -123,6 +123,8 @@ export interface SentOrderRow {
   address: string | null;
   /** Set once the client waited for the professional's confirmation. */
   confirmation_deadline: string | null;
+  /** The professional's confirmation (at once when they accept automatically). */
+  confirmed_at?: string | null;
 }
 
 /** What the request-sent screen shows of an order it reads by id. */
@@ -137,11 +139,14 @@ export interface SentOrderView {
   address: string;
 }
 
-/** A waiting order; past it, confirmed by the professional when the client waited, else at once. */
+/**
+ * A waiting order; confirmed (then waiting for its payment, or past it) by the professional when
+ * the client waited, else at once.
+ */
 export function sentConfirmationOf(
-  row: Pick<SentOrderRow, 'status' | 'confirmation_deadline'>,
+  row: Pick<SentOrderRow, 'status' | 'confirmation_deadline' | 'confirmed_at'>,
 ): SentConfirmation {
-  if (row.status === 'pending') return 'waiting';
+  if (row.status === 'pending' && !row.confirmed_at) return 'waiting';
   return row.confirmation_deadline ? 'byProfessional' : 'automatic';
 }
 

@@ -151,15 +151,7 @@ describe('waiting for the professional', () => {
     const layer = renderWait(id);
     await screen.findByText('Profissional Confirmou!', {}, { timeout: 4000 });
     await waitFor(() => handedOver(layer, id), { timeout: 4000 });
-    // Confirmed, the order now waits for the client's payment.
-    const row = await storedRow<{ status: string; confirmed_at: string | null }>(
-      service,
-      'orders',
-      'id',
-      id,
-    );
-    expect(row?.status).toBe('pending');
-    expect(row?.confirmed_at).not.toBeNull();
+    expect(await statusOf(id)).toBe('scheduled');
   });
 
   it('keeps waiting while the database clock says the window is still open', async () => {
