@@ -142,6 +142,7 @@ export function primeOrders(
         ...row,
         service_ids: row.service_ids ?? known?.order.service_ids ?? null,
         confirmation_deadline: row.confirmation_deadline ?? null,
+        confirmed_at: row.confirmed_at ?? null,
       },
       context: known?.context ?? {
         professional: pro ? { ...pro, rating: pro.rating ?? null } : null,
@@ -163,7 +164,7 @@ export function isRecordId(value: string): boolean {
 }
 
 const DETAILS_ORDER_COLUMNS =
-  'id, professional_id, service_ids, service_name, total_price, status, scheduled_day, scheduled_time, address, address_revealed, images, created_at, confirmation_deadline';
+  'id, professional_id, service_ids, service_name, total_price, status, scheduled_day, scheduled_time, address, address_revealed, images, created_at, confirmation_deadline, confirmed_at';
 const DETAILS_REQUEST_COLUMNS =
   'id, query, summary_title, summary_description, answers, professional_label, images, target_professional_id';
 const DETAILS_QUOTE_COLUMNS = 'labor, materials, description, execution_label';

@@ -91,10 +91,15 @@ export type DetailsMode =
     };
 
 export function orderPhase(
-  order: Pick<OrderRow, 'status'> & { confirmation_deadline?: string | null },
+  order: Pick<OrderRow, 'status'> & {
+    confirmation_deadline?: string | null;
+    confirmed_at?: string | null;
+  },
 ): OrderPhase {
   const phases: Record<OrderStatus, OrderPhase> = {
-    pending: order.confirmation_deadline ? 'awaitingProfessional' : 'agreeing',
+    // Confirmed by the professional, it waits for the payment as any accepted order.
+    pending:
+      order.confirmation_deadline && !order.confirmed_at ? 'awaitingProfessional' : 'agreeing',
     scheduled: 'scheduled',
     in_progress: 'inProgress',
     completed: 'completed',
@@ -215,7 +220,7 @@ export type DetailsOrderRow = Pick<
   | 'address'
   | 'address_revealed'
   | 'images'
-> & { confirmation_deadline: string | null };
+> & { confirmation_deadline: string | null; confirmed_at?: string | null };
 
 /** What an order's page draws besides the order row itself: who, the request, the quote. */
 export interface OrderContext {

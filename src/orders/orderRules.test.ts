@@ -4,6 +4,7 @@ import {
   detailsBanner,
   orderActions,
   orderMode,
+  orderPhase,
   requestMode,
   type DetailsOrderRow,
   type OrderContext,
@@ -174,6 +175,18 @@ describe('an order details mode', () => {
       totalPrice: 0,
       images: ['a.jpg'],
     });
+  });
+});
+
+describe('the phase of a pending order', () => {
+  const at = '2027-01-01T10:00:00Z';
+  it.each([
+    [{ confirmation_deadline: null, confirmed_at: null }, 'agreeing'],
+    [{ confirmation_deadline: at, confirmed_at: null }, 'awaitingProfessional'],
+    // Confirmed by the professional: it waits for the payment, with its chat open.
+    [{ confirmation_deadline: at, confirmed_at: at }, 'agreeing'],
+  ])('%j is %s', (columns, phase) => {
+    expect(orderPhase({ status: 'pending', ...columns })).toBe(phase);
   });
 });
 

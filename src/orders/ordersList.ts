@@ -78,7 +78,12 @@ export type OrderListRow = Pick<
   | 'address'
   | 'address_revealed'
 > &
-  Partial<Pick<OrderRow, 'service_ids'> & { confirmation_deadline: string | null }>;
+  Partial<
+    Pick<OrderRow, 'service_ids'> & {
+      confirmation_deadline: string | null;
+      confirmed_at: string | null;
+    }
+  >;
 
 export interface OrderProfessionalRow {
   profile_id: string;
