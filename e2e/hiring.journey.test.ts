@@ -9,6 +9,7 @@ import {
   type ProSession,
   type SimulatorConfig,
 } from '../tools/pro/simulator.ts';
+import { main as payMain } from '../tools/pay/cli.ts';
 import { paySandbox } from '../tools/pay/sandboxPayer.ts';
 import { expectAccessible } from './axe.ts';
 import {
@@ -238,9 +239,31 @@ describe('the marketplace loop', () => {
     const card = page.getByRole('tabpanel').getByRole('button', { name: service });
     await card.click();
     await page.getByText(/^Expira em \d+:\d\d$/).waitFor();
+    await page.getByRole('heading', { name: 'Pagar com Pix' }).waitFor();
+    await page.getByRole('img', { name: 'QR code' }).waitFor();
+    const code = await page.getByLabel('Código Pix').inputValue();
     await expectAccessible(page, 'pagamento');
-    await page.keyboard.press('Shift+Digit1');
+    await shot(page, '94a-hiring-pix');
+    // The client pays the code shown, as a banking app would, through the sandbox's bank.
+    const printed: string[] = [];
+    const exit = await payMain(
+      [code],
+      { PRO_BACKEND_URL: config.url, PRO_BACKEND_KEY: config.key },
+      { log: (l) => printed.push(l), error: (l) => printed.push(l) },
+    );
+    expect(exit).toBe(0);
     await page.getByText('Pagamento Confirmado').waitFor();
+    const paidOrder = await row<{ total_price: string; status: string }>('orders', 'id', orderId);
+    const payment = await row<{ status: string; amount: string; pix_code: string }>(
+      'payments',
+      'order_id',
+      orderId,
+    );
+    expect(payment).toMatchObject({ status: 'paid', pix_code: code });
+    expect(Number(payment.amount)).toBe(Number(paidOrder.total_price));
+    expect(printed[0]).toContain(
+      `Pago R$ ${Number(paidOrder.total_price).toFixed(2).replace('.', ',')}`,
+    );
     await expect
       .poll(async () => (await row<{ status: string }>('orders', 'id', orderId)).status)
       .not.toBe('pending');

@@ -188,15 +188,18 @@ describe('the orders tab', () => {
     await page.getByRole('button', { name: 'Voltar' }).click();
   });
 
-  it('a pending order whose window ends is cancelled; one confirmed meanwhile is not', async () => {
+  it('a pending order whose window ends is cancelled; one paid meanwhile is not', async () => {
     const { page } = tab;
     ids.confirmedMeanwhile = await arrange('Reparo no portão', []);
     const endingSoon = new Date(Date.now() - WINDOW_MS + 6000).toISOString();
+    await journeys.admin().from('orders').update({ created_at: endingSoon }).eq('id', ids.pending);
+    // Paid while its window is still open, from another device.
+    const endingLater = new Date(Date.now() - WINDOW_MS + 120_000).toISOString();
     await journeys
       .admin()
       .from('orders')
-      .update({ created_at: endingSoon })
-      .in('id', [ids.pending, ids.confirmedMeanwhile]);
+      .update({ created_at: endingLater })
+      .eq('id', ids.confirmedMeanwhile);
     await openOrdersTab(page);
 
     await page.getByRole('button', { name: 'Pintura da sala' }).click();
@@ -212,13 +215,13 @@ describe('the orders tab', () => {
 
     await page.getByRole('button', { name: 'Reparo no portão' }).click();
     await page.getByText(/^Expira em/).waitFor();
-    // Paid meanwhile, from another device.
     await paySandbox(simulatorConfig(journeys), { order_id: ids.confirmedMeanwhile });
-    await page.getByText('Pedido Confirmado').waitFor({ timeout: 15_000 });
+    await page.getByText('Pagamento Confirmado').waitFor({ timeout: 15_000 });
     await shot(page, '83-payment-confirmed-meanwhile');
     expect((await stored('orders', ids.confirmedMeanwhile))[0]?.status).toBe('scheduled');
-    await page.getByRole('button', { name: 'Meus Pedidos' }).click();
+    // Paid, the screen hands over to the list by itself.
     await page.getByRole('tab', { name: /Todos/ }).waitFor();
+    await expect.poll(() => page.locator('.layer').count()).toBe(0);
   });
 });
 

@@ -3,7 +3,12 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { useAppEvent } from '../shared/appEvents.ts';
 import { LayerContext } from '../shared/layer.ts';
-import { arrangeOrder, storedRow, type OrderFixture } from '../test/orderFixtures.ts';
+import {
+  arrangeOrder,
+  payThroughSandbox,
+  storedRow,
+  type OrderFixture,
+} from '../test/orderFixtures.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
 import { testLayer } from '../test/renderInLayer.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
@@ -50,14 +55,15 @@ function OrdersChanged({ onEvent }: { onEvent: () => void }) {
 function openLayer(ui: ReactNode) {
   const layer = testLayer();
   const changed = vi.fn();
+  const announced = vi.fn();
   renderInApp(
     <LayerContext.Provider value={layer}>
       <OrdersChanged onEvent={changed} />
       {ui}
     </LayerContext.Provider>,
-    { userId: who.clientId },
+    { userId: who.clientId, onAnnounce: announced },
   );
-  return { layer, changed };
+  return { layer, changed, announced };
 }
 
 const renderPayment = (id: string) => openLayer(<PaymentWaitingPage orderId={id} />);
@@ -109,15 +115,47 @@ describe('the payment window', () => {
     expect(await statusOf(id)).toBe('cancelled');
   });
 
-  it('leaves an order the professional confirmed meanwhile as it is', async () => {
-    const { id } = await pendingEndingIn(1200);
+  it('shows the Pix charge of the stored total: QR code, code and its copy', async () => {
+    const { id } = await pendingEndingIn(5 * 60_000);
+    const user = userEvent.setup();
+    const { announced } = renderPayment(id);
+    expect(await screen.findByRole('heading', { name: 'Pagar com Pix' })).toBeInTheDocument();
+    const code = await screen.findByLabelText('Código Pix');
+    expect(await screen.findByRole('img', { name: 'QR code' })).toBeInTheDocument();
+    const stored = await storedRow<{ pix_code: string; amount: string }>(
+      service,
+      'payments',
+      'order_id',
+      id,
+    );
+    expect(code).toHaveValue(stored?.pix_code);
+    expect(Number(stored?.amount)).toBe(180);
+    expect(stored?.pix_code).toMatch(/^000201.*5406180\.00/);
+    await user.click(screen.getByRole('button', { name: 'Copiar código' }));
+    expect(await navigator.clipboard.readText()).toBe(stored?.pix_code);
+    await waitFor(() => expect(announced).toHaveBeenCalledWith('Código Pix copiado.'));
+  });
+
+  it('says when the Pix cannot be made and makes it on "Tentar novamente"', async () => {
+    const { id } = await pendingEndingIn(5 * 60_000);
+    const dropped = dropCalls('/functions/v1/pix-charge');
     renderPayment(id);
-    await screen.findByText(/^Expira em/);
-    await who.professional.rpc('update_order_status', {
-      p_order_id: id,
-      p_new_status: 'scheduled',
-    });
-    await screen.findByText('Pedido Confirmado', {}, { timeout: 4000 });
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Não foi possível gerar o Pix agora.',
+    );
+    expect(screen.queryByText('Pagamento Confirmado')).toBeNull();
+    dropped.mockRestore();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByLabelText('Código Pix')).toBeInTheDocument();
+    expect(await statusOf(id)).toBe('pending');
+  });
+
+  it('turns "Pagamento Confirmado" live when the order is paid elsewhere', async () => {
+    const { id } = await pendingEndingIn(5 * 60_000);
+    renderPayment(id);
+    await screen.findByLabelText('Código Pix');
+    await payThroughSandbox(service, id);
+    await screen.findByText('Pagamento Confirmado', {}, { timeout: 4000 });
     expect(screen.queryByText(/cancelado automaticamente/)).toBeNull();
     expect(await statusOf(id)).toBe('scheduled');
   });
@@ -125,22 +163,28 @@ describe('the payment window', () => {
   it.each([
     [false, 'scheduled'],
     [true, 'in_progress'],
-  ])('confirms with the shortcut (fast order: %s) to %s, then hands over', async (fast, moved) => {
-    const { id } = await pendingEndingIn(5 * 60_000, fast ? { scheduled_time: 'A combinar' } : {});
-    const { layer, changed } = renderPayment(id);
-    await screen.findByText(/^Expira em/);
-    fireEvent.keyDown(window, { key: '!', shiftKey: true });
-    await screen.findByText('Pagamento Confirmado');
-    expect(screen.getByRole('button', { name: 'Pedido' })).toBeInTheDocument();
-    expect(await statusOf(id)).toBe(moved);
-    await waitFor(() => expect(layer.close).toHaveBeenCalledTimes(1), { timeout: 3000 });
-    expect(changed).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'pays in the sandbox with the shortcut (fast order: %s) to %s, then hands over',
+    async (fast, moved) => {
+      const { id } = await pendingEndingIn(
+        5 * 60_000,
+        fast ? { scheduled_time: 'A combinar' } : {},
+      );
+      const { layer, changed } = renderPayment(id);
+      await screen.findByLabelText('Código Pix');
+      fireEvent.keyDown(window, { key: '!', shiftKey: true });
+      await screen.findByText('Pagamento Confirmado');
+      expect(screen.getByRole('button', { name: 'Pedido' })).toBeInTheDocument();
+      expect(await statusOf(id)).toBe(moved);
+      await waitFor(() => expect(layer.close).toHaveBeenCalledTimes(1), { timeout: 3000 });
+      expect(changed).toHaveBeenCalledTimes(1);
+    },
+  );
 
-  it('shows the failure when the confirmation is refused, and keeps waiting', async () => {
+  it('shows the failure when the payment is refused, and keeps waiting', async () => {
     const { id } = await pendingEndingIn(5 * 60_000);
     const { layer } = renderPayment(id);
-    await screen.findByText(/^Expira em/);
+    await screen.findByLabelText('Código Pix');
     // Cancelled by the professional while the client looks at the countdown.
     await who.professional.rpc('update_order_status', {
       p_order_id: id,

@@ -1,8 +1,7 @@
 import { Check, CreditCard, Info, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toNumber } from '../backend/convert.ts';
-import { updateOrderStatus } from '../backend/procedures.ts';
-import { isFastOrder as hasNoFixedTime } from '../backend/rows.ts';
+import { askSandboxToPay } from '../backend/payments.ts';
 import { useApp } from '../shared/appContext.ts';
 import { emitAppEvent } from '../shared/appEvents.ts';
 import { isConfirmShortcut } from '../shared/countdown.ts';
@@ -14,7 +13,16 @@ import { TimerBar, waitingTimerClasses } from '../shared/TimerBar.tsx';
 import { userMessage } from '../shared/userMessage.ts';
 import { expireOrderPayment } from './api.ts';
 import { useOrderSnapshot } from './useOrderSnapshot.ts';
-import { barPercent, countdownText, HANDOVER_MS, remainingMs, TICK_MS } from './paymentWindow.ts';
+import {
+  barPercent,
+  countdownText,
+  HANDOVER_MS,
+  PAYMENT_WINDOW_MS,
+  remainingMs,
+  TICK_MS,
+} from './paymentWindow.ts';
+import { PixPanel } from './PixPanel.tsx';
+import { usePixCharge } from './usePixCharge.ts';
 import '../shared/screen.css';
 import './PaymentWaitingPage.css';
 
@@ -30,15 +38,15 @@ interface PaymentWindowProps {
   orderId: string;
   /** Epoch milliseconds. */
   createdAt: number;
-  isFastOrder: boolean;
   totalPrice: number;
   /** How the client leaves: after the confirmation, by the back button, or to the orders tab. */
   onLeave(how: 'approved' | 'back' | 'orders', changed: boolean): void;
 }
 
 /**
- * waiting → confirming → confirmed, or waiting → expiring → expired. An order the professional
- * confirmed meanwhile is not cancelled (`movedOn`); a failed write says so and can be retried.
+ * waiting → confirmed when the charge's stored row turns paid (the provider's signed notice, from
+ * any device), or waiting → expiring → expired. An order that moved on meanwhile is not
+ * cancelled (`movedOn`); a failed write says so and can be retried.
  */
 /** How soon to ask again when the database says the window has not ended yet. */
 const ASK_AGAIN_MS = 2000;
@@ -128,21 +136,19 @@ export function PaymentWaitingPage({ orderId }: PaymentWaitingProps) {
     <PaymentWindow
       orderId={order.id}
       createdAt={Number.isFinite(created) ? created : openedAt}
-      isFastOrder={hasNoFixedTime(order)}
       totalPrice={toNumber(order.total_price)}
       onLeave={leave}
     />
   );
 }
 
-/** The 10-minute payment window of a pending order, counted down to confirmation or expiry. */
-function PaymentWindow({
-  orderId,
-  createdAt,
-  isFastOrder,
-  totalPrice,
-  onLeave,
-}: PaymentWindowProps) {
+/** The 10-minute payment window of a pending order, counted down to the payment or expiry. */
+function PaymentWindow({ orderId, createdAt, totalPrice, onLeave }: PaymentWindowProps) {
+  const charge = usePixCharge(orderId);
+  const payment = charge.status === 'ready' ? charge.payment : null;
+  // The charge ends with the window as the database reckons it (from a confirmation, say).
+  const expiresAt = payment ? Date.parse(payment.expires_at) : Number.NaN;
+  const windowStart = Number.isFinite(expiresAt) ? expiresAt - PAYMENT_WINDOW_MS : createdAt;
   const [screen, setScreen] = useState(() => ({
     phase: 'waiting' as Phase,
     remaining: remainingMs(createdAt, Date.now()),
@@ -151,7 +157,12 @@ function PaymentWindow({
     /** How many times the database answered that the window is still open. */
     stillPending: 0,
   }));
-  const { phase } = screen;
+  // Paid: the service's word, live, whoever paid and from wherever.
+  const paid = payment?.status === 'paid';
+  const phase: Phase =
+    paid && (screen.phase === 'waiting' || screen.phase === 'confirming')
+      ? 'confirmed'
+      : screen.phase;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -191,35 +202,42 @@ function PaymentWindow({
     return () => clearTimeout(timer);
   }, [phase, screen.stillPending, expire]);
 
-  // The countdown: once a second while waiting.
+  // The countdown: once a second while waiting. The window is not ended before the charge
+  // has been asked for, since the charge says when it ends.
+  const asking = charge.status === 'loading';
   useEffect(() => {
     if (phase !== 'waiting') return;
     const timer = setInterval(() => {
-      const remaining = remainingMs(createdAt, Date.now());
-      if (remaining === 0) void expire();
+      const remaining = remainingMs(windowStart, Date.now());
+      if (remaining === 0 && !asking) void expire();
       else setScreen((s) => ({ ...s, remaining }));
     }, TICK_MS);
     return () => clearInterval(timer);
-  }, [phase, createdAt, expire]);
+  }, [phase, windowStart, asking, expire]);
 
+  // The presentation shortcut asks the sandbox's bank to pay; the signed notice it sends turns
+  // the row paid. A hosted provider's charge is paid only by a real payer.
+  const sandbox = payment?.provider === 'sandbox' && payment.status === 'pending';
   const confirm = useCallback(async () => {
+    if (!sandbox) return;
     setScreen((s) => ({ ...s, phase: 'confirming', failure: null }));
-    if (orderId) {
-      const { error } = await updateOrderStatus(orderId, isFastOrder ? 'in_progress' : 'scheduled');
-      if (!mounted.current) return;
-      if (error) {
-        console.error('Erro ao aprovar pagamento no banco:', error);
-        setScreen((s) => ({
-          ...s,
-          phase: 'waiting',
-          remaining: remainingMs(createdAt, Date.now()),
-          failure: CONFIRM_FAILED,
-        }));
-        return;
-      }
+    const { data, error } = await askSandboxToPay(orderId);
+    if (!mounted.current) return;
+    const outcome = (data as { outcome?: unknown } | null)?.outcome;
+    if (outcome === 'paid') {
+      setScreen((s) => ({ ...s, phase: 'confirmed' }));
+      return;
     }
-    setScreen((s) => ({ ...s, phase: 'confirmed' }));
-  }, [orderId, isFastOrder, createdAt]);
+    if (error || outcome !== 'already') {
+      console.error('Erro ao aprovar pagamento no banco:', error ?? outcome);
+      setScreen((s) => ({
+        ...s,
+        phase: s.phase === 'confirming' ? 'waiting' : s.phase,
+        remaining: remainingMs(windowStart, Date.now()),
+        failure: CONFIRM_FAILED,
+      }));
+    }
+  }, [orderId, sandbox, windowStart]);
 
   useEffect(() => {
     if (phase !== 'confirmed') return;
@@ -260,26 +278,29 @@ function PaymentWindow({
           </TimerBar>
         )}
 
-        <div className="payment-waiting__center" aria-hidden="true">
-          {waiting ? (
-            <div className="payment-waiting__spinner-wrap">
-              <span className="payment-waiting__spinner" />
-              <CreditCard size={34} className="payment-waiting__card-icon" />
-            </div>
-          ) : (
-            <div
-              className={`payment-waiting__success-orb${expiredLook ? ' payment-waiting__success-orb--expired' : ''}`}
-            >
-              {expiredLook ? (
-                <X size={40} />
-              ) : phase === 'movedOn' ? (
-                <Info size={40} />
-              ) : (
-                <Check size={40} />
-              )}
-            </div>
-          )}
-        </div>
+        {/* While the Pix is shown its QR code stands where the spinner was. */}
+        {(!waiting || asking) && (
+          <div className="payment-waiting__center" aria-hidden="true">
+            {waiting ? (
+              <div className="payment-waiting__spinner-wrap">
+                <span className="payment-waiting__spinner" />
+                <CreditCard size={34} className="payment-waiting__card-icon" />
+              </div>
+            ) : (
+              <div
+                className={`payment-waiting__success-orb${expiredLook ? ' payment-waiting__success-orb--expired' : ''}`}
+              >
+                {expiredLook ? (
+                  <X size={40} />
+                ) : phase === 'movedOn' ? (
+                  <Info size={40} />
+                ) : (
+                  <Check size={40} />
+                )}
+              </div>
+            )}
+          </div>
+        )}
 
         <h2 className="payment-waiting__title" aria-live="polite">
           {TITLES[phase]}
@@ -287,7 +308,8 @@ function PaymentWindow({
         <p className="payment-waiting__amount-label">Valor da transação</p>
         <p className="payment-waiting__amount">{formatMoney(totalPrice)}</p>
         {!screen.expireFailed && <p className="payment-waiting__text">{TEXTS[phase]}</p>}
-        {screen.failure && (
+        {waiting && <PixPanel charge={charge} />}
+        {screen.failure && phase !== 'confirmed' && (
           <ErrorNotice
             message={screen.failure}
             {...(screen.expireFailed ? { onRetry: () => void expire() } : {})}
