@@ -174,7 +174,9 @@ describe('notifications page with more notices than a page', () => {
     expect(rowTitles()[29]).toBe('Aviso 6');
     // The unread ones are not shown yet, and still the exact count offers to mark them.
     expect(document.querySelectorAll('.notificacoes__row--unread')).toHaveLength(0);
-    expect(screen.getByRole('button', { name: 'Marcar todas como lidas' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('button', { name: 'Marcar todas como lidas' }),
+    ).toBeInTheDocument();
 
     await channelJoined('user-notifications-');
     await notify(userId, { type: 'promo', title: 'Chegou agora', read: true });
