@@ -131,7 +131,8 @@ describe('notifications page', () => {
     expect(rowTitles()).toHaveLength(4);
     expect(onAnnounce).toHaveBeenCalledWith('Nova notificação: Serviço agendado');
 
-    await user.click(screen.getByRole('button', { name: 'Marcar todas como lidas' }));
+    // The exact count follows the arrival on its own channel.
+    await user.click(await screen.findByRole('button', { name: 'Marcar todas como lidas' }, LIVE));
     expect(screen.queryByRole('button', { name: 'Marcar todas como lidas' })).toBeNull();
     expect(document.querySelectorAll('.notificacoes__row--unread')).toHaveLength(0);
     await waitFor(async () =>
