@@ -136,6 +136,11 @@ describe.each([
     await expectReflows(page, width, 'orçamentos');
     await shot(page, `a11y-${name('05-quotes')}`);
 
+    // Escape leaves the quote as "Voltar" would; the card opens it again.
+    await card.click();
+    await topLayer(page).getByRole('button', { name: 'Aceitar' }).waitFor();
+    await page.keyboard.press('Escape');
+    await topLayer(page).getByRole('button', { name: 'Aceitar' }).waitFor({ state: 'detached' });
     await card.click();
     await topLayer(page).getByRole('button', { name: 'Aceitar' }).waitFor();
     await expectReflows(page, width, 'detalhe do orçamento');

@@ -140,3 +140,51 @@ describe('layers over a tab', () => {
     expect(renders.tab).toBe(0);
   });
 });
+
+describe('Escape on a layer', () => {
+  function LocationOpener() {
+    const { nav } = useApp();
+    return (
+      <button type="button" onClick={() => nav.push({ name: 'location', props: {} })}>
+        Abrir localização
+      </button>
+    );
+  }
+
+  it('closes the top layer and gives the focus back to what opened it', async () => {
+    const user = userEvent.setup();
+    renderInApp(<LocationOpener />);
+    const opener = screen.getByRole('button', { name: 'Abrir localização' });
+    await user.click(opener);
+    await screen.findByRole('dialog');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(layers()).toHaveLength(0));
+    expect(opener).toHaveFocus();
+  });
+
+  it('keeps the layer and the typed text while the field holds it', async () => {
+    const user = userEvent.setup();
+    renderInApp(<LocationOpener />);
+    await user.click(screen.getByRole('button', { name: 'Abrir localização' }));
+    await user.click(await screen.findByRole('button', { name: 'Buscar por CEP' }));
+    const field = screen.getByLabelText('CEP');
+    await user.type(field, '0542');
+    await user.keyboard('{Escape}');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(layers()).toHaveLength(1);
+    expect(field).not.toHaveValue('');
+
+    await user.clear(field);
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(layers()).toHaveLength(0));
+  });
+
+  it('closes a page that also listens for Escape', async () => {
+    const user = userEvent.setup();
+    renderInApp(<Opener />);
+    await user.click(screen.getByRole('button', { name: 'Abrir política' }));
+    await screen.findByRole('dialog', { name: /Política/ });
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(layers()).toHaveLength(0));
+  });
+});

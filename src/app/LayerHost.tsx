@@ -2,6 +2,7 @@ import {
   Component,
   memo,
   Suspense,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -14,6 +15,7 @@ import { CoverContext, type Cover } from '../shared/covered.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { focusHeading } from '../shared/headingFocus.ts';
 import { LayerContext, type LayerHandle } from '../shared/layer.ts';
+import { escapeClosesLayer } from './escapeRule.ts';
 import { renderLayer } from './layerScreens.tsx';
 import { useNavStack, useNotFoundNotice, type NavStore } from './useNavigator.ts';
 import './LayerHost.css';
@@ -142,6 +144,25 @@ export function LayerHost({ store, nav }: LayerHostProps) {
       handles.delete(id);
     }
   }, [stack, topId, covers, handles]);
+
+  // Escape closes the top layer, as its "Voltar" or "Fechar" would, the same on every layer.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing) return;
+      const top = store.getState().stack.at(-1);
+      const container = top && containers.current.get(top.id);
+      if (!top || !container) return;
+      const target = event.target;
+      const focusOutside =
+        target instanceof Node && target !== document.body && !container.contains(target);
+      if (focusOutside || !escapeClosesLayer(container, target)) return;
+      event.preventDefault();
+      nav.close(top.id);
+    };
+    // Before the screens' own handlers: the layer as it was when the key went down decides.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [store, nav]);
 
   const dismissNotice = () => store.dispatch({ type: 'noticeDismissed' });
   return (

@@ -80,10 +80,9 @@ export function RequestFlow(params: RequestFlowParams) {
   const step = state.step.kind;
 
   // Leaving: the home page's card and the orders list may show another request now.
-  const leave = useCallback(() => {
-    emitAppEvent({ kind: 'ordersChanged' });
-    layer.close();
-  }, [layer]);
+  // However the flow goes away ("Fechar", "Voltar", Escape, the browser's back).
+  useEffect(() => () => emitAppEvent({ kind: 'ordersChanged' }), []);
+  const leave = useCallback(() => layer.close(), [layer]);
 
   // A request that is gone or not the client's: back to what is below, with a notice.
   useResume(resumeRequestId, state.requestId, state.resumeAttempt, dispatch, layer.notFound);
