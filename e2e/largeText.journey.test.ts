@@ -72,12 +72,18 @@ async function expectPressable(page: Page, name: string): Promise<void> {
   });
 }
 
+/** A screen reader goes on from the new step's title: focus is on the heading `name`. */
+async function expectFocusOn(page: Page, name: string | RegExp): Promise<void> {
+  const heading = topLayer(page).getByRole('heading', { level: 1, name });
+  await expect.poll(() => heading.evaluate((h) => h === document.activeElement)).toBe(true);
+}
+
 describe.each([
   { width: 390, height: 844 },
   { width: 360, height: 640 },
   { width: 320, height: 568 },
 ])('hiring at 200 % text on a $width px phone', ({ width, height }) => {
-  it('walks from the need to the checkout without sideways scroll', async () => {
+  it('walks from the need to the order without sideways scroll, focus on each new step', async () => {
     const account = await journeys.signUpUser({ fullName: 'Marcelo Antunes' });
     const tab = await journeys.newPage();
     const { page, context } = tab;
@@ -107,20 +113,23 @@ describe.each([
     await shot(page, `a11y-${name('02-question')}`);
     for (let at = 1; at <= total; at += 1) {
       await page.getByRole('img', { name: `Pergunta ${at} de ${total}` }).waitFor();
+      await expectFocusOn(page, /./);
       await page.locator('.request-flow__option').first().click();
     }
     await page
       .getByRole('heading', { name: 'Quer anexar fotos do que precisa ser feito?' })
       .waitFor();
+    await expectFocusOn(page, 'Quer anexar fotos do que precisa ser feito?');
     await expectReflows(page, width, 'fotos');
     await shot(page, `a11y-${name('03-photos')}`);
     await expectPressable(page, 'Continuar sem fotos');
     await page.getByRole('button', { name: 'Continuar sem fotos' }).click();
     await page.getByRole('button', { name: 'Confirmar' }).waitFor();
+    await expectFocusOn(page, '"Trocar a resistência do chuveiro elétrico"');
     await expectReflows(page, width, 'resumo');
     await shot(page, `a11y-${name('04-summary')}`);
     await page.getByRole('button', { name: 'Confirmar' }).click();
-    await page.getByRole('heading', { name: /Buscando profissionais em/ }).waitFor();
+    await expectFocusOn(page, /Buscando profissionais em/);
 
     const request = await storedRow<{ id: string }>(journeys, 'requests', {
       client_id: account.userId,
@@ -160,6 +169,14 @@ describe.each([
     expect(order).toMatchObject({ status: 'pending', professional_id: camila.userId });
     await expectReflows(page, width, 'pedido');
     await shot(page, `a11y-${name('08-order')}`);
+    // Back from the order: focus rests on what is shown now, never on the page body.
+    await topLayer(page).getByRole('button', { name: 'Voltar' }).first().click();
+    await topLayer(page)
+      .getByRole('heading', { name: 'Detalhes do Pedido' })
+      .waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.tagName ?? 'BODY'))
+      .not.toBe('BODY');
     expect(tab.pageErrors).toEqual([]);
   });
 });
