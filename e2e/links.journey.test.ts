@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestProvider, type TestProvider } from '../server/test/oidcProvider.ts';
 import { moveOrder, signInAsProfessional } from '../tools/pro/simulator.ts';
+import { paySandbox } from '../tools/pay/sandboxPayer.ts';
 import { expectAccessible } from './axe.ts';
 import {
   shot,
@@ -63,6 +64,8 @@ beforeAll(async () => {
       .single();
     if (error) throw new Error(error.message);
     const id = (data as { id: string }).id;
+    // Paid through the sandbox, it is scheduled by itself; confirming it again changes nothing.
+    await paySandbox(simulatorConfig(journeys), { order_id: id });
     await moveOrder(pro, id, 'scheduled');
     return id;
   };
