@@ -29,6 +29,10 @@ import { budgetVerdict } from './budget.ts';
 import { percentile } from './stats.ts';
 
 const BUDGET_MS = 2_000;
+// Each tap's interaction to next paint, from the page's own event timing (the web's "good" bound).
+const INP_BUDGET_MS = 200;
+// Event timing reports an interaction after the frame that shows it; a short settle lets it in.
+const INP_SETTLE_MS = 200;
 // The machine's speed drifts between runs; the figure is the median of whole rounds.
 const ROUNDS = 5;
 // The client's own pace, not timed: a look at each screen before the tap, and typing.
@@ -44,6 +48,21 @@ interface Step {
   ms: number;
   /** The part of `ms` that is the app's designed pause. */
   pacingMs: number;
+  /** The longest interaction (input to next paint) the tap caused; 0 when none passed 16 ms. */
+  inpMs: number;
+}
+
+/** Keeps the longest interaction the page saw since the last read, for `takeWorstInteraction`. */
+function watchInteractions() {
+  const w = window as unknown as { __worstInteraction?: number };
+  w.__worstInteraction = 0;
+  new PerformanceObserver((list) => {
+    // The server's type library predates `interactionId`; the browser has it.
+    for (const entry of list.getEntries() as (PerformanceEntry & { interactionId?: number })[]) {
+      if (!entry.interactionId) continue;
+      w.__worstInteraction = Math.max(w.__worstInteraction ?? 0, entry.duration);
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
 
 /** One client's whole loop in a fresh browser context; answers its timed steps. */
@@ -54,6 +73,7 @@ async function playRound(journeys: Journeys, round: number): Promise<Step[]> {
   const pro = await signInAsProfessional(config, 'Camila Rodrigues');
   const { page, context } = await journeys.newPage();
   await allowProbes(context);
+  await context.addInitScript(watchInteractions);
   await context.addInitScript(() => {
     localStorage.setItem('clientSelectedLocation', 'Pinheiros');
     localStorage.setItem('clientSelectedCoords', JSON.stringify({ lat: -23.566, lng: -46.684 }));
@@ -90,7 +110,15 @@ async function playRound(journeys: Journeys, round: number): Promise<Step[]> {
     if (profileDir) await cdp.send('Profiler.start');
     if (traceDir) await journeys.browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await tap();
-    steps.push({ label, ms: await finishProbe(page, ready), pacingMs });
+    const ms = await finishProbe(page, ready);
+    await page.waitForTimeout(INP_SETTLE_MS);
+    const inpMs = await page.evaluate(() => {
+      const w = window as unknown as { __worstInteraction?: number };
+      const worst = w.__worstInteraction ?? 0;
+      w.__worstInteraction = 0;
+      return worst;
+    });
+    steps.push({ label, ms, pacingMs, inpMs });
     if (traceDir)
       writeFileSync(join(traceDir, `${steps.length}.json`), await journeys.browser.stopTracing());
     if (profileDir) {
@@ -241,11 +269,17 @@ export async function run(): Promise<void> {
     const first = rounds[0] ?? [];
     for (const [index, step] of first.entries()) {
       const ms = median(rounds.map((steps) => waiting(steps[index] ?? step)));
+      const inp = median(rounds.map((steps) => (steps[index] ?? step).inpMs));
       console.log(
         `  ${step.label}: ${ms.toFixed(0)} ms` +
-          (step.pacingMs > 0 ? ` (+ ${step.pacingMs} ms designed pause)` : ''),
+          (step.pacingMs > 0 ? ` (+ ${step.pacingMs} ms designed pause)` : '') +
+          `, interaction to next paint ${inp.toFixed(0)} ms`,
       );
     }
+    const worstInp = Math.max(
+      0,
+      ...first.map((step, index) => median(rounds.map((steps) => (steps[index] ?? step).inpMs))),
+    );
     const hostMs = hostCheckMs();
     const sums = rounds.map((steps) => steps.reduce((total, step) => total + waiting(step), 0));
     const sum = median(sums);
@@ -255,6 +289,11 @@ export async function run(): Promise<void> {
         `app's own waiting, median of ${ROUNDS} rounds (${sums.map((v) => v.toFixed(0)).join(', ')}; ` +
         `steps above are medians; budget ≤ ${BUDGET_MS} ms; designed pauses, ${pacing} ms, apart) ` +
         budgetVerdict('hiring loop waiting', sum <= BUDGET_MS),
+    );
+    console.log(
+      `interaction to next paint, worst tap of the loop (median of ${ROUNDS} rounds), ` +
+        `${CPU_SLOWDOWN}× CPU: ${worstInp.toFixed(0)} ms (budget ≤ ${INP_BUDGET_MS} ms) ` +
+        budgetVerdict('tap to next paint', worstInp <= INP_BUDGET_MS),
     );
     console.log(
       `  host check: a fixed loop ran in ${hostMs.toFixed(0)} ms (lower is a faster host)`,
