@@ -5,6 +5,7 @@ import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { userMessage } from '../shared/userMessage.ts';
 import { saveAnswer } from './api.ts';
 import type { QuestionGroup } from './flowLogic.ts';
+import './AnsweringScreen.css';
 
 export interface AnsweringScreenProps {
   proGroup: QuestionGroup;

@@ -14,6 +14,7 @@ import {
 } from './flowLogic.ts';
 import type { CardMode } from './presentationShortcuts.ts';
 import { cardExcerpt, cardTotal, materialsTotal } from './quoteCards.ts';
+import './MatchingStep.css';
 
 export const SEARCH_STATUS_LINES = [
   'Buscando profissionais disponíveis na plataforma',
