@@ -24,7 +24,6 @@ import { readSelectedLocation } from './homeShellLocation.ts';
 import {
   homeShellReducer,
   initialHomeShellState,
-  isHomeTab,
   isNavHidden,
   resumesRequest,
   TAB_LABELS,
@@ -257,10 +256,6 @@ export function HomeShell({ userId }: HomeShellProps) {
             unreadNotifications={unreadNotifications}
             locationLabel={location.label || NO_LOCATION_LABEL}
             locationCoords={location.coords}
-            onNavigateToTab={(next) => {
-              if (isHomeTab(next)) nav.toTab(next);
-              else nav.closeAll();
-            }}
             userName={client.name}
             userAvatar={client.avatar}
             blockingOrder={blockingOrder}

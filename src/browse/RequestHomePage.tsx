@@ -30,8 +30,6 @@ export interface RequestHomePageProps {
   unreadNotifications?: number;
   locationLabel?: string;
   locationCoords?: Position | null;
-  /** Unused: the screens opened from here reach the tabs through the navigator. */
-  onNavigateToTab?: (tab: string) => void;
   userName?: string;
   userAvatar?: string;
   blockingOrder?: BlockingOrder | null;
