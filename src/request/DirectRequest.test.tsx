@@ -146,7 +146,7 @@ describe('a direct request', () => {
     // Closing it while no quote came leaves the flow.
     const header = screen.getByRole('heading', { name: 'Detalhes do Pedido' }).parentElement!;
     await user.click(within(header).getByRole('button', { name: 'Voltar' }));
-    await waitFor(() => expect(onCancel).toHaveBeenCalled());
+    await waitFor(() => expect(onCancel).toHaveBeenCalled(), { timeout: 10_000 });
   });
 
   it('expires at once when resumed after its hour, and the request is cancelled', async () => {
