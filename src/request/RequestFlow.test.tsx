@@ -436,4 +436,25 @@ describe('request flow', () => {
     expect(screen.getByText(/^O pedido expira em 71h e 5\dm$/)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Fechar busca e voltar' })).not.toBeInTheDocument();
   });
+
+  it('shows the sample professionals of the shortcuts and opens one as a quote, writing nothing', async () => {
+    const { user } = renderFlow({ query: 'Trocar o chuveiro da suíte' });
+    await publishedRequest(user);
+    await act(async () => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Digit2', shiftKey: true }));
+    });
+    await user.click(await screen.findByRole('button', { name: /Orçamento de ?Carlos Andrade/ }));
+    const detail = await screen.findByRole('dialog', { name: 'Carlos Andrade' });
+    expect(within(detail).getByText('Resistência 220 V')).toBeInTheDocument();
+    await user.click(within(detail).getByRole('button', { name: 'Aceitar' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Carlos Andrade' })).toBeNull(),
+    );
+    const { count } = await service
+      .admin()
+      .from('orders')
+      .select('id', { count: 'exact', head: true })
+      .eq('client_id', clientId);
+    expect(count).toBe(0);
+  });
 });
