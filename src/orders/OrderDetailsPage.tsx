@@ -10,6 +10,7 @@ import { DETAILS_TITLE, OrderDetailsView } from './OrderDetailsView.tsx';
 import { useOrderSnapshot } from './useOrderSnapshot.ts';
 import '../shared/screen.css';
 import './OrderDetailsPage.css';
+import './OrderDetailsSkeleton.css';
 
 /** An order of the client, or one of its requests still waiting for a professional. */
 export type OrderDetailsParams = { orderId: string } | { requestId: string };

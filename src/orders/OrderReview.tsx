@@ -6,6 +6,7 @@ import { firstNameOrDefault } from '../shared/format.ts';
 import { fetchOwnReview, insertReview, type ClientReview } from './api.ts';
 import { OrderSheet } from './OrderSheet.tsx';
 import '../shared/screen.css';
+import './OrderReview.css';
 import { REVIEW_TAGS, STARS, starLabel, toggleTag } from './review.ts';
 
 export interface OrderReviewProps {
