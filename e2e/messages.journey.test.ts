@@ -293,7 +293,7 @@ describe('preferences', () => {
     await expect
       .poll(() => notice.textContent())
       .toContain(
-        'Sua conta será excluída em 7 dia(s). Você pode cancelar essa exclusão a qualquer momento até lá.',
+        'Sua conta será excluída em 7 dias. Você pode cancelar essa exclusão a qualquer momento até lá.',
       );
     await expectAccessible(page, 'as preferências com a exclusão pedida');
     await shot(page, '93-preferences-deletion-pending');

@@ -83,6 +83,28 @@ describe('preferences page', () => {
     expect(layer.close).toHaveBeenCalled();
   });
 
+  it('refuses an incomplete phone with a message and stores nothing, then saves an empty one', async () => {
+    const { userId } = await service.signUpClient();
+    const user = userEvent.setup();
+    renderInLayer(<PreferencesPage />);
+    await waitFor(() => expect(field('Telefone / WhatsApp')).toBeEnabled());
+    await user.type(field('Telefone / WhatsApp'), '123');
+    expect(field('Telefone / WhatsApp')).toHaveValue('(12) 3');
+    await user.click(screen.getByRole('button', { name: 'Salvar' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Telefone incompleto. Informe o DDD e o número, como (11) 99999-9999.',
+    );
+    expect(field('Telefone / WhatsApp')).toHaveAttribute('aria-invalid', 'true');
+    expect(field('Telefone / WhatsApp')).toHaveFocus();
+    expect((await storedProfile(userId)).phone).toBeNull();
+
+    await user.clear(field('Telefone / WhatsApp'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Salvar' }));
+    await screen.findByRole('button', { name: 'Salvo!' });
+    expect((await storedProfile(userId)).phone).toBe('');
+  });
+
   it('changes the e-mail when it was edited', async () => {
     await service.signUpClient();
     const user = userEvent.setup();
@@ -155,7 +177,7 @@ describe('preferences page', () => {
     renderInLayer(<PreferencesPage />);
     expect(
       await screen.findByText(
-        'Sua conta será excluída em 7 dia(s). Você pode cancelar essa exclusão a qualquer momento até lá.',
+        'Sua conta será excluída em 7 dias. Você pode cancelar essa exclusão a qualquer momento até lá.',
       ),
     ).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Cancelar exclusão' }));

@@ -18,8 +18,10 @@ import {
   updateOwnProfile,
 } from './PreferencesPageApi.ts';
 import {
+  daysText,
   deletionDaysLeft,
   initialPreferences,
+  phoneProblem,
   preferencesReducer,
   SAVED_MARK_MS,
 } from './PreferencesPageRules.ts';
@@ -41,6 +43,7 @@ export function PreferencesPage(_: PreferencesPageProps) {
   const onBack = useLayer().close;
   const [state, dispatch] = useReducer(preferencesReducer, initialPreferences);
   const fileInput = useRef<HTMLInputElement>(null);
+  const phoneInput = useRef<HTMLInputElement>(null);
   const { userId } = state;
 
   const load = useCallback((isActive: () => boolean) => {
@@ -110,6 +113,12 @@ export function PreferencesPage(_: PreferencesPageProps) {
 
   const save = async () => {
     if (!userId || state.saving) return;
+    const phoneRefusal = phoneProblem(state.phone);
+    if (phoneRefusal) {
+      dispatch({ type: 'phoneRefused', message: phoneRefusal });
+      phoneInput.current?.focus();
+      return;
+    }
     dispatch({ type: 'saveStarted' });
     const user = await fetchCurrentUser();
     let failure = user.error;
@@ -236,16 +245,24 @@ export function PreferencesPage(_: PreferencesPageProps) {
           <label className="prefs-page__field">
             <span className="prefs-page__label">Telefone / WhatsApp</span>
             <input
-              className="prefs-page__input"
+              ref={phoneInput}
+              className={`prefs-page__input${state.phoneError ? ' prefs-page__input--error' : ''}`}
               type="tel"
               inputMode="tel"
               autoComplete="tel-national"
               placeholder="(11) 99999-9999"
               disabled={fieldsDisabled}
               value={state.phone}
+              aria-invalid={state.phoneError ? true : undefined}
+              aria-describedby={state.phoneError ? 'prefs-page-phone-error' : undefined}
               onChange={(e) => dispatch({ type: 'phoneTyped', value: e.target.value })}
             />
           </label>
+          {state.phoneError && (
+            <p id="prefs-page-phone-error" className="prefs-page__field-error" role="alert">
+              {state.phoneError}
+            </p>
+          )}
         </section>
 
         <section className="prefs-page__section" aria-labelledby="prefs-page-privacy">
@@ -255,7 +272,7 @@ export function PreferencesPage(_: PreferencesPageProps) {
           {state.deletionRequestedAt ? (
             <div className="prefs-page__deletion-pending">
               <p className="prefs-page__deletion-text">
-                Sua conta será excluída em {deletionDaysLeft(state.deletionRequestedAt)} dia(s).
+                Sua conta será excluída em {daysText(deletionDaysLeft(state.deletionRequestedAt))}.
                 Você pode cancelar essa exclusão a qualquer momento até lá.
               </p>
               <button

@@ -1,4 +1,10 @@
-import { deletionDaysLeft, maskPhone } from './PreferencesPageRules.ts';
+import {
+  daysText,
+  deletionDaysLeft,
+  maskPhone,
+  PHONE_INCOMPLETE,
+  phoneProblem,
+} from './PreferencesPageRules.ts';
 
 describe('phone mask', () => {
   it.each([
@@ -38,5 +44,28 @@ describe('days left before the deletion', () => {
     ['30 days later', 30 * 24, 0],
   ])('%s: %i', (_label, hours, days) => {
     expect(deletionDaysLeft(marked, at(hours))).toBe(days);
+  });
+});
+
+describe('a phone to save', () => {
+  it.each([
+    ['', null],
+    ['(1', PHONE_INCOMPLETE],
+    ['(12) 3', PHONE_INCOMPLETE],
+    ['(11) 98765-43', PHONE_INCOMPLETE],
+    ['(11) 33334-444', null],
+    ['(11) 98765-4321', null],
+  ])('%j → %j', (phone, problem) => {
+    expect(phoneProblem(phone)).toBe(problem);
+  });
+});
+
+describe('days said', () => {
+  it.each([
+    [0, '0 dias'],
+    [1, '1 dia'],
+    [7, '7 dias'],
+  ])('%i → %j', (days, text) => {
+    expect(daysText(days)).toBe(text);
   });
 });

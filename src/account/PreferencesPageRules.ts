@@ -20,6 +20,23 @@ export function maskPhone(text: string): string {
   return `(${area}) ${digits.slice(2, 7)}-${digits.slice(7)}`;
 }
 
+/** A phone holds a two-digit area code and an eight- or nine-digit number. */
+const MIN_PHONE_DIGITS = 10;
+
+export const PHONE_INCOMPLETE =
+  'Telefone incompleto. Informe o DDD e o número, como (11) 99999-9999.';
+
+/** Why the phone cannot be saved, or null: empty is allowed, a number cut short is not. */
+export function phoneProblem(phone: string): string | null {
+  const digits = phone.replace(/\D/g, '').length;
+  return digits === 0 || digits >= MIN_PHONE_DIGITS ? null : PHONE_INCOMPLETE;
+}
+
+/** "1 dia", "7 dias", "0 dias". */
+export function daysText(days: number): string {
+  return days === 1 ? '1 dia' : `${days} dias`;
+}
+
 /** Whole days left of the grace period of a deletion requested at `markedAt`; never below 0. */
 export function deletionDaysLeft(markedAt: string, nowMs: number = Date.now()): number {
   const elapsedDays = Math.floor((nowMs - Date.parse(markedAt)) / MS_PER_DAY);
@@ -37,6 +54,8 @@ export interface PreferencesState {
   fullName: string;
   email: string;
   phone: string;
+  /** Shown under the phone field after a save was refused for it; cleared by typing. */
+  phoneError: string | null;
   deletionRequestedAt: string | null;
   saving: boolean;
   saved: boolean;
@@ -53,6 +72,7 @@ export const initialPreferences: PreferencesState = {
   fullName: '',
   email: '',
   phone: '',
+  phoneError: null,
   deletionRequestedAt: null,
   saving: false,
   saved: false,
@@ -75,6 +95,7 @@ export type PreferencesAction =
   | { type: 'loadFailed' }
   | { type: 'field'; name: 'fullName' | 'email'; value: string }
   | { type: 'phoneTyped'; value: string }
+  | { type: 'phoneRefused'; message: string }
   | { type: 'uploadStarted' }
   | { type: 'uploadEnded'; avatar?: string }
   | { type: 'saveStarted' }
@@ -112,7 +133,9 @@ export function preferencesReducer(
     case 'field':
       return { ...state, [action.name]: action.value };
     case 'phoneTyped':
-      return { ...state, phone: maskPhone(action.value) };
+      return { ...state, phone: maskPhone(action.value), phoneError: null };
+    case 'phoneRefused':
+      return { ...state, phoneError: action.message };
     case 'uploadStarted':
       return { ...state, uploading: true };
     case 'uploadEnded':
