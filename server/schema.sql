@@ -189,6 +189,7 @@ create table private.owner_only_columns (
   table_name text not null,
   column_name text not null,
   owner_column text not null,
+  reader regproc,
   constraint owner_only_columns_pkey PRIMARY KEY (table_name, column_name)
 );
 grant select on table private.owner_only_columns to anon, authenticated, service_role;
@@ -244,6 +245,80 @@ create policy categories_select on public.categories
   using (true);
 grant select on table public.categories to authenticated;
 grant select, insert, update, delete on table public.categories to service_role;
+
+create table public.client_addresses (
+  client_id uuid default auth.uid() not null,
+  postal_code text default ''::text not null,
+  street text default ''::text not null,
+  number text default ''::text not null,
+  complement text default ''::text not null,
+  district text default ''::text not null,
+  city text default ''::text not null,
+  state text default ''::text not null,
+  lat double precision,
+  lng double precision,
+  full_text text generated always as (
+CASE
+    WHEN btrim(street) <> ''::text AND btrim(number) <> ''::text THEN (((((btrim(street) || ', '::text) || btrim(number)) ||
+    CASE
+        WHEN btrim(complement) <> ''::text THEN ', '::text || btrim(complement)
+        ELSE ''::text
+    END) ||
+    CASE
+        WHEN btrim(district) <> ''::text THEN ' - '::text || btrim(district)
+        ELSE ''::text
+    END) ||
+    CASE
+        WHEN btrim(city) <> ''::text THEN (', '::text || btrim(city)) ||
+        CASE
+            WHEN btrim(state) <> ''::text THEN ' - '::text || btrim(state)
+            ELSE ''::text
+        END
+        ELSE ''::text
+    END) ||
+    CASE
+        WHEN btrim(postal_code) <> ''::text THEN ', CEP '::text || btrim(postal_code)
+        ELSE ''::text
+    END
+    ELSE NULL::text
+END) stored,
+  updated_at timestamp with time zone default now() not null,
+  constraint client_addresses_pkey PRIMARY KEY (client_id),
+  constraint client_addresses_client_id_fkey FOREIGN KEY (client_id) REFERENCES public.profiles(id) ON DELETE CASCADE,
+  constraint client_addresses_city_check CHECK (length(city) <= 80),
+  constraint client_addresses_complement_check CHECK (length(complement) <= 80),
+  constraint client_addresses_district_check CHECK (length(district) <= 80),
+  constraint client_addresses_lat_check CHECK (lat >= '-90'::integer::double precision AND lat <= 90::double precision),
+  constraint client_addresses_lng_check CHECK (lng >= '-180'::integer::double precision AND lng <= 180::double precision),
+  constraint client_addresses_number_check CHECK (length(number) <= 20),
+  constraint client_addresses_postal_code_check CHECK (length(postal_code) <= 9),
+  constraint client_addresses_state_check CHECK (length(state) <= 30),
+  constraint client_addresses_street_check CHECK (length(street) <= 150)
+);
+alter table public.client_addresses enable row level security;
+CREATE TRIGGER client_addresses_refuse_deactivated_client BEFORE INSERT ON public.client_addresses FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_deactivated_client();
+CREATE TRIGGER client_addresses_touch_updated_at BEFORE UPDATE ON public.client_addresses FOR EACH ROW EXECUTE FUNCTION public.touch_updated_at();
+create policy client_addresses_delete on public.client_addresses
+  for delete
+  to authenticated
+  using (client_id = (( SELECT auth.uid() AS uid)));
+create policy client_addresses_insert on public.client_addresses
+  for insert
+  to authenticated
+  with check (client_id = (( SELECT auth.uid() AS uid)));
+create policy client_addresses_select on public.client_addresses
+  for select
+  to authenticated
+  using (client_id = (( SELECT auth.uid() AS uid)));
+create policy client_addresses_update on public.client_addresses
+  for update
+  to authenticated
+  using (client_id = (( SELECT auth.uid() AS uid)))
+  with check (client_id = (( SELECT auth.uid() AS uid)));
+grant insert (city, client_id, complement, district, lat, lng, number, postal_code, state, street) on table public.client_addresses to authenticated;
+grant select, delete on table public.client_addresses to authenticated;
+grant select, insert, update, delete on table public.client_addresses to service_role;
+grant update (city, client_id, complement, district, lat, lng, number, postal_code, state, street) on table public.client_addresses to authenticated;
 
 create table public.messages (
   id uuid default gen_random_uuid() not null,
@@ -367,12 +442,13 @@ CREATE TRIGGER orders_notify AFTER INSERT OR UPDATE OF status, address_revealed 
 CREATE TRIGGER orders_refund_cancelled_payment AFTER UPDATE OF status ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.refund_cancelled_payment();
 CREATE TRIGGER orders_refuse_deactivated_client BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_deactivated_client();
 CREATE TRIGGER orders_refuse_unsafe_urls BEFORE INSERT OR UPDATE ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_unsafe_urls('images');
+CREATE TRIGGER orders_take_client_address BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.take_client_address();
 CREATE TRIGGER orders_touch_updated_at BEFORE UPDATE ON public.orders FOR EACH ROW EXECUTE FUNCTION public.touch_updated_at();
 CREATE TRIGGER realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.orders FOR EACH ROW EXECUTE FUNCTION realtime.capture();
 create policy orders_insert on public.orders
   for insert
   to authenticated
-  with check (client_id = (( SELECT auth.uid() AS uid)) AND professional_id <> (( SELECT auth.uid() AS uid)) AND address = 'A combinar'::text AND (status = 'pending'::text OR status = 'scheduled'::text AND (EXISTS ( SELECT 1
+  with check (client_id = (( SELECT auth.uid() AS uid)) AND professional_id <> (( SELECT auth.uid() AS uid)) AND (status = 'pending'::text OR status = 'scheduled'::text AND (EXISTS ( SELECT 1
    FROM public.professional_schedules s
   WHERE s.professional_id = orders.professional_id AND s.auto_accept))));
 create policy orders_select on public.orders
@@ -380,7 +456,7 @@ create policy orders_select on public.orders
   to authenticated
   using (client_id = (( SELECT auth.uid() AS uid)) OR professional_id = (( SELECT auth.uid() AS uid)));
 grant insert (address, client_id, images, professional_id, scheduled_day, scheduled_time, service_ids, service_name, status, total_price) on table public.orders to authenticated;
-grant select on table public.orders to authenticated;
+grant select (address_revealed, client_booked, client_id, completed_at, confirmation_deadline, confirmed_at, created_at, id, images, professional_id, quote_id, request_id, scheduled_day, scheduled_time, service_ids, service_name, slot_key, status, total_price, updated_at) on table public.orders to authenticated;
 grant select, insert, update, delete on table public.orders to service_role;
 
 create table public.payments (
@@ -730,6 +806,7 @@ create table public.profiles (
 alter table public.profiles enable row level security;
 CREATE INDEX profiles_deletion_due_idx ON public.profiles USING btree (deletion_requested_at) WHERE ((deletion_requested_at IS NOT NULL) AND (erased_at IS NULL));
 CREATE TRIGGER profiles_drop_unsafe_signup_picture BEFORE INSERT ON public.profiles FOR EACH ROW EXECUTE FUNCTION maintenance.drop_unsafe_signup_picture();
+CREATE TRIGGER profiles_erase_client_address AFTER UPDATE OF erased_at ON public.profiles FOR EACH ROW WHEN (old.erased_at IS NULL AND new.erased_at IS NOT NULL) EXECUTE FUNCTION maintenance.erase_client_address();
 CREATE TRIGGER profiles_erase_service_reports AFTER UPDATE OF erased_at ON public.profiles FOR EACH ROW WHEN (old.erased_at IS NULL AND new.erased_at IS NOT NULL) EXECUTE FUNCTION maintenance.erase_service_reports();
 CREATE TRIGGER profiles_refuse_unsafe_urls BEFORE INSERT OR UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION maintenance.refuse_unsafe_urls('avatar_url');
 CREATE TRIGGER profiles_touch_updated_at BEFORE UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION public.touch_updated_at();
@@ -1488,6 +1565,19 @@ end
 $function$;
 revoke all on function maintenance.erase_account(p_user_id uuid, p_now timestamp with time zone) from public;
 
+CREATE OR REPLACE FUNCTION maintenance.erase_client_address()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  delete from public.client_addresses where client_id = new.id;
+  return null;
+end
+$function$;
+revoke all on function maintenance.erase_client_address() from public;
+
 CREATE OR REPLACE FUNCTION maintenance.erase_service_reports()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1816,6 +1906,31 @@ begin
 end
 $function$;
 revoke all on function maintenance.settle_payment(p_provider text, p_provider_id text, p_status text, p_amount numeric, p_paid_at timestamp with time zone) from public;
+
+CREATE OR REPLACE FUNCTION maintenance.take_client_address()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  saved text;
+begin
+  -- The request's claims, not current_user: a security-definer function runs as its owner.
+  if coalesce(auth.role(), '') in ('authenticated', 'anon') then
+    if new.address is distinct from 'A combinar' then
+      raise exception 'O endereço do pedido vem do endereço salvo do cliente.'
+        using errcode = '42501', hint = 'Envie address "A combinar" ou deixe-o de fora.';
+    end if;
+  elsif new.address is distinct from 'A combinar' then
+    return new;
+  end if;
+  select a.full_text into saved from public.client_addresses a where a.client_id = new.client_id;
+  new.address := coalesce(saved, 'A combinar');
+  return new;
+end
+$function$;
+revoke all on function maintenance.take_client_address() from public;
 
 CREATE OR REPLACE FUNCTION notices.add(p_user uuid, p_audience text, p_type text, p_title text, p_body text, p_data jsonb)
  RETURNS void
@@ -2174,6 +2289,21 @@ $function$;
 revoke all on function private.answer_too_large(p_bytes bigint, p_limit bigint) from public;
 grant execute on function private.answer_too_large(p_bytes bigint, p_limit bigint) to anon, authenticated;
 
+CREATE OR REPLACE FUNCTION private.may_read_order_address(p_order_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select exists (
+    select 1 from public.orders o
+     where o.id = p_order_id
+       and (o.client_id = auth.uid() or (o.professional_id = auth.uid() and o.address_revealed))
+  )
+$function$;
+revoke all on function private.may_read_order_address(p_order_id uuid) from public;
+grant execute on function private.may_read_order_address(p_order_id uuid) to anon, authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION private.owner_only_value(p_table text, p_column text, p_owner uuid)
  RETURNS text
  LANGUAGE plpgsql
@@ -2181,20 +2311,30 @@ CREATE OR REPLACE FUNCTION private.owner_only_value(p_table text, p_column text,
  SET search_path TO 'pg_catalog'
 AS $function$
 declare
-  owner_col text;
+  rule private.owner_only_columns%rowtype;
+  allowed boolean;
   value text;
 begin
-  if p_owner is null
-     or not (p_owner = auth.uid() or coalesce(auth.jwt() ->> 'role', '') = 'service_role') then
+  if p_owner is null then
     return null;
   end if;
-  select o.owner_column into owner_col
+  select * into rule
     from private.owner_only_columns o
    where o.table_name = p_table and o.column_name = p_column;
-  if owner_col is null then
+  if not found then
     return null;
   end if;
-  execute format('select %I::text from public.%I where %I = $1', p_column, p_table, owner_col)
+  if coalesce(auth.jwt() ->> 'role', '') = 'service_role' then
+    allowed := true;
+  elsif rule.reader is null then
+    allowed := p_owner = auth.uid();
+  else
+    execute format('select %s($1)', rule.reader) into allowed using p_owner;
+  end if;
+  if not coalesce(allowed, false) then
+    return null;
+  end if;
+  execute format('select %I::text from public.%I where %I = $1', p_column, p_table, rule.owner_column)
     into value using p_owner;
   return value;
 end
@@ -3144,7 +3284,7 @@ begin
       rel := to_regclass(format('public.%I', tbl));
       keycol := c ->> 'key';
       keytype := (c ->> 'keytype')::regtype::text;
-      if rel is null or not has_table_privilege(c ->> 'role', rel, 'SELECT') then
+      if rel is null or not has_any_column_privilege(c ->> 'role', rel, 'SELECT') then
         continue;
       end if;
 

@@ -52,6 +52,13 @@ beforeAll(async () => {
     'insert into public.push_tokens (user_id, token) values ($1, $2)',
     [client.userId, 'device-da-clara'],
   );
+  const saved = await client.client.from('client_addresses').insert({
+    client_id: client.userId,
+    street: 'Rua das Acácias',
+    number: '45',
+    city: 'São Paulo',
+  });
+  expect(saved.error).toBeNull();
 
   ids.open = await insertRequest(t, client.userId);
   ids.quoted = await insertRequest(t, client.userId);
@@ -193,6 +200,11 @@ describe('seven days after the mark', () => {
 
     expect(
       await count('select count(*) as n from public.push_tokens where user_id = $1', [
+        client.userId,
+      ]),
+    ).toBe(0);
+    expect(
+      await count('select count(*) as n from public.client_addresses where client_id = $1', [
         client.userId,
       ]),
     ).toBe(0);
