@@ -1,4 +1,4 @@
-import { X } from 'lucide-react';
+import { Send, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
@@ -113,8 +113,13 @@ export function AnsweringScreen({ proGroup, onClose, onComplete }: AnsweringScre
             setState((s) => ({ ...s, text }));
           }}
         />
-        <button type="submit" className="request-flow__offscreen" tabIndex={-1}>
-          Enviar
+        <button
+          type="submit"
+          className="answering-screen__send"
+          aria-label={state.saving ? 'Enviando...' : 'Enviar'}
+          disabled={state.saving || state.text.trim() === ''}
+        >
+          <Send size={20} aria-hidden="true" />
         </button>
       </form>
     </div>
