@@ -1,5 +1,6 @@
-import { LifeBuoy } from 'lucide-react';
+import { CalendarClock, LifeBuoy } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
+import { ConfirmSheet } from '../orders/OrderSheet.tsx';
 import { useApp } from '../shared/appContext.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { formatMoney } from '../shared/format.ts';
@@ -23,12 +24,15 @@ const REFUSE_FAILED = 'Não foi possível recusar o orçamento. Tente novamente.
 const LOAD_FAILED = 'Não foi possível carregar o orçamento. Tente novamente.';
 const NOT_OPEN = 'Este orçamento não está mais disponível.';
 
+const TO_BE_AGREED = 'A combinar';
+
 interface QuoteActions {
   onAccept(): void;
-  onRefuse(): void;
-  /** Opens the help request about this quote; the button shows only with it. */
-  onHelp?: () => void;
+  /** Runs once the client confirmed; resolves when the quote is refused or the call failed. */
+  onRefuse(): void | Promise<void>;
   refusing?: boolean;
+  /** Why the last refusal failed: shown in the confirmation, which stays open. */
+  refuseProblem?: string | null;
 }
 
 /** One quote in full: description, materials and the breakdown, with accept and refuse. */
@@ -45,7 +49,7 @@ function StoredQuoteDetail({ quoteId }: { quoteId: string }) {
   const { nav, announce } = useApp();
   const view = useQuote(quoteId);
   const [refusing, setRefusing] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
+  const [refuseProblem, setRefuseProblem] = useState<string | null>(null);
 
   // A quote that is gone or not the client's: back to what is below, with a notice.
   const missing = view.kind === 'missing';
@@ -77,12 +81,12 @@ function StoredQuoteDetail({ quoteId }: { quoteId: string }) {
   const refuse = async () => {
     if (refusing) return;
     setRefusing(true);
-    setProblem(null);
+    setRefuseProblem(null);
     const result = await rejectQuote(quoteId);
     setRefusing(false);
     if (result.error) {
       console.error('Erro ao recusar orçamento:', result.error);
-      setProblem(userMessage(result.error, REFUSE_FAILED));
+      setRefuseProblem(userMessage(result.error, REFUSE_FAILED));
       return;
     }
     announce('Orçamento recusado.');
@@ -95,7 +99,7 @@ function StoredQuoteDetail({ quoteId }: { quoteId: string }) {
       onHelp={() => nav.push({ name: 'help', props: { quoteId } })}
       card={card}
       label={label}
-      problem={problem ?? (open ? null : NOT_OPEN)}
+      problem={open ? null : NOT_OPEN}
       actions={
         open
           ? {
@@ -104,8 +108,9 @@ function StoredQuoteDetail({ quoteId }: { quoteId: string }) {
                   name: 'checkout',
                   props: { professionalId: card.profile_id, quoteId },
                 }),
-              onRefuse: () => void refuse(),
+              onRefuse: refuse,
               refusing,
+              refuseProblem,
             }
           : undefined
       }
@@ -193,27 +198,49 @@ function QuoteScreen({
         )}
         {problem && <ErrorNotice message={problem} />}
       </div>
-      {card && actions && (
-        <footer className="quote-detail__footer">
-          <button
-            type="button"
-            className="quote-detail__btn quote-detail__btn--accept"
-            disabled={actions.refusing}
-            onClick={actions.onAccept}
-          >
-            Aceitar
-          </button>
-          <button
-            type="button"
-            className="quote-detail__btn quote-detail__btn--refuse"
-            disabled={actions.refusing}
-            onClick={actions.onRefuse}
-          >
-            {actions.refusing ? 'Recusando...' : 'Recusar'}
-          </button>
-        </footer>
-      )}
+      {card && actions && <QuoteFooter card={card} actions={actions} />}
     </section>
+  );
+}
+
+/** "Aceitar" and "Recusar"; a refusal is asked once more before it is sent. */
+function QuoteFooter({ card, actions }: { card: ProfessionalRecord; actions: QuoteActions }) {
+  const [confirming, setConfirming] = useState(false);
+  return (
+    <>
+      <footer className="quote-detail__footer">
+        <button
+          type="button"
+          className="quote-detail__btn quote-detail__btn--accept"
+          disabled={actions.refusing}
+          onClick={actions.onAccept}
+        >
+          Aceitar
+        </button>
+        <button
+          type="button"
+          className="quote-detail__btn quote-detail__btn--refuse"
+          disabled={actions.refusing}
+          onClick={() => setConfirming(true)}
+        >
+          Recusar
+        </button>
+      </footer>
+      {confirming && (
+        <ConfirmSheet
+          title="Recusar orçamento?"
+          text={`O orçamento de ${card.name} será recusado. Essa ação não pode ser desfeita.`}
+          confirmLabel="Recusar"
+          busyLabel="Recusando..."
+          closeLabel="Voltar"
+          danger
+          busy={actions.refusing ?? false}
+          failure={actions.refuseProblem}
+          onConfirm={() => void actions.onRefuse()}
+          onClose={() => setConfirming(false)}
+        />
+      )}
+    </>
   );
 }
 
@@ -225,6 +252,16 @@ function QuoteBreakdown({ card }: { card: ProfessionalRecord }) {
           Descrição do serviço
         </h3>
         <p className="quote-detail__text">{card.description}</p>
+      </section>
+
+      <section className="quote-detail__section" aria-labelledby="quote-detail-when">
+        <h3 className="quote-detail__section-title" id="quote-detail-when">
+          Horário proposto
+        </h3>
+        <p className="quote-detail__when">
+          <CalendarClock size={18} aria-hidden="true" />
+          {card.slots[0]?.day || TO_BE_AGREED}
+        </p>
       </section>
 
       {card.materials.length > 0 && (
