@@ -122,6 +122,27 @@ describe('request flow failures', () => {
     ask.mockRestore();
   });
 
+  it("an account marked for deletion reads the service's refusal on the summary step", async () => {
+    const { userId } = await service.signUpClient({ fullName: 'Caio Nunes' });
+    await service
+      .admin()
+      .from('profiles')
+      .update({ deletion_requested_at: new Date().toISOString() })
+      .eq('id', userId);
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const { user } = renderFlow(userId);
+    await answerAll(user);
+    await user.click(screen.getByRole('button', { name: 'Continuar sem fotos' }));
+    await user.click(await screen.findByRole('button', { name: 'Confirmar' }, { timeout: 10_000 }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Sua conta está marcada para exclusão. Cancele a exclusão em Preferências para continuar.',
+    );
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Confirmar' })).toBeEnabled();
+    expect(await requestsOf(userId)).toEqual([]);
+    alert.mockRestore();
+  });
+
   it('a failing subcategory match is a failed summary, not an unsupported need', async () => {
     const userId = await signUpThroughFailingFetch('Rui Prado');
     const { user } = renderFlow(userId);

@@ -3,6 +3,7 @@ import { ok } from '../backend/result.ts';
 import type { Position } from '../shared/geo.ts';
 import { userMessage } from '../shared/userMessage.ts';
 import { cancelRequest } from './api.ts';
+import { accountMarkedSentence } from './publishFailure.ts';
 import {
   photosUploading,
   uploadedPhotoUrls,
@@ -39,11 +40,15 @@ export function usePublishing(input: PublishingInput) {
   const { stateRef, dispatch, mounted, targetProfessionalId } = input;
   const [cancelling, setCancelling] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
+  // Said on the summary step when a retry cannot help.
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   const publishFailed = (error: unknown) => {
     console.error('Erro ao publicar pedido:', error);
     dispatch({ type: 'publishEnded' });
-    window.alert(PUBLISH_FAILED);
+    const sentence = accountMarkedSentence(error);
+    if (sentence) setRefusal(sentence);
+    else window.alert(PUBLISH_FAILED);
   };
 
   /** `asOpen`: published to every professional nearby, even when the flow had a target. */
@@ -56,6 +61,7 @@ export function usePublishing(input: PublishingInput) {
       return;
     }
     const target = asOpen ? null : targetProfessionalId;
+    setRefusal(null);
     dispatch({ type: 'publishStarted' });
     if (photosUploading(current.photos)) {
       await input.photosSettled();
@@ -115,5 +121,5 @@ export function usePublishing(input: PublishingInput) {
     input.leave();
   };
 
-  return { publish, cancel, cancelling, notice };
+  return { publish, cancel, cancelling, notice, refusal };
 }
