@@ -91,6 +91,8 @@ export function LayerHost({ store, nav }: LayerHostProps) {
         close: () => nav.close(id),
         replaceWith: (route) => nav.replaceEntry(id, route),
         notFound: () => nav.notFound(id),
+        holdSteps: (count) => nav.holdSteps(id, count),
+        onStep: (listener) => nav.onStep(id, listener),
       };
       handles.set(id, handle);
     }
@@ -145,7 +147,8 @@ export function LayerHost({ store, nav }: LayerHostProps) {
     }
   }, [stack, topId, covers, handles]);
 
-  // Escape closes the top layer, as its "Voltar" or "Fechar" would, the same on every layer.
+  // Escape goes back from the top layer, as its "Voltar" would, the same on every layer: a step
+  // it holds, else the layer.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.isComposing) return;
@@ -157,7 +160,7 @@ export function LayerHost({ store, nav }: LayerHostProps) {
         target instanceof Node && target !== document.body && !container.contains(target);
       if (focusOutside || !escapeClosesLayer(container, target)) return;
       event.preventDefault();
-      nav.close(top.id);
+      nav.back();
     };
     // Before the screens' own handlers: the layer as it was when the key went down decides.
     document.addEventListener('keydown', onKey, true);

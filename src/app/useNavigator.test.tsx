@@ -141,3 +141,71 @@ describe('the navigator by entry', () => {
     expect(path()).toBe('/');
   });
 });
+
+describe('steps inside a layer', () => {
+  /** The top layer holds `count` steps; answers what it was told of them since. */
+  async function holding(count: number): Promise<number[]> {
+    render(<Shell />);
+    await open(privacy, terms);
+    const told: number[] = [];
+    act(() => {
+      nav.onStep(2, (steps) => told.push(steps));
+      nav.holdSteps(2, count);
+    });
+    return told;
+  }
+
+  it('back walks through the steps, told to the layer, before it closes the layer', async () => {
+    const told = await holding(2);
+    act(() => window.history.back());
+    await waitFor(() => expect(told).toEqual([1]));
+    act(() => nav.back());
+    await waitFor(() => expect(told).toEqual([1, 0]));
+    expect(titles()).toEqual(['Política de Privacidade', 'Termos de Uso']);
+    expect(path()).toBe('/termos');
+    act(() => nav.back());
+    await waitFor(() => expect(titles()).toEqual(['Política de Privacidade']));
+    expect(path()).toBe('/privacidade');
+  });
+
+  it('Escape steps back like the browser', async () => {
+    const told = await holding(1);
+    act(() => {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    await waitFor(() => expect(told).toEqual([0]));
+    expect(layers()).toHaveLength(2);
+  });
+
+  it('closing the layer goes back over its steps too', async () => {
+    const told = await holding(3);
+    act(() => nav.close(1));
+    await waitFor(() => expect(layers()).toHaveLength(0));
+    expect(path()).toBe('/');
+    expect(told).toEqual([]);
+    // Nothing of the closed layer is left in the history below.
+    act(() => nav.push(location));
+    await waitFor(() => expect(titles()).toEqual(['Localização']));
+    act(() => window.history.back());
+    await waitFor(() => expect(layers()).toHaveLength(0));
+  });
+
+  it('letting steps go leaves the layer where it stands, told nothing', async () => {
+    const told = await holding(3);
+    act(() => nav.holdSteps(2, 1));
+    await waitFor(() => expect(window.history.state).toMatchObject({ prestivaStep: 1 }));
+    expect(told).toEqual([]);
+    act(() => window.history.back());
+    await waitFor(() => expect(told).toEqual([0]));
+    expect(layers()).toHaveLength(2);
+  });
+
+  it('forward onto a step it let go of tells the layer again', async () => {
+    const told = await holding(1);
+    act(() => window.history.back());
+    await waitFor(() => expect(told).toEqual([0]));
+    act(() => window.history.forward());
+    await waitFor(() => expect(told).toEqual([0, 1]));
+    expect(layers()).toHaveLength(2);
+  });
+});

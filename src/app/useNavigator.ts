@@ -4,10 +4,12 @@ import {
   backPressOutcome,
   depthOfEntry,
   depthOfHistoryState,
+  entriesAbove,
   historyStateFor,
   initialNavState,
   navReducer,
   popOutcome,
+  stepOfHistoryState,
   type HomeTab,
   type NavAction,
   type NavEntry,
@@ -97,6 +99,10 @@ export function useNavigator(options: NavigatorOptions = {}): {
   // The depth the history will have once what was asked has landed; kept apart from the state,
   // which follows a step later.
   const depthRef = useRef(0);
+  // The steps each open layer holds over its own entry, bottom first, as they will be once what
+  // was asked has landed; and who hears of them, by entry.
+  const stepsRef = useRef<number[]>([]);
+  const stepListeners = useRef(new Map<number, (count: number) => void>());
   // The history depth the page stood at when the shell started (normally 0).
   const baseDepth = useRef(depthOfHistoryState(window.history.state));
 
@@ -120,11 +126,15 @@ export function useNavigator(options: NavigatorOptions = {}): {
     if (pendingBacks.current > 0) queued.current.push(run);
     else run();
   }, []);
-  const stepBack = useCallback((steps: number) => {
-    if (steps <= 0) return;
+  /** Closes the top `layers` layers, going back over their steps too. */
+  const stepBack = useCallback((layers: number) => {
+    if (layers <= 0) return;
+    const depth = depthRef.current;
+    const entries = entriesAbove(stepsRef.current, depth - layers, depth);
     pendingBacks.current += 1;
-    depthRef.current -= steps;
-    window.history.go(-steps);
+    depthRef.current -= layers;
+    stepsRef.current = stepsRef.current.slice(0, depthRef.current);
+    window.history.go(-entries);
   }, []);
 
   const openLayer = useCallback(
@@ -137,6 +147,7 @@ export function useNavigator(options: NavigatorOptions = {}): {
           ? focused
           : lastClosedOpener.current;
       openers.current = [...openers.current.slice(0, next - 1), opener];
+      stepsRef.current = [...stepsRef.current.slice(0, next - 1), 0];
       const path = pathOfRoute(route) ?? TAB_PATHS[tabRef.current];
       writeAddress('push', historyStateFor(baseDepth.current + next), path);
       dispatch({ type: 'push', route, opener });
@@ -147,17 +158,20 @@ export function useNavigator(options: NavigatorOptions = {}): {
   useEffect(() => {
     const onPop = (event: PopStateEvent) => {
       const target = Math.max(0, depthOfHistoryState(event.state) - baseDepth.current);
+      const step = stepOfHistoryState(event.state);
       const shown = store.getState().stack.length;
       const address = target > shown ? parseAddress(currentAddress()) : null;
       const outcome = popOutcome(
         target,
         shown,
         pendingBacks.current > 0,
-        address?.kind === 'layer',
+        // A step inside a layer cannot be rebuilt from the address alone.
+        address?.kind === 'layer' && step === 0,
       );
       if (outcome.kind === 'reopen' && address?.kind === 'layer') {
         depthRef.current = target;
         openers.current = [...openers.current.slice(0, shown), null];
+        stepsRef.current = [...stepsRef.current.slice(0, shown), 0];
         dispatch({ type: 'push', route: address.route, opener: null });
         return;
       }
@@ -170,7 +184,14 @@ export function useNavigator(options: NavigatorOptions = {}): {
       const closed = openers.current.slice(target);
       if (closed.length > 0) lastClosedOpener.current = closed[0] ?? null;
       openers.current = openers.current.slice(0, target);
+      stepsRef.current = stepsRef.current.slice(0, target);
       dispatch({ type: 'popTo', depth: target });
+      // Landed on another step of the layer now on top: it is told, and follows.
+      const landed = store.getState().stack[target - 1];
+      if (landed && (stepsRef.current[target - 1] ?? 0) !== step) {
+        stepsRef.current[target - 1] = step;
+        stepListeners.current.get(landed.id)?.(step);
+      }
       if (pendingBacks.current > 0) pendingBacks.current -= 1;
       if (pendingBacks.current === 0) {
         // A layer swapped while covered, or a tab chosen while layers closed: the address follows.
@@ -224,7 +245,7 @@ export function useNavigator(options: NavigatorOptions = {}): {
       mounted.current = false;
       queueMicrotask(() => {
         if (mounted.current) return;
-        const left = depthRef.current;
+        const left = entriesAbove(stepsRef.current, 0, depthRef.current);
         const toRoot = () => writeAddress('replace', window.history.state, TAB_PATHS.pedir);
         if (left <= 0) {
           toRoot();
@@ -261,9 +282,46 @@ export function useNavigator(options: NavigatorOptions = {}): {
     [whenSettled, replaceTop],
   );
   const back = useCallback(
-    () => whenSettled(() => stepBack(Math.min(1, depthRef.current))),
+    () =>
+      whenSettled(() => {
+        const top = depthRef.current - 1;
+        if (top < 0) return;
+        if ((stepsRef.current[top] ?? 0) === 0) {
+          stepBack(1);
+          return;
+        }
+        // Onto the step before: the layer hears of it when the history lands there.
+        pendingBacks.current += 1;
+        window.history.go(-1);
+      }),
     [whenSettled, stepBack],
   );
+  const holdSteps = useCallback(
+    (entryId: number, count: number) =>
+      whenSettled(() => {
+        const state = store.getState();
+        const at = depthOfEntry(state, entryId);
+        if (at < 0 || at !== state.stack.length - 1) return;
+        const held = stepsRef.current[at] ?? 0;
+        const wanted = Math.max(0, Math.floor(count));
+        if (wanted === held) return;
+        stepsRef.current[at] = wanted;
+        if (wanted > held) {
+          for (let step = held + 1; step <= wanted; step++)
+            writeAddress('push', historyStateFor(baseDepth.current + at + 1, step), shownPath());
+          return;
+        }
+        pendingBacks.current += 1;
+        window.history.go(wanted - held);
+      }),
+    [whenSettled, store, shownPath],
+  );
+  const onStep = useCallback((entryId: number, listener: (count: number) => void) => {
+    stepListeners.current.set(entryId, listener);
+    return () => {
+      if (stepListeners.current.get(entryId) === listener) stepListeners.current.delete(entryId);
+    };
+  }, []);
   const closeAll = useCallback(
     () => whenSettled(() => stepBack(depthRef.current)),
     [whenSettled, stepBack],
@@ -358,8 +416,10 @@ export function useNavigator(options: NavigatorOptions = {}): {
       replaceEntry,
       toTab,
       notFound,
+      holdSteps,
+      onStep,
     }),
-    [push, replace, back, closeAll, close, replaceEntry, toTab, notFound],
+    [push, replace, back, closeAll, close, replaceEntry, toTab, notFound, holdSteps, onStep],
   );
   return { store, nav, openAddress };
 }

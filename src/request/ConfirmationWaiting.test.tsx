@@ -7,6 +7,7 @@ import { LayerContext } from '../shared/layer.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
 import { testLayer, type TestLayer } from '../test/renderInLayer.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
+import { testNavigator } from '../test/renderLayerScreen.tsx';
 import { ConfirmationWaiting } from './ConfirmationWaiting.tsx';
 import { CONFIRMATION_WINDOW_MS } from './hiringWindows.ts';
 
@@ -249,17 +250,7 @@ describe('the confirmation shortcut', () => {
 it('opens the professional and the order by id, and leaves to the orders tab', async () => {
   const user = userEvent.setup();
   const id = await storeHire(who);
-  const nav = {
-    push: vi.fn(),
-    replace: vi.fn(),
-    back: vi.fn(),
-    closeAll: vi.fn(),
-    preload: vi.fn(),
-    close: vi.fn(),
-    replaceEntry: vi.fn(),
-    toTab: vi.fn(),
-    notFound: vi.fn(),
-  };
+  const nav = testNavigator();
   render(
     <AppContext.Provider value={{ userId: who.clientId, email: '', nav, announce: () => {} }}>
       <LayerContext.Provider value={testLayer()}>

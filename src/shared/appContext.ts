@@ -6,7 +6,8 @@ export interface Navigator {
   push(route: Route): void;
   /** Swaps the top layer for another (no new history entry; the address follows). */
   replace(route: Route): void;
-  /** Closes the top layer, as the browser's or the device's back does. */
+  /** One step back, as the browser's or the device's back does: a step of the top layer, or
+   * the layer itself. */
   back(): void;
   /** Closes every layer: back to the tab's root. */
   closeAll(): void;
@@ -20,6 +21,10 @@ export interface Navigator {
   toTab(tab: HomeTab): void;
   /** Closes this layer and shows "Não encontramos esta página." on what is below. */
   notFound(entryId: number): void;
+  /** The steps inside the top layer that back walks through first (see `LayerHandle`). */
+  holdSteps(entryId: number, count: number): void;
+  /** Tells a layer the steps it holds when the history moves between them. */
+  onStep(entryId: number, listener: (count: number) => void): () => void;
 }
 
 /** What every signed-in screen may count on: who is signed in, navigation, the live region. */

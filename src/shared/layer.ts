@@ -10,6 +10,14 @@ export interface LayerHandle {
   replaceWith(route: Route): void;
   /** Closes this layer and says "Não encontramos esta página." on what is below. */
   notFound(): void;
+  /**
+   * How many steps inside this layer back walks through before it closes the layer (a
+   * questionnaire's questions); each is a history entry over the layer's own. Only the top
+   * layer holds steps.
+   */
+  holdSteps(count: number): void;
+  /** Told the steps now held when the history moves between them (back, forward, Escape). */
+  onStep(listener: (count: number) => void): () => void;
 }
 
 export const LayerContext = createContext<LayerHandle | null>(null);

@@ -139,8 +139,31 @@ export function depthOfHistoryState(state: unknown): number {
   return 0;
 }
 
-export function historyStateFor(depth: number): { prestivaLayer: number } {
-  return { prestivaLayer: depth };
+/**
+ * A history entry's place: the depth of its layer and, for a step inside that layer (a
+ * questionnaire's next question), how many steps it stands over the layer's own entry.
+ */
+export function historyStateFor(
+  depth: number,
+  step = 0,
+): { prestivaLayer: number; prestivaStep?: number } {
+  return step > 0 ? { prestivaLayer: depth, prestivaStep: step } : { prestivaLayer: depth };
+}
+
+/** The step inside its layer a history entry stands for: 0 for the layer's own entry. */
+export function stepOfHistoryState(state: unknown): number {
+  if (state && typeof state === 'object' && 'prestivaStep' in state) {
+    const step = (state as { prestivaStep: unknown }).prestivaStep;
+    if (typeof step === 'number' && Number.isInteger(step) && step >= 0) return step;
+  }
+  return 0;
+}
+
+/** The history entries above layer `from` (0-based): each layer's own and its steps. */
+export function entriesAbove(steps: readonly number[], from: number, depth: number): number {
+  let entries = 0;
+  for (let at = Math.max(0, from); at < depth; at++) entries += 1 + (steps[at] ?? 0);
+  return entries;
 }
 
 /** What a step through the history (back, forward, a swipe) asks of the stack. */

@@ -8,10 +8,18 @@ export interface TestLayer extends LayerHandle {
   close: Mock<() => void>;
   replaceWith: Mock<LayerHandle['replaceWith']>;
   notFound: Mock<() => void>;
+  holdSteps: Mock<LayerHandle['holdSteps']>;
 }
 
 export function testLayer(): TestLayer {
-  return { entryId: 1, close: vi.fn(), replaceWith: vi.fn(), notFound: vi.fn() };
+  return {
+    entryId: 1,
+    close: vi.fn(),
+    replaceWith: vi.fn(),
+    notFound: vi.fn(),
+    holdSteps: vi.fn(),
+    onStep: vi.fn(() => () => undefined),
+  };
 }
 
 export function renderInLayer(

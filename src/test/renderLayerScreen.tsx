@@ -24,6 +24,8 @@ export function testNavigator(): TestNavigator {
     replaceEntry: vi.fn(),
     toTab: vi.fn(),
     notFound: vi.fn(),
+    holdSteps: vi.fn(),
+    onStep: vi.fn(() => () => undefined),
   };
 }
 
@@ -37,6 +39,8 @@ export function renderLayerScreen(
     close: vi.fn(),
     replaceWith: vi.fn(),
     notFound: vi.fn(),
+    holdSteps: vi.fn(),
+    onStep: vi.fn(() => () => undefined),
   };
   const session: AppSession = { userId, email: '', nav, announce: () => undefined };
   const result = render(
