@@ -2,6 +2,7 @@ import { AlertTriangle, Check, Plus, SearchX, X } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { MAX_PHOTOS, OTHER_OPTION, type QaItem, type Question } from './flowLogic.ts';
 import type { PhotoEntry } from './flowState.ts';
+import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 
 // The screens of the steps before publishing, and the error screens.
 
@@ -57,53 +58,58 @@ export function QuestionStep(props: QuestionStepProps) {
   useEffect(() => {
     if (otherMode) box.current?.focus();
   }, [otherMode]);
-  const footer = otherMode ? (
-    <form
-      className="request-flow__other"
-      onSubmit={(event) => {
-        event.preventDefault();
-        props.onOtherConfirm();
-      }}
-    >
-      <label className="request-flow__other-label" htmlFor="request-flow-other">
-        Outro
-      </label>
-      <textarea
-        id="request-flow-other"
-        ref={box}
-        className="request-flow__other-input"
-        rows={3}
-        placeholder="Descreva aqui..."
-        value={otherText}
-        onChange={(event) => props.onOtherText(event.target.value)}
-      />
-      <button
-        type="submit"
-        className="request-flow__primary-btn"
-        disabled={otherText.trim() === ''}
-      >
-        Continuar
-      </button>
-    </form>
-  ) : (
-    <ul className="request-flow__options">
-      {[...question.options, OTHER_OPTION].map((option) => {
-        const selected = option !== OTHER_OPTION && answer === option;
-        return (
-          <li key={option}>
-            <button
-              type="button"
-              className={`request-flow__option${selected ? ' request-flow__option--selected' : ''}`}
-              aria-pressed={selected}
-              onClick={() => (option === OTHER_OPTION ? props.onOther() : props.onChoose(option))}
-            >
-              <span>{option}</span>
-              {selected && <Check size={18} aria-hidden="true" />}
-            </button>
-          </li>
-        );
-      })}
-    </ul>
+  // The options stay in view while the client writes their own answer: one tap still picks one.
+  const footer = (
+    <>
+      <ul className="request-flow__options">
+        {[...question.options, OTHER_OPTION].map((option) => {
+          const other = option === OTHER_OPTION;
+          const selected = other ? otherMode : !otherMode && answer === option;
+          return (
+            <li key={option}>
+              <button
+                type="button"
+                className={`request-flow__option${selected ? ' request-flow__option--selected' : ''}`}
+                aria-pressed={selected}
+                onClick={() => (other ? props.onOther() : props.onChoose(option))}
+              >
+                <span>{option}</span>
+                {selected && <Check size={18} aria-hidden="true" />}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      {otherMode && (
+        <form
+          className="request-flow__other"
+          onSubmit={(event) => {
+            event.preventDefault();
+            props.onOtherConfirm();
+          }}
+        >
+          <label className="request-flow__other-label" htmlFor="request-flow-other">
+            Outro
+          </label>
+          <textarea
+            id="request-flow-other"
+            ref={box}
+            className="request-flow__other-input"
+            rows={3}
+            placeholder="Descreva aqui..."
+            value={otherText}
+            onChange={(event) => props.onOtherText(event.target.value)}
+          />
+          <button
+            type="submit"
+            className="request-flow__primary-btn"
+            disabled={otherText.trim() === ''}
+          >
+            Continuar
+          </button>
+        </form>
+      )}
+    </>
   );
   return (
     <StepLayout footer={footer}>
@@ -219,6 +225,8 @@ export interface SummaryStepProps {
   slotPicker?: ReactNode;
   /** Times are offered and none is chosen: "Escolha um horário", disabled. */
   needsTime?: boolean;
+  /** Why the service refused the request, in its own words. */
+  problem?: string | null;
   onConfirm(): void;
   onRedo(): void;
 }
@@ -265,6 +273,7 @@ export function SummaryStep(props: SummaryStepProps) {
         </ul>
         {props.slotPicker}
       </article>
+      {props.problem && <ErrorNotice message={props.problem} />}
     </StepLayout>
   );
 }

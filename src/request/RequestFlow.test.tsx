@@ -175,6 +175,7 @@ describe('request flow', () => {
           { name: 'Fita', price: 9.5 },
         ],
         description: 'Troco a resistência e testo o chuveiro.',
+        execution_label: 'Amanhã, 14:00',
       })
       .eq('id', quoteId);
     const card = await screen.findByRole(
@@ -203,8 +204,13 @@ describe('request flow', () => {
     await user.click(screen.getByRole('button', { name: 'Responder' }));
     await screen.findByRole('heading', { name: 'O chuveiro é 220 V?' });
     const input = screen.getByRole('textbox', { name: 'Sua resposta' });
+    const send = screen.getByRole('button', { name: 'Enviar' });
+    expect(send).toBeDisabled();
     await user.type(input, '   {Enter}');
-    await user.type(input, 'Sim, 220 V{Enter}');
+    expect(send).toBeDisabled();
+    await user.clear(input);
+    await user.type(input, 'Sim, 220 V');
+    await user.click(send);
     await screen.findByRole('heading', { name: /Buscando profissionais em/ });
     const { data: answeredRow } = await service
       .admin()
@@ -221,7 +227,28 @@ describe('request flow', () => {
     expect(within(detail).getByText('Subtotal dos Serviços').nextSibling).toHaveTextContent(
       'R$ 180,00',
     );
+    expect(within(detail).getByText('Horário proposto').nextSibling).toHaveTextContent(
+      'Amanhã, 14:00',
+    );
+    // Refusing is asked once more; "Voltar" keeps the quote.
     await user.click(within(detail).getByRole('button', { name: 'Recusar' }));
+    const asked = await screen.findByRole('dialog', { name: 'Recusar orçamento?' });
+    await user.click(within(asked).getByRole('button', { name: 'Voltar' }));
+    expect(screen.queryByRole('dialog', { name: 'Recusar orçamento?' })).not.toBeInTheDocument();
+    const { data: kept } = await service
+      .admin()
+      .from('quotes')
+      .select('status')
+      .eq('id', quoteId)
+      .single();
+    expect(kept).toEqual({ status: 'sent' });
+    await user.click(within(detail).getByRole('button', { name: 'Recusar' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Recusar orçamento?' })).getByRole(
+        'button',
+        { name: 'Recusar' },
+      ),
+    );
     await waitFor(() =>
       expect(screen.queryByRole('button', { name: /Orçamento de ?Paulo/ })).not.toBeInTheDocument(),
     );
@@ -274,6 +301,38 @@ describe('request flow', () => {
       expect(screen.getByRole('img', { name: `Pergunta 2 de ${total}` })).toBeInTheDocument();
       expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     }
+  });
+
+  it('goes back a question with its answer kept, and "Outro" keeps the options in view', async () => {
+    const { user, layer } = renderFlow({
+      query: 'Consertar a torneira da cozinha que está pingando',
+    });
+    await screen.findByRole('img', { name: /^Pergunta 1 de \d+$/ }, { timeout: 10_000 });
+    // On the first question back is the close button's: it leaves.
+    expect(screen.queryByRole('button', { name: 'Voltar' })).not.toBeInTheDocument();
+    const [first] = screen.getAllByRole('button', { pressed: false });
+    const chosen = first!.textContent ?? '';
+    await user.click(first!);
+    await screen.findByRole('img', { name: /^Pergunta 2 de/ });
+    await waitFor(() => expect(layer.holdSteps).toHaveBeenLastCalledWith(1));
+
+    const options = screen.getAllByRole('button', { pressed: false }).length;
+    await user.click(screen.getByRole('button', { name: 'Outro' }));
+    expect(screen.getByRole('button', { name: 'Outro', pressed: true })).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { pressed: false })).toHaveLength(options - 1);
+    await user.type(screen.getByPlaceholderText('Descreva aqui...'), 'Pinga sem parar');
+    await user.click(screen.getByRole('button', { name: 'Continuar' }));
+    await screen.findByRole('img', { name: /^Pergunta 3 de/ });
+
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    await screen.findByRole('img', { name: /^Pergunta 2 de/ });
+    expect(screen.getByPlaceholderText('Descreva aqui...')).toHaveValue('Pinga sem parar');
+    expect(screen.getAllByRole('button', { pressed: false })).toHaveLength(options - 1);
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    await screen.findByRole('img', { name: /^Pergunta 1 de/ });
+    expect(screen.getByRole('button', { pressed: true })).toHaveTextContent(chosen);
+    await waitFor(() => expect(layer.holdSteps).toHaveBeenLastCalledWith(0));
+    expect(layer.close).not.toHaveBeenCalled();
   });
 
   it('shows the unsupported screen and logs the need', async () => {

@@ -1,4 +1,4 @@
-import { X } from 'lucide-react';
+import { ChevronLeft, X } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { useApp } from '../shared/appContext.ts';
 import { emitAppEvent } from '../shared/appEvents.ts';
@@ -37,6 +37,8 @@ import { useResume } from './useResume.ts';
 import { useShortcutKeys } from './useShortcutKeys.ts';
 import { useTargetName } from './useTargetName.ts';
 import { stepFocusKey } from './stepFocus.ts';
+import { stepsBack } from './stepLine.ts';
+import { useStepHistory } from './useStepHistory.ts';
 import { useStepFocus } from '../shared/headingFocus.ts';
 import './RequestFlow.css';
 
@@ -210,6 +212,9 @@ export function RequestFlow(params: RequestFlowParams) {
     direct.expired && state.problem?.kind !== 'directExpired'
       ? { kind: 'directExpired' }
       : state.problem;
+  // A screen standing in for the steps has no step to go back to: back leaves.
+  const backSteps = problem ? 0 : stepsBack(state.step, state.questions.length);
+  useStepHistory(layer, backSteps, dispatch);
 
   const summaryWaiting = state.summaryLoading || direct.loadingWeek;
   const renderStep = () => {
@@ -249,6 +254,7 @@ export function RequestFlow(params: RequestFlowParams) {
               ) : undefined
             }
             needsTime={direct.needsTime}
+            problem={publishing.refusal}
             onConfirm={() => void publishing.publish()}
             onRedo={() => dispatch({ type: 'redo' })}
           />
@@ -342,6 +348,16 @@ export function RequestFlow(params: RequestFlowParams) {
       aria-label="Pedido com assistente"
     >
       <div className="request-flow__backdrop" aria-hidden="true" />
+      {backSteps > 0 && (
+        <button
+          type="button"
+          className="request-flow__back-btn"
+          aria-label="Voltar"
+          onClick={() => dispatch({ type: 'previous' })}
+        >
+          <ChevronLeft size={24} aria-hidden="true" />
+        </button>
+      )}
       {step !== 'matching' && (
         <button
           type="button"

@@ -16,6 +16,7 @@ import {
   serviceTitle,
   stepsFor,
   usableQuestions,
+  isOtherOption,
   type HeldSummary,
   type ProQuestion,
 } from './flowLogic.ts';
@@ -37,6 +38,29 @@ describe('usableQuestions', () => {
       [5, 'P6'],
     ]);
     expect(kept[0]?.options).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('leaves out an "other" answer of its own, which the flow offers once after them', () => {
+    const [kept] = usableQuestions([
+      {
+        title: 'Que tipo de ajuda?',
+        options: ['Instalação', 'Outro serviço', 'Conserto', 'Outras'],
+      },
+    ]);
+    expect(kept?.options).toEqual(['Instalação', 'Conserto']);
+    expect(usableQuestions([{ title: 'P', options: ['Sim', 'Outro'] }])).toEqual([]);
+  });
+
+  it.each([
+    ['Outro serviço', true],
+    ['outra coisa', true],
+    ['Outros (descreva)', true],
+    ['Outro', true],
+    ['Outono', false],
+    ['Não sei', false],
+    ['Tenho outro aparelho', false],
+  ])('%j is an "other" answer: %s', (option, other) => {
+    expect(isOtherOption(option)).toBe(other);
   });
 
   it.each([

@@ -51,19 +51,33 @@ interface CandidateQuestion {
   options?: unknown;
 }
 
-/** The assistant's candidates that can be asked: a title and at least two options; five at most. */
+/**
+ * An option that stands for "something else" ("Outro serviço", "Outras"): the flow offers its
+ * own "Outro" after every question, so a second one would ask the same thing twice.
+ */
+export function isOtherOption(option: string): boolean {
+  const first = option
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .trim()
+    .toLowerCase()
+    .split(/[\s,.:;!?()-]+/)[0];
+  return first !== undefined && /^outr[oa]s?$/.test(first);
+}
+
+/**
+ * The assistant's candidates that can be asked: a title and at least two options besides any
+ * "other" answer of its own; five at most.
+ */
 export function usableQuestions(candidates: readonly CandidateQuestion[]): Question[] {
   const kept: Question[] = [];
   for (const candidate of candidates) {
     if (kept.length === MAX_QUESTIONS) break;
     const { title, options } = candidate;
-    if (typeof title !== 'string' || title === '') continue;
-    if (!Array.isArray(options) || options.length < MIN_OPTIONS) continue;
-    kept.push({
-      id: kept.length + 1,
-      title,
-      options: options.slice(0, MAX_OPTIONS).map((option) => String(option)),
-    });
+    if (typeof title !== 'string' || title === '' || !Array.isArray(options)) continue;
+    const own = options.map((option) => String(option)).filter((o) => !isOtherOption(o));
+    if (own.length < MIN_OPTIONS) continue;
+    kept.push({ id: kept.length + 1, title, options: own.slice(0, MAX_OPTIONS) });
   }
   return kept;
 }

@@ -95,6 +95,92 @@ describe('steps', () => {
   });
 });
 
+describe("the client's back", () => {
+  const answered: FlowAction[] = [
+    loaded,
+    { type: 'answerChosen', questionId: 1, text: 'b' },
+    { type: 'advance' },
+    { type: 'otherOpened' },
+    { type: 'otherChanged', text: 'vermelho' },
+    { type: 'otherConfirmed' },
+  ];
+
+  it.each<[string, FlowAction[], FlowStep]>([
+    [
+      'question 2 goes to question 1',
+      [loaded, { type: 'advance' }, { type: 'previous' }],
+      {
+        kind: 'question',
+        index: 0,
+      },
+    ],
+    [
+      'the first question stays (the flow is left instead)',
+      [loaded, { type: 'previous' }],
+      {
+        kind: 'question',
+        index: 0,
+      },
+    ],
+    [
+      'the photos go to the last question',
+      [loaded, { type: 'goTo', step: { kind: 'photos' } }, { type: 'previous' }],
+      {
+        kind: 'question',
+        index: 2,
+      },
+    ],
+    [
+      'the summary goes to the photos',
+      [loaded, { type: 'goTo', step: summary }, { type: 'previous' }],
+      {
+        kind: 'photos',
+      },
+    ],
+    ['the matching step does not go back', [...published, { type: 'previous' }], matching],
+    [
+      'the history lands two steps on',
+      [loaded, { type: 'steppedTo', stepsBack: 2 }],
+      {
+        kind: 'question',
+        index: 2,
+      },
+    ],
+    ['the history lands on the summary', [loaded, { type: 'steppedTo', stepsBack: 9 }], summary],
+    [
+      'the history moves nothing on the matching step',
+      [...published, { type: 'steppedTo', stepsBack: 1 }],
+      matching,
+    ],
+  ])('%s', (_, actions, step) => {
+    expect(run(actions).step).toEqual(step);
+  });
+
+  it('keeps the answers; one given in own words opens on its text, with the options', () => {
+    const onThird = run(answered);
+    expect(onThird).toMatchObject({
+      step: { kind: 'question', index: 2 },
+      answers: { 1: 'b', 2: 'vermelho' },
+    });
+    const onSecond = flowReducer(onThird, { type: 'previous' });
+    expect(onSecond).toMatchObject({
+      otherMode: true,
+      otherText: 'vermelho',
+      answers: { 1: 'b', 2: 'vermelho' },
+    });
+    const onFirst = flowReducer(onSecond, { type: 'previous' });
+    expect(onFirst).toMatchObject({
+      step: { kind: 'question', index: 0 },
+      otherMode: false,
+      answers: { 1: 'b' },
+    });
+    // An option chosen while the box is open closes it.
+    expect(flowReducer(onSecond, { type: 'answerChosen', questionId: 2, text: 'a' })).toMatchObject(
+      { otherMode: false, otherText: '', answers: { 2: 'a' } },
+    );
+  });
+});
+
 describe('answers', () => {
   it('"Outro" stores the text as typed and moves on; blanks only do nothing', () => {
     const other = (text: string) =>

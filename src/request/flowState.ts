@@ -1,5 +1,12 @@
 import type { Answers, HeldSummary, Question } from './flowLogic.ts';
-import { sameStep, stepAt, stepPosition, type FlowStep } from './stepLine.ts';
+import {
+  sameStep,
+  stepAt,
+  stepOfStepsBack,
+  stepPosition,
+  stepsBack,
+  type FlowStep,
+} from './stepLine.ts';
 import {
   initialShortcuts,
   shortcutScreen,
@@ -131,6 +138,10 @@ export type FlowAction =
   | { type: 'goTo'; step: FlowStep }
   | { type: 'advance' }
   | { type: 'back' }
+  /** The client's back: the step before, answers kept; from the first question, nowhere. */
+  | { type: 'previous' }
+  /** The history went back (or forward) to the step that many steps from the first question. */
+  | { type: 'steppedTo'; stepsBack: number }
   | { type: 'questionsLoaded'; questions: Question[] }
   | { type: 'questionsFailed'; rateLimited: boolean }
   | { type: 'retry' }
@@ -178,14 +189,23 @@ function clearing(state: FlowState, kind: FlowProblemKind): FlowState {
   return state.problem?.kind === kind ? { ...state, problem: null } : state;
 }
 
+/** A question answered in the client's own words opens on them again. */
+function freeAnswerOf(state: FlowState, step: FlowStep): string | null {
+  if (step.kind !== 'question') return null;
+  const question = state.questions[step.index];
+  const answer = question && state.answers[question.id];
+  return answer !== undefined && question && !question.options.includes(answer) ? answer : null;
+}
+
 /** Every change of step closes what belongs to the step left and resets the matching step. */
 function withStep(state: FlowState, step: FlowStep): FlowState {
   if (sameStep(step, state.step)) return state;
+  const free = freeAnswerOf(state, step);
   return {
     ...clearing(state, 'notFound'),
     step,
-    otherMode: false,
-    otherText: '',
+    otherMode: free !== null,
+    otherText: free ?? '',
     shortcuts: shortcutsReducer(state.shortcuts, { type: 'reset' }),
     extendedSearch: false,
     answeringProfessionalId: null,
@@ -233,6 +253,16 @@ export function flowReducer(state: FlowState, action: FlowAction): FlowState {
       return moved(state, 1);
     case 'back':
       return moved(state, -1);
+    case 'previous': {
+      const back = stepsBack(state.step, state.questions.length);
+      if (back === 0) return state;
+      return withStep(state, stepOfStepsBack(back - 1, state.questions.length));
+    }
+    case 'steppedTo': {
+      // Only the questionnaire's steps are history entries.
+      if (state.step.kind === 'loading' || state.step.kind === 'matching') return state;
+      return withStep(state, stepOfStepsBack(action.stepsBack, state.questions.length));
+    }
     case 'questionsLoaded':
       return withStep({ ...state, questions: action.questions }, { kind: 'question', index: 0 });
     case 'questionsFailed':
@@ -247,6 +277,8 @@ export function flowReducer(state: FlowState, action: FlowAction): FlowState {
         ...state,
         answers: { ...state.answers, [action.questionId]: action.text },
         summary: null,
+        otherMode: false,
+        otherText: '',
       };
     case 'otherOpened':
       return { ...state, otherMode: true };

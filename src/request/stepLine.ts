@@ -39,3 +39,17 @@ export function sameStep(a: FlowStep, b: FlowStep): boolean {
     a.kind === b.kind && (a.kind !== 'question' || b.kind !== 'question' || a.index === b.index)
   );
 }
+
+/**
+ * How many steps back lead, one at a time, from this step to the first question: the history
+ * entries the flow holds over its own. The loading and matching steps hold none.
+ */
+export function stepsBack(step: FlowStep, count: number): number {
+  if (step.kind === 'loading' || step.kind === 'matching') return 0;
+  return stepPosition(step, count) - 2;
+}
+
+/** The step that many steps back from the first question stand for (the inverse of the above). */
+export function stepOfStepsBack(steps: number, count: number): FlowStep {
+  return stepAt(Math.min(Math.max(steps, 0) + 2, count + 3), count);
+}
