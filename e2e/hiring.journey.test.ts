@@ -130,6 +130,10 @@ describe('the marketplace loop', () => {
 
     await cards.filter({ hasText: 'Aline' }).click();
     await topLayer(page).getByRole('button', { name: 'Recusar' }).click();
+    await topLayer(page)
+      .getByRole('dialog', { name: 'Recusar orçamento?' })
+      .getByRole('button', { name: 'Recusar' })
+      .click();
     await expect.poll(() => cards.count()).toBe(1);
     const { data: refused } = await journeys
       .admin()

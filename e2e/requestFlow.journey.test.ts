@@ -124,8 +124,32 @@ describe('the request flow', () => {
     await other.pressSequentially('Não sei a voltagem');
     await expectAccessible(page, 'resposta livre');
     await shot(page, '73b-flow-other-answer');
+    // The options stay in view beside the box.
+    expect(await page.locator('.request-flow__option').count()).toBeGreaterThan(2);
     await page.getByRole('button', { name: 'Continuar', exact: true }).click();
-    for (let at = 2; at <= total; at += 1) {
+    await page.getByRole('img', { name: `Pergunta 2 de ${total}` }).waitFor();
+    const second = page.locator('.request-flow__option').first();
+    const secondAnswer = (await second.textContent()) ?? '';
+    await second.click();
+    await page.getByRole('img', { name: `Pergunta 3 de ${total}` }).waitFor();
+
+    // Back, whichever way, walks back through the questions with their answers.
+    await page.goBack();
+    await page.getByRole('img', { name: `Pergunta 2 de ${total}` }).waitFor();
+    await page.getByRole('button', { name: secondAnswer, exact: true, pressed: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('img', { name: `Pergunta 1 de ${total}` }).waitFor();
+    expect(await page.getByPlaceholder('Descreva aqui...').inputValue()).toBe('Não sei a voltagem');
+    await expectAccessible(page, 'pergunta respondida, de volta');
+    await shot(page, '73c-flow-back-to-first');
+    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await page.getByRole('img', { name: `Pergunta 2 de ${total}` }).waitFor();
+    await page.getByRole('button', { name: secondAnswer, exact: true, pressed: true }).click();
+    await page.getByRole('img', { name: `Pergunta 3 de ${total}` }).waitFor();
+    await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await page.getByRole('img', { name: `Pergunta 2 de ${total}` }).waitFor();
+    await page.getByRole('button', { name: secondAnswer, exact: true, pressed: true }).click();
+    for (let at = 3; at <= total; at += 1) {
       await page.getByRole('img', { name: `Pergunta ${at} de ${total}` }).waitFor();
       await page.locator('.request-flow__option').first().click();
     }
@@ -203,7 +227,7 @@ describe('the request flow', () => {
     await expectAccessible(page, 'resposta');
     await shot(page, '79-flow-answering');
     await page.getByRole('textbox', { name: 'Sua resposta' }).fill('220 V');
-    await page.getByRole('textbox', { name: 'Sua resposta' }).press('Enter');
+    await page.getByRole('button', { name: 'Enviar' }).click();
     await page.getByRole('heading', { name: /Buscando profissionais em/ }).waitFor();
     const { data: answer } = await journeys
       .admin()
@@ -231,7 +255,13 @@ describe('the request flow', () => {
       .toBe(`/orcamentos/${(sent as { id: string }).id}`);
     await page.reload();
     await detail.getByText('Resistência 220 V').waitFor();
+    await detail.getByText('Amanhã', { exact: true }).waitFor();
     await detail.getByRole('button', { name: 'Recusar' }).click();
+    const refusal = page.getByRole('dialog', { name: 'Recusar orçamento?' });
+    await refusal.waitFor();
+    await expectAccessible(page, 'confirmação da recusa');
+    await shot(page, '80b-flow-refuse-confirm');
+    await refusal.getByRole('button', { name: 'Recusar' }).click();
     await card.waitFor({ state: 'detached' });
     const { data: quote } = await journeys
       .admin()
