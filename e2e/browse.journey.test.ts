@@ -92,7 +92,7 @@ describe('browsing a category to a professional', () => {
     expect(row).toBeTruthy();
     const reviewsCounter = store
       .locator('.store-page__counter', { hasText: 'Avaliações' })
-      .locator('dd');
+      .locator('.store-page__counter-value');
     await expect.poll(() => reviewsCounter.textContent()).toBe(String(row?.reviews_count));
     const { count: services } = await admin
       .from('services')
@@ -100,7 +100,10 @@ describe('browsing a category to a professional', () => {
       .eq('professional_id', row?.profile_id ?? '');
     await expect
       .poll(() =>
-        store.locator('.store-page__counter', { hasText: 'Serviços' }).locator('dd').textContent(),
+        store
+          .locator('.store-page__counter', { hasText: 'Serviços' })
+          .locator('.store-page__counter-value')
+          .textContent(),
       )
       .toBe(String(services));
     await expectAccessible(page, 'loja do profissional');

@@ -10,7 +10,7 @@ import {
   type SimulatorConfig,
 } from '../tools/pro/simulator.ts';
 import { main as payMain } from '../tools/pay/cli.ts';
-import { paySandbox } from '../tools/pay/sandboxPayer.ts';
+import { payTarget, paySandbox } from '../tools/pay/sandboxPayer.ts';
 import { expectAccessible } from './axe.ts';
 import {
   questionCount,
@@ -537,15 +537,29 @@ describe('hiring from a store page inside the flow', () => {
     await moveOrder(aline, orderId, 'scheduled');
     await wait.getByRole('heading', { name: 'Profissional Confirmou!' }).waitFor();
     await shot(page, '9c-hiring-confirmed');
-    const sent = topLayer(page);
-    await sent.getByText('Agendamento Confirmado!').waitFor();
-    // Confirmed by the professional, not by automatic acceptance.
-    await sent.getByText(/^O profissional confirmou o seu pedido\./).waitFor();
-    expect(await sent.getByText(/aceita agendamentos automaticamente/).count()).toBe(0);
-    await expectAccessible(page, 'solicitação confirmada');
-    await shot(page, '9d-hiring-request-sent-confirmed');
-    await sent.getByRole('button', { name: 'Pedido' }).click();
+    // Confirmed, the order waits for the client's payment: its Pix comes next, over the orders
+    // tab, so nothing of the search is left behind it.
+    const payment = topLayer(page);
+    await payment.getByRole('heading', { name: 'Pagar com Pix' }).waitFor();
+    expect((await row<{ status: string }>('orders', 'id', orderId)).status).toBe('pending');
+    await expectAccessible(page, 'pix do pedido confirmado');
+    await shot(page, '9d-hiring-confirmed-pix');
+    const code = await payment.getByLabel('Código Pix').inputValue();
+    await paySandbox(config, payTarget(code));
+    await payment.getByRole('heading', { name: 'Pagamento Confirmado' }).waitFor();
+    const paid = await row<{ status: string; scheduled_time: string | null }>(
+      'orders',
+      'id',
+      orderId,
+    );
+    // Paid, it moves on by its time.
+    const fast = ['', 'A combinar'].includes(paid.scheduled_time?.trim() ?? '');
+    expect(paid.status).toBe(fast ? 'in_progress' : 'scheduled');
+    await page.getByRole('tab', { name: /Todos/ }).waitFor();
+    await expect.poll(() => page.locator('.layer').count()).toBe(0);
 
+    const service = (await row<{ service_name: string }>('orders', 'id', orderId)).service_name;
+    await page.getByRole('tabpanel').getByRole('button', { name: service }).click();
     const details = topLayer(page);
     await details.getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
     await details.getByRole('button', { name: 'Chat com profissional' }).click();
@@ -562,16 +576,6 @@ describe('hiring from a store page inside the flow', () => {
         return (data ?? []).length;
       })
       .toBe(1);
-    // Confirmed, the order waits for the client's payment; paid, it moves on by its time.
-    expect((await row<{ status: string }>('orders', 'id', orderId)).status).toBe('pending');
-    await paySandbox(config, { order_id: orderId });
-    const paid = await row<{ status: string; scheduled_time: string | null }>(
-      'orders',
-      'id',
-      orderId,
-    );
-    const fast = ['', 'A combinar'].includes(paid.scheduled_time?.trim() ?? '');
-    expect(paid.status).toBe(fast ? 'in_progress' : 'scheduled');
     expect(pageErrors).toEqual([]);
   });
 

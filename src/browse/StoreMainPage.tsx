@@ -1,5 +1,5 @@
-import { ArrowLeft, BadgeCheck, Clock, MapPin, Search, Send } from 'lucide-react';
-import type { FormEvent } from 'react';
+import { ArrowLeft, BadgeCheck, CalendarClock, Clock, MapPin, Search, Send } from 'lucide-react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { config } from '../config.ts';
 import { formatMoney, stripPostalPrefix } from '../shared/format.ts';
 import type { BlockingOrder } from '../shared/homeRecords.ts';
@@ -61,6 +61,19 @@ export function StoreMainPage({
     if (requestText) onRequestService?.(requestText);
   };
   const hireFooter = state.tab === 'services' && state.selectedIds.length > 0;
+  const tabBody = useRef<HTMLDivElement>(null);
+  const [servicesAsked, setServicesAsked] = useState(0);
+  const openServices = () => {
+    dispatch({ type: 'tabSelected', tab: 'services' });
+    setServicesAsked((n) => n + 1);
+  };
+  // The services open below the fold: they are brought into view and get the focus.
+  useEffect(() => {
+    if (servicesAsked === 0) return;
+    const body = tabBody.current;
+    body?.scrollIntoView?.({ block: 'start' });
+    body?.focus({ preventScroll: true });
+  }, [servicesAsked]);
 
   return (
     <div className={`store-page${hireFooter ? ' store-page--with-footer' : ''}`}>
@@ -94,20 +107,28 @@ export function StoreMainPage({
           )}
         </div>
 
-        <dl className="store-page__counters">
-          <div className="store-page__counter">
-            <dt>Serviços</dt>
-            <dd>{catalogue.length}</dd>
-          </div>
-          <div className="store-page__counter">
-            <dt>Reputação</dt>
-            <dd>{`★ ${professional.rating}`}</dd>
-          </div>
-          <div className="store-page__counter">
-            <dt>Avaliações</dt>
-            <dd>{details?.reviewsCount ?? 0}</dd>
-          </div>
-        </dl>
+        <ul className="store-page__counters" aria-label="Números do profissional">
+          <li className="store-page__counter">
+            {/* The count is the way in to the services, as is the button below. */}
+            <button type="button" className="store-page__counter-btn" onClick={openServices}>
+              <span className="store-page__counter-value">{catalogue.length}</span>{' '}
+              <span className="store-page__counter-label">Serviços</span>
+            </button>
+          </li>
+          <li className="store-page__counter">
+            <span className="store-page__counter-value">{`★ ${professional.rating}`}</span>
+            <span className="store-page__counter-label">Reputação</span>
+          </li>
+          <li className="store-page__counter">
+            <span className="store-page__counter-value">{details?.reviewsCount ?? 0}</span>
+            <span className="store-page__counter-label">Avaliações</span>
+          </li>
+        </ul>
+
+        <button type="button" className="store-page__services-btn" onClick={openServices}>
+          <CalendarClock size={18} aria-hidden="true" />
+          Ver serviços e horários
+        </button>
 
         {onRequestService &&
           (blockingOrder ? (
@@ -157,12 +178,22 @@ export function StoreMainPage({
         </div>
 
         <div
+          ref={tabBody}
+          tabIndex={-1}
           className="store-page__tab-body"
           role="tabpanel"
           aria-label={TAB_BUTTONS.find((b) => b.tab === state.tab)?.label ?? 'Serviços'}
         >
           {state.tab === 'services' && (
             <>
+              <button
+                type="button"
+                className="store-page__agenda-btn"
+                onClick={() => dispatch({ type: 'tabSelected', tab: 'agenda' })}
+              >
+                <CalendarClock size={18} aria-hidden="true" />
+                Escolher horário na agenda
+              </button>
               <ServicesFilter
                 value={state.servicesFilter}
                 onChange={(filter) => dispatch({ type: 'filterChanged', filter })}

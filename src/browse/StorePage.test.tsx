@@ -108,18 +108,16 @@ describe('store page', () => {
       .single();
 
     const { user } = renderStore({ professional: await recordOf(pro.id) });
-    const counters = await screen
-      .findByRole('term', { name: undefined, hidden: false })
-      .catch(() => null);
-    void counters;
+    const counters = screen.getByRole('list', { name: 'Números do profissional' });
     await waitFor(() =>
-      expect(screen.getByText('Avaliações', { selector: 'dt' }).nextSibling).toHaveTextContent(
+      expect(within(counters).getByText('Avaliações').previousSibling).toHaveTextContent(
         String(pro.reviewsCount),
       ),
     );
-    expect(screen.getByText('Serviços', { selector: 'dt' }).nextSibling).toHaveTextContent(
-      String(pro.services.length),
-    );
+    // The services' count is a way in to them.
+    expect(
+      within(counters).getByRole('button', { name: `${pro.services.length} Serviços` }),
+    ).toBeInTheDocument();
     expect(screen.getByText(String(details?.headline))).toBeInTheDocument();
     expect(screen.queryByText('Verificado') !== null).toBe(details?.verified === true);
     expect(screen.getByRole('heading', { name: 'Habilidades' })).toBeInTheDocument();
@@ -160,16 +158,47 @@ describe('store page', () => {
     }
   });
 
-  it('offers no way to services, agenda or hire when opened on the profile', async () => {
+  it("opened on the profile, leads to the services and the agenda of the professional's week", async () => {
     const pro = await seededProfessional(false);
-    renderStore({ professional: await recordOf(pro.id) });
+    const { data: schedule } = await service
+      .admin()
+      .from('professional_schedules')
+      .select('week')
+      .eq('professional_id', pro.id)
+      .single();
+    const open = ((schedule?.week ?? []) as { enabled: boolean }[]).some((d) => d.enabled);
+    const { user } = renderStore({ professional: await recordOf(pro.id, { slots: [] }) });
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
       'Profissional',
       'Galeria',
       'Avaliações',
     ]);
-    expect(screen.queryByRole('button', { name: 'Contratar' })).toBeNull();
     expect(screen.queryByPlaceholderText('Buscar serviços...')).toBeNull();
+
+    const counter = await screen.findByRole('button', { name: `${pro.services.length} Serviços` });
+    await user.click(counter);
+    expect(screen.getByPlaceholderText('Buscar serviços...')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'Profissional' }));
+    expect(screen.queryByPlaceholderText('Buscar serviços...')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Ver serviços e horários' }));
+    expect(screen.getByPlaceholderText('Buscar serviços...')).toBeInTheDocument();
+    expect(screen.getByRole('tabpanel')).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: `Selecionar ${pro.services[0]?.name}` }));
+    expect(screen.getByRole('button', { name: 'Contratar' })).toBeInTheDocument();
+
+    // The agenda is the professional's own week, though the opener offered no times.
+    await user.click(screen.getByRole('button', { name: 'Escolher horário na agenda' }));
+    expect(screen.getByRole('heading', { name: 'Agendamento' })).toBeInTheDocument();
+    const days = within(screen.getByRole('group', { name: 'Dias disponíveis' })).getAllByRole(
+      'button',
+    );
+    expect(days.length > 0).toBe(open);
+    expect(days[0]).toHaveAttribute('aria-pressed', 'true');
+    const times = within(screen.getByRole('group', { name: 'Horários' })).getAllByRole('button');
+    expect(times[0]?.textContent).toMatch(/^\d\d:\d\d$/);
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(screen.getByPlaceholderText('Buscar serviços...')).toBeInTheDocument();
   });
 
   it('sends a request to the professional, or shows the open request instead', async () => {

@@ -22,6 +22,7 @@ import { fetchAutoAccept, fetchStoreData, insertOrder, reportService } from './s
 import { StoreMainPage } from './StoreMainPage.tsx';
 import {
   ADDRESS_TO_AGREE,
+  agendaOf,
   bookingOrder,
   catalogueOf,
   filterCatalogue,
@@ -123,6 +124,7 @@ function LoadedStore({
     [catalogue, state.selectedIds],
   );
   const total = totalOf(chosen);
+  const agenda = useMemo(() => agendaOf(state, professional), [state, professional]);
 
   const confirmBooking = async () => {
     // A ref, not the state: a second tap lands before the state says "confirming".
@@ -192,7 +194,7 @@ function LoadedStore({
   if (state.tab === 'agenda' && state.subView === 'main') {
     return (
       <AgendaView
-        professional={professional}
+        professional={{ ...professional, slots: agenda }}
         role={recommendedProfessional}
         activeDay={state.activeDay}
         selectedSlot={state.selectedSlot}

@@ -11,12 +11,14 @@ import type {
 } from '../backend/rows.ts';
 import { REVIEW_AUTHOR_FKEY } from '../backend/rows.ts';
 import {
+  agendaOfSchedule,
   toReviewEntry,
   toStoreDetails,
   toStoreService,
   type StoreData,
   type StoreDetailsRow,
   type StoreReviewRow,
+  type StoreScheduleRow,
   type StoreServiceRow,
 } from './storeData.ts';
 
@@ -28,7 +30,7 @@ function listOrEmpty<T>(result: { data: T[] | null; error: unknown }, what: stri
 }
 
 /**
- * The nine reads of a store page, issued together and answered together. A read that fails
+ * The reads of a store page, issued together and answered together. A read that fails
  * leaves its part empty (lists) or unchanged (`null`); only a thrown failure fails the whole.
  */
 export async function fetchStoreData(professionalId: Id): Promise<BackendResult<StoreData>> {
@@ -50,13 +52,14 @@ export async function fetchStoreData(professionalId: Id): Promise<BackendResult<
       gallery,
       details,
       reviews,
+      blocks,
     ] = await Promise.all([
       byPro<StoreServiceRow>('services', '*, categories(*)'),
       backend
         .from('professional_schedules')
-        .select('auto_accept')
+        .select('auto_accept, week, buffer_minutes, min_notice_days')
         .eq('professional_id', professionalId)
-        .maybeSingle<{ auto_accept: boolean | null }>(),
+        .maybeSingle<StoreScheduleRow>(),
       byPro<ProfessionalExperienceRow>('professional_experiences', '*', 'start_date'),
       byPro<ProfessionalEducationRow>('professional_education', '*', 'start_date'),
       byPro<ProfessionalProjectRow>('professional_projects', '*', 'start_date'),
@@ -75,13 +78,23 @@ export async function fetchStoreData(professionalId: Id): Promise<BackendResult<
         .eq('reviewee_id', professionalId)
         .order('created_at', { ascending: false })
         .overrideTypes<StoreReviewRow[], { merge: false }>(),
+      byPro<{ block_date: string }>('schedule_blocks', 'block_date'),
     ]);
     if (services.error) console.error('Erro ao buscar serviços do profissional:', services.error);
     if (schedule.error) console.error('Erro ao buscar agenda do profissional:', schedule.error);
+    // Without the blocked days an agenda would offer days the professional has closed.
+    const blockedDates = blocks.error
+      ? null
+      : (blocks.data ?? []).map((b) => String(b.block_date).slice(0, 10));
+    if (blocks.error) console.error('Erro ao buscar bloqueios do profissional:', blocks.error);
     if (details.error) console.error('Erro ao buscar perfil do profissional:', details.error);
     return ok({
       catalogue: services.data ? services.data.map(toStoreService) : null,
       autoAccept: schedule.data ? schedule.data.auto_accept === true : null,
+      agenda:
+        schedule.data && blockedDates
+          ? agendaOfSchedule(schedule.data, blockedDates, new Date())
+          : null,
       experiences: listOrEmpty(experiences, 'experiências'),
       education: listOrEmpty(education, 'formação'),
       projects: listOrEmpty(projects, 'projetos'),

@@ -1,6 +1,7 @@
 import { firstOf, toNumber } from '../backend/convert.ts';
 import type {
   Embedded,
+  ProfessionalScheduleRow,
   ProfessionalCertificationRow,
   ProfessionalEducationRow,
   ProfessionalExperienceRow,
@@ -8,7 +9,13 @@ import type {
   ProfessionalProjectRow,
 } from '../backend/rows.ts';
 import { avatarOrDefault } from '../shared/avatar.ts';
-import type { CatalogueService, ReviewEntry } from '../shared/records.ts';
+import type { AgendaDay, CatalogueService, ReviewEntry } from '../shared/records.ts';
+import {
+  computeAvailability,
+  noticeFrom,
+  offeredDays,
+  spacingFrom,
+} from '../request/availability.ts';
 import { toCatalogueService, type ProfileServiceRow } from './professionalProfile.ts';
 
 /** A service row as the store page reads it (`*, categories(*)`). */
@@ -36,10 +43,12 @@ export interface StoreDetails {
   verified: boolean;
 }
 
-/** What the nine reads of a store page bring; `null` parts leave the page's value as it was. */
+/** What the reads of a store page bring; `null` parts leave the page's value as it was. */
 export interface StoreData {
   catalogue: CatalogueService[] | null;
   autoAccept: boolean | null;
+  /** The free times of the professional's week; `null` without a schedule (or a failed read). */
+  agenda: AgendaDay[] | null;
   experiences: ProfessionalExperienceRow[];
   education: ProfessionalEducationRow[];
   projects: ProfessionalProjectRow[];
@@ -52,6 +61,7 @@ export interface StoreData {
 export const EMPTY_STORE_DATA: StoreData = {
   catalogue: null,
   autoAccept: null,
+  agenda: null,
   experiences: [],
   education: [],
   projects: [],
@@ -92,4 +102,25 @@ export function toStoreDetails(row: StoreDetailsRow): StoreDetails {
     reviewsCount: toNumber(row.reviews_count),
     verified: row.verified === true,
   };
+}
+
+export type StoreScheduleRow = Pick<
+  ProfessionalScheduleRow,
+  'auto_accept' | 'week' | 'buffer_minutes' | 'min_notice_days'
+>;
+
+/** The agenda a store page offers: the next days with free times of the professional's week. */
+export function agendaOfSchedule(
+  schedule: Omit<StoreScheduleRow, 'auto_accept'>,
+  blockedDates: readonly string[],
+  now: Date,
+): AgendaDay[] {
+  const days = computeAvailability({
+    week: schedule.week ?? [],
+    blockedDates,
+    spacingMinutes: spacingFrom(schedule.buffer_minutes),
+    noticeDays: noticeFrom(schedule.min_notice_days),
+    now,
+  });
+  return offeredDays(days).map((day) => ({ day: day.label, times: day.times }));
 }

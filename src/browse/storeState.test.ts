@@ -1,6 +1,7 @@
 import { buildCatalogueService } from '../test/builders.ts';
-import { EMPTY_STORE_DATA } from './storeData.ts';
+import { agendaOfSchedule, EMPTY_STORE_DATA } from './storeData.ts';
 import {
+  agendaOf,
   blockingSubtitle,
   bookingOrder,
   dayCardLines,
@@ -170,6 +171,46 @@ describe('store reducer', () => {
     expect(second.autoAccept).toBe(true);
     expect(second.loaded.details?.reviewsCount).toBe(4);
     expect(second.loaded.gallery).toEqual([]);
+  });
+
+  it("opens the professional's week on its first day, unless the opener offered days", () => {
+    const week = [{ day: 'Hoje', times: ['09:00'] }];
+    const loaded = run([{ type: 'dataLoaded', data: { ...EMPTY_STORE_DATA, agenda: week } }]);
+    expect(loaded.activeDay).toBe('Hoje');
+    expect(
+      storeReducer(loaded, { type: 'dataLoaded', data: EMPTY_STORE_DATA }).loaded.agenda,
+    ).toEqual(week);
+    const none = { slots: [] } as unknown as Parameters<typeof agendaOf>[1];
+    expect(agendaOf(loaded, none)).toEqual(week);
+    const offered = [{ day: 'A combinar', times: ['A combinar'] }];
+    const from = initialStoreState('agenda', offered);
+    const kept = storeReducer(from, {
+      type: 'dataLoaded',
+      data: { ...EMPTY_STORE_DATA, agenda: week },
+    });
+    expect(kept.activeDay).toBe('A combinar');
+    expect(agendaOf(kept, { slots: offered } as unknown as Parameters<typeof agendaOf>[1])).toEqual(
+      offered,
+    );
+  });
+
+  it('offers the free times of the week from today, without blocked days', () => {
+    // Friday 1 January 2027, 10:30 local time.
+    const now = new Date(2027, 0, 1, 10, 30);
+    const day = (key: string) => ({ key, enabled: true, start: '09:00', end: '12:00' });
+    const agenda = agendaOfSchedule(
+      {
+        week: [day('sex'), day('sab'), day('seg')] as never,
+        buffer_minutes: 60,
+        min_notice_days: 0,
+      },
+      ['2027-01-02'],
+      now,
+    );
+    expect(agenda.slice(0, 2)).toEqual([
+      { day: 'Hoje', times: ['11:00'] },
+      { day: 'Seg, 04', times: ['09:00', '10:00', '11:00'] },
+    ]);
   });
 
   it('steps the gallery viewer around both ends', () => {

@@ -30,7 +30,7 @@ export interface StoreState {
   bookingError: string | null;
   activeDay: string;
   galleryIndex: number | null;
-  /** What the nine reads brought; the loaded catalogue is `data.catalogue`. */
+  /** What the reads brought; the loaded catalogue is `data.catalogue`. */
   loaded: Omit<StoreData, 'catalogue' | 'autoAccept'> & { catalogue: CatalogueService[] };
 }
 
@@ -148,11 +148,15 @@ export function storeReducer(state: StoreState, action: StoreAction): StoreState
       return { ...state, confirming: false, bookingError: action.message };
     case 'dataLoaded': {
       const { catalogue, autoAccept, ...lists } = action.data;
+      const agenda = lists.agenda ?? state.loaded.agenda;
       return {
         ...state,
         autoAccept: autoAccept ?? state.autoAccept,
+        // An agenda that arrives opens on its first day, unless a day is already shown.
+        activeDay: state.activeDay || (agenda?.[0]?.day ?? ''),
         loaded: {
           ...lists,
+          agenda,
           details: lists.details ?? state.loaded.details,
           catalogue: catalogue ?? state.loaded.catalogue,
         },
@@ -167,6 +171,11 @@ export function storeReducer(state: StoreState, action: StoreAction): StoreState
     case 'galleryClosed':
       return { ...state, galleryIndex: null };
   }
+}
+
+/** The agenda an opener offers with the record, else the one of the professional's week. */
+export function agendaOf(state: StoreState, record: ProfessionalRecord): AgendaDay[] {
+  return record.slots.length > 0 ? [...record.slots] : (state.loaded.agenda ?? []);
 }
 
 /** The loaded catalogue when it has entries, else the record's own. */

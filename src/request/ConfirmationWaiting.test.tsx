@@ -5,7 +5,7 @@ import { CoverContext, type Cover } from '../shared/covered.ts';
 import { AppContext } from '../shared/appContext.ts';
 import { LayerContext } from '../shared/layer.ts';
 import { renderInApp } from '../test/renderInApp.tsx';
-import { testLayer, type TestLayer } from '../test/renderInLayer.tsx';
+import { testLayer } from '../test/renderInLayer.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { testNavigator } from '../test/renderLayerScreen.tsx';
 import { ConfirmationWaiting } from './ConfirmationWaiting.tsx';
@@ -62,8 +62,9 @@ function renderWait(orderId: string, cover?: Cover) {
   return layer;
 }
 
-const handedOver = (layer: TestLayer, orderId: string) =>
-  expect(layer.replaceWith).toHaveBeenCalledWith({ name: 'requestSent', props: { orderId } });
+// Confirmed, the order waits for its payment: its Pix opens next, over the orders tab.
+const handedOver = (orderId: string) =>
+  expect(window.location.pathname).toBe(`/pedidos/${orderId}/pagamento`);
 
 /** A layer standing over the screen, taken away on `uncover()`. */
 function coveringLayer() {
@@ -106,7 +107,7 @@ async function windowEndsIn(orderId: string, msFromNow: number) {
 describe('waiting for the professional', () => {
   it('counts 30 minutes and moves on when the professional confirms', async () => {
     const id = await storeHire(who);
-    const layer = renderWait(id);
+    renderWait(id);
     await screen.findByText('Aguardando contato do profissional');
     expect(screen.getByText(/^Expira em (30:00|29:5\d)$/)).toBeInTheDocument();
     expect(screen.getByText('R$ 180,00')).toBeInTheDocument();
@@ -119,7 +120,7 @@ describe('waiting for the professional', () => {
     });
     await screen.findByText('Profissional Confirmou!', {}, { timeout: 4000 });
     expect(screen.queryByText(/^Expira em/)).toBeNull();
-    await waitFor(() => handedOver(layer, id), { timeout: 4000 });
+    await waitFor(() => handedOver(id), { timeout: 4000 });
     // Confirmed, the order now waits for the client's payment.
     const row = await storedRow<{ status: string; confirmed_at: string | null }>(
       service,
@@ -149,9 +150,9 @@ describe('waiting for the professional', () => {
     const id = await arrangeOrder(service, who, 'scheduled', {
       confirmation_deadline: new Date(Date.now() - 1000).toISOString(),
     });
-    const layer = renderWait(id);
+    renderWait(id);
     await screen.findByText('Profissional Confirmou!', {}, { timeout: 4000 });
-    await waitFor(() => handedOver(layer, id), { timeout: 4000 });
+    await waitFor(() => handedOver(id), { timeout: 4000 });
     expect(await statusOf(id)).toBe('scheduled');
   });
 
@@ -190,7 +191,7 @@ describe('under another screen', () => {
   it('ignores the shortcut, and hands over a confirmation only once it is on top again', async () => {
     const id = await storeHire(who);
     const covering = coveringLayer();
-    const layer = renderWait(id, covering.cover);
+    renderWait(id, covering.cover);
     await screen.findByText('Aguardando contato do profissional');
     fireEvent.keyDown(window, { key: '!', shiftKey: true });
     await new Promise((done) => setTimeout(done, 500));
@@ -202,10 +203,10 @@ describe('under another screen', () => {
     });
     await screen.findByText('Profissional Confirmou!', {}, { timeout: 4000 });
     await new Promise((done) => setTimeout(done, 2500));
-    expect(layer.replaceWith).not.toHaveBeenCalled();
+    expect(window.location.pathname).not.toBe(`/pedidos/${id}/pagamento`);
 
     covering.uncover();
-    await waitFor(() => handedOver(layer, id), { timeout: 4000 });
+    await waitFor(() => handedOver(id), { timeout: 4000 });
   });
 });
 

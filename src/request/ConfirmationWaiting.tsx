@@ -30,6 +30,7 @@ import {
   type WaitPhase,
 } from './hiringWindows.ts';
 import { useWaitingOrder } from './useWaitingOrder.ts';
+import { paymentRoute, showOverOrdersTab } from '../browse/hireRoutes.ts';
 import '../shared/screen.css';
 import './ConfirmationWaiting.css';
 
@@ -147,15 +148,17 @@ export function ConfirmationWaiting({ orderId }: ConfirmationWaitParams) {
     if (phase !== 'waiting') announce(TEXTS[phase].title);
   }, [phase, announce]);
 
-  // The handover replaces the top screen, so it waits until this one is on top again.
+  // The handover waits until this screen is on top again. A confirmed order waits for its
+  // payment: the Pix comes next (a paid one shows its details), over the orders tab, so neither
+  // the search nor the store page is left behind it.
   useEffect(() => {
     if (phase !== 'confirmed' || covered) return;
     const timer = setTimeout(
-      () => layer.replaceWith({ name: 'requestSent', props: { orderId } }),
+      () => showOverOrdersTab(nav, paymentRoute(orderId)),
       CONFIRMED_HANDOVER_MS,
     );
     return () => clearTimeout(timer);
-  }, [phase, covered, layer, orderId]);
+  }, [phase, covered, nav, orderId]);
 
   // Presentation shortcut: confirms on the professional's behalf, shown only once stored. Only
   // the screen on top listens, so a key press confirms one order, the one in view.
