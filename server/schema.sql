@@ -42,6 +42,25 @@ create sequence realtime.change_seq as bigint start 1 increment 1 minvalue 1 max
 
 -- Tables
 
+create table auth.email_changes (
+  id uuid default gen_random_uuid() not null,
+  user_id uuid not null,
+  old_email text not null,
+  new_email text not null,
+  token_hash text not null,
+  code_hash text not null,
+  redirect_to text not null,
+  failed_codes integer default 0 not null,
+  created_at timestamp with time zone default now() not null,
+  expires_at timestamp with time zone not null,
+  used_at timestamp with time zone,
+  constraint email_changes_pkey PRIMARY KEY (id),
+  constraint email_changes_token_hash_key UNIQUE (token_hash),
+  constraint email_changes_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE
+);
+CREATE INDEX email_changes_new_email_idx ON auth.email_changes USING btree (lower(new_email)) WHERE (used_at IS NULL);
+CREATE INDEX email_changes_user_idx ON auth.email_changes USING btree (user_id);
+
 create table auth.identities (
   id uuid default gen_random_uuid() not null,
   user_id uuid not null,

@@ -44,8 +44,11 @@ export interface Settings {
   trustedProxyHops: number;
   /** Longest a sign-in waits for its e-mail's earlier guesses to be answered before 429. */
   authEmailWaitMaxMs: number;
-  /** E-mail changes one user may ask for per window. */
-  emailChangeRateLimit: { limit: number; windowMs: number };
+  /**
+   * E-mail changes one user may ask for, and confirmation mails one new address may get, per
+   * window; `perAddress` counts the changes asked from one network address.
+   */
+  emailChangeRateLimit: { limit: number; perAddress: number; windowMs: number };
   /** Recovery mails per e-mail, and per address, in a window. */
   recoveryRateLimit: { perEmail: number; perAddress: number; windowMs: number };
   /** How mail leaves: SMTP when `smtpUrl` is set, else the local outbox. */
@@ -304,6 +307,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     authEmailWaitMaxMs: intSetting(env, 'AUTH_EMAIL_WAIT_MAX_MS', 10_000),
     emailChangeRateLimit: {
       limit: positiveSetting(env, 'AUTH_EMAIL_CHANGE_RATE_LIMIT', 5),
+      perAddress: positiveSetting(env, 'AUTH_EMAIL_CHANGE_ADDRESS_RATE_LIMIT', 20),
       windowMs: positiveSetting(env, 'AUTH_EMAIL_CHANGE_RATE_WINDOW_MS', 60 * 60_000),
     },
     recoveryRateLimit: {

@@ -85,7 +85,16 @@ describe('password auth through the official client', () => {
 
     const changed = await client.auth.updateUser({ email: `novo-${email}` });
     expect(changed.error).toBeNull();
-    expect(changed.data.user?.email).toBe(`novo-${email}`);
+    // The new address waits for the code mailed to it.
+    expect(changed.data.user).toMatchObject({ email, new_email: `novo-${email}` });
+    const mail = t.service.ctx.mailer.outbox().find((m) => m.to === `novo-${email}`)!;
+    const code = /código no aplicativo: (\d{6})/.exec(mail.text)![1]!;
+    const confirmed = await client.auth.verifyOtp({
+      type: 'email_change',
+      email: `novo-${email}`,
+      token: code,
+    });
+    expect(confirmed.data.user?.email).toBe(`novo-${email}`);
     expect(
       (await t.client().auth.signInWithPassword({ email, password: 'segredo1' })).error?.code,
     ).toBe('invalid_credentials');
@@ -209,11 +218,12 @@ describe('password auth through the official client', () => {
   });
 
   it('changes the password and user metadata', async () => {
-    const { client, email } = await t.signUp({ fullName: 'Bia Lima' });
-    const short = await client.auth.updateUser({ password: '123' });
+    const { client, email, password } = await t.signUp({ fullName: 'Bia Lima' });
+    const short = await client.auth.updateUser({ password: '123', current_password: password });
     expect(short.error?.code).toBe('weak_password');
     const { data, error } = await client.auth.updateUser({
       password: 'nova-senha',
+      current_password: password,
       data: { apelido: 'Bia' },
     });
     expect(error).toBeNull();

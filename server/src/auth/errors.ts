@@ -1,4 +1,5 @@
 import { HttpError } from '../http/errors.ts';
+import type { PasswordProblem } from './credentials.ts';
 
 /**
  * The error body auth-js parses: it reads `code` (or `error_code`) as the error code and `msg` as
@@ -26,3 +27,12 @@ export const notSignedIn = () => authError(401, 'no_authorization', 'É preciso 
 
 export const sessionNotFound = () =>
   authError(403, 'session_not_found', 'A sessão terminou. Entre novamente.');
+
+export const invalidEmail = () =>
+  authError(400, 'email_address_invalid', 'Informe um e-mail válido.');
+
+/** A refused new password; too short is auth-js's `weak_password`, with its `reasons`. */
+export const weakPassword = ({ code, message }: PasswordProblem) =>
+  code === 'weak_password'
+    ? authError(422, code, message, { extra: { weak_password: { reasons: ['length'], message } } })
+    : authError(422, code, message);

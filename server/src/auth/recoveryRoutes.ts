@@ -1,16 +1,14 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import type { ServiceContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { createRateLimit, retryAfterSeconds, type RateLimit } from '../http/limits.ts';
 import { maskAddress } from '../mail/mailer.ts';
 import { recoveryMail } from '../mail/recoveryMail.ts';
-import type { AttemptLimit } from './attemptLimit.ts';
 import { normalizeEmail } from './credentials.ts';
 import { authError } from './errors.ts';
 import { safeRedirect } from './redirect.ts';
 import { clientAddress, readJsonObject } from './request.ts';
-import { sendBack, sessionFragment } from './sendBack.ts';
 import { isBanned, openSession, type SessionJson } from './sessions.ts';
 import { hashToken } from './tokens.ts';
 import { findUserByEmail, findUserById } from './users.ts';
@@ -21,7 +19,7 @@ export const RECOVERY_TTL_MS = 60 * 60_000;
 export const MAX_FAILED_CODES = 5;
 const CODE_DIGITS = 6;
 
-const expiredOrInvalid = () =>
+export const recoveryExpiredOrInvalid = () =>
   authError(
     403,
     'otp_expired',
@@ -49,12 +47,20 @@ interface RecoveryRow {
   failed_codes: number;
 }
 
-/** `resetPasswordForEmail`, the mailed link and `verifyOtp({ type: 'recovery' })`. */
-export function mountRecoveryRoutes(
-  app: Hono,
-  ctx: ServiceContext,
-  limitAttempt: AttemptLimit,
-): void {
+/** A recovery spent: the session it opened and where the link sends the person back. */
+export interface SpentRecovery {
+  session: SessionJson;
+  redirectTo: string;
+}
+
+/** Spends a mailed recovery by its link's token or by the e-mail and the typed code. */
+export interface RecoveryVerifier {
+  byLink(token: string): Promise<SpentRecovery | undefined>;
+  byCode(email: string, code: string): Promise<SpentRecovery | undefined>;
+}
+
+/** `resetPasswordForEmail`; the mailed link and code are spent through the verifier it answers. */
+export function mountRecoveryRoutes(app: Hono, ctx: ServiceContext): RecoveryVerifier {
   const { db, settings, clock, log } = ctx;
   const { perEmail, perAddress, windowMs } = settings.recoveryRateLimit;
   const byEmail = createRateLimit(ctx.limits, {
@@ -127,10 +133,7 @@ export function mountRecoveryRoutes(
   });
 
   /** Spends a live recovery row and opens a session on it; undefined when it cannot be spent. */
-  async function spend(
-    tx: Queryable,
-    row: RecoveryRow,
-  ): Promise<{ session: SessionJson; redirectTo: string } | undefined> {
+  async function spend(tx: Queryable, row: RecoveryRow): Promise<SpentRecovery | undefined> {
     await tx.query(`update auth.recovery_tokens set used_at = $2 where id = $1`, [row.id, now()]);
     const user = await findUserById(tx, row.user_id);
     if (!user || isBanned(user, clock.now())) return undefined;
@@ -141,7 +144,7 @@ export function mountRecoveryRoutes(
     return { session, redirectTo: row.redirect_to };
   }
 
-  const byLink = (token: string) =>
+  const byLink = (token: string): Promise<SpentRecovery | undefined> =>
     db.transaction(async (tx) => {
       const { rows } = await tx.query<RecoveryRow>(
         `select id, user_id, code_hash, redirect_to, failed_codes from auth.recovery_tokens
@@ -151,7 +154,7 @@ export function mountRecoveryRoutes(
       return rows[0] ? spend(tx, rows[0]) : undefined;
     });
 
-  const byCode = (email: string, code: string) =>
+  const byCode = (email: string, code: string): Promise<SpentRecovery | undefined> =>
     db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email);
       if (!user) return undefined;
@@ -176,44 +179,5 @@ export function mountRecoveryRoutes(
       return undefined;
     });
 
-  // The mailed link: back to the app with the session after "#", where auth-js fires
-  // PASSWORD_RECOVERY.
-  app.get('/verify', async (c: Context) => {
-    const token = c.req.query('token');
-    const spent =
-      c.req.query('type') === 'recovery' && token && token.length <= 128
-        ? await byLink(token)
-        : undefined;
-    if (!spent) {
-      const error = expiredOrInvalid();
-      return sendBack(c, safeRedirect(c.req.query('redirect_to'), rules), {
-        error: 'access_denied',
-        error_code: 'otp_expired',
-        error_description: String(error.body.msg),
-      });
-    }
-    return sendBack(c, spent.redirectTo, {
-      ...sessionFragment(spent.session),
-      type: 'recovery',
-    });
-  });
-
-  app.post('/verify', async (c) => {
-    const body = await readJsonObject(c, settings.jsonMaxDepth);
-    if (body.type !== 'recovery')
-      throw authError(400, 'validation_failed', 'Tipo de verificação não suportado.');
-    await limitAttempt.attempt(c);
-    let spent: Awaited<ReturnType<typeof byLink>>;
-    if (typeof body.token_hash === 'string' && body.token_hash) {
-      spent = body.token_hash.length <= 128 ? await byLink(body.token_hash) : undefined;
-    } else {
-      const email = normalizeEmail(body.email);
-      const code = typeof body.token === 'string' ? body.token.trim() : '';
-      if (!email || !code)
-        throw authError(400, 'validation_failed', 'Informe o e-mail e o código recebido.');
-      spent = /^\d{6}$/.test(code) ? await byCode(email, code) : undefined;
-    }
-    if (!spent) throw expiredOrInvalid();
-    return c.json(spent.session);
-  });
+  return { byLink, byCode };
 }

@@ -5,7 +5,10 @@ import { createAttemptLimit } from './attemptLimit.ts';
 import { authError } from './errors.ts';
 import { mountOAuthRoutes } from './oauthRoutes.ts';
 import { mountPasswordRoutes } from './passwordRoutes.ts';
+import { createEmailChanges } from './emailChanges.ts';
 import { mountRecoveryRoutes } from './recoveryRoutes.ts';
+import { mountUserRoutes } from './userRoutes.ts';
+import { mountVerifyRoutes } from './verifyRoutes.ts';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -42,6 +45,9 @@ export function createAuthRoutes(ctx: ServiceContext): Hono {
   const limitAttempt = createAttemptLimit(ctx);
   mountPasswordRoutes(app, ctx, limitAttempt);
   mountOAuthRoutes(app, ctx, limitAttempt);
-  mountRecoveryRoutes(app, ctx, limitAttempt);
+  const emailChanges = createEmailChanges(ctx);
+  mountUserRoutes(app, ctx, limitAttempt, emailChanges);
+  const recovery = mountRecoveryRoutes(app, ctx);
+  mountVerifyRoutes(app, ctx, { limitAttempt, recovery, emailChanges });
   return app;
 }

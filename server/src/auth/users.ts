@@ -76,6 +76,7 @@ export async function updateUser(
     userMetadata?: Record<string, unknown>;
     appMetadata?: Record<string, unknown>;
     lastSignInAt?: Date;
+    emailConfirmedAt?: Date;
   },
 ): Promise<UserRow> {
   const updated = await db.query<UserRow>(
@@ -85,6 +86,7 @@ export async function updateUser(
        raw_user_meta_data = coalesce($4::jsonb, raw_user_meta_data),
        raw_app_meta_data = coalesce($5::jsonb, raw_app_meta_data),
        last_sign_in_at = coalesce($6, last_sign_in_at),
+       email_confirmed_at = coalesce($8, email_confirmed_at),
        updated_at = case when $7 then now() else updated_at end
      where id = $1
      returning ${USER_COLUMNS}`,
@@ -96,6 +98,7 @@ export async function updateUser(
       changes.appMetadata ? JSON.stringify(changes.appMetadata) : null,
       changes.lastSignInAt ?? null,
       Boolean(changes.email || changes.passwordHash || changes.userMetadata || changes.appMetadata),
+      changes.emailConfirmedAt ?? null,
     ],
   );
   return returnedRow(updated, 'the user update');
@@ -140,9 +143,16 @@ export function withProvider(
 
 const iso = (d: Date | null) => (d ? new Date(d).toISOString() : null);
 
-/** The user as auth-js reads it (`User` in its types). */
-export function userJson(user: UserRow, identities: IdentityRow[]): Record<string, unknown> {
+/** The user as auth-js reads it (`User` in its types), with an address waiting for confirmation. */
+export function userJson(
+  user: UserRow,
+  identities: IdentityRow[],
+  pending?: { newEmail: string; sentAt: Date },
+): Record<string, unknown> {
   return {
+    ...(pending
+      ? { new_email: pending.newEmail, email_change_sent_at: pending.sentAt.toISOString() }
+      : {}),
     id: user.id,
     aud: 'authenticated',
     role: 'authenticated',
