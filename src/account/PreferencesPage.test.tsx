@@ -105,18 +105,63 @@ describe('preferences page', () => {
     expect((await storedProfile(userId)).phone).toBe('');
   });
 
-  it('changes the e-mail when it was edited', async () => {
-    await service.signUpClient();
+  it('asks for an edited e-mail, keeps the current one until the mailed code confirms it', async () => {
+    const { email } = await service.signUpClient();
     const user = userEvent.setup();
     renderInLayer(<PreferencesPage />);
-    await waitFor(() => expect(field('E-mail')).not.toHaveValue(''));
+    await waitFor(() => expect(field('E-mail')).toHaveValue(email));
     const wanted = `novo-${Date.now()}@teste.dev`;
     await user.clear(field('E-mail'));
     await user.type(field('E-mail'), wanted);
     await user.click(screen.getByRole('button', { name: 'Salvar' }));
     await screen.findByRole('button', { name: 'Salvo!' });
-    const { data } = await backend.auth.getUser();
-    expect(data.user?.email).toBe(wanted);
+    const notice = screen.getByRole('group', { name: 'Confirme o novo e-mail' });
+    expect(notice).toHaveTextContent(`Enviamos um link de confirmação para ${wanted}`);
+    expect(field('E-mail')).toHaveValue(email);
+    expect((await backend.auth.getUser()).data.user?.email).toBe(email);
+
+    const mail = service.service.ctx.mailer.outbox().find((m) => m.to === wanted)!;
+    const code = /código no aplicativo: (\d{6})/.exec(mail.text)![1]!;
+    const codeField = within(notice).getByRole('textbox', { name: 'Código de confirmação' });
+    await user.type(codeField, '12');
+    await user.click(within(notice).getByRole('button', { name: 'Confirmar' }));
+    expect(within(notice).getByRole('alert')).toHaveTextContent(
+      'Digite os 6 números do código recebido por e-mail.',
+    );
+    await user.clear(codeField);
+    await user.type(codeField, code);
+    await user.click(within(notice).getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByText('Novo e-mail confirmado.')).toBeInTheDocument();
+    expect(field('E-mail')).toHaveValue(wanted);
+    expect(screen.queryByRole('group', { name: 'Confirme o novo e-mail' })).toBeNull();
+    expect((await backend.auth.getUser()).data.user?.email).toBe(wanted);
+  });
+
+  it('drops a change waiting, and refuses an address of another account in Portuguese', async () => {
+    const other = await service.signUp();
+    const { email } = await service.signUpClient();
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const user = userEvent.setup();
+    renderInLayer(<PreferencesPage />);
+    await waitFor(() => expect(field('E-mail')).toHaveValue(email));
+    await user.clear(field('E-mail'));
+    await user.type(field('E-mail'), other.email);
+    await user.click(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Erro ao salvar: Este e-mail já está em uso. Escolha outro.',
+      ),
+    );
+    expect(field('E-mail')).toHaveValue(other.email);
+
+    const wanted = `outro-${Date.now()}@teste.dev`;
+    await user.clear(field('E-mail'));
+    await user.type(field('E-mail'), wanted);
+    await user.click(screen.getByRole('button', { name: 'Salvar' }));
+    const notice = await screen.findByRole('group', { name: 'Confirme o novo e-mail' });
+    await user.click(within(notice).getByRole('button', { name: 'Cancelar troca de e-mail' }));
+    await waitFor(() => expect(screen.queryByRole('group')).toBeNull());
+    expect((await backend.auth.getUser()).data.user?.new_email).toBeUndefined();
   });
 
   it('uploads a picture, shows and stores it, and refuses a file that is no picture', async () => {

@@ -10,8 +10,17 @@ import { useLayer } from '../shared/layer.ts';
 import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
 import { userMessage } from '../shared/userMessage.ts';
 import { DeletionSheet } from './PreferencesPageDeletionSheet.tsx';
+import { requestEmailChange } from './accountChangeApi.ts';
 import {
-  changeEmail,
+  asksEmailChange,
+  EMAIL_CONFIRMED_MESSAGE,
+  emailChangeMessage,
+  hasOwnPassword,
+  pendingEmailOf,
+} from './accountChangeRules.ts';
+import { EmailChangeNotice } from './EmailChangeNotice.tsx';
+import { PasswordChangeSection } from './PasswordChangeSection.tsx';
+import {
   fetchCurrentUser,
   fetchOwnProfile,
   replaceAvatar,
@@ -67,6 +76,8 @@ export function PreferencesPage(_: PreferencesPageProps) {
         type: 'loaded',
         userId: user.data.id,
         email: user.data.email ?? '',
+        pendingEmail: pendingEmailOf(user.data),
+        hasPassword: hasOwnPassword(user.data),
         fullName: profile.data?.full_name ?? null,
         phone: profile.data?.phone ?? null,
         avatar: profileAvatar(user.data, profile.data?.avatar_url),
@@ -122,13 +133,22 @@ export function PreferencesPage(_: PreferencesPageProps) {
     dispatch({ type: 'saveStarted' });
     const user = await fetchCurrentUser();
     let failure = user.error;
-    if (!failure && user.data && (user.data.email ?? '') !== state.email) {
-      failure = (await changeEmail(state.email)).error;
+    let asked: { currentEmail: string; pendingEmail: string } | null = null;
+    if (!failure && user.data && asksEmailChange(state.email, user.data)) {
+      const change = await requestEmailChange(state.email);
+      if (change.error) {
+        dispatch({ type: 'saveEnded', ok: false });
+        console.error('Erro ao salvar:', change.error);
+        window.alert(`Erro ao salvar: ${emailChangeMessage(change.error, change.error.message)}`);
+        return;
+      }
+      if (change.data) asked = { currentEmail: user.data.email ?? '', pendingEmail: change.data };
     }
     if (!failure) {
       failure = (await updateOwnProfile(userId, { full_name: state.fullName, phone: state.phone }))
         .error;
     }
+    if (asked) dispatch({ type: 'emailChangeAsked', ...asked });
     dispatch({ type: 'saveEnded', ok: !failure });
     if (failure) alertFailure('Erro ao salvar:', failure);
     else emitAppEvent({ kind: 'clientChanged' });
@@ -242,6 +262,19 @@ export function PreferencesPage(_: PreferencesPageProps) {
               onChange={(e) => dispatch({ type: 'field', name: 'email', value: e.target.value })}
             />
           </label>
+          {state.emailConfirmed && (
+            <p className="email-change__confirmed" role="status">
+              {EMAIL_CONFIRMED_MESSAGE}
+            </p>
+          )}
+          {state.pendingEmail && (
+            <EmailChangeNotice
+              currentEmail={state.email}
+              pendingEmail={state.pendingEmail}
+              onConfirmed={(email) => dispatch({ type: 'emailConfirmed', email })}
+              onDropped={() => dispatch({ type: 'emailChangeDropped' })}
+            />
+          )}
           <label className="prefs-page__field">
             <span className="prefs-page__label">Telefone / WhatsApp</span>
             <input
@@ -264,6 +297,8 @@ export function PreferencesPage(_: PreferencesPageProps) {
             </p>
           )}
         </section>
+
+        <PasswordChangeSection hasPassword={state.hasPassword} />
 
         <section className="prefs-page__section" aria-labelledby="prefs-page-privacy">
           <h2 id="prefs-page-privacy" className="prefs-page__section-title">

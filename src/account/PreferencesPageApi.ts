@@ -24,6 +24,8 @@ async function settle<T>(run: () => PromiseLike<{ data: T; error: unknown }>) {
 export interface CurrentUser extends AvatarUser {
   id: Id;
   email?: string | undefined;
+  /** A new e-mail waiting for its confirmation. */
+  new_email?: string | undefined;
 }
 
 export async function fetchCurrentUser(): Promise<BackendResult<CurrentUser | null>> {
@@ -44,15 +46,6 @@ export function fetchOwnProfile(userId: Id): Promise<BackendResult<OwnProfile | 
       .eq('id', userId)
       .maybeSingle<OwnProfile>(),
   );
-}
-
-export async function changeEmail(email: string): Promise<BackendResult<null>> {
-  try {
-    const { error } = await backend.auth.updateUser({ email });
-    return error ? failed(error) : ok(null);
-  } catch (error) {
-    return failed(error);
-  }
 }
 
 export async function updateOwnProfile(

@@ -53,6 +53,12 @@ export interface PreferencesState {
   avatar: string;
   fullName: string;
   email: string;
+  /** A new e-mail asked for and not confirmed yet; the account keeps `email` until then. */
+  pendingEmail: string | null;
+  /** Whether the account has a password to change (not one made only through Google). */
+  hasPassword: boolean | null;
+  /** The new e-mail was just confirmed here with its code. */
+  emailConfirmed: boolean;
   phone: string;
   /** Shown under the phone field after a save was refused for it; cleared by typing. */
   phoneError: string | null;
@@ -71,6 +77,9 @@ export const initialPreferences: PreferencesState = {
   avatar: defaultAvatar,
   fullName: '',
   email: '',
+  pendingEmail: null,
+  hasPassword: null,
+  emailConfirmed: false,
   phone: '',
   phoneError: null,
   deletionRequestedAt: null,
@@ -87,6 +96,8 @@ export type PreferencesAction =
       type: 'loaded';
       userId: string;
       email: string;
+      pendingEmail: string | null;
+      hasPassword: boolean;
       fullName: string | null;
       phone: string | null;
       avatar: string;
@@ -100,6 +111,10 @@ export type PreferencesAction =
   | { type: 'uploadEnded'; avatar?: string }
   | { type: 'saveStarted' }
   | { type: 'saveEnded'; ok: boolean }
+  /** The new e-mail was mailed: the field shows the account's address again meanwhile. */
+  | { type: 'emailChangeAsked'; currentEmail: string; pendingEmail: string }
+  | { type: 'emailConfirmed'; email: string }
+  | { type: 'emailChangeDropped' }
   | { type: 'savedCleared' }
   | { type: 'confirmOpened' }
   | { type: 'confirmClosed' }
@@ -122,6 +137,8 @@ export function preferencesReducer(
         loading: false,
         userId: action.userId,
         email: action.email,
+        pendingEmail: action.pendingEmail,
+        hasPassword: action.hasPassword,
         // Empty stored values leave the fields as they are.
         fullName: action.fullName ? action.fullName : state.fullName,
         phone: action.phone ? action.phone : state.phone,
@@ -131,7 +148,11 @@ export function preferencesReducer(
     case 'loadFailed':
       return { ...state, loading: false, loadFailed: true };
     case 'field':
-      return { ...state, [action.name]: action.value };
+      return {
+        ...state,
+        [action.name]: action.value,
+        emailConfirmed: action.name === 'email' ? false : state.emailConfirmed,
+      };
     case 'phoneTyped':
       return { ...state, phone: maskPhone(action.value), phoneError: null };
     case 'phoneRefused':
@@ -144,6 +165,12 @@ export function preferencesReducer(
       return { ...state, saving: true, saved: false };
     case 'saveEnded':
       return { ...state, saving: false, saved: action.ok };
+    case 'emailChangeAsked':
+      return { ...state, email: action.currentEmail, pendingEmail: action.pendingEmail };
+    case 'emailConfirmed':
+      return { ...state, email: action.email, pendingEmail: null, emailConfirmed: true };
+    case 'emailChangeDropped':
+      return { ...state, pendingEmail: null };
     case 'savedCleared':
       return { ...state, saved: false };
     case 'confirmOpened':

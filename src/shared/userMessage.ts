@@ -18,6 +18,10 @@ const BY_CODE: Record<string, string> = {
   email_exists: 'Este e-mail já está cadastrado. Entre com a sua senha.',
   weak_password: 'A senha é muito fraca. Use pelo menos 6 caracteres.',
   same_password: 'A nova senha deve ser diferente da atual.',
+  current_password_required: 'Informe a sua senha atual.',
+  current_password_mismatch: 'A senha atual está incorreta.',
+  email_change_invalid:
+    'O link ou código para confirmar o novo e-mail é inválido ou expirou. Peça outro.',
   otp_expired: 'O código ou link para criar uma nova senha é inválido ou expirou. Peça outro.',
   email_address_invalid: 'Informe um e-mail válido.',
   validation_failed: 'Confira os dados informados e tente novamente.',
