@@ -39,6 +39,8 @@ export interface Settings {
   /** A spent refresh token still answers its successor this long (a retry, two tabs at once). */
   refreshReuseIntervalSeconds: number;
   aiRateLimit: { limit: number; windowMs: number };
+  /** Calls per user per window of the Pix functions (the charge, the sandbox's payment). */
+  pixRateLimit: { limit: number; windowMs: number };
   authRateLimit: { limit: number; windowMs: number };
   /** Proxies of one's own in front of the service whose `X-Forwarded-For` entries are trusted. */
   trustedProxyHops: number;
@@ -295,6 +297,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     aiRateLimit: {
       limit: intSetting(env, 'AI_RATE_LIMIT', 30),
       windowMs: intSetting(env, 'AI_RATE_WINDOW_MS', 10 * 60_000),
+    },
+    pixRateLimit: {
+      limit: intSetting(env, 'PIX_RATE_LIMIT', 60),
+      windowMs: intSetting(env, 'PIX_RATE_WINDOW_MS', 10 * 60_000),
     },
     authRateLimit: {
       limit: intSetting(env, 'AUTH_RATE_LIMIT', 30),

@@ -5,11 +5,24 @@ import { nestsDeeperThan } from '../http/json.ts';
 import { createRateLimit, retryAfterSeconds } from '../http/limits.ts';
 import type { ServerFunction } from './types.ts';
 
+/** The payment functions, counted under their own limit. */
+const PIX_FUNCTIONS = new Set(['pix-charge', 'pix-sandbox-pay']);
+
 export function createFunctionRoutes(
   ctx: ServiceContext,
   registry: Map<string, ServerFunction>,
 ): Hono {
-  const limiter = createRateLimit(ctx.limits, { name: 'function', ...ctx.settings.aiRateLimit });
+  const assistantLimit = createRateLimit(ctx.limits, {
+    name: 'function',
+    ...ctx.settings.aiRateLimit,
+  });
+  // A client's payment screen asks for its charge on every visit: that must not use up the
+  // request assistant's allowance, nor the other way round.
+  const pixLimit = createRateLimit(ctx.limits, {
+    name: 'pix-function',
+    ...ctx.settings.pixRateLimit,
+  });
+  const limiterOf = (name: string) => (PIX_FUNCTIONS.has(name) ? pixLimit : assistantLimit);
   const app = new Hono();
   app.post('/:name', async (c) => {
     const name = c.req.param('name');
@@ -29,7 +42,7 @@ export function createFunctionRoutes(
     // A signed-out session's token is refused here as on REST and storage.
     await ctx.sessions.check(caller);
     const key = `${name}:${caller.userId}`;
-    const waitMs = await limiter.take(key);
+    const waitMs = await limiterOf(name).take(key);
     if (waitMs > 0) {
       throw new HttpError(
         429,
