@@ -20,6 +20,7 @@ const MODULES = [
   './orders.ts',
   './storePage.ts',
   './hiringLoop.ts',
+  './pixNotice.ts',
 ];
 
 // Long studies run only when named (`npm run bench -- scale`).
