@@ -492,7 +492,6 @@ create table public.payments (
   created_at timestamp with time zone default now() not null,
   updated_at timestamp with time zone default now() not null,
   constraint payments_pkey PRIMARY KEY (id),
-  constraint payments_order_id_key UNIQUE (order_id),
   constraint payments_provider_provider_id_key UNIQUE (provider, provider_id),
   constraint payments_order_id_fkey FOREIGN KEY (order_id) REFERENCES public.orders(id) ON DELETE CASCADE,
   constraint payments_amount_check CHECK (amount > 0::numeric),
@@ -502,6 +501,8 @@ create table public.payments (
   constraint payments_status_check CHECK (status = ANY (ARRAY['pending'::text, 'paid'::text, 'expired'::text, 'refund_due'::text]))
 );
 alter table public.payments enable row level security;
+CREATE UNIQUE INDEX payments_one_live_charge_idx ON public.payments USING btree (order_id) WHERE (status <> 'refund_due'::text);
+CREATE INDEX payments_order_idx ON public.payments USING btree (order_id, created_at DESC);
 CREATE INDEX payments_pending_idx ON public.payments USING btree (created_at DESC) WHERE (status = 'pending'::text);
 CREATE TRIGGER payments_touch_updated_at BEFORE UPDATE ON public.payments FOR EACH ROW EXECUTE FUNCTION public.touch_updated_at();
 CREATE TRIGGER realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.payments FOR EACH ROW EXECUTE FUNCTION realtime.capture();

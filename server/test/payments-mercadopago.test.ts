@@ -109,6 +109,30 @@ describe('Mercado Pago as the provider', () => {
     });
   });
 
+  it('makes a new payment, under a key of its own, after one approved with another amount', async () => {
+    const orderId = await quotedOrder();
+    const { data: first } = await charge(orderId);
+    const id = Number(first!.provider_id);
+    fake.payments.get(id)!.transaction_amount = 10;
+    expect(await (await fake.approve(id, webhook)).json()).toEqual({
+      received: true,
+      outcome: 'refund_due',
+    });
+    const { data: second } = await charge(orderId);
+    expect(second).toMatchObject({ provider: 'mercadopago', status: 'pending' });
+    expect(second!.provider_id).not.toBe(first!.provider_id);
+    const keys = fake.calls
+      .filter(
+        (c) =>
+          c.method === 'POST' &&
+          (c.body as { external_reference?: string }).external_reference === orderId,
+      )
+      .map((c) => c.headers['x-idempotency-key']);
+    expect(keys).toEqual([`prestiva-order-${orderId}`, `prestiva-order-${orderId}-2`]);
+    await fake.approve(Number(second!.provider_id), webhook);
+    expect(await statusOf(t, 'orders', orderId)).toBe('in_progress');
+  });
+
   it('answers a notice with a wrong signature 401, without asking the API or changing anything', async () => {
     const orderId = await quotedOrder();
     const { data } = await charge(orderId);

@@ -255,6 +255,38 @@ describe('the provider notice', () => {
     ]);
   });
 
+  it('of another amount leaves the order a new charge, which pays it', async () => {
+    const orderId = await quotedOrder();
+    const first = (await charge(orderId)).data!;
+    const wrong = signed(first.provider_id, '10.00');
+    expect((await notify(wrong.rawBody, wrong.headers)).body.outcome).toBe('refund_due');
+
+    const { data: second, status } = await charge(orderId);
+    expect(status).toBe(200);
+    expect(second).toMatchObject({ order_id: orderId, amount: '100.00', status: 'pending' });
+    expect(second!.provider_id).not.toBe(first.provider_id);
+    expect(parsePixCode(second!.pix_code).txid).toBe(second!.provider_id);
+    // Asked again meanwhile, the same new charge; the old code stays refused.
+    expect((await charge(orderId)).data?.provider_id).toBe(second!.provider_id);
+    expect((await bankPay({ code: first.pix_code })).status).toBe(409);
+
+    expect((await bankPay({ code: second!.pix_code })).body.outcome).toBe('paid');
+    expect(await statusOf(t, 'orders', orderId)).toBe('in_progress');
+    // The same wrong notice again changes nothing; the client reads both charges.
+    expect((await notify(wrong.rawBody, wrong.headers)).body.outcome).toBe('already');
+    const { data: seen } = await client.client
+      .from('payments')
+      .select('provider_id, status')
+      .eq('order_id', orderId)
+      .order('created_at');
+    expect(seen).toEqual([
+      { provider_id: first.provider_id, status: 'refund_due' },
+      { provider_id: second!.provider_id, status: 'paid' },
+    ]);
+    // Paid now: no third charge.
+    expect((await charge(orderId)).data?.provider_id).toBe(second!.provider_id);
+  });
+
   it('after the order was cancelled is recorded as to be refunded and both parties are told', async () => {
     const orderId = await quotedOrder();
     const { data } = await charge(orderId);

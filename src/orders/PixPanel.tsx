@@ -9,6 +9,9 @@ import './PixPanel.css';
 // The QR library is needed only on this screen.
 const PixQrCode = lazy(() => import('./PixQrCode.tsx').then((m) => ({ default: m.PixQrCode })));
 
+const REFUNDED_NOTE =
+  'Recebemos um Pix com valor diferente do pedido; ele será devolvido. Pague com o novo código abaixo.';
+
 export interface PixPanelProps {
   charge: PixCharge;
 }
@@ -24,6 +27,8 @@ export function PixPanel({ charge }: PixPanelProps) {
     );
 
   const code = charge.status === 'ready' ? charge.payment.pix_code : '';
+  const refunded =
+    charge.status === 'ready' && charge.refunded && charge.payment.status === 'pending';
   const copy = async () => {
     const copied = await copyText(code, field.current);
     announce(
@@ -36,6 +41,11 @@ export function PixPanel({ charge }: PixPanelProps) {
       <h3 id="pix-panel-title" className="pix-panel__title">
         Pagar com Pix
       </h3>
+      {refunded && (
+        <p className="pix-panel__note" role="status">
+          {REFUNDED_NOTE}
+        </p>
+      )}
       {code ? (
         <>
           <Suspense fallback={<span className="pix-panel__qr-placeholder" aria-hidden="true" />}>

@@ -4,8 +4,8 @@ import { loadPayment, requestPixCharge, type PaymentRow } from '../backend/payme
 import { useRealtimeRows } from '../backend/useRealtimeRows.ts';
 
 // The Pix charge of the order on screen: asked of the service once (again on "Tentar
-// novamente"), then followed live as its stored row, which turns paid when the provider's
-// signed notice arrives, from whatever device paid.
+// novamente", and when a Pix of another amount used it up), then followed live as its stored
+// row, which turns paid when the provider's signed notice arrives, from whatever device paid.
 
 export const PIX_UNAVAILABLE = 'Não foi possível gerar o Pix agora.';
 
@@ -14,7 +14,8 @@ const SAID_BY_SERVICE = new Set([404, 409]);
 
 export type PixCharge =
   | { status: 'loading' }
-  | { status: 'ready'; payment: PaymentRow }
+  /** `refunded`: an earlier Pix of this order brought another amount and is owed back. */
+  | { status: 'ready'; payment: PaymentRow; refunded: boolean }
   | { status: 'failed'; message: string; retry: () => void };
 
 const EVENTS = ['INSERT', 'UPDATE'] as const;
@@ -46,20 +47,39 @@ export function usePixCharge(orderId: string): PixCharge {
     };
   }, [orderId, attempt]);
 
-  const load = useCallback((signal: AbortSignal) => loadPayment(orderId, signal), [orderId]);
+  // Money of another amount pays nothing and is owed back: while the order still waits the
+  // service makes it a new charge, asked for as soon as the charge on screen is seen spent.
+  const renewIfSpent = (rows: readonly PaymentRow[]) => {
+    const spent = rows.some((row) => row.id === asked.payment?.id && row.status === 'refund_due');
+    if (spent) setAttempt((n) => n + 1);
+  };
+  // Read again on every join, so a change missed while away is seen too.
+  const load = async (signal: AbortSignal) => {
+    const result = await loadPayment(orderId, signal);
+    if (result.data && !signal.aborted) renewIfSpent(result.data);
+    return result;
+  };
   const live = useRealtimeRows<PaymentRow>({
     key: paymentChannel(orderId),
     table: 'payments',
     filter: eqFilter('order_id', orderId),
     events: EVENTS,
     load,
+    onChange: ({ row }) => renewIfSpent([row]),
   });
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
   const current = asked.orderId === orderId && asked.attempt === attempt ? asked : null;
+  const rows = live.rows.filter((row) => row.order_id === orderId);
   // The stored row is the newer word on the same charge.
-  const payment = live.rows.find((row) => row.order_id === orderId) ?? current?.payment;
-  if (payment) return { status: 'ready', payment };
+  const answered = current?.payment
+    ? (rows.find((row) => row.id === current.payment?.id) ?? current.payment)
+    : null;
+  const payment =
+    rows.find((row) => row.status !== 'refund_due') ??
+    (answered && answered.status !== 'refund_due' ? answered : null);
+  const refunded = rows.some((row) => row.status === 'refund_due');
+  if (payment) return { status: 'ready', payment, refunded };
   if (current?.message) return { status: 'failed', message: current.message, retry };
   return { status: 'loading' };
 }

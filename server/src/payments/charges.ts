@@ -89,12 +89,18 @@ export function createPayments(ctx: ServiceContext): Payments {
       })
     : createSandboxProvider(settings.payments, lookup);
 
+  /** The order's current charge (one still open or paid before those owed back) and how many it had. */
   const storedCharge = async (orderId: string) => {
-    const { rows } = await db.query<ChargeRow>(
-      `select ${CHARGE_COLUMNS} from public.payments where order_id = $1`,
+    const { rows } = await db.query<ChargeRow & { charges: number }>(
+      `select ${CHARGE_COLUMNS}, count(*) over ()::int as charges
+         from public.payments where order_id = $1
+        order by status <> 'refund_due' desc, created_at desc limit 1`,
       [orderId],
     );
-    return rows[0];
+    const row = rows[0];
+    if (!row) return { charge: undefined, charges: 0 };
+    const { charges, ...charge } = row;
+    return { charge: charge as ChargeRow, charges };
   };
 
   const chargeFor = async (orderId: string, clientId?: string): Promise<ChargeRow> => {
@@ -112,8 +118,9 @@ export function createPayments(ctx: ServiceContext): Payments {
     const order = rows[0];
     if (!order || (clientId !== undefined && order.client_id !== clientId))
       throw paymentError(404, 'Pedido não encontrado.');
-    const existing = await storedCharge(orderId);
-    if (existing) return existing;
+    const { charge: existing, charges } = await storedCharge(orderId);
+    // A charge owed back pays nothing: an order still waiting gets a new one.
+    if (existing && existing.status !== 'refund_due') return existing;
     if (order.status !== 'pending') throw paymentError(409, 'Este pedido não aguarda pagamento.');
     if (order.awaiting_confirmation)
       throw paymentError(409, 'O profissional ainda não confirmou este pedido.');
@@ -126,6 +133,7 @@ export function createPayments(ctx: ServiceContext): Payments {
     try {
       issued = await provider.createCharge({
         orderId,
+        chargeNumber: charges + 1,
         amount: order.amount,
         expiresAt,
         description: `Prestiva: ${order.service_name || 'Serviço'}`.slice(0, 200),
@@ -139,7 +147,7 @@ export function createPayments(ctx: ServiceContext): Payments {
     await db.query(
       `insert into public.payments (order_id, provider, provider_id, amount, pix_code, expires_at)
        values ($1, $2, $3, $4::numeric, $5, $6::timestamptz)
-       on conflict (order_id) do nothing`,
+       on conflict (order_id) where status <> 'refund_due' do nothing`,
       [
         orderId,
         provider.name,
@@ -149,8 +157,8 @@ export function createPayments(ctx: ServiceContext): Payments {
         expiresAt.toISOString(),
       ],
     );
-    const stored = await storedCharge(orderId);
-    if (!stored) throw paymentError(502, PIX_UNAVAILABLE);
+    const { charge: stored } = await storedCharge(orderId);
+    if (!stored || stored.status === 'refund_due') throw paymentError(502, PIX_UNAVAILABLE);
     return stored;
   };
 

@@ -2,6 +2,7 @@ import {
   amountText,
   ProviderError,
   type ChargeFacts,
+  type ChargeRequest,
   type ChargeState,
   type IncomingNotice,
   type NoticeReading,
@@ -47,6 +48,10 @@ function brasiliaTime(date: Date): string {
   const shifted = new Date(date.getTime() - 3 * 3600_000);
   return shifted.toISOString().replace('Z', '-03:00');
 }
+
+/** The first charge of an order keeps the key it always had; later ones are numbered. */
+const idempotencyKey = ({ orderId, chargeNumber }: ChargeRequest) =>
+  chargeNumber > 1 ? `prestiva-order-${orderId}-${chargeNumber}` : `prestiva-order-${orderId}`;
 
 export function createMercadoPagoProvider(options: MercadoPagoOptions): PaymentProvider {
   if (!options.accessToken || !options.webhookSecret)
@@ -102,8 +107,8 @@ export function createMercadoPagoProvider(options: MercadoPagoOptions): PaymentP
     async createCharge(request) {
       const payment = await call('/v1/payments', {
         method: 'POST',
-        // One charge per order even when a call is repeated after a lost answer.
-        headers: { 'x-idempotency-key': `prestiva-order-${request.orderId}` },
+        // One payment per charge even when a call is repeated after a lost answer.
+        headers: { 'x-idempotency-key': idempotencyKey(request) },
         body: JSON.stringify({
           transaction_amount: Number(request.amount),
           description: request.description,

@@ -4,6 +4,8 @@ export type ProviderName = 'sandbox' | 'mercadopago';
 
 export interface ChargeRequest {
   orderId: string;
+  /** Which of the order's charges this is, from 1 (a later one follows money owed back). */
+  chargeNumber: number;
   /** Reais with two decimals ("150.00"), read from the order's stored total. */
   amount: string;
   /** The end of the order's payment window, by the database clock. */
