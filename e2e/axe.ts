@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { inBothSchemes } from './colorScheme.ts';
 
 export interface A11yFinding {
   id: string;
@@ -22,8 +23,14 @@ export async function seriousA11yFindings(page: Page): Promise<A11yFinding[]> {
     }));
 }
 
-/** Fails the journey when the screen shown has a serious or critical finding; `screen` names it. */
+/**
+ * Fails the journey when the screen shown has a serious or critical finding, in the light scheme
+ * or in the dark one (both are checked, the page's own first); `screen` names it.
+ */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const findings = await seriousA11yFindings(page);
-  expect(findings, `acessibilidade em ${screen}`).toEqual([]);
+  await inBothSchemes(page, async (scheme) => {
+    const findings = await seriousA11yFindings(page);
+    const where = scheme === 'dark' ? `${screen} (tema escuro)` : screen;
+    expect(findings, `acessibilidade em ${where}`).toEqual([]);
+  });
 }

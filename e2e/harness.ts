@@ -30,7 +30,13 @@ const BUILD_ENV: Record<string, string> = {
 };
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
-export const SHOTS_DIR = join(tmpdir(), 'prestiva-shots');
+/** The phone's scheme new pages start in: E2E_COLOR_SCHEME=dark runs (and shoots) every journey
+ *  dark; the accessibility checks look at both schemes either way. */
+const START_SCHEME: 'light' | 'dark' = process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light';
+export const SHOTS_DIR = join(
+  tmpdir(),
+  START_SCHEME === 'dark' ? 'prestiva-shots-dark' : 'prestiva-shots',
+);
 
 export interface JourneyPage {
   context: BrowserContext;
@@ -268,6 +274,7 @@ export async function startJourneys(
         isMobile: true,
         hasTouch: true,
         locale: 'pt-BR',
+        colorScheme: START_SCHEME,
         baseURL: baseUrl,
       });
       contexts.push(context);
