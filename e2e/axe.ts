@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { inBothSchemes } from './colorScheme.ts';
+import { inBothSchemes, lightPatches } from './colorScheme.ts';
 
 export interface A11yFinding {
   id: string;
@@ -25,12 +25,14 @@ export async function seriousA11yFindings(page: Page): Promise<A11yFinding[]> {
 
 /**
  * Fails the journey when the screen shown has a serious or critical finding, in the light scheme
- * or in the dark one (both are checked, the page's own first); `screen` names it.
+ * or in the dark one (both are checked, the page's own first), or when its dark scheme still
+ * draws a light patch; `screen` names it.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await inBothSchemes(page, async (scheme) => {
     const findings = await seriousA11yFindings(page);
     const where = scheme === 'dark' ? `${screen} (tema escuro)` : screen;
     expect(findings, `acessibilidade em ${where}`).toEqual([]);
+    if (scheme === 'dark') expect(await lightPatches(page), `cores claras em ${where}`).toEqual([]);
   });
 }

@@ -39,3 +39,43 @@ export async function inBothSchemes(
     await showColorScheme(page, first);
   }
 }
+
+export interface LightPatch {
+  element: string;
+  background: string;
+}
+
+/**
+ * The elements drawing a white or light grey background while the page shows the dark scheme: a
+ * colour left outside the tokens. Photos, the map and a QR code's white ground are as they are;
+ * an inverted chip drawn in the text colour is meant.
+ */
+export async function lightPatches(page: Page): Promise<LightPatch[]> {
+  return page.evaluate(() => {
+    const rgba = (value: string) => {
+      const match = /^rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)$/.exec(value);
+      return match
+        ? match.slice(1).map((part, i) => (i < 3 ? Number(part) : Number(part ?? 1)))
+        : null;
+    };
+    const textColor = getComputedStyle(document.body).color;
+    const found: Array<{ element: string; background: string }> = [];
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      if (el.closest('svg, .leaflet-container, .pix-panel__qr')) continue;
+      const style = getComputedStyle(el);
+      const rect = el.getBoundingClientRect();
+      if (style.visibility !== 'visible' || rect.width === 0 || rect.height === 0) continue;
+      const color = rgba(style.backgroundColor);
+      if (!color || style.backgroundColor === textColor) continue;
+      const [r, g, b, alpha] = color as [number, number, number, number];
+      const light = Math.min(r, g, b) > 170 && Math.max(r, g, b) - Math.min(r, g, b) < 48;
+      if (!light || alpha < 0.3) continue;
+      const name = typeof el.className === 'string' ? el.className.trim().split(/\s+/)[0] : '';
+      found.push({
+        element: `${el.tagName.toLowerCase()}${name ? `.${name}` : ''}`,
+        background: style.backgroundColor,
+      });
+    }
+    return found;
+  });
+}
