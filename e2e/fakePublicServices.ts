@@ -73,7 +73,16 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
     return json(res, 200, place ? [{ lat: place.lat, lon: place.lon, display_name: q }] : []);
   }
   if (service === 'geo' && path === '/reverse') {
-    return json(res, 200, { address: { suburb: 'Pinheiros', city: 'São Paulo', state: 'SP' } });
+    return json(res, 200, {
+      address: {
+        road: 'Rua dos Pinheiros',
+        suburb: 'Pinheiros',
+        city: 'São Paulo',
+        state: 'São Paulo',
+        'ISO3166-2-lvl4': 'BR-SP',
+        postcode: '05422-030',
+      },
+    });
   }
   if (service === 'tiles' && /\.png$/.test(path)) {
     res.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' });

@@ -93,12 +93,34 @@ describe('location', () => {
     await signIn(other.page, account);
     await other.page.getByRole('button', { name: /^Alterar localização/ }).click();
     await other.page.getByRole('button', { name: 'Localização atual' }).click();
+    // The street comes from the geocoder; the number is the client's to give.
+    const street = other.page.getByLabel('Rua');
+    await street.waitFor();
+    expect(await street.inputValue()).toBe('Rua dos Pinheiros');
+    await other.page.getByLabel('Número').fill('300');
+    await other.page.getByRole('button', { name: 'Salvar localização' }).click();
     await other.page.getByRole('button', { name: 'Alterar localização: Pinheiros' }).waitFor();
     expect(await storedLocation(other.page)).toEqual({
       label: 'Pinheiros',
       coords: JSON.stringify({ lat: -23.5614, lng: -46.6559 }),
     });
     expect(journeys.fakes.requests.some((path) => path.startsWith('/geo/reverse?'))).toBe(true);
+    const { data: saved } = await journeys
+      .admin()
+      .from('client_addresses')
+      .select('street, number, district, state, postal_code, lat, lng, full_text')
+      .eq('client_id', account.userId)
+      .single();
+    expect(saved).toEqual({
+      street: 'Rua dos Pinheiros',
+      number: '300',
+      district: 'Pinheiros',
+      state: 'SP',
+      postal_code: '05422-030',
+      lat: -23.5614,
+      lng: -46.6559,
+      full_text: 'Rua dos Pinheiros, 300 - Pinheiros, São Paulo - SP, CEP 05422-030',
+    });
     expect(other.pageErrors).toEqual([]);
   });
 });

@@ -1,11 +1,28 @@
 import { Crosshair, Loader2, MapPin, Search } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import type { ClientAddressFields, ClientAddressRow } from '../backend/rows.ts';
+import { useApp } from '../shared/appContext.ts';
 import { emitAppEvent } from '../shared/appEvents.ts';
 import type { Position } from '../shared/geo.ts';
 import { useLayer } from '../shared/layer.ts';
 import { setSelectedLocation, useSelectedLocation } from '../shared/selectedLocation.ts';
-import { addressLabel, CEP_DIGITS, cepDigits, maskCep, type FoundAddress } from './location.ts';
-import { devicePosition, geocodeAddress, lookupCep, reverseLabel } from './locationServices.ts';
+import { userMessage } from '../shared/userMessage.ts';
+import { fetchClientAddress, saveClientAddress } from './clientAddressApi.ts';
+import {
+  addressFromCep,
+  addressFromPosition,
+  addressLabel,
+  CEP_DIGITS,
+  cepDigits,
+  maskCep,
+  typedForCep,
+  typedForPosition,
+  type FoundAddress,
+  type ReversePlace,
+  type TypedAddress,
+} from './location.ts';
+import { LocationAddressForm } from './LocationAddressForm.tsx';
+import { devicePosition, geocodeAddress, lookupCep, reversePlace } from './locationServices.ts';
 import '../shared/screen.css';
 import './LocationPage.css';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
@@ -13,7 +30,8 @@ import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 /** The page shows and sets the device's selected location; it takes nothing. */
 export type LocationPageProps = Record<string, never>;
 
-type View = 'home' | 'cep' | 'address';
+/** `address`: the place of a code looked up; `position`: the place of the device position. */
+type View = 'home' | 'cep' | 'address' | 'position';
 
 interface LocationState {
   view: View;
@@ -22,9 +40,13 @@ interface LocationState {
   searching: boolean;
   address: FoundAddress | null;
   coords: Position | null;
-  number: string;
+  position: Position | null;
+  place: ReversePlace | null;
+  typed: TypedAddress;
   locating: boolean;
   positionError: string;
+  saving: boolean;
+  saveError: string;
 }
 
 const INITIAL: LocationState = {
@@ -34,10 +56,16 @@ const INITIAL: LocationState = {
   searching: false,
   address: null,
   coords: null,
-  number: '',
+  position: null,
+  place: null,
+  typed: { street: '', number: '', complement: '' },
   locating: false,
   positionError: '',
+  saving: false,
+  saveError: '',
 };
+
+const ADDRESS_SAVE_FAILED = 'Não foi possível salvar o endereço. Tente novamente.';
 
 const POSITION_FAILED =
   'Não foi possível obter sua localização. Verifique a permissão de localização e tente novamente.';
@@ -45,6 +73,7 @@ const POSITION_FAILED =
 /** Chooses where services are wanted: by CEP or by the device position. */
 export function LocationPage(_: LocationPageProps) {
   const currentLocation = useSelectedLocation().label;
+  const { userId } = useApp();
   const layer = useLayer();
   const onBack = layer.close;
   const onSave = (label: string, coords: Position | null) => {
@@ -57,16 +86,25 @@ export function LocationPage(_: LocationPageProps) {
   const mounted = useRef(true);
   const searchRun = useRef(0);
   const cepInput = useRef<HTMLInputElement>(null);
+  const streetInput = useRef<HTMLInputElement>(null);
   const numberInput = useRef<HTMLInputElement>(null);
-  useEffect(
-    () => () => {
+  // The address saved before: the same place found again fills in its number and complement.
+  const saved = useRef<ClientAddressRow | null>(null);
+  useEffect(() => {
+    void fetchClientAddress().then((read) => {
+      if (read.data) saved.current = read.data;
+    });
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   useEffect(() => {
     if (state.view === 'cep') cepInput.current?.focus();
-    if (state.view === 'address') numberInput.current?.focus();
+    if (state.view === 'address' || state.view === 'position')
+      (streetInput.current && !streetInput.current.value
+        ? streetInput.current
+        : numberInput.current
+      )?.focus();
   }, [state.view]);
 
   const searchCep = async () => {
@@ -88,7 +126,15 @@ export function LocationPage(_: LocationPageProps) {
       const coords = await geocodeAddress(found);
       if (!current()) return;
       // The card shows the code that was looked up, even if the field was edited meanwhile.
-      patch({ address: found, coords, cep: maskCep(digits), view: 'address', searching: false });
+      patch({
+        address: found,
+        coords,
+        cep: maskCep(digits),
+        typed: typedForCep(saved.current, digits),
+        view: 'address',
+        searching: false,
+        saveError: '',
+      });
     } catch (error) {
       console.error('Erro ao buscar CEP:', error);
       if (current())
@@ -107,19 +153,72 @@ export function LocationPage(_: LocationPageProps) {
       if (mounted.current) patch({ locating: false, positionError: POSITION_FAILED });
       return;
     }
-    const label = await reverseLabel(position);
+    const place = await reversePlace(position);
     if (!mounted.current) return;
-    patch({ locating: false });
-    onSave(label ?? 'Localização atual', position);
+    patch({
+      locating: false,
+      position,
+      place,
+      typed: typedForPosition(saved.current, place),
+      view: 'position',
+      saveError: '',
+    });
+  };
+
+  /** Saves the place as the client's address, then as the selected location. */
+  const saveAddress = async (
+    fields: ClientAddressFields,
+    label: string,
+    coords: Position | null,
+  ) => {
+    if (state.saving) return;
+    patch({ saving: true, saveError: '' });
+    const stored = await saveClientAddress(userId, fields);
+    if (!mounted.current) return;
+    if (stored.error) {
+      console.error('Erro ao salvar endereço:', stored.error);
+      patch({ saving: false, saveError: userMessage(stored.error, ADDRESS_SAVE_FAILED) });
+      return;
+    }
+    saved.current = stored.data;
+    onSave(label, coords);
+  };
+
+  const saveFound = () => {
+    if (state.view === 'address' && state.address)
+      void saveAddress(
+        addressFromCep(state.cep, state.address, state.coords, state.typed),
+        addressLabel(state.address),
+        state.coords,
+      );
+    if (state.view === 'position' && state.position)
+      void saveAddress(
+        addressFromPosition(state.position, state.place, state.typed),
+        state.place?.label ?? 'Localização atual',
+        state.position,
+      );
   };
 
   const back = () => {
     if (state.view === 'home') onBack();
     else {
       searchRun.current += 1;
-      patch({ view: 'home', searching: false });
+      patch({ view: 'home', searching: false, saving: false });
     }
   };
+
+  const form = (askStreet: boolean) => (
+    <LocationAddressForm
+      askStreet={askStreet}
+      typed={state.typed}
+      onChange={(changes) => patch({ typed: { ...state.typed, ...changes } })}
+      saving={state.saving}
+      error={state.saveError}
+      onSave={saveFound}
+      streetInput={streetInput}
+      numberInput={numberInput}
+    />
+  );
 
   const positionBlock = (
     <>
@@ -156,7 +255,11 @@ export function LocationPage(_: LocationPageProps) {
       aria-labelledby="location-page-title"
     >
       <ScreenHeader
-        title={state.view === 'address' ? 'Confirmar Endereço' : 'Localização'}
+        title={
+          state.view === 'address' || state.view === 'position'
+            ? 'Confirmar Endereço'
+            : 'Localização'
+        }
         titleId="location-page-title"
         onBack={back}
       />
@@ -253,25 +356,26 @@ export function LocationPage(_: LocationPageProps) {
               </p>
             </div>
           </div>
-          <label className="location-page__label" htmlFor="location-page-number">
-            Número
-          </label>
-          <input
-            id="location-page-number"
-            ref={numberInput}
-            className="location-page__number-input"
-            inputMode="numeric"
-            placeholder="Ex: 123"
-            value={state.number}
-            onChange={(event) => patch({ number: event.target.value })}
-          />
-          <button
-            type="button"
-            className="location-page__primary-btn"
-            onClick={() => state.address && onSave(addressLabel(state.address), state.coords)}
-          >
-            Salvar localização
-          </button>
+          {form(state.address.logradouro === '')}
+        </div>
+      )}
+
+      {state.view === 'position' && state.position && (
+        <div className="location-page__body">
+          <div className="location-page__address-card">
+            <Crosshair size={20} aria-hidden="true" />
+            <div>
+              <p className="location-page__street">Localização atual</p>
+              {state.place?.label && <p className="location-page__area">{state.place.label}</p>}
+              {state.place?.city && state.place.city !== state.place.label && (
+                <p className="location-page__city">
+                  {state.place.city}
+                  {state.place.state ? `, ${state.place.state}` : ''}
+                </p>
+              )}
+            </div>
+          </div>
+          {form(true)}
         </div>
       )}
     </section>

@@ -5,8 +5,12 @@ import {
   maskCep,
   readPostalAnswer,
   readReverseAnswer,
+  readReversePlace,
   readSearchAnswer,
+  typedForCep,
+  typedForPosition,
 } from './location.ts';
+import type { ClientAddressFields } from '../backend/rows.ts';
 
 describe('maskCep', () => {
   it.each([
@@ -59,4 +63,91 @@ describe('postal code and geocoder answers', () => {
     [ADDRESS, 'Pinheiros'],
     [{ ...ADDRESS, bairro: '' }, 'São Paulo'],
   ])('saved label of %j', (address, label) => expect(addressLabel(address)).toBe(label));
+});
+
+describe('the place of a position', () => {
+  it.each([
+    [
+      {
+        address: {
+          road: ' Rua Augusta ',
+          suburb: 'Consolação',
+          city: 'São Paulo',
+          state: 'São Paulo',
+          'ISO3166-2-lvl4': 'BR-SP',
+          postcode: '01305000',
+        },
+      },
+      {
+        label: 'Consolação',
+        road: 'Rua Augusta',
+        district: 'Consolação',
+        city: 'São Paulo',
+        state: 'SP',
+        postalCode: '01305-000',
+      },
+    ],
+    [
+      { address: { town: 'Atibaia', state: 'São Paulo', postcode: '129' } },
+      {
+        label: 'Atibaia',
+        road: '',
+        district: '',
+        city: 'Atibaia',
+        state: 'São Paulo',
+        postalCode: '',
+      },
+    ],
+    [{ address: {} }, { label: null, road: '', district: '', city: '', state: '', postalCode: '' }],
+    [{ error: 'Unable to geocode' }, null],
+  ])('%j', (answer, place) => expect(readReversePlace(answer)).toEqual(place));
+});
+
+describe('what a saved address fills in', () => {
+  const saved: ClientAddressFields = {
+    postal_code: '01310-100',
+    street: 'Avenida Paulista',
+    number: '1578',
+    complement: 'Apto 12',
+    district: 'Bela Vista',
+    city: 'São Paulo',
+    state: 'SP',
+    lat: null,
+    lng: null,
+  };
+  const none = { street: '', number: '', complement: '' };
+  const place = (road: string) => ({
+    label: null,
+    road,
+    district: '',
+    city: '',
+    state: '',
+    postalCode: '',
+  });
+
+  it.each([
+    [
+      'the same code',
+      '01310100',
+      { street: 'Avenida Paulista', number: '1578', complement: 'Apto 12' },
+    ],
+    ['another code', '05422030', none],
+  ])('for %s', (_label, cep, typed) => expect(typedForCep(saved, cep)).toEqual(typed));
+
+  it.each([
+    [
+      'the saved street',
+      'avenida paulista',
+      { street: 'avenida paulista', number: '1578', complement: 'Apto 12' },
+    ],
+    ['another street', 'Rua Augusta', { ...none, street: 'Rua Augusta' }],
+    ['no street', '', none],
+  ])('at a position on %s', (_label, road, typed) =>
+    expect(typedForPosition(saved, place(road))).toEqual(typed),
+  );
+
+  it('fills in nothing without a saved address', () => {
+    expect(typedForCep(null, '01310100')).toEqual(none);
+    expect(typedForPosition(null, null)).toEqual(none);
+  });
 });

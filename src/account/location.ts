@@ -1,3 +1,4 @@
+import type { ClientAddressFields } from '../backend/rows.ts';
 import type { Position } from '../shared/geo.ts';
 
 // The location page's rules: the CEP mask, the texts tried on the geocoder and the label read
@@ -74,18 +75,123 @@ export function readSearchAnswer(answer: unknown): Position | null {
 const AREA_KEYS = ['suburb', 'neighbourhood', 'city_district'] as const;
 const CITY_KEYS = ['city', 'town', 'village', 'municipality'] as const;
 
-/** A neighbourhood, else a city, from a reverse lookup; null when there is none. */
-export function readReverseAnswer(answer: unknown): string | null {
-  if (!isRecord(answer) || !isRecord(answer.address)) return null;
-  const address = answer.address;
-  for (const key of [...AREA_KEYS, ...CITY_KEYS]) {
-    const value = textField(address, key).trim();
+function firstText(record: Record<string, unknown>, keys: readonly string[]): string {
+  for (const key of keys) {
+    const value = textField(record, key).trim();
     if (value !== '') return value;
   }
-  return null;
+  return '';
+}
+
+/** A neighbourhood, else a city, from a reverse lookup; null when there is none. */
+export function readReverseAnswer(answer: unknown): string | null {
+  return readReversePlace(answer)?.label ?? null;
+}
+
+/** What a reverse lookup tells of a position: its label and the parts of an address it knows. */
+export interface ReversePlace {
+  /** A neighbourhood, else a city; null when the lookup knows neither. */
+  label: string | null;
+  road: string;
+  district: string;
+  city: string;
+  /** The state's two letters where the answer gives them ("SP"), else its name. */
+  state: string;
+  /** Masked ("01310-100") when the answer has eight digits, else empty. */
+  postalCode: string;
+}
+
+/** The state as Brazilian addresses write it: "BR-SP" or "SP" give "SP"; a name stays a name. */
+function stateOf(address: Record<string, unknown>): string {
+  const iso = /^BR-([A-Z]{2})$/.exec(textField(address, 'ISO3166-2-lvl4').trim());
+  if (iso?.[1]) return iso[1];
+  return textField(address, 'state').trim();
+}
+
+/** The parts of a reverse lookup's address; null when the answer has no address. */
+export function readReversePlace(answer: unknown): ReversePlace | null {
+  if (!isRecord(answer) || !isRecord(answer.address)) return null;
+  const address = answer.address;
+  const district = firstText(address, AREA_KEYS);
+  const city = firstText(address, CITY_KEYS);
+  const postal = cepDigits(textField(address, 'postcode'));
+  return {
+    label: district || city || null,
+    road: textField(address, 'road').trim(),
+    district,
+    city,
+    state: stateOf(address),
+    postalCode: postal.length === CEP_DIGITS ? maskCep(postal) : '',
+  };
+}
+
+/** What the client types about the place: the street where none was found, number, complement. */
+export interface TypedAddress {
+  street: string;
+  number: string;
+  complement: string;
+}
+
+/** The saved address of a code looked up, with what the client typed. */
+export function addressFromCep(
+  cep: string,
+  found: FoundAddress,
+  coords: Position | null,
+  typed: TypedAddress,
+): ClientAddressFields {
+  return {
+    postal_code: maskCep(cep),
+    street: (found.logradouro || typed.street).trim(),
+    number: typed.number.trim(),
+    complement: typed.complement.trim(),
+    district: found.bairro.trim(),
+    city: found.localidade.trim(),
+    state: found.uf.trim(),
+    lat: coords?.lat ?? null,
+    lng: coords?.lng ?? null,
+  };
+}
+
+/** The saved address of a device position, with what the client typed. */
+export function addressFromPosition(
+  position: Position,
+  place: ReversePlace | null,
+  typed: TypedAddress,
+): ClientAddressFields {
+  return {
+    postal_code: place?.postalCode ?? '',
+    street: typed.street.trim(),
+    number: typed.number.trim(),
+    complement: typed.complement.trim(),
+    district: place?.district ?? '',
+    city: place?.city ?? '',
+    state: place?.state ?? '',
+    lat: position.lat,
+    lng: position.lng,
+  };
 }
 
 /** The label a found address is saved with. */
 export function addressLabel(address: FoundAddress): string {
   return address.bairro !== '' ? address.bairro : address.localidade;
+}
+
+const NOTHING_TYPED: TypedAddress = { street: '', number: '', complement: '' };
+
+/** What a saved address fills in for a code looked up again: the same code, the same place. */
+export function typedForCep(saved: ClientAddressFields | null, cep: string): TypedAddress {
+  if (!saved || saved.postal_code !== maskCep(cep)) return NOTHING_TYPED;
+  return { street: saved.street, number: saved.number, complement: saved.complement };
+}
+
+/** The street the geocoder names at a position, and what was saved for that same street. */
+export function typedForPosition(
+  saved: ClientAddressFields | null,
+  place: ReversePlace | null,
+): TypedAddress {
+  const road = place?.road ?? '';
+  const same = saved && road !== '' && saved.street.toLowerCase() === road.toLowerCase();
+  return same
+    ? { street: road, number: saved.number, complement: saved.complement }
+    : { ...NOTHING_TYPED, street: road };
 }

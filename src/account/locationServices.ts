@@ -4,9 +4,10 @@ import {
   geocodeQueries,
   POSITION_OPTIONS,
   readPostalAnswer,
-  readReverseAnswer,
+  readReversePlace,
   readSearchAnswer,
   type FoundAddress,
+  type ReversePlace,
 } from './location.ts';
 
 // Calls to the public postal-code service, the geocoder and the device position.
@@ -52,10 +53,11 @@ export async function geocodeAddress(
   return null;
 }
 
-export async function reverseLabel(
+/** What the geocoder knows of a position; null when it answers nothing usable. */
+export async function reversePlace(
   position: Position,
   signal?: AbortSignal,
-): Promise<string | null> {
+): Promise<ReversePlace | null> {
   try {
     const params = new URLSearchParams({
       format: 'jsonv2',
@@ -65,7 +67,7 @@ export async function reverseLabel(
     });
     const response = await fetch(`${base(config.geocoderBaseUrl)}/reverse?${params}`, { signal });
     if (!response.ok) return null;
-    return readReverseAnswer(await response.json());
+    return readReversePlace(await response.json());
   } catch {
     return null;
   }

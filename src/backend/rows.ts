@@ -261,6 +261,7 @@ export interface OrderRow {
   scheduled_day: string | null;
   /** HH:MM, "A combinar", or empty. */
   scheduled_time: string | null;
+  /** The client's saved address when the order was made, else "A combinar" (to the client). */
   address: string;
   address_revealed: boolean;
   images: readonly string[] | null;
@@ -277,8 +278,29 @@ export interface OrderInsert {
   status: 'pending' | 'scheduled';
   scheduled_day: string | null;
   scheduled_time: string | null;
+  /** The service puts the client's saved address in its place. */
   address: 'A combinar';
   images?: readonly string[];
+}
+
+/** The fields of the client's saved address that the client writes. */
+export interface ClientAddressFields {
+  postal_code: string;
+  street: string;
+  number: string;
+  complement: string;
+  district: string;
+  city: string;
+  state: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+export interface ClientAddressRow extends ClientAddressFields {
+  client_id: Id;
+  /** The one line an order takes; null until there is a street and a number. */
+  full_text: string | null;
+  updated_at: Timestamp;
 }
 
 export interface MessageRow {

@@ -1,6 +1,7 @@
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backend } from '../backend/client.ts';
+import { emitAppEvent } from '../shared/appEvents.ts';
 import { renderLayerScreen } from '../test/renderLayerScreen.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { CHECKOUT_FAILED, CheckoutPage, type CheckoutPageProps } from './CheckoutPage.tsx';
@@ -91,8 +92,11 @@ describe('checkout page', () => {
     expect(screen.getByText('Hoje às 14:00')).toBeInTheDocument();
     expect(screen.getByText('Chuveiro queimado')).toBeInTheDocument();
     expect(screen.getByText('Qual a voltagem?')).toBeInTheDocument();
-    // The address the order stores, above the map.
-    expect(screen.getByText('A combinar', { selector: '.checkout-page__row' })).toBeInTheDocument();
+    // The address the order stores, above the map: none saved yet.
+    expect(
+      await screen.findByText('A combinar', { selector: '.service-address__text' }),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Informar endereço' })).toBeEnabled();
     expect(
       screen.getByRole('img', { name: 'Mapa do endereço de atendimento' }),
     ).toBeInTheDocument();
@@ -261,5 +265,45 @@ describe('checkout page', () => {
   ])('leaves as "not found" for %s', async (_l, params) => {
     const { layer } = renderCheckout(params);
     await waitFor(() => expect(layer.notFound).toHaveBeenCalledTimes(1));
+  });
+
+  // Last: it signs another client in for the rest of the file.
+  it('shows the saved address, lets it be changed before confirming, and the order stores it', async () => {
+    const { userId } = await service.signUpClient({ fullName: 'Rita Paulista' });
+    const [shower] = catalogue;
+    const { user, layer, nav } = renderCheckout({ serviceIds: [shower!.id] }, userId);
+    await user.click(await screen.findByRole('button', { name: 'Informar endereço' }));
+    expect(nav.push).toHaveBeenCalledWith({ name: 'location', props: {} });
+
+    // The location page saves the address, then says the location changed.
+    const saved = await backend.from('client_addresses').upsert(
+      {
+        client_id: userId,
+        postal_code: '01310-100',
+        street: 'Avenida Paulista',
+        number: '1578',
+        complement: 'Apto 12',
+        district: 'Bela Vista',
+        city: 'São Paulo',
+        state: 'SP',
+      },
+      { onConflict: 'client_id' },
+    );
+    expect(saved.error).toBeNull();
+    emitAppEvent({ kind: 'locationChanged', label: 'Bela Vista', coords: null });
+    const text = 'Avenida Paulista, 1578, Apto 12 - Bela Vista, São Paulo - SP, CEP 01310-100';
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Alterar endereço' })).toBeEnabled();
+
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await waitFor(() => expect(layer.replaceWith).toHaveBeenCalledTimes(1));
+    const orderId = nextOrderId(layer.replaceWith);
+    const { data } = await service
+      .admin()
+      .from('orders')
+      .select('client_id, address, address_revealed')
+      .eq('id', orderId)
+      .single();
+    expect(data).toEqual({ client_id: userId, address: text, address_revealed: false });
   });
 });

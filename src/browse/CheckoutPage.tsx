@@ -1,8 +1,8 @@
-import { CalendarClock, Clock, MapPin } from 'lucide-react';
+import { CalendarClock, Clock } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useApp } from '../shared/appContext.ts';
 import { emitAppEvent } from '../shared/appEvents.ts';
-import { CheckoutMap } from '../shared/CheckoutMap.tsx';
+import { ServiceAddressSection } from '../account/ServiceAddressSection.tsx';
 import { formatMoney } from '../shared/format.ts';
 import { useLayer } from '../shared/layer.ts';
 import { professionalIdOf, type SelectedSlot } from '../shared/records.ts';
@@ -19,7 +19,7 @@ import { ValueSummary } from './BookingSummary.tsx';
 import { ProfessionalIdentity } from '../shared/ProfessionalIdentity.tsx';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { insertOrder } from './storeApi.ts';
-import { ADDRESS_TO_AGREE, bookingOrder, slotText } from './storeState.ts';
+import { bookingOrder, slotText } from './storeState.ts';
 import './BrowsePage.css';
 import './CheckoutPage.css';
 
@@ -219,18 +219,7 @@ function CheckoutSummary({ view: first, quoteId, requestId, reload }: CheckoutSu
           </section>
         )}
 
-        <section className="browse-page__block" aria-labelledby="checkout-address">
-          <h2 id="checkout-address" className="browse-page__block-title">
-            Endereço de Atendimento
-          </h2>
-          <div className="checkout-page__card">
-            <p className="checkout-page__row">
-              <MapPin size={18} aria-hidden="true" />
-              {ADDRESS_TO_AGREE}
-            </p>
-            <CheckoutMap center={locationCoords} />
-          </div>
-        </section>
+        <ServiceAddressSection headingId="checkout-address" fallbackCenter={locationCoords} />
 
         <ValueSummary headingId="checkout-values" total={shownTotal} />
       </div>
