@@ -2362,6 +2362,36 @@ $function$;
 revoke all on function private.owner_only_value(p_table text, p_column text, p_owner uuid) from public;
 grant execute on function private.owner_only_value(p_table text, p_column text, p_owner uuid) to anon, authenticated, service_role;
 
+CREATE OR REPLACE FUNCTION private.take_limit(p_key text, p_cost bigint, p_limit bigint, p_now bigint, p_window bigint)
+ RETURNS bigint
+ LANGUAGE plpgsql
+ SET search_path TO 'pg_catalog', 'private'
+AS $function$
+declare
+  w private.limit_windows;
+begin
+  insert into private.limit_windows as lw (key, started_ms, window_ms, count)
+    values (p_key, p_now, p_window, 0)
+    on conflict (key) do nothing;
+  select * into w from private.limit_windows where key = p_key for update;
+  if p_now - w.started_ms >= w.window_ms then
+    w.started_ms := p_now;
+    w.window_ms := p_window;
+    w.count := 0;
+  end if;
+  -- A call costlier than the whole allowance still passes in a fresh window, so an allowed kind
+  -- of call is never refused forever.
+  if w.count > 0 and w.count + p_cost > p_limit then
+    return greatest(1, w.started_ms + w.window_ms - p_now);
+  end if;
+  update private.limit_windows
+     set started_ms = w.started_ms, window_ms = w.window_ms, count = w.count + p_cost
+   where key = p_key;
+  return 0;
+end
+$function$;
+revoke all on function private.take_limit(p_key text, p_cost bigint, p_limit bigint, p_now bigint, p_window bigint) from public;
+
 CREATE OR REPLACE FUNCTION private.take_limit_place(p_key text, p_max bigint, p_now bigint, p_expires bigint)
  RETURNS uuid
  LANGUAGE plpgsql

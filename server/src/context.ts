@@ -50,6 +50,11 @@ export interface ServiceContext {
   log: Logger;
   /** Counts of every rate limit, quota of concurrent things and sign-in guard. */
   limits: LimitStore;
+  /**
+   * Places of the calls running now, counted on this instance alone: they guard this instance's
+   * own database connections, which the other instances do not share.
+   */
+  places: LimitStore;
   /** The caller of an HTTP request (401 for a bad key or token). */
   callerOf(c: Context): Caller;
   /** Runs `fn` in one transaction as the caller, under row-level security. */
@@ -113,6 +118,7 @@ export function createContext(options: {
     clock,
     log,
     limits: options.limits ?? createMemoryLimitStore(clock.now),
+    places: createMemoryLimitStore(clock.now),
     callerOf: (c) =>
       callerOfHeaders(
         { apikey: c.req.header('apikey'), authorization: c.req.header('authorization') },

@@ -1,17 +1,42 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../src/db/database.ts';
 import { openPglite } from '../src/db/pglite.ts';
+import { openPostgres } from '../src/db/postgres.ts';
+import { startThrowawayPostgres } from './postgres.ts';
+
+const cluster = await startThrowawayPostgres();
+if ('skip' in cluster) console.log(`PostgreSQL batch tests skipped: ${cluster.skip}`);
+afterAll(async () => {
+  if (!('skip' in cluster)) await cluster.stop();
+});
+
+const drivers: [string, () => Promise<Database>][] = [
+  ['embedded database', () => openPglite(':memory:')],
+];
+if (!('skip' in cluster)) drivers.push(['PostgreSQL server', () => openPostgres(cluster.url)]);
 
 const setRole = {
   sql: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
   params: ['batch_reader', '{"sub":"u1"}'],
 };
 
-describe('statements sent together in one transaction (embedded database)', () => {
+/** Each of several pooled connections is back to the session's own role, without claims. */
+async function expectCleanConnections(db: Database) {
+  const seen = await Promise.all(
+    Array.from({ length: 12 }, () =>
+      db.query(
+        "select current_user = session_user as own, nullif(current_setting('request.jwt.claims', true), '') as claims",
+      ),
+    ),
+  );
+  for (const after of seen) expect(after.rows).toEqual([{ own: true, claims: null }]);
+}
+
+describe.each(drivers)('statements sent together in one transaction (%s)', (name, open) => {
   let db: Database;
 
   beforeAll(async () => {
-    db = await openPglite(':memory:');
+    db = await open();
     await db.exec(`
       create role batch_reader;
       create table notes (id int primary key, owner text not null, body text);
@@ -24,7 +49,9 @@ describe('statements sent together in one transaction (embedded database)', () =
     `);
   });
 
-  afterAll(() => db.close());
+  afterAll(async () => {
+    await db?.close();
+  });
 
   it('plans each statement after the ones before it, and the settings end with the transaction', async () => {
     const [, who, visible] = await db.batch([
@@ -34,10 +61,7 @@ describe('statements sent together in one transaction (embedded database)', () =
     ]);
     expect(who?.rows).toEqual([{ who: 'batch_reader' }]);
     expect(visible?.rows).toEqual([{ id: 1 }]);
-    const after = await db.query<{ who: string; claims: string | null }>(
-      "select current_user as who, nullif(current_setting('request.jwt.claims', true), '') as claims",
-    );
-    expect(after.rows).toEqual([{ who: 'postgres', claims: null }]);
+    await expectCleanConnections(db);
   });
 
   it('applies each caller’s row-level security to a statement sent again and again', async () => {
@@ -93,19 +117,41 @@ describe('statements sent together in one transaction (embedded database)', () =
     const { rows } = await db.query("select id from notes where owner = 'u4' or id = 22");
     expect(rows).toEqual([]);
     // The failed caller's role and claims went with its transaction.
-    const after = await db.query(
-      "select current_user as who, nullif(current_setting('request.jwt.claims', true), '') as claims",
-    );
-    expect(after.rows).toEqual([{ who: 'postgres', claims: null }]);
+    await expectCleanConnections(db);
     const [ok] = await db.batch([{ sql: 'select 2 as two' }], { preparedForRole: 'x' });
     expect(ok?.rows).toEqual([{ two: 2 }]);
   });
 
+  // An in-memory embedded database runs without a time limit.
+  it.skipIf(name === 'embedded database')(
+    'stops a statement at the batch’s time limit and keeps the connection',
+    async () => {
+      await expect(
+        db.batch([setRole, { sql: 'select pg_sleep(2)' }], { timeoutMs: 50 }),
+      ).rejects.toMatchObject({ code: '57014' });
+      await expectCleanConnections(db);
+      const [slowEnough] = await db.batch([{ sql: 'select pg_sleep(0.1), 1 as n' }]);
+      expect(slowEnough?.rows[0]).toMatchObject({ n: 1 });
+    },
+  );
+
   it('keeps working past the number of statements it keeps prepared', async () => {
     const shape = (i: number) => ({ sql: `select ${i} as n, $1::text as v`, params: ['x'] });
-    for (const i of [...Array(130).keys(), 0, 1, 129])
+    for (const i of [...Array(300).keys(), 0, 1, 299])
       expect((await db.batch([shape(i)], { preparedForRole: 'x' }))[0]?.rows).toEqual([
         { n: i, v: 'x' },
+      ]);
+  });
+
+  it('answers a kept statement after its table changed shape', async () => {
+    await db.exec('create table shapes (id int)');
+    const read = { sql: 'select * from shapes' };
+    for (let i = 0; i < 12; i++) await db.batch([read], { preparedForRole: 'x' });
+    await db.exec('alter table shapes add column name text');
+    await db.exec("insert into shapes values (1, 'um')");
+    for (let i = 0; i < 12; i++)
+      expect((await db.batch([read], { preparedForRole: 'x' }))[0]?.rows).toEqual([
+        { id: 1, name: 'um' },
       ]);
   });
 

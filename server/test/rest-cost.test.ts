@@ -202,8 +202,8 @@ describe('calls of one caller running at once', () => {
     expect(burst.map((r) => r.status)).toEqual(Array(8).fill(200));
     // Two calls of hers that never end hold both places.
     const held = await Promise.all([
-      t.service.ctx.limits.acquire(`rest-running:user:${ana.userId}`, 2),
-      t.service.ctx.limits.acquire(`rest-running:user:${ana.userId}`, 2),
+      t.service.ctx.places.acquire(`rest-running:user:${ana.userId}`, 2),
+      t.service.ctx.places.acquire(`rest-running:user:${ana.userId}`, 2),
     ]);
     const waited = await ana.client.from('rt_books').select('id');
     expect(waited.status).toBe(429);

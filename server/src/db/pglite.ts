@@ -326,45 +326,53 @@ export async function openPglite(dataDir: string, options: PgliteOptions = {}): 
           return transaction((tx) => runEach(tx, statements), { timeoutMs: options?.timeoutMs });
         items.push({ sql: s.sql, values });
       }
-      return mutex.run(async () => {
-        const run = (message: Buffer) => {
-          // A copy the worker owns: no copy on the way there.
-          const bytes = new Uint8Array(message);
-          return call<QueryResult<Record<string, unknown>>[]>(
-            'protocol',
-            { message: bytes },
-            [bytes.buffer],
-            options?.timeoutMs,
-          );
-        };
-        const role = options?.preparedForRole;
-        const used = items.map((item) => ({
-          ...item,
-          ...(role === undefined
-            ? { name: '', parse: true }
-            : preparedStatements.use(`${role}\n${item.sql}`)),
-        }));
-        // One extended-protocol message list, one call into the database. Up to its Sync it is
-        // one transaction: the backend runs the statements in order, so each is bound after the
-        // ones before it (a role set there applies to it: a prepared statement whose row-level
-        // security was worked out for another role is planned again), and a failure undoes
-        // them all.
-        let results;
-        try {
-          results = await run(extendedBatch(used));
-        } catch (error) {
-          // Prepared again next time, in case one of them no longer fits the schema.
-          const names = used.map((u) => u.name).filter((name) => name !== '');
-          if (role !== undefined)
-            for (const item of used) preparedStatements.forget(`${role}\n${item.sql}`);
-          if (names.length > 0) await run(closeStatements(names)).catch(() => undefined);
-          throw error;
-        }
-        const evicted = preparedStatements.evicted();
-        if (evicted.length > 0) await run(closeStatements(evicted)).catch(() => undefined);
-        if (results.length !== statements.length)
-          throw new Error('Resposta inesperada do banco de dados embutido.');
-        return results;
+      const attempt = () =>
+        mutex.run(async () => {
+          const run = (message: Buffer) => {
+            // A copy the worker owns: no copy on the way there.
+            const bytes = new Uint8Array(message);
+            return call<QueryResult<Record<string, unknown>>[]>(
+              'protocol',
+              { message: bytes },
+              [bytes.buffer],
+              options?.timeoutMs,
+            );
+          };
+          const role = options?.preparedForRole;
+          const used = items.map((item) => ({
+            ...item,
+            ...(role === undefined
+              ? { name: '', parse: true }
+              : preparedStatements.use(`${role}\n${item.sql}`)),
+          }));
+          // One extended-protocol message list, one call into the database. Up to its Sync it is
+          // one transaction: the backend runs the statements in order, so each is bound after the
+          // ones before it (a role set there applies to it: a prepared statement whose row-level
+          // security was worked out for another role is planned again), and a failure undoes
+          // them all.
+          let results;
+          try {
+            results = await run(extendedBatch(used));
+          } catch (error) {
+            // Prepared again next time, in case one of them no longer fits the schema.
+            const names = used.map((u) => u.name).filter((name) => name !== '');
+            if (role !== undefined)
+              for (const item of used) preparedStatements.forget(`${role}\n${item.sql}`);
+            if (names.length > 0) await run(closeStatements(names)).catch(() => undefined);
+            throw error;
+          }
+          const evicted = preparedStatements.evicted();
+          if (evicted.length > 0) await run(closeStatements(evicted)).catch(() => undefined);
+          if (results.length !== statements.length)
+            throw new Error('Resposta inesperada do banco de dados embutido.');
+          return results;
+        });
+      // A kept statement whose table changed shape: undone whole, so sent again, planned anew.
+      return attempt().catch((error: unknown) => {
+        const code = (error as { code?: unknown } | null)?.code;
+        if (options?.preparedForRole !== undefined && (code === '0A000' || code === '26000'))
+          return attempt();
+        throw error;
       });
     },
     // LISTEN waits its turn like any statement: run inside another caller's open transaction it

@@ -1,7 +1,7 @@
+import { createHash } from 'node:crypto';
 import { Socket } from 'node:net';
 import pg from 'pg';
 import {
-  runEach,
   type BatchOptions,
   type Database,
   type Queryable,
@@ -32,7 +32,13 @@ class GuardedSocket extends Socket {
 }
 
 export async function openPostgres(connectionString: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max: 10, stream: () => new GuardedSocket() });
+  // Pipelined: a batch's statements go out together and cost one round trip, not one each.
+  const pool = new pg.Pool({
+    connectionString,
+    max: 10,
+    pipeline: true,
+    stream: () => new GuardedSocket(),
+  });
   // A pooled connection that the server drops, idle or in use, must not take the process down;
   // the query in flight fails and the connection is discarded.
   const dropped = (error: Error) => console.warn('Conexão do PostgreSQL encerrada:', error.message);
@@ -57,11 +63,17 @@ export async function openPostgres(connectionString: string): Promise<Database> 
     // instead of going back to the pool, where the next caller would inherit it.
     let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
-      if (options?.timeoutMs !== undefined)
-        await client.query("select set_config('statement_timeout', $1, true)", [
-          String(options.timeoutMs),
-        ]);
+      // Sent together: one round trip before the transaction's own work.
+      await Promise.all([
+        client.query('BEGIN'),
+        ...(options?.timeoutMs === undefined
+          ? []
+          : [
+              client.query("select set_config('statement_timeout', $1, true)", [
+                String(options.timeoutMs),
+              ]),
+            ]),
+      ]);
       const value = await fn(wrap(client));
       await client.query('COMMIT');
       return value;
@@ -80,7 +92,11 @@ export async function openPostgres(connectionString: string): Promise<Database> 
     ...wrap(pool),
     transaction,
     batch: (statements: Statement[], options?: BatchOptions) =>
-      transaction((tx) => runEach(tx, statements), { timeoutMs: options?.timeoutMs }),
+      pipelinedBatch(pool, statements, options).catch((error: unknown) => {
+        // Undone whole, so it is sent again on a fresh connection, planned anew.
+        if (isStalePrepared(error)) return pipelinedBatch(pool, statements, options);
+        throw error;
+      }),
     async listen(channel, onPayload) {
       const listener = await openListener(connectionString, channel, onPayload);
       listeners.push(listener);
@@ -91,6 +107,89 @@ export async function openPostgres(connectionString: string): Promise<Database> 
       await pool.end();
     },
   };
+}
+
+/** Statements a connection keeps prepared at most: past that it is closed and opened afresh. */
+const PREPARED_PER_CONNECTION = 256;
+/** SQLSTATEs of a kept statement that no longer fits the schema. */
+const STALE_PREPARED = new Set(['0A000', '26000']);
+
+function isStalePrepared(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STALE_PREPARED.has(code);
+}
+
+const preparedOn = new WeakMap<object, Set<string>>();
+
+/** The name a statement is kept under for a role: the planner's choices depend on the role. */
+function preparedName(role: string, sql: string): string {
+  return `p_${createHash('sha1').update(role).update('\n').update(sql).digest('base64url')}`;
+}
+
+/**
+ * The statements between BEGIN and COMMIT written at once on one connection. After a failure the
+ * server refuses the rest of the block and turns the COMMIT into a rollback, so the first error is
+ * the one to report and the connection comes back clean.
+ */
+async function pipelinedBatch(
+  pool: pg.Pool,
+  statements: Statement[],
+  options?: BatchOptions,
+): Promise<QueryResult<Record<string, unknown>>[]> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    // Written in this order: the time limit belongs to the transaction BEGIN opens.
+    const sent = [client.query('BEGIN')];
+    if (options?.timeoutMs !== undefined)
+      sent.push(
+        client.query("select set_config('statement_timeout', $1, true)", [
+          String(options.timeoutMs),
+        ]),
+      );
+    const first = sent.length;
+    const role = options?.preparedForRole;
+    let kept = preparedOn.get(client);
+    if (role !== undefined && !kept) preparedOn.set(client, (kept = new Set()));
+    for (const s of statements) {
+      if (role === undefined || !kept) {
+        sent.push(client.query(s.sql, s.params ?? []));
+        continue;
+      }
+      // Planned once per connection and role, then only bound and run.
+      const name = preparedName(role, s.sql);
+      kept.add(name);
+      sent.push(client.query({ name, text: s.sql, values: s.params ?? [] }));
+    }
+    sent.push(client.query('COMMIT'));
+    const settled = await Promise.allSettled(sent);
+    const failed = settled.find((r) => r.status === 'rejected');
+    if (failed) {
+      const last = settled[settled.length - 1];
+      // The block still open (its COMMIT never arrived): the connection cannot go back.
+      if (last?.status === 'rejected' && last === failed) {
+        await client.query('ROLLBACK').catch((error: unknown) => {
+          broken = error instanceof Error ? error : new Error(String(error));
+        });
+      } else if (last?.status === 'rejected') {
+        broken = new Error('transação do lote sem desfecho');
+      }
+      if (isStalePrepared(failed.reason)) broken ??= failed.reason as Error;
+      throw failed.reason;
+    }
+    if (kept && kept.size > PREPARED_PER_CONNECTION)
+      broken = new Error('conexão renovada: declarações preparadas demais');
+    const results = settled.slice(first, settled.length - 1);
+    return results.map((r) => {
+      const result = (r as PromiseFulfilledResult<pg.QueryResult>).value;
+      return {
+        rows: result.rows as Record<string, unknown>[],
+        rowCount: result.rowCount ?? result.rows.length,
+      };
+    });
+  } finally {
+    client.release(broken);
+  }
 }
 
 interface Listener {

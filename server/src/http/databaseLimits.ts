@@ -78,6 +78,15 @@ export function createDatabaseLimitStore(
       );
       return state(rows[0], windowMs);
     },
+    async take(key, cost, limit, windowMs) {
+      const at = now();
+      sweepNowAndThen(at);
+      const { rows } = await db.query<{ wait: string | number }>(
+        'select private.take_limit($1, $2, $3, $4, $5) as wait',
+        [key, Math.trunc(cost), Math.trunc(limit), at, windowMs],
+      );
+      return Number(rows[0]?.wait ?? 0);
+    },
     async clear(key) {
       await db.query('delete from private.limit_windows where key = $1', [key]);
     },

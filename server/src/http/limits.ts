@@ -11,6 +11,12 @@ export interface LimitStore {
   add(key: string, amount: number, windowMs: number): Promise<WindowState>;
   /** The key's count in its current window, unchanged. */
   peek(key: string, windowMs: number): Promise<WindowState>;
+  /**
+   * Counts `cost` units in the key's window when they fit under `limit` and answers 0; else
+   * answers the milliseconds until the window ends and counts nothing. A window with nothing
+   * counted takes any cost, so a call costlier than the whole allowance is never refused forever.
+   */
+  take(key: string, cost: number, limit: number, windowMs: number): Promise<number>;
   /** Forgets the key's window. */
   clear(key: string): Promise<void>;
   /**
@@ -55,6 +61,13 @@ export function createMemoryLimitStore(now: () => number = Date.now): LimitStore
       return Promise.resolve(state(w));
     },
     peek: (key, windowMs) => Promise.resolve(state(current(key, windowMs))),
+    take(key, cost, limit, windowMs) {
+      const w = current(key, windowMs);
+      if (w.count > 0 && w.count + cost > limit)
+        return Promise.resolve(Math.max(1, state(w).leftMs));
+      w.count += cost;
+      return Promise.resolve(0);
+    },
     clear(key) {
       windows.delete(key);
       return Promise.resolve();
@@ -96,19 +109,7 @@ export function createRateLimit(
   return {
     limit,
     windowMs,
-    async take(key, cost = 1) {
-      const full = `${name}:${key}`;
-      // A request costlier than the whole allowance still passes in a fresh window, so an
-      // allowed kind of call is never refused forever.
-      const before = await store.peek(full, windowMs);
-      if (before.count > 0 && before.count + cost > limit) return Math.max(1, before.leftMs);
-      const after = await store.add(full, cost, windowMs);
-      if (after.count - cost > 0 && after.count > limit) {
-        await store.add(full, -cost, windowMs);
-        return Math.max(1, after.leftMs);
-      }
-      return 0;
-    },
+    take: (key, cost = 1) => store.take(`${name}:${key}`, cost, limit, windowMs),
   };
 }
 

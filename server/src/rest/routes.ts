@@ -115,14 +115,15 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
     };
   };
   // Calls of one caller running at once: one caller's slow calls cannot take every database
-  // connection while others wait. A burst (a screen's reads sent together) waits its turn.
+  // connection of this instance while others wait. A burst (a screen's reads sent together)
+  // waits its turn.
   const { maxConcurrentPerCaller } = ctx.settings.rest;
   const turnWaitMs = ctx.settings.statementTimeoutMs || 5000;
   // Calls waiting for a place, per caller, on this instance: a flood of them is refused at once
   // instead of each one looking again and again.
   const waiting = new Map<string, number>();
   const placeOf = async (key: string) => {
-    const first = await ctx.limits.acquire(`rest-running:${key}`, maxConcurrentPerCaller);
+    const first = await ctx.places.acquire(`rest-running:${key}`, maxConcurrentPerCaller);
     if (first) return first;
     const queued = waiting.get(key) ?? 0;
     if (queued >= maxConcurrentPerCaller * WAITING_PER_PLACE) return null;
@@ -131,7 +132,7 @@ export function createRestRoutes(ctx: ServiceContext): Hono {
       const until = Date.now() + turnWaitMs;
       for (;;) {
         await new Promise((resolve) => setTimeout(resolve, TURN_POLL_MS));
-        const release = await ctx.limits.acquire(`rest-running:${key}`, maxConcurrentPerCaller);
+        const release = await ctx.places.acquire(`rest-running:${key}`, maxConcurrentPerCaller);
         if (release || Date.now() >= until) return release;
       }
     } finally {
