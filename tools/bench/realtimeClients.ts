@@ -14,7 +14,7 @@ export interface ClientsInput {
 
 export type ClientsMessage =
   | { kind: 'ready' }
-  | { kind: 'done'; delivered: number; lastAt: number }
+  | { kind: 'done'; delivered: number; lastAt: number; cpuMs: number }
   | { kind: 'error'; message: string };
 
 const post = (m: ClientsMessage) => process.send?.(m);
@@ -56,13 +56,16 @@ async function main(input: ClientsInput): Promise<void> {
       }),
     );
   }
+  let cpuFrom = process.cpuUsage();
   const finish = () => {
-    post({ kind: 'done', delivered, lastAt });
+    const cpu = process.cpuUsage(cpuFrom);
+    post({ kind: 'done', delivered, lastAt, cpuMs: (cpu.user + cpu.system) / 1000 });
     for (const c of clients) c.disconnect();
   };
   process.on('message', (m: unknown) => {
     if (m === 'stop') finish();
   });
+  cpuFrom = process.cpuUsage();
   post({ kind: 'ready' });
 }
 

@@ -3,7 +3,7 @@
 // instance, commit → callback of one message to its one subscriber (p95 ≤ 5 ms) and the CPU of
 // this process per message (≤ 1 ms; the bench's own client work is counted in, so the service's
 // share is lower); then deliveries per second at saturation to 5,000 filtered sockets
-// (≥ 20,000/s), those sockets in a process of their own. Falls back to the embedded database, whose CPU then counts in, when PostgreSQL
+// (≥ 20,000/s), those sockets in processes of their own. Falls back to the embedded database, whose CPU then counts in, when PostgreSQL
 // cannot start here.
 import { RealtimeClient, type RealtimeChannel } from '@supabase/realtime-js';
 import { randomUUID } from 'node:crypto';
@@ -24,6 +24,7 @@ import { percentile } from './stats.ts';
 const IDLE_SUBSCRIPTIONS = 50_000;
 const IDLE_SOCKETS = 1000;
 const SATURATION_SOCKETS = 5000;
+const CLIENT_PROCESSES = 4;
 const SATURATION_CHANGES = 40_000;
 const WRITE_BATCH = 500;
 const WRITERS = 6;
@@ -188,34 +189,47 @@ async function saturation(
   proId: string,
   clients: Party[],
 ): Promise<void> {
-  const input: ClientsInput = {
-    url,
-    apiKey: settings.anonKey,
-    sockets: clients.map((c) => ({ token: tokenOf(settings, c.id), receiverId: c.id })),
-    expected: SATURATION_CHANGES,
-  };
-  const worker = fork(fileURLToPath(new URL('./realtimeClients.ts', import.meta.url)), {
-    execArgv: ['--import', 'tsx'],
+  const batches: Party[][] = [];
+  for (let i = 0; i < SATURATION_CHANGES; i += WRITE_BATCH)
+    batches.push(
+      Array.from(
+        { length: Math.min(WRITE_BATCH, SATURATION_CHANGES - i) },
+        (_, k) => clients[(i + k) % clients.length],
+      ),
+    );
+  // The sockets over a few processes: one process decoding every frame tops out below the
+  // service's own rate, and clients sit on many machines.
+  const per = Math.ceil(clients.length / CLIENT_PROCESSES);
+  const shares = Array.from({ length: CLIENT_PROCESSES }, (_, p) =>
+    clients.slice(p * per, (p + 1) * per),
+  );
+  const expectedOf = new Map<string, number>();
+  for (const batch of batches)
+    for (const c of batch) expectedOf.set(c.id, (expectedOf.get(c.id) ?? 0) + 1);
+  const workers = shares.map((share) => {
+    const worker = fork(fileURLToPath(new URL('./realtimeClients.ts', import.meta.url)), {
+      execArgv: ['--import', 'tsx'],
+    });
+    const input: ClientsInput = {
+      url,
+      apiKey: settings.anonKey,
+      sockets: share.map((c) => ({ token: tokenOf(settings, c.id), receiverId: c.id })),
+      expected: share.reduce((sum, c) => sum + (expectedOf.get(c.id) ?? 0), 0),
+    };
+    worker.send(input);
+    return worker;
   });
-  const next = () =>
+  const next = (worker: ReturnType<typeof fork>) =>
     new Promise<ClientsMessage>((resolve, reject) => {
       worker.once('message', (m) => resolve(m as ClientsMessage));
       worker.once('error', reject);
     });
-  worker.send(input);
   try {
-    const ready = await next();
-    if (ready.kind !== 'ready')
-      throw new Error(`clients did not connect: ${JSON.stringify(ready)}`);
-    const batches: Party[][] = [];
-    for (let i = 0; i < SATURATION_CHANGES; i += WRITE_BATCH)
-      batches.push(
-        Array.from(
-          { length: Math.min(WRITE_BATCH, SATURATION_CHANGES - i) },
-          (_, k) => clients[(i + k) % clients.length],
-        ),
-      );
-    const finished = next();
+    for (const ready of await Promise.all(workers.map(next)))
+      if (ready.kind !== 'ready')
+        throw new Error(`clients did not connect: ${JSON.stringify(ready)}`);
+    const finished = Promise.all(workers.map(next));
+    const cpuFrom = process.cpuUsage();
     const start = performance.timeOrigin + performance.now();
     // A few writers at once: one alone leaves the database waiting on each round trip.
     const writer = async () => {
@@ -228,19 +242,33 @@ async function saturation(
     };
     await Promise.all(Array.from({ length: WRITERS }, writer));
     const writtenAt = performance.timeOrigin + performance.now();
-    const stop = setTimeout(() => worker.send('stop'), 120_000);
-    const done = await finished;
+    const stop = setTimeout(() => {
+      for (const worker of workers) worker.send('stop');
+    }, 120_000);
+    const results = await finished;
     clearTimeout(stop);
-    if (done.kind !== 'done') throw new Error(`clients failed: ${JSON.stringify(done)}`);
-    const rate = done.delivered / ((done.lastAt - start) / 1000);
+    const serviceCpu = process.cpuUsage(cpuFrom);
+    let delivered = 0;
+    let lastAt = 0;
+    let clientCpuMs = 0;
+    for (const done of results) {
+      if (done.kind !== 'done') throw new Error(`clients failed: ${JSON.stringify(done)}`);
+      delivered += done.delivered;
+      lastAt = Math.max(lastAt, done.lastAt);
+      clientCpuMs += done.cpuMs;
+    }
+    const seconds = (lastAt - start) / 1000;
+    const rate = delivered / seconds;
     const name = `deliveries/s to ${clients.length} filtered sockets`;
     console.log(
       `realtime index: saturation, ${SATURATION_CHANGES} changes: ${rate.toFixed(0)} ${name} ` +
-        `(${done.delivered} delivered; the database took ${(SATURATION_CHANGES / ((writtenAt - start) / 1000)).toFixed(0)} writes/s) ` +
-        `(budget ≥ ${RATE_BUDGET}) ${budgetVerdict(`realtime ${name}`, rate >= RATE_BUDGET && done.delivered === SATURATION_CHANGES)}`,
+        `(${delivered} delivered; the database took ${(SATURATION_CHANGES / ((writtenAt - start) / 1000)).toFixed(0)} writes/s; ` +
+        `service process ${(((serviceCpu.user + serviceCpu.system) / 1000 / 1000 / seconds) * 100).toFixed(0)} % of a core, ` +
+        `${CLIENT_PROCESSES} client processes ${((clientCpuMs / 1000 / seconds / CLIENT_PROCESSES) * 100).toFixed(0)} % each) ` +
+        `(budget ≥ ${RATE_BUDGET}) ${budgetVerdict(`realtime ${name}`, rate >= RATE_BUDGET && delivered === SATURATION_CHANGES)}`,
     );
   } finally {
-    worker.kill();
+    for (const worker of workers) worker.kill();
   }
 }
 
