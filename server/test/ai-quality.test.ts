@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EVAL_SET } from '../src/functions/ai-request/evaluation/evalSet.ts';
+import { ANSWERED_SET, EVAL_SET } from '../src/functions/ai-request/evaluation/evalSet.ts';
 import { startTestService, type TestService } from './harness.ts';
 
 interface Question {
@@ -68,6 +68,18 @@ describe('request assistant on the labelled evaluation set', () => {
     const report = `acertos ${matched}/${inScope}, recusas ${rejected}/${outside}\n${misses.join('\n')}`;
     expect(matched / inScope, report).toBeGreaterThanOrEqual(MIN_ACCURACY);
     expect(rejected / outside, report).toBeGreaterThanOrEqual(MIN_REJECTION);
+  });
+
+  it('asks nothing the need already says, over the labelled set', async () => {
+    const asked: string[] = [];
+    for (const { need, notAsked } of ANSWERED_SET) {
+      const { questions } = await invoke<{ questions: Question[] }>({
+        action: 'questions',
+        query: need,
+      });
+      for (const q of questions) if (notAsked.includes(q.title)) asked.push(`${need} → ${q.title}`);
+    }
+    expect(asked).toEqual([]);
   });
 
   it('asks 3 to 5 distinct questions of 2 to 4 options for every need', async () => {
@@ -184,7 +196,7 @@ describe('request assistant on the labelled evaluation set', () => {
       answers: [],
     });
     expect(summary.titulo).toBe('Serviço residencial geral');
-    expect(summary.descricao).toBe('Pedido do cliente: Serviço residencial geral.');
+    expect(summary.descricao).toBe('Serviço residencial geral.');
   });
 
   it.each([

@@ -109,8 +109,8 @@ describe('ai-request through the official client', () => {
       atende_servico_domestico: true,
     });
     expect(summary.descricao).toMatch(/chuveiro elétrico 220v/);
-    expect(summary.descricao).toMatch(/Fiação: Sim, só trocar/);
-    expect(summary.descricao).toMatch(/Nesta semana/);
+    expect(summary.descricao).toMatch(/Sim, só trocar \(fiação\)/);
+    expect(summary.descricao).toMatch(/é para esta semana\.$/);
     expect(summary.descricao).not.toMatch(/Não respondida/);
     const embedding = summary.embedding as number[];
     expect(embedding.length).toBeGreaterThan(0);

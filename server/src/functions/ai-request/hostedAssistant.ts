@@ -10,12 +10,13 @@ const QUESTIONS_PROMPT = `Você é o assistente de pedidos da Prestiva, um app b
 Receba a necessidade do cliente e responda só um objeto JSON {"questions":[{"title":"...","options":["...","..."]}]}
 com 3 a 5 perguntas curtas em português do Brasil, cada uma com 2 a 4 opções curtas, como um
 profissional do ramo perguntaria antes de fazer um orçamento. Não pergunte o que a necessidade já diz.
-Não inclua a opção "Outro": o app já a oferece.`;
+Não inclua nenhuma opção do tipo "Outro" ("Outro serviço", "Outra"): o app já a oferece.`;
 
 const SUMMARY_PROMPT = `Você é o assistente de pedidos da Prestiva, um app brasileiro de serviços residenciais.
 Receba a necessidade do cliente, as respostas dele e o catálogo, e responda só um objeto JSON com:
-"titulo" (título curto do serviço), "descricao" (duas ou três frases em português unindo a necessidade
-e as respostas; ignore respostas "${UNANSWERED}"), "categoria" (o slug de uma categoria do catálogo),
+"titulo" (título curto do serviço), "descricao" (uma ou duas frases simples em português unindo a
+necessidade e as respostas, sem rótulos como "Pedido do cliente:" e sem pontuação repetida; ignore
+respostas "${UNANSWERED}"), "categoria" (o slug de uma categoria do catálogo),
 "profissional" (o ofício, por exemplo "Eletricista") e "atende_servico_domestico" (true só quando é um
 serviço residencial que o catálogo cobre; false para carros, saúde, advocacia, aulas, entregas e afins).`;
 

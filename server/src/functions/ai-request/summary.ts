@@ -39,34 +39,76 @@ function capitalize(text: string): string {
   return text.charAt(0).toLocaleUpperCase('pt-BR') + text.slice(1);
 }
 
+/** Lower-cases a leading capital that only starts a sentence ("Na parede" but not "TV"). */
+function uncapitalize(text: string): string {
+  return /^\p{Lu}\p{Ll}/u.test(text)
+    ? text.charAt(0).toLocaleLowerCase('pt-BR') + text.slice(1)
+    : text;
+}
+
 function clip(text: string, max: number): string {
   return text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`;
 }
 
-/** The client's words as one sentence: blanks squeezed, capitalised, a final full stop. */
-function sentence(text: string): string {
-  const squeezed = clip(text.replace(/\s+/g, ' ').trim(), MAX_NEED_CHARS).replace(
-    /[.!?…;,:]+$/,
-    '',
-  );
-  return `${capitalize(squeezed)}.`;
+/**
+ * The client's words made tidy: blanks squeezed, runs of dots made one ellipsis, no blank before
+ * a mark, and no closing mark of its own (the caller ends the sentence).
+ */
+function tidy(text: string, max: number): string {
+  const squeezed = text
+    .replace(/\s+/g, ' ')
+    .replace(/(?:\.{2,}|…)+\.*/g, '…')
+    .replace(/\s+([.,;:!?…)])/g, '$1')
+    .trim();
+  return clip(squeezed, max).replace(/[\s.!?…;,:]+$/, '');
 }
 
-/** Answers the client really gave, keyed by a short label ("Voltagem: 220 V"). */
-function answered(answers: readonly Answer[]): { details: string[]; deadline: string | null } {
-  const details: string[] = [];
+/** The client's words as one sentence: tidy, capitalised, a final full stop. */
+function sentence(text: string): string {
+  return `${capitalize(tidy(text, MAX_NEED_CHARS))}.`;
+}
+
+/** "a", "a e b", "a, b e c". */
+function joinedList(parts: readonly string[]): string {
+  if (parts.length <= 1) return parts.join('');
+  return `${parts.slice(0, -1).join(', ')} e ${parts.at(-1)}`;
+}
+
+/**
+ * What the answers add, as parts of one sentence: a question's own phrasing of its option when it
+ * has one ("o cliente já tem o material"), else the answer with what it is about ("220 V
+ * (voltagem)"); words of the client's own as they wrote them. The deadline comes last.
+ */
+function answerPhrases(answers: readonly Answer[]): string[] {
+  const phrases: string[] = [];
   let deadline: string | null = null;
   for (const a of answers) {
-    const reply = a.resposta.replace(/\s+/g, ' ').trim();
+    const reply = tidy(a.resposta, 200);
     if (!reply || reply === UNANSWERED) continue;
-    if (a.pergunta === WHEN_QUESTION.title) {
-      deadline = reply;
-      continue;
-    }
-    const label = QUESTIONS_BY_TITLE.get(a.pergunta)?.label ?? a.pergunta.replace(/[?:]+\s*$/, '');
-    details.push(`${label}: ${clip(reply, 200)}`);
+    const known = QUESTIONS_BY_TITLE.get(a.pergunta);
+    const phrase = known?.phrases?.[a.resposta.trim()];
+    const said =
+      phrase !== undefined
+        ? phrase
+        : known?.options.includes(a.resposta.trim())
+          ? `${uncapitalize(reply)} (${known.label.toLocaleLowerCase('pt-BR')})`
+          : // The client's own words, one clause: their sentence breaks become commas.
+            reply
+              .split(/[.!?…;]+\s+/)
+              .map(uncapitalize)
+              .join(', ');
+    if (!said) continue;
+    if (a.pergunta === WHEN_QUESTION.title) deadline = said;
+    else phrases.push(said);
   }
-  return { details, deadline };
+  return deadline ? [...phrases, deadline] : phrases;
+}
+
+/** One or two plain sentences: the need, then what the answers add. */
+export function describeNeed(need: string, answers: readonly Answer[]): string {
+  const phrases = answerPhrases(answers);
+  const first = sentence(need);
+  return phrases.length ? `${first} ${capitalize(joinedList(phrases))}.` : first;
 }
 
 /** Free-text answers (not one of the question's own options) tell about the need too. */
@@ -89,11 +131,7 @@ export function composeSummary(
 ): SummaryText {
   // A need without a letter or digit ("!!!", "???") says nothing to title or describe.
   const need = /[\p{L}\p{N}]/u.test(query) ? query.trim() : FALLBACK_QUERY;
-  const { details, deadline } = answered(answers);
-  const parts = [`Pedido do cliente: ${sentence(need)}`];
-  if (details.length) parts.push(`Detalhes informados: ${details.join('; ')}.`);
-  if (deadline) parts.push(`Prazo desejado: ${deadline.replace(/[.]+$/, '')}.`);
-  const descricao = parts.join(' ');
+  const descricao = describeNeed(need, answers);
 
   const known = match ? KNOWLEDGE_BY_SLUG.get(match.entry.slug) : undefined;
   if (!match) {
