@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../seed/catalogue.ts';
-import { EVAL_SET } from '../src/functions/ai-request/evaluation/evalSet.ts';
+import { ANSWERED_SET, EVAL_SET } from '../src/functions/ai-request/evaluation/evalSet.ts';
 import {
   FILLER_QUESTIONS,
   GENERAL_QUESTIONS,
@@ -8,6 +8,7 @@ import {
 } from '../src/functions/ai-request/knowledge/common.ts';
 import { KNOWLEDGE, KNOWLEDGE_BY_SLUG } from '../src/functions/ai-request/knowledge/base.ts';
 import { OUT_OF_SCOPE } from '../src/functions/ai-request/knowledge/outOfScope.ts';
+import { isOther } from '../src/functions/ai-request/contract.ts';
 import { normalizeText } from '../src/functions/ai-request/normalize.ts';
 import {
   createVectorizer,
@@ -46,9 +47,13 @@ describe('knowledge base', () => {
       expect(q.options.length, q.title).toBeLessThanOrEqual(4);
       for (const p of q.answeredBy ?? []) expect(() => new RegExp(p)).not.toThrow();
     }
-    // The app adds "Outro" (a free answer) after the options itself.
-    const others = all.flatMap((q) => q.options).filter((o) => /^outr[oa]s?$/i.test(o.trim()));
+    // The app adds "Outro" (a free answer) after the options itself: none asks for another.
+    const others = all.flatMap((q) => q.options).filter(isOther);
     expect(others).toEqual([]);
+    // A question's phrasings are of its own options.
+    for (const q of all)
+      for (const option of Object.keys(q.phrases ?? {}))
+        expect(q.options, q.title).toContain(option);
     // Enough fillers that no need can leave fewer than three questions.
     expect(FILLER_QUESTIONS.filter((q) => !q.answeredBy).length).toBeGreaterThanOrEqual(3);
   });
@@ -74,6 +79,16 @@ describe('evaluation set', () => {
 
   it('shares no need with the knowledge base', () => {
     expect(EVAL_SET.filter((c) => known.has(normalizeText(c.need))).map((c) => c.need)).toEqual([]);
+    expect(ANSWERED_SET.filter((c) => known.has(normalizeText(c.need)))).toEqual([]);
+  });
+
+  it('names only questions the banks hold in the not-asked cases', () => {
+    const titles = new Set(
+      [...KNOWLEDGE.flatMap((k) => k.questions), ...FILLER_QUESTIONS, WHEN_QUESTION].map(
+        (q) => q.title,
+      ),
+    );
+    expect(ANSWERED_SET.flatMap((c) => c.notAsked).filter((t) => !titles.has(t))).toEqual([]);
   });
 });
 

@@ -17,9 +17,12 @@ function text(value: unknown, max: number): string | null {
   return t && t.length <= max ? t : null;
 }
 
-/** The app offers "Outro" after every question's options; the model's own would show twice. */
-function isOther(option: string): boolean {
-  return /^outr[oa]s?$/.test(foldText(option));
+/**
+ * The app offers "Outro" after every question's options; the model's own ("Outro", "Outro
+ * serviço", "Outras") would ask the same thing twice.
+ */
+export function isOther(option: string): boolean {
+  return /^outr[oa]s?\b/.test(foldText(option).trim());
 }
 
 /** The questions of an answer when they keep every rule (3–5 questions, 2–4 options each). */

@@ -425,3 +425,66 @@ export const EVAL_SET: EvalCase[] = [
   { need: 'trocar oleo da fritadeira', expected: null },
   { need: 'consertar o zíper da mochila', expected: null },
 ];
+
+/**
+ * Needs that already say what one of their trade's questions asks: the engine must not ask it.
+ * `notAsked` holds the questions' titles as the banks word them.
+ */
+export interface AnsweredCase {
+  need: string;
+  notAsked: string[];
+}
+
+export const ANSWERED_SET: AnsweredCase[] = [
+  { need: 'colocar duas tomadas novas no quarto', notAsked: ['Quantos pontos são?'] },
+  { need: 'a tomada da cozinha queimou e ficou preta', notAsked: ['Quantos pontos são?'] },
+  { need: 'instalar um lustre de cristal', notAsked: ['Quantas peças?'] },
+  {
+    need: 'colocar um ventilador no teto do quarto das crianças',
+    notAsked: ['Quantos ventiladores?', 'É instalação nova, troca ou conserto?'],
+  },
+  {
+    need: 'ventilador de teto parou de girar',
+    notAsked: ['Quantos ventiladores?', 'É instalação nova, troca ou conserto?'],
+  },
+  {
+    need: 'colocar camera de segurança na frente de casa',
+    notAsked: ['É instalação nova ou conserto?'],
+  },
+  { need: 'o interfone do portao parou', notAsked: ['É instalação nova ou conserto?'] },
+  {
+    need: 'montar os moveis da cozinha que chegaram',
+    notAsked: ['É montagem, desmontagem ou os dois?', 'Os móveis são novos, na caixa?'],
+  },
+  {
+    need: 'desmontar o armario pra mudança',
+    notAsked: [
+      'Quantos móveis são?',
+      'É montagem, desmontagem ou os dois?',
+      'Os móveis são novos, na caixa?',
+    ],
+  },
+  {
+    need: 'painel de madeira ripado pra sala',
+    notAsked: ['O que você precisa?', 'Qual material você prefere?'],
+  },
+  {
+    need: 'marceneiro pra arrumar a porta do armario da cozinha que caiu',
+    notAsked: ['O que você precisa?'],
+  },
+  {
+    need: 'chaveiro 24h perdi a chave de casa',
+    notAsked: ['Para quando você precisa do serviço?'],
+  },
+  {
+    need: 'diarista para limpar meu apartamento sexta',
+    notAsked: ['Para quando você precisa do serviço?', 'Onde será feito o serviço?'],
+  },
+  { need: 'faxina geral numa casa de 4 quartos', notAsked: ['Qual o tamanho do imóvel?'] },
+  { need: 'limpeza da casa toda semana', notAsked: ['Com que frequência?'] },
+  {
+    need: 'trocar a caixa de agua por uma de 1000 litros',
+    notAsked: ['Qual a capacidade da caixa?'],
+  },
+  { need: 'conserto geladeira consul', notAsked: ['Qual a marca?'] },
+];

@@ -382,7 +382,7 @@ export const ASSISTENCIA_TECNICA: SubcategoryKnowledge[] = [
     questions: [
       {
         title: 'Qual o aparelho?',
-        options: ['TV ou smart TV', 'Som ou home theater', 'Videogame', 'Outro eletrônico'],
+        options: ['TV ou smart TV', 'Som ou home theater', 'Videogame', 'Antena ou projetor'],
         label: 'Aparelho',
         answeredBy: ['\\b(tv|som|home theater|videogame|ps4|ps5|xbox|antena|caixa de som)\\b'],
       },

@@ -112,7 +112,11 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
         title: 'Quantos pontos são?',
         options: ['1 ou 2', '3 a 5', 'Mais de 5'],
         label: 'Quantidade',
-        answeredBy: ['\\b(tod[oa]s|\\d+ (tomadas|interruptores|pontos))\\b'],
+        answeredBy: [
+          '\\b(tod[oa]s|(\\d+|uma|duas|dois|tres|quatro|cinco|seis) (tomadas|interruptores|pontos))\\b',
+          // One named in the singular, none in the plural: one point.
+          '^(?!.*\\b(tomadas|interruptores|pontos)\\b).*\\b(tomada|interruptor)\\b',
+        ],
       },
       {
         title: 'Vai ligar algum aparelho de alta potência?',
@@ -172,7 +176,10 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
         title: 'Quantas peças?',
         options: ['1', '2 a 4', 'Mais de 4'],
         label: 'Quantidade',
-        answeredBy: ['\\b(\\d+|uma|duas|tres) (luminarias|lustres|spots|pecas|lampadas)\\b'],
+        answeredBy: [
+          '\\b(\\d+|uma|duas|dois|tres|quatro|cinco|seis) (luminarias|lustres|spots|pecas|lampadas|refletores|pendentes|arandelas|plafons)\\b',
+          '\\b(um|uma|o|a|meu|minha) (lustre|luminaria|spot|refletor|pendente|arandela|plafon|lampada)\\b',
+        ],
       },
       {
         title: 'Já existe ponto de luz no local?',
@@ -325,14 +332,18 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
         options: ['Instalação nova', 'Troca de um antigo', 'Conserto'],
         label: 'Serviço',
         answeredBy: [
-          '\\b(instal\\w*|troc\\w*|consert\\w*|balanc\\w*|barulho|nao (gira|liga)|quebr\\w*)\\b',
+          '\\b(instal\\w*|troc\\w*|consert\\w*|balanc\\w*|barulho|ruido|colocar|parou|nao (gira|liga|funciona)|quebr\\w*)\\b',
         ],
       },
       {
         title: 'Quantos ventiladores?',
         options: ['1', '2', '3 ou mais'],
         label: 'Quantidade',
-        answeredBy: ['\\b(dois|tres|\\d+) ventiladores\\b'],
+        answeredBy: [
+          '\\b(dois|tres|\\d+) ventiladores\\b',
+          // One named in the singular, none in the plural: one fan.
+          '^(?!.*\\bventiladores\\b).*\\bventilador\\b',
+        ],
       },
       {
         title: 'O ventilador tem luminária ou controle remoto?',
@@ -407,7 +418,7 @@ export const ELETRICA_ELETRONICOS: SubcategoryKnowledge[] = [
         options: ['Instalação nova', 'Conserto', 'Configuração'],
         label: 'Serviço',
         answeredBy: [
-          '\\b(instal\\w*|consert\\w*|configur\\w*|programar|nao (abre|toca|funciona)|trocar)\\b',
+          '\\b(instal\\w*|consert\\w*|configur\\w*|programar|colocar|parou|queimou|quebr\\w*|nao (abre|toca|funciona|liga|fecha)|trocar)\\b',
         ],
       },
       {

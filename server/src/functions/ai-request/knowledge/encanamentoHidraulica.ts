@@ -341,7 +341,7 @@ export const ENCANAMENTO_HIDRAULICA: SubcategoryKnowledge[] = [
       },
       {
         title: 'Qual a marca do aparelho?',
-        options: ['Rinnai', 'Komeco', 'Lorenzetti', 'Outra ou não sei'],
+        options: ['Rinnai', 'Komeco', 'Lorenzetti', 'Não sei a marca'],
         label: 'Marca',
         answeredBy: ['\\b(rinnai|komeco|lorenzetti|bosch|orbis)\\b'],
       },

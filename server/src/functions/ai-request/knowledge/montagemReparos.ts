@@ -48,13 +48,15 @@ export const MONTAGEM_REPAROS: SubcategoryKnowledge[] = [
         label: 'Quantidade',
         answeredBy: [
           '\\b(\\d+|um|uma|dois|duas|tres|quatro|cinco) (\\w+ )?(guarda roupas?|armarios?|camas?|comodas?|moveis|movel|mesas?|cadeiras?|estantes?|racks?|bercos?|paineis|painel|escrivaninhas?|beliches?)\\b',
+          // One piece named in the singular, and nothing else: one.
+          '^(?!.*\\b(e|moveis|guarda roupas|armarios|camas|comodas|mesas|estantes|racks)\\b).*\\b(o|a|meu|minha) (guarda roupa|armario|cama|comoda|mesa|estante|rack|berco|beliche|escrivaninha)\\b',
         ],
       },
       {
         title: 'É montagem, desmontagem ou os dois?',
         options: ['Só montagem', 'Só desmontagem', 'Desmontar e montar'],
         label: 'Serviço',
-        answeredBy: ['\\bdesmont\\w*\\b', '\\b(chegou|comprei)\\b'],
+        answeredBy: ['\\bdesmont\\w*\\b', '\\b(chegou|comprei)\\b', '\\bmont(ar|agem|e|ador)\\b'],
       },
       {
         title: 'Os móveis são novos, na caixa?',
@@ -62,6 +64,8 @@ export const MONTAGEM_REPAROS: SubcategoryKnowledge[] = [
         label: 'Estado',
         answeredBy: [
           '\\b(comprei|chegou|chegar|chegaram|entregaram|caixa|lacrad\\w*|novo|nova|novos|novas)\\b',
+          // Taken apart for a move: they are in use.
+          '\\bdesmont\\w*\\b',
         ],
       },
     ],

@@ -405,7 +405,9 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
         title: 'O que você precisa?',
         options: ['Móvel planejado novo', 'Conserto de móvel', 'Reforma de móvel antigo'],
         label: 'Tipo',
-        answeredBy: ['\\b(planejad\\w*|sob medida|consert\\w*|reform\\w*|fazer)\\b'],
+        answeredBy: [
+          '\\b(planejad\\w*|sob medida|consert\\w*|arrum\\w*|reform\\w*|fazer|painel)\\b',
+        ],
       },
       {
         title: 'Para qual ambiente?',
@@ -419,7 +421,7 @@ export const REFORMAS_PINTURA: SubcategoryKnowledge[] = [
         title: 'Qual material você prefere?',
         options: ['MDF', 'Madeira maciça', 'Sem preferência'],
         label: 'Material',
-        answeredBy: ['\\b(mdf|mdp|madeira macica|macica)\\b'],
+        answeredBy: ['\\b(mdf|mdp|madeira|macica)\\b'],
       },
       {
         title: 'Você já tem um projeto ou medidas?',
