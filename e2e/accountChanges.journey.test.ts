@@ -161,6 +161,12 @@ describe('the e-mail in the preferences', () => {
     await expectAccessible(page, 'novo e-mail confirmado');
     await shot(page, 'account-email-confirmed');
 
+    // The link a second time changes nothing and lands on the preferences again.
+    await page.goto(link);
+    prefs = dialog(page, 'Preferências');
+    await expect.poll(() => prefs.getByLabel('E-mail', { exact: true }).inputValue()).toBe(wanted);
+    expect(new URL(page.url()).pathname).toBe('/preferencias');
+
     // What the service kept: the new address, its identity and the change spent.
     expect(await emailOf()).toBe(wanted);
     const { rows: changes } = await journeys.service.ctx.db.query<{

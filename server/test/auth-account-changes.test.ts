@@ -178,9 +178,9 @@ describe('an e-mail change', () => {
     expect((await signIn(wanted)).error).toBeNull();
 
     const again = await openLink(link);
-    expect(fragmentOf(again.headers.get('location')).get('error_code')).toBe(
-      'email_change_invalid',
-    );
+    const refused = again.headers.get('location')!;
+    expect(refused.startsWith('http://app.teste/preferencias#')).toBe(true);
+    expect(fragmentOf(refused).get('error_code')).toBe('email_change_invalid');
   });
 
   it('takes the mailed code through verifyOtp, and wrong codes void it after five', async () => {

@@ -139,7 +139,12 @@ export function createEmailChanges(ctx: ServiceContext): EmailChanges {
         );
         return rows[0]!.id;
       });
-      const link = `${linkBase}/auth/v1/verify?${new URLSearchParams({ token, type: 'email_change' })}`;
+      // The return address rides along so a spent or expired link still lands where it was asked.
+      const link = `${linkBase}/auth/v1/verify?${new URLSearchParams({
+        token,
+        type: 'email_change',
+        redirect_to: redirectTo,
+      })}`;
       try {
         await ctx.mailer.send(
           emailChangeMail({
