@@ -8,7 +8,7 @@ import {
   type Announcement,
   type Change,
 } from './changes.ts';
-import type { Frame } from './protocol.ts';
+import { EncodedJson, type Frame } from './protocol.ts';
 import {
   authUsable,
   type ChannelAuth,
@@ -148,14 +148,14 @@ export function createDispatcher(options: {
     const out: Outgoing[] = [];
     if (!candidates.length) return out;
     const isVisible = await visibility(candidates);
-    // What a change looks like to a role, built once for all its subscribers of that role.
-    const shapes = new Map<string, Record<string, unknown>>();
+    // What a change looks like to a role, built and written once for all its subscribers of it.
+    const shapes = new Map<string, EncodedJson>();
     for (const c of candidates) {
       if (!isVisible(c)) continue;
       const shapeKey = `${c.change.id}\u0000${c.auth.role}`;
       let data = shapes.get(shapeKey);
       if (!data) {
-        data = await shapeOf(c.change, c.table, c.auth.role);
+        data = new EncodedJson(JSON.stringify(await shapeOf(c.change, c.table, c.auth.role)));
         shapes.set(shapeKey, data);
       }
       out.push({

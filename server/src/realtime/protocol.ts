@@ -102,7 +102,40 @@ function decodeBinary(buf: Buffer): Frame | null {
 }
 
 /** Text frame for the socket's protocol version. */
+/**
+ * A payload value already written as JSON: a change that goes to many sockets is stringified
+ * once, and each socket's frame only wraps it.
+ */
+export class EncodedJson {
+  constructor(readonly json: string) {}
+}
+
+function payloadJson(payload: Record<string, unknown>): string | null {
+  let parts: string[] | null = null;
+  for (const value of Object.values(payload))
+    if (value instanceof EncodedJson) {
+      parts = [];
+      break;
+    }
+  if (!parts) return null;
+  for (const [key, value] of Object.entries(payload))
+    if (value !== undefined)
+      parts.push(
+        `${JSON.stringify(key)}:${value instanceof EncodedJson ? value.json : JSON.stringify(value)}`,
+      );
+  return `{${parts.join(',')}}`;
+}
+
 export function encodeFrame(frame: Frame, vsn: Vsn): string {
+  const pre = payloadJson(frame.payload);
+  if (pre !== null) {
+    const [joinRef, ref, topic, event] = [frame.joinRef, frame.ref, frame.topic, frame.event].map(
+      (v) => JSON.stringify(v),
+    );
+    return vsn === '2.0.0'
+      ? `[${joinRef},${ref},${topic},${event},${pre}]`
+      : `{"join_ref":${joinRef},"ref":${ref},"topic":${topic},"event":${event},"payload":${pre}}`;
+  }
   if (vsn === '2.0.0')
     return JSON.stringify([frame.joinRef, frame.ref, frame.topic, frame.event, frame.payload]);
   return JSON.stringify({
