@@ -10,6 +10,7 @@ import {
 } from './harness.ts';
 import { expectAccessible } from './axe.ts';
 import { weakFocusRings, weakWhiteTexts } from './brandContrast.ts';
+import { inBothSchemes } from './colorScheme.ts';
 
 const FULL_NAME_MESSAGE = 'Por favor, informe seu nome completo (nome e sobrenome).';
 
@@ -375,7 +376,9 @@ describe('white text on the branded background', () => {
   it.each(screens)('reads clearly, focus rings included, on %s', async (_name, open) => {
     const { page } = await journeys.newPage();
     await open(page);
-    expect(await weakWhiteTexts(page)).toEqual([]);
-    expect(await weakFocusRings(page)).toEqual([]);
+    await inBothSchemes(page, async (scheme) => {
+      expect(await weakWhiteTexts(page), scheme).toEqual([]);
+      expect(await weakFocusRings(page), scheme).toEqual([]);
+    });
   });
 });
