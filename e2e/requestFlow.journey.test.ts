@@ -98,6 +98,8 @@ describe('location', () => {
     await street.waitFor();
     expect(await street.inputValue()).toBe('Rua dos Pinheiros');
     await other.page.getByLabel('Número').fill('300');
+    await expectAccessible(other.page, 'endereço da posição');
+    await shot(other.page, '72b-location-position-address');
     await other.page.getByRole('button', { name: 'Salvar localização' }).click();
     await other.page.getByRole('button', { name: 'Alterar localização: Pinheiros' }).waitFor();
     expect(await storedLocation(other.page)).toEqual({
