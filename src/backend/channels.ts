@@ -1,7 +1,7 @@
 import type { Id } from './rows.ts';
 
 // Change-feed channel names. Screens that can exist twice at once end their names with a
-// suffix drawn once per screen instance (see useChannelSuffix), so two never share a channel.
+// suffix drawn per subscription (see useRealtimeRows), so two never share a channel.
 
 /** A random base-36 text of `length` characters. */
 export function randomBase36(length: number): string {
