@@ -1,13 +1,9 @@
 import { MapPin } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ClientAddressRow } from '../backend/rows.ts';
 import { useApp } from '../shared/appContext.ts';
-import { useAppEvent } from '../shared/appEvents.ts';
 import { CheckoutMap } from '../shared/CheckoutMap.tsx';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import type { Position } from '../shared/geo.ts';
-import { userMessage } from '../shared/userMessage.ts';
-import { fetchClientAddress } from './clientAddressApi.ts';
+import { ADDRESS_TO_AGREE, useSavedAddress } from './useSavedAddress.ts';
 import './ServiceAddressSection.css';
 
 export interface ServiceAddressSectionProps {
@@ -16,46 +12,13 @@ export interface ServiceAddressSectionProps {
   headingId: string;
 }
 
-type Shown =
-  | { kind: 'loading' }
-  | { kind: 'failed'; message: string }
-  | { kind: 'shown'; address: ClientAddressRow | null };
-
-const TO_BE_AGREED = 'A combinar';
-
 /**
  * "Endereço de Atendimento" before an order exists: the client's saved address, which the order
  * will take, and the way to change it (the location page, over this screen).
  */
 export function ServiceAddressSection({ fallbackCenter, headingId }: ServiceAddressSectionProps) {
   const { nav } = useApp();
-  const [shown, setShown] = useState<Shown>({ kind: 'loading' });
-  const run = useRef(0);
-
-  const load = useCallback(() => {
-    const current = ++run.current;
-    void fetchClientAddress().then((read) => {
-      if (current !== run.current) return;
-      if (read.error) {
-        console.error('Erro ao carregar endereço:', read.error);
-        setShown({
-          kind: 'failed',
-          message: userMessage(
-            read.error,
-            'Não foi possível carregar o endereço. Tente novamente.',
-          ),
-        });
-      } else setShown({ kind: 'shown', address: read.data });
-    });
-  }, []);
-  useEffect(() => {
-    load();
-    return () => {
-      run.current += 1;
-    };
-  }, [load]);
-  // The location page saves the address before it says the location changed.
-  useAppEvent('locationChanged', load);
+  const { saved: shown, reload: load } = useSavedAddress();
 
   const address = shown.kind === 'shown' ? shown.address : null;
   const text = address?.full_text ?? null;
@@ -73,7 +36,7 @@ export function ServiceAddressSection({ fallbackCenter, headingId }: ServiceAddr
         <div className="service-address">
           <MapPin className="service-address__pin" size={18} aria-hidden="true" />
           <p className="service-address__text">
-            {shown.kind === 'loading' ? 'Carregando endereço...' : (text ?? TO_BE_AGREED)}
+            {shown.kind === 'loading' ? 'Carregando endereço...' : (text ?? ADDRESS_TO_AGREE)}
           </p>
           {shown.kind !== 'loading' && (
             <button

@@ -1,4 +1,5 @@
 import { Clock, Search } from 'lucide-react';
+import { savedAddressText, useSavedAddress } from '../account/useSavedAddress.ts';
 import { formatMoney } from '../shared/format.ts';
 import type { CatalogueService, ProfessionalRecord, SelectedSlot } from '../shared/records.ts';
 import { ChoiceFooter, SlotAddressCards, ValueSummary } from './BookingSummary.tsx';
@@ -226,6 +227,8 @@ export function BookingConfirmation({
   onBack,
   onConfirm,
 }: BookingConfirmationProps) {
+  // What the booking will store: the client's saved address, else "A combinar".
+  const address = savedAddressText(useSavedAddress().saved) ?? 'Carregando endereço...';
   return (
     <div className="checkout-page booking-step checkout-page--light">
       <ScreenHeader title="Confirmar Agendamento" onBack={onBack} />
@@ -234,7 +237,7 @@ export function BookingConfirmation({
         <SlotAddressCards
           slotTitle="Horário Selecionado"
           slotText={selectedSlot ? slotText(selectedSlot) : ''}
-          address="A combinar"
+          address={address}
         />
         <section className="browse-page__block" aria-labelledby="booking-services">
           <h2 id="booking-services" className="browse-page__block-title">
