@@ -1,6 +1,16 @@
+import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { sendQuote, signInAsProfessional } from '../tools/pro/simulator.ts';
 import { expectAccessible } from './axe.ts';
-import { shot, signIn, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
+import {
+  shot,
+  signIn,
+  simulatorConfig,
+  startJourneys,
+  type JourneyPage,
+  type Journeys,
+} from './harness.ts';
 
 /** The examples the search field shows, in order. */
 const EXAMPLES = [
@@ -13,6 +23,7 @@ const EXAMPLES = [
 
 let journeys: Journeys;
 let tab: JourneyPage;
+let account: { userId: string; email: string; password: string };
 
 /** First word and the other words' initials, as the professionals row shows a name. */
 function shortName(fullName: string): string {
@@ -22,7 +33,7 @@ function shortName(fullName: string): string {
 
 beforeAll(async () => {
   journeys = await startJourneys();
-  const account = await journeys.signUpUser({ fullName: 'Carla Mendes Souza' });
+  account = await journeys.signUpUser({ fullName: 'Carla Mendes Souza' });
   tab = await journeys.newPage();
   await signIn(tab.page, account);
 });
@@ -200,5 +211,46 @@ describe('the fakes of the public services', () => {
     expect(answers.search).toEqual([expect.objectContaining({ lat: '-23.5660', lon: '-46.6840' })]);
     expect(answers.reverse).toMatchObject({ address: { suburb: 'Pinheiros' } });
     expect(journeys.fakes.requests).toContain('/cep/ws/05422030/json/');
+  });
+});
+
+describe('an open request on the home page', () => {
+  it('stands in a card in place of the search, readable while searching and once quoted', async () => {
+    const { page, pageErrors } = tab;
+    const client = createClient(journeys.baseUrl, journeys.settings.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    });
+    await client.auth.signInWithPassword({ email: account.email, password: account.password });
+    const { data: request, error } = await client
+      .from('requests')
+      .insert({
+        client_id: account.userId,
+        query: 'Trocar um chuveiro',
+        summary_title: 'Troca de chuveiro',
+        professional_label: 'Eletricista',
+        location_label: 'Pinheiros',
+      })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+
+    // The home page itself, whatever layer the other cases left open.
+    await page.goto(new URL('/', journeys.baseUrl).href);
+    const card = page.locator('.pedir__blocking-card');
+    await card.getByText('Buscando profissionais na sua região...').waitFor();
+    await card.getByRole('button', { name: 'Acompanhar' }).waitFor();
+    await expectAccessible(page, 'página inicial com pedido aberto');
+    await shot(page, '15-home-blocking-searching');
+
+    const pro = await signInAsProfessional(simulatorConfig(journeys));
+    await sendQuote(pro, (request as { id: string }).id, {
+      labor: 120,
+      description: 'Troco o chuveiro e testo.',
+    });
+    await card.getByText('Um profissional te enviou um orçamento').waitFor();
+    await expectAccessible(page, 'página inicial com orçamento recebido');
+    await shot(page, '16-home-blocking-quoted');
+    expect(pageErrors).toEqual([]);
   });
 });
