@@ -64,6 +64,21 @@ describe('signing up, the welcome slides and signing in again', () => {
       .waitFor();
     await shot(page, '01-login');
     await expectAccessible(page, 'login: início');
+
+    // The legal texts are read before signing in, over the login screen; back returns to it.
+    await page.getByRole('link', { name: 'Termos de Uso' }).click();
+    const terms = page.getByRole('dialog', { name: 'Termos de Uso' });
+    await terms.getByRole('heading', { level: 2 }).first().waitFor();
+    await expectAccessible(page, 'login: termos de uso');
+    await shot(page, '01b-login-terms');
+    await page.goBack();
+    await terms.waitFor({ state: 'detached' });
+    await page.getByRole('link', { name: 'Política de Privacidade' }).click();
+    const privacy = page.getByRole('dialog', { name: 'Política de Privacidade' });
+    await privacy.getByRole('heading', { level: 2 }).first().waitFor();
+    await privacy.getByRole('button', { name: 'Voltar' }).click();
+    await privacy.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Entrar com e-mail' }).waitFor();
   });
 
   it('refuses a one-word name before anything is sent', async () => {

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backend } from '../backend/client.ts';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
@@ -56,9 +56,30 @@ describe('LoginPage', () => {
     expect(document.querySelector('[aria-label]:not(button, a, input, [role])')).toBeNull();
     expect(screen.getByRole('button', { name: 'Entrar com Google' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Entrar com e-mail' })).toBeEnabled();
-    expect(
-      screen.getByText('Ao continuar, você concorda com os Termos e a Política de Privacidade.'),
-    ).toBeInTheDocument();
+    expect(document.querySelector('.login__legal')).toHaveTextContent(
+      'Ao continuar, você concorda com os Termos de Uso e a Política de Privacidade.',
+    );
+  });
+
+  it.each([
+    ['Termos de Uso', '/termos'],
+    ['Política de Privacidade', '/privacidade'],
+  ])('opens "%s" over the login screen; back closes it', async (name, href) => {
+    const { user } = renderLogin();
+    const link = screen.getByRole('link', { name });
+    expect(link).toHaveAttribute('href', href);
+    await user.click(link);
+    const page = await screen.findByRole('dialog', { name });
+    expect(within(page).getAllByRole('heading', { level: 2 }).length).toBeGreaterThan(3);
+    await user.click(within(page).getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name })).not.toBeInTheDocument());
+    expect(link).toHaveFocus();
+    // The browser's back closes it too.
+    await user.click(link);
+    await screen.findByRole('dialog', { name });
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name })).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'Entrar com e-mail' })).toBeInTheDocument();
   });
 
   it('keeps what was typed across the mode switch and "Voltar"', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type FormEvent } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, type FormEvent } from 'react';
 import { Mail } from 'lucide-react';
 import { userMessage } from '../shared/userMessage.ts';
 import { useTypewriter } from '../shared/useTypewriter.ts';
@@ -16,8 +16,17 @@ import { AppMark } from './art/AppMark.tsx';
 import { GoogleIcon } from './art/GoogleIcon.tsx';
 import { MakerLogo } from './art/MakerLogo.tsx';
 import { WordMark } from './art/WordMark.tsx';
+import { useLoginLegal } from './useLoginLegal.ts';
 import './BrandScreen.css';
 import './LoginPage.css';
+
+// The legal texts are long and rarely read before signing in: fetched when a link is followed.
+const StandaloneLegalPage = lazy(() =>
+  import('../legal/StandaloneLegalPage.tsx').then((m) => ({ default: m.StandaloneLegalPage })),
+);
+
+/** The legal pages' own addresses: a link opened in a new tab shows them after sign-in. */
+const LEGAL_HREF = { terms: '/termos', privacy: '/privacidade' } as const;
 
 export interface LoginPageProps {
   /** Called after an e-mail sign-in or sign-up succeeds. */
@@ -89,6 +98,7 @@ function reducer(state: LoginState, action: LoginAction): LoginState {
 export function LoginPage({ onLogin }: LoginPageProps) {
   const [state, dispatch] = useReducer(reducer, undefined, initialLoginState);
   const subtitle = useTypewriter(LOGIN_SUBTITLES);
+  const legal = useLoginLegal();
   const { busy } = state;
   const emailFieldRef = useRef<HTMLInputElement>(null);
   const emailButtonRef = useRef<HTMLButtonElement>(null);
@@ -299,8 +309,29 @@ export function LoginPage({ onLogin }: LoginPageProps) {
       )}
 
       <p className="login__legal">
-        Ao continuar, você concorda com os Termos e a Política de Privacidade.
+        Ao continuar, você concorda com os{' '}
+        <a
+          className="login__legal-link"
+          href={LEGAL_HREF.terms}
+          onClick={(event) => legal.open('terms', event)}
+        >
+          Termos de Uso
+        </a>{' '}
+        e a{' '}
+        <a
+          className="login__legal-link"
+          href={LEGAL_HREF.privacy}
+          onClick={(event) => legal.open('privacy', event)}
+        >
+          Política de Privacidade
+        </a>
+        .
       </p>
+      {legal.shown && (
+        <Suspense fallback={null}>
+          <StandaloneLegalPage document={legal.shown} onClose={legal.close} />
+        </Suspense>
+      )}
     </main>
   );
 }
