@@ -177,3 +177,62 @@ describe('the chat of an order', () => {
     spy.mockRestore();
   });
 });
+
+describe('a long conversation', () => {
+  it('opens on its newest page and reads older ones on request, each message once, live still', async () => {
+    const long = await arrangeOrder(service, who, 'in_progress');
+    const start = Date.parse('2026-05-01T12:00:00.000Z');
+    // Numbers 69 to 71 share one instant, across the first page's end: the cursor (time, then
+    // id) must neither lose nor repeat them. Ids in the order of the numbers.
+    const at = (n: number) =>
+      new Date(start + (n >= 69 && n <= 71 ? 69 : n) * 60_000).toISOString();
+    const idOf = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+    const { error } = await service
+      .admin()
+      .from('messages')
+      .insert(
+        Array.from({ length: 120 }, (_, i) => ({
+          id: idOf(i + 1),
+          order_id: long,
+          sender_id: i % 2 ? who.clientId : who.professionalId,
+          receiver_id: i % 2 ? who.professionalId : who.clientId,
+          content: `Mensagem ${i + 1}`,
+          read: true,
+          created_at: at(i + 1),
+        })),
+      );
+    expect(error).toBeNull();
+    const reads: string[] = [];
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((request, init) => {
+      const url = request instanceof Request ? request.url : String(request);
+      if (url.includes('/rest/v1/messages') && (init?.method ?? 'GET') === 'GET') reads.push(url);
+      return real(request, init);
+    });
+    const { user, log } = renderChat(long);
+    await screen.findByRole('log', { name: 'Conversa com Rafael Alves' });
+    await within(log()).findByText('Mensagem 120');
+    const texts = () =>
+      Array.from(log().querySelectorAll('.chat-page__text'), (node) => node.textContent);
+    const numbered = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => `Mensagem ${from + i}`);
+    expect(texts()).toEqual(numbered(71, 120));
+
+    await user.click(within(log()).getByRole('button', { name: 'Carregar mensagens anteriores' }));
+    await within(log()).findByText('Mensagem 21');
+    expect(texts()).toEqual(numbered(21, 120));
+    await user.click(within(log()).getByRole('button', { name: 'Carregar mensagens anteriores' }));
+    await within(log()).findByText('Mensagem 1');
+    expect(texts()).toEqual(numbered(1, 120));
+    expect(
+      within(log()).queryByRole('button', { name: 'Carregar mensagens anteriores' }),
+    ).toBeNull();
+
+    await proWrites('Mais uma coisa.', long);
+    await within(log()).findByText('Mais uma coisa.');
+    expect(texts()).toEqual([...numbered(1, 120), 'Mais uma coisa.']);
+    // Every read of the conversation asked for one page.
+    expect(reads.length).toBeGreaterThanOrEqual(3);
+    for (const url of reads) expect(new URL(url).searchParams.get('limit')).toBe('51');
+  });
+});

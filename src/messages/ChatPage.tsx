@@ -1,8 +1,5 @@
 import { RotateCw, SendHorizontal } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { eqFilter } from '../backend/channels.ts';
-import type { MessageRow } from '../backend/rows.ts';
-import { useRealtimeRows } from '../backend/useRealtimeRows.ts';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useOrderSnapshot } from '../orders/useOrderSnapshot.ts';
 import { useApp } from '../shared/appContext.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
@@ -11,15 +8,15 @@ import { ProfessionalIdentity } from '../shared/ProfessionalIdentity.tsx';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { userMessage } from '../shared/userMessage.ts';
 import { chatPartyOf } from './chatParty.ts';
-import { fetchMessages, fetchOrderStatus, markMessagesRead, sendMessage } from './ChatPageApi.ts';
+import { fetchOrderStatus, markMessagesRead, sendMessage } from './ChatPageApi.ts';
 import {
-  byCreatedAt,
   chatBubbles,
   clockTime,
   unreadFor,
   type ChatBubble,
   type SentEcho,
 } from './ChatPageFeed.ts';
+import { useChatMessages } from './useChatMessages.ts';
 import '../shared/screen.css';
 import './ChatPage.css';
 
@@ -29,8 +26,6 @@ export interface ChatParams {
 }
 export type ChatPageProps = ChatParams;
 
-const INSERT_ONLY = ['INSERT'] as const;
-
 /** Why a finished order's chat takes no more messages; null while the order is open. */
 export function closedChatLine(status: string | null): string | null {
   if (status === 'completed')
@@ -39,6 +34,9 @@ export function closedChatLine(status: string | null): string | null {
     return 'Este pedido foi cancelado. A conversa não recebe mais mensagens.';
   return null;
 }
+/** How close to the top of the conversation a scroll reads the older messages. */
+const OLDER_AT_PX = 120;
+
 let lastTempMs = 0;
 
 /** "tmp-" and the time in milliseconds, one apart when two sends share a millisecond. */
@@ -70,19 +68,14 @@ export function ChatPage({ orderId }: ChatPageProps) {
     closedChatLine(refusedStatus) ??
     closedChatLine(order.status === 'ready' ? order.snapshot.order.status : null);
 
-  const load = useCallback((signal: AbortSignal) => fetchMessages(orderId, signal), [orderId]);
-  const { rows, status, error, reload } = useRealtimeRows<MessageRow>({
+  const { rows, status, error, reload, hasOlder, older, loadOlder } = useChatMessages(
+    orderId,
     // The feed starts with the order's own read: an address that names no order opens none.
-    key: missing ? null : `chat-order-${orderId}`,
-    table: 'messages',
-    filter: eqFilter('order_id', orderId),
-    events: INSERT_ONLY,
-    load,
-    sort: byCreatedAt,
-    onChange: ({ row }) => {
+    missing ? null : `chat-order-${orderId}`,
+    (row) => {
       if (row.sender_id !== userId) announce(`Nova mensagem de ${partyName}: ${row.content}`);
     },
-  });
+  );
 
   // History and live messages addressed to the client are marked read as they are shown.
   useEffect(() => {
@@ -94,10 +87,29 @@ export function ChatPage({ orderId }: ChatPageProps) {
 
   const bubbles = useMemo(() => chatBubbles(rows, echoes, userId), [rows, echoes, userId]);
 
+  // New messages at the end scroll to them; older ones read in above keep the view where it was.
+  const scrolled = useRef<{ first?: string; last?: string; height: number; top: number }>({
+    height: 0,
+    top: 0,
+  });
   useLayoutEffect(() => {
     const area = messagesRef.current;
-    if (area) area.scrollTop = area.scrollHeight;
+    if (!area) return;
+    const before = scrolled.current;
+    const first = bubbles[0]?.id;
+    const last = bubbles[bubbles.length - 1]?.id;
+    if (before.first !== undefined && first !== before.first && last === before.last)
+      area.scrollTop = before.top + (area.scrollHeight - before.height);
+    else area.scrollTop = area.scrollHeight;
+    scrolled.current = { first, last, height: area.scrollHeight, top: area.scrollTop };
   }, [bubbles]);
+  const onScroll = () => {
+    const area = messagesRef.current;
+    if (!area) return;
+    scrolled.current = { ...scrolled.current, height: area.scrollHeight, top: area.scrollTop };
+    // Near the top the older messages are read in, as if the conversation went on above.
+    if (area.scrollTop < OLDER_AT_PX && hasOlder && older === 'idle') loadOlder();
+  };
 
   const deliver = async (echo: SentEcho) => {
     const update = (change: Partial<SentEcho>) =>
@@ -187,6 +199,7 @@ export function ChatPage({ orderId }: ChatPageProps) {
         role="log"
         aria-label={`Conversa com ${partyName}`}
         aria-busy={loading || undefined}
+        onScroll={onScroll}
       >
         {loading ? (
           <div className="chat-page__loading" role="status" aria-label="Carregando mensagens">
@@ -203,6 +216,24 @@ export function ChatPage({ orderId }: ChatPageProps) {
                 onRetry={reload}
               />
             )}
+            {hasOlder &&
+              (older === 'error' ? (
+                <ErrorNotice
+                  message="Não foi possível carregar as mensagens anteriores. Tente novamente."
+                  onRetry={loadOlder}
+                />
+              ) : (
+                <button
+                  type="button"
+                  className="chat-page__older"
+                  onClick={loadOlder}
+                  aria-disabled={older === 'loading' || undefined}
+                >
+                  {older === 'loading'
+                    ? 'Carregando mensagens anteriores...'
+                    : 'Carregar mensagens anteriores'}
+                </button>
+              ))}
             {bubbles.map((bubble) => (
               <div
                 key={bubble.tempId ?? bubble.id}

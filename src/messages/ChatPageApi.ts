@@ -1,22 +1,30 @@
 import { backend } from '../backend/client.ts';
+import { olderThan } from '../backend/pageFilters.ts';
+import { pageOf, type Page, type PageCursor } from '../backend/pagedRows.ts';
 import { failed, ok, type BackendResult } from '../backend/result.ts';
 import type { Id, MessageRow } from '../backend/rows.ts';
+import { messageCursor } from './chatHistory.ts';
 
 // Reads and writes of one order's chat. None throws.
 
-export async function fetchMessages(
+/** One page of an order's messages, newest first: the newest ones, or those before `before`. */
+export async function fetchMessagePage(
   orderId: Id,
+  before: PageCursor | null,
+  limit: number,
   signal: AbortSignal,
-): Promise<BackendResult<MessageRow[]>> {
+): Promise<BackendResult<Page<MessageRow>>> {
   try {
-    const { data, error } = await backend
-      .from('messages')
-      .select('*')
-      .eq('order_id', orderId)
-      .order('created_at', { ascending: true })
+    let read = backend.from('messages').select('*').eq('order_id', orderId);
+    if (before) read = read.or(olderThan(before));
+    const { data, error } = await read
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      // One row more than kept tells whether older ones remain.
+      .limit(limit + 1)
       .abortSignal(signal)
       .overrideTypes<MessageRow[], { merge: false }>();
-    return error ? failed(error) : ok(data);
+    return error ? failed(error) : ok(pageOf(data, limit, messageCursor));
   } catch (error) {
     return failed(error);
   }

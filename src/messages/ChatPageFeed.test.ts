@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { applyChange } from '../backend/liveRows.ts';
 import type { MessageRow } from '../backend/rows.ts';
 import { buildMessageRow } from '../test/builders.ts';
-import { byCreatedAt, chatBubbles, clockTime, unreadFor, type SentEcho } from './ChatPageFeed.ts';
+import { chronological } from './chatHistory.ts';
+import { chatBubbles, clockTime, unreadFor, type SentEcho } from './ChatPageFeed.ts';
 
 const ME = 'client-1';
 const PRO = 'pro-1';
-const rules = { id: (r: MessageRow) => r.id, sort: byCreatedAt };
+const rules = { id: (r: MessageRow) => r.id, sort: chronological };
 
 const fromPro = buildMessageRow({
   id: 'm1',

@@ -37,10 +37,6 @@ export function clockTime(date: Date): string {
   return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
 
-export function byCreatedAt(a: Pick<MessageRow, 'created_at'>, b: Pick<MessageRow, 'created_at'>) {
-  return Date.parse(a.created_at) - Date.parse(b.created_at);
-}
-
 /**
  * Every message once: the stored rows in time order, then the sends the rows do not hold yet.
  * A send whose stored row arrived is shown by that row, whichever came first.
