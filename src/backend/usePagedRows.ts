@@ -13,23 +13,34 @@ import {
   type PagedStatus,
 } from './pagedRows.ts';
 import { ALL_EVENTS, type RealtimeEvent, type RowChange } from './liveRows.ts';
-import { toBackendError, type BackendError, type BackendResult } from './result.ts';
+import { ok, toBackendError, type BackendError, type BackendResult } from './result.ts';
 import { openWatch } from './useRealtimeRows.ts';
 
-export interface PagedWatch {
+/** A list entry read alone when one of the watched rows it is built from changes. */
+export interface PagedEntryRead<Row> {
+  /** The entry a changed row belongs to (its id in the list); null: none. */
+  keyOf: (row: unknown) => string | null;
+  /** The entry as it is now; null when there is none to show. */
+  read: (key: string, signal: AbortSignal) => PromiseLike<BackendResult<Row | null>>;
+}
+
+export interface PagedWatch<Row = unknown> {
   /** The channel name's prefix (a per-subscription suffix is added). */
   channel: string;
   table: string;
   filter?: string;
   events?: readonly RealtimeEvent[];
-  /** `merge`: a change is merged by id; `refresh`: a change reads the top of the list again. */
-  onChange: 'merge' | 'refresh';
+  /**
+   * `merge`: a change is merged by id; `refresh`: a change reads the top of the list again; an
+   * entry read: the one entry the change belongs to is read again and merged.
+   */
+  onChange: 'merge' | 'refresh' | PagedEntryRead<Row>;
 }
 
 export interface PagedRowsOptions<Row, Cursor> {
   /** The list's identity: a new key starts over; null reads nothing. */
   key: string | null;
-  watch?: PagedWatch;
+  watch?: PagedWatch<Row>;
   /** One page after `cursor` (the top with null), at most `limit` rows. */
   loadPage: (
     cursor: Cursor | null,
@@ -91,6 +102,14 @@ export function usePagedRows<Row, Cursor = PageCursor>(
     options.loadPage(cursor, limit, signal),
   );
   const changed = useEffectEvent((change: RowChange<Row>) => options.onChange?.(change));
+  const entryOf = useEffectEvent((row: unknown) => {
+    const mode = options.watch?.onChange;
+    return typeof mode === 'object' ? mode.keyOf(row) : null;
+  });
+  const readEntry = useEffectEvent((key: string, signal: AbortSignal) => {
+    const mode = options.watch?.onChange;
+    return typeof mode === 'object' ? mode.read(key, signal) : Promise.resolve(ok(null));
+  });
   const actions = useRef({ top: () => undefined, more: () => undefined } as {
     top: () => void;
     more: () => void;
@@ -100,7 +119,7 @@ export function usePagedRows<Row, Cursor = PageCursor>(
   const table = watch?.table ?? '';
   const filter = watch?.filter ?? '';
   const events = (watch?.events ?? ALL_EVENTS).join(',');
-  const liveMode = watch?.onChange ?? 'merge';
+  const liveMode = typeof watch?.onChange === 'object' ? 'entry' : (watch?.onChange ?? 'merge');
 
   useEffect(() => {
     dispatch({ type: 'reset' });
@@ -166,6 +185,39 @@ export function usePagedRows<Row, Cursor = PageCursor>(
     };
     actions.current = { top, more };
 
+    // One read per entry at a time: changes meanwhile (a burst of read marks) read it once more.
+    const entryReads = new Map<string, { own: AbortController; again: boolean }>();
+    const entry = (key: string) => {
+      const running = entryReads.get(key);
+      if (running) {
+        running.again = true;
+        return;
+      }
+      const read = { own: new AbortController(), again: false };
+      entryReads.set(key, read);
+      const finish = () => {
+        entryReads.delete(key);
+        if (read.again) entry(key);
+      };
+      Promise.resolve(readEntry(key, read.own.signal)).then(
+        (result) => {
+          if (!active || read.own.signal.aborted) return;
+          if (result.error) console.error(`Erro ao carregar ${what}:`, result.error);
+          else if (result.data) {
+            const change: RowChange<Row> = { event: 'UPDATE', row: result.data };
+            dispatch({ type: 'changed', change });
+            changed(change);
+          }
+          finish();
+        },
+        (cause: unknown) => {
+          if (!active || read.own.signal.aborted) return;
+          console.error(`Erro ao carregar ${what}:`, toBackendError(cause));
+          finish();
+        },
+      );
+    };
+
     let remove = () => undefined as void;
     if (channel) {
       const subscription = openWatch(
@@ -180,6 +232,11 @@ export function usePagedRows<Row, Cursor = PageCursor>(
           if (!active) return;
           if (liveMode === 'refresh') {
             top();
+            return;
+          }
+          if (liveMode === 'entry') {
+            const key = entryOf(row);
+            if (key) entry(key);
             return;
           }
           const change = { event, row: row as Row };
@@ -201,6 +258,7 @@ export function usePagedRows<Row, Cursor = PageCursor>(
       active = false;
       topRead?.abort();
       moreRead?.abort();
+      for (const read of entryReads.values()) read.own.abort();
       actions.current = { top: () => undefined, more: () => undefined };
       remove();
     };

@@ -47,6 +47,23 @@ function say(orderId: string, from: string, to: string, content: string, minute:
     });
 }
 
+/** The addresses read from the service from now on (the test's own writes left out). */
+function readsOfTheService(): string[] {
+  const urls: string[] = [];
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((request, init) => {
+    const url = request instanceof Request ? request.url : String(request);
+    const method = init?.method ?? (request instanceof Request ? request.method : 'GET');
+    if (method !== 'POST' || url.includes('/rpc/')) urls.push(url);
+    return real(request, init);
+  });
+  return urls;
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 const rows = () =>
   screen.queryAllByRole('listitem').map((item) => within(item).getByRole('button'));
 
@@ -162,9 +179,25 @@ describe('conversation list with more conversations than a page', () => {
 
     // A new message on the oldest conversation brings it to the top, once, with its badge.
     await channelJoined('chat-list-');
+    const reads = readsOfTheService();
     await say(orders[0]!, professionalId, userId, 'Voltei a falar', 59);
     await waitFor(() => expect(previews()[0]).toBe('Voltei a falar'), LIVE);
     expect(previews()).toHaveLength(32);
     expect(rows()[0]).toHaveClass('chat-list__row--unread');
+    expect(within(rows()[0]!).getByText('1 mensagem não lida')).toBeInTheDocument();
+
+    // A first message on another order starts a conversation on top, with its professional.
+    const fresh = await orderFor(userId, 'Serviço novo');
+    await say(fresh, professionalId, userId, 'Olá, tudo bem?', 59);
+    await waitFor(() => expect(previews()[0]).toBe('Olá, tudo bem?'), LIVE);
+    expect(rows()[0]).toHaveTextContent('Paulo Lima');
+    expect(previews()).toHaveLength(33);
+
+    // Each event read its one conversation, never the list's pages again.
+    expect(reads.some((url) => url.includes('/rpc/conversation_page'))).toBe(false);
+    const ordersRead = reads
+      .filter((url) => url.includes('/rest/v1/orders'))
+      .map((url) => new URL(url).searchParams.get('id'));
+    expect(new Set(ordersRead)).toEqual(new Set([`eq.${orders[0]}`, `eq.${fresh}`]));
   });
 });

@@ -1,4 +1,6 @@
 import { backend } from '../backend/client.ts';
+import { firstOf } from '../backend/convert.ts';
+import type { ConversationPageRow } from '../backend/procedures.ts';
 import { failed, ok, type BackendResult } from '../backend/result.ts';
 import { olderThan } from '../backend/pageFilters.ts';
 import { pageOf, type Page, type PageCursor } from '../backend/pagedRows.ts';
@@ -104,4 +106,100 @@ export function fetchConversationProfessionals(
       .overrideTypes<ConversationProfessional[], { merge: false }>(),
     [],
   );
+}
+
+/** A conversation read alone: the row the list's page would hold, and its professional. */
+export interface ConversationRead {
+  row: ConversationPageRow;
+  professional: ConversationProfessional | null;
+}
+
+interface ConversationOrder {
+  id: Id;
+  client_id: Id;
+  professional_id: Id;
+  service_name: string | null;
+  professionals: Embedded<ConversationProfessional>;
+}
+
+interface LastMessage {
+  content: string;
+  created_at: string;
+  sender_id: Id;
+}
+
+/**
+ * One conversation as the list's page shows it, read alone: its order with the professional, its
+ * newest message and the exact number of messages to the user still unread. Null while the order
+ * holds no message the user may read.
+ */
+export async function fetchConversation(
+  orderId: Id,
+  userId: Id,
+  signal: AbortSignal,
+): Promise<BackendResult<ConversationRead | null>> {
+  const [order, last, unread] = await Promise.all([
+    settle(
+      backend
+        .from('orders')
+        .select(
+          'id, client_id, professional_id, service_name, professionals(profile_id, profiles(full_name, avatar_url))',
+        )
+        .eq('id', orderId)
+        .abortSignal(signal)
+        .maybeSingle<ConversationOrder>(),
+      null,
+    ),
+    settle(
+      backend
+        .from('messages')
+        .select('content, created_at, sender_id')
+        .eq('order_id', orderId)
+        .or(`sender_id.eq.${userId},receiver_id.eq.${userId}`)
+        .order('created_at', { ascending: false })
+        .order('id', { ascending: false })
+        .limit(1)
+        .abortSignal(signal)
+        .overrideTypes<LastMessage[], { merge: false }>(),
+      [],
+    ),
+    countUnread(orderId, userId, signal),
+  ]);
+  if (order.error) return order;
+  if (last.error) return last;
+  if (unread.error) return unread;
+  const message = last.data[0];
+  if (!order.data || !message) return ok(null);
+  return ok({
+    row: {
+      order_id: order.data.id,
+      client_id: order.data.client_id,
+      professional_id: order.data.professional_id,
+      service_name: order.data.service_name,
+      last_message: message.content,
+      last_message_at: message.created_at,
+      last_sender_id: message.sender_id,
+      unread_count: unread.data,
+    },
+    professional: firstOf(order.data.professionals) ?? null,
+  });
+}
+
+async function countUnread(
+  orderId: Id,
+  userId: Id,
+  signal: AbortSignal,
+): Promise<BackendResult<number>> {
+  try {
+    const { count, error } = await backend
+      .from('messages')
+      .select('id', { count: 'exact', head: true })
+      .eq('order_id', orderId)
+      .eq('receiver_id', userId)
+      .eq('read', false)
+      .abortSignal(signal);
+    return error ? failed(error) : ok(count ?? 0);
+  } catch (error) {
+    return failed(error);
+  }
 }

@@ -10,7 +10,7 @@ import { failed, ok, type BackendResult } from '../backend/result.ts';
 import type { Id } from '../backend/rows.ts';
 import { useLiveCount } from '../backend/useLiveCount.ts';
 import { usePagedRows, type PagedRowsView } from '../backend/usePagedRows.ts';
-import { fetchConversationProfessionals } from './api.ts';
+import { fetchConversation, fetchConversationProfessionals } from './api.ts';
 import {
   buildConversations,
   conversationCursor,
@@ -56,9 +56,26 @@ async function loadConversationPage(
   });
 }
 
+/** One conversation as the list shows it, read again after a change of its messages. */
+async function loadConversation(
+  orderId: Id,
+  userId: Id,
+  signal: AbortSignal,
+): Promise<BackendResult<ConversationEntry | null>> {
+  const read = await fetchConversation(orderId, userId, signal);
+  if (read.error || !read.data) return read.error ? read : ok(null);
+  const { row, professional } = read.data;
+  return ok(buildConversations([row], professional ? [professional] : [])[0] ?? null);
+}
+
+const orderOfMessage = (row: unknown): string | null => {
+  const orderId = (row as { order_id?: unknown } | null)?.order_id;
+  return typeof orderId === 'string' ? orderId : null;
+};
+
 /**
- * The conversation list a page at a time; every message change the client may see reads the
- * top again, so a conversation with a new message moves up and read marks clear its badge.
+ * The conversation list a page at a time; a change of a message the client may see reads that
+ * one conversation again, so it moves up with a new message and read marks clear its badge.
  */
 export function useConversations(userId: Id | null): PagedRowsView<ConversationEntry> {
   return usePagedRows<ConversationEntry, ConversationCursor>({
@@ -68,7 +85,10 @@ export function useConversations(userId: Id | null): PagedRowsView<ConversationE
           channel: `chat-list-${userId}`,
           table: 'messages',
           events: ['INSERT', 'UPDATE'],
-          onChange: 'refresh',
+          onChange: {
+            keyOf: orderOfMessage,
+            read: (orderId, signal) => loadConversation(orderId, userId, signal),
+          },
         }
       : undefined,
     loadPage: loadConversationPage,
