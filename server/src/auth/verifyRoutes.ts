@@ -3,7 +3,12 @@ import type { ServiceContext } from '../context.ts';
 import type { HttpError } from '../http/errors.ts';
 import type { AttemptLimit } from './attemptLimit.ts';
 import { normalizeEmail } from './credentials.ts';
-import { emailChangeInvalid, emailInUse, type EmailChanges } from './emailChanges.ts';
+import {
+  emailChangeInvalid,
+  emailInUse,
+  type ConfirmOutcome,
+  type EmailChanges,
+} from './emailChanges.ts';
 import { authError } from './errors.ts';
 import { recoveryExpiredOrInvalid, type RecoveryVerifier } from './recoveryRoutes.ts';
 import { safeRedirect } from './redirect.ts';
@@ -36,7 +41,7 @@ export function mountVerifyRoutes(
   const byRecoveryLink = async (token: string): Promise<Verified> =>
     (await recovery.byLink(token)) ?? recoveryExpiredOrInvalid();
 
-  const fromChange = (outcome: Awaited<ReturnType<EmailChanges['confirmByLink']>>): Verified =>
+  const fromChange = (outcome: ConfirmOutcome): Verified =>
     outcome.ok ? outcome : outcome.reason === 'taken' ? emailInUse() : emailChangeInvalid();
 
   // The mailed link: back to the app with the session after "#", where auth-js fires
