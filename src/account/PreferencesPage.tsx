@@ -271,7 +271,11 @@ export function PreferencesPage(_: PreferencesPageProps) {
             <EmailChangeNotice
               currentEmail={state.email}
               pendingEmail={state.pendingEmail}
-              onConfirmed={(email) => dispatch({ type: 'emailConfirmed', email })}
+              onConfirmed={(email) => {
+                dispatch({ type: 'emailConfirmed', email });
+                // The user menu shows the address: the shell reads the client again.
+                emitAppEvent({ kind: 'clientChanged' });
+              }}
               onDropped={() => dispatch({ type: 'emailChangeDropped' })}
             />
           )}
