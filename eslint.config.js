@@ -51,4 +51,9 @@ export default tseslint.config(
     files: ['src/config.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
+  {
+    // The app's worker runs in a service worker's scope, as written.
+    files: ['src/app/offline/appWorker.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
 );

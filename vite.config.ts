@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -6,6 +7,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadSettings } from './server/src/settings.ts';
 import { CONFIG_DEFAULTS } from './src/configDefaults.ts';
+import { precacheList, workerSource, type BundleFile } from './src/app/offline/workerBuild.ts';
 
 const SERVICE_PATHS = ['/rest', '/auth', '/storage', '/functions', '/demo-media'];
 
@@ -150,7 +152,46 @@ function contentPolicyHosts(): Plugin {
   };
 }
 
+const APP_WORKER_TEMPLATE = join(import.meta.dirname, 'src/app/offline/appWorker.js');
+
+/**
+ * Writes the app's worker (`sw.js`) for this build: its version follows the page, the files it
+ * keeps and its own text, so any change to them makes browsers install a new one.
+ */
+function appWorker(): Plugin {
+  return {
+    name: 'prestiva-app-worker',
+    apply: 'build',
+    // After the page is written into the bundle.
+    enforce: 'post',
+    async generateBundle(_options, bundle) {
+      const outputs = Object.values(bundle);
+      const files: BundleFile[] = outputs.map((file) =>
+        file.type === 'chunk'
+          ? {
+              fileName: file.fileName,
+              type: 'chunk',
+              isEntry: file.isEntry,
+              imports: file.imports,
+              viteMetadata: file.viteMetadata,
+            }
+          : { fileName: file.fileName, type: 'asset' },
+      );
+      const precache = precacheList(files);
+      const template = await readFile(APP_WORKER_TEMPLATE, 'utf8');
+      const hash = createHash('sha256').update(template).update(JSON.stringify(precache));
+      for (const file of outputs)
+        if (file.type === 'asset' && file.fileName.endsWith('.html')) hash.update(file.source);
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: workerSource(template, hash.digest('hex').slice(0, 16), precache),
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), localService(), precompress(), contentPolicyHosts()],
+  plugins: [react(), localService(), precompress(), contentPolicyHosts(), appWorker()],
   build: { outDir: 'dist', sourcemap: false },
 });

@@ -3,6 +3,8 @@ import type { CDPSession, Worker } from 'playwright-core';
 import { shot, startJourneys, type JourneyPage, type Journeys } from './harness.ts';
 
 const WORKER_PATH = '/firebase-messaging-sw.js';
+// The push worker's own registration, as the app makes it: the app's offline worker has `/`.
+const WORKER_SCOPE = '/firebase-cloud-messaging-push-scope';
 
 let journeys: Journeys;
 let tab: JourneyPage;
@@ -28,9 +30,9 @@ interface ShownNotification {
 }
 
 async function shownNotifications(): Promise<ShownNotification[]> {
-  return tab.page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const list = await registration.getNotifications();
+  return tab.page.evaluate(async (scope) => {
+    const registration = await navigator.serviceWorker.getRegistration(scope);
+    const list = (await registration?.getNotifications()) ?? [];
     return list.map((n) => ({
       title: n.title,
       body: n.body,
@@ -38,7 +40,7 @@ async function shownNotifications(): Promise<ShownNotification[]> {
       badge: n.badge,
       data: n.data as unknown,
     }));
-  });
+  }, WORKER_SCOPE);
 }
 
 async function deliver(message: unknown): Promise<void> {
@@ -77,10 +79,19 @@ beforeAll(async () => {
   });
   await cdp.send('ServiceWorker.enable');
   const workerStarted = context.waitForEvent('serviceworker');
-  await page.evaluate(async (path) => {
-    await navigator.serviceWorker.register(path);
-    await navigator.serviceWorker.ready;
-  }, WORKER_PATH);
+  await page.evaluate(
+    async ({ path, scope }) => {
+      const registration = await navigator.serviceWorker.register(path, { scope });
+      const worker = registration.installing ?? registration.waiting ?? registration.active;
+      if (worker && worker.state !== 'activated')
+        await new Promise<void>((resolve) =>
+          worker.addEventListener('statechange', () => {
+            if (worker.state === 'activated') resolve();
+          }),
+        );
+    },
+    { path: WORKER_PATH, scope: WORKER_SCOPE },
+  );
   registrationId = await registered;
   worker =
     context.serviceWorkers().find((w) => w.url().endsWith(WORKER_PATH)) ?? (await workerStarted);
@@ -116,10 +127,10 @@ it.each([
   ['a message without any title or body', { data: { order_id: 'o-1' } }, 'Tramela', ''],
   ['a message without content', {}, 'Tramela', ''],
 ])('shows %s with the fallbacks', async (_case, message, title, body) => {
-  await tab.page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    for (const n of await registration.getNotifications()) n.close();
-  });
+  await tab.page.evaluate(async (scope) => {
+    const registration = await navigator.serviceWorker.getRegistration(scope);
+    for (const n of (await registration?.getNotifications()) ?? []) n.close();
+  }, WORKER_SCOPE);
   await deliver(message);
   const [shown] = await waitForNotifications(1);
   expect({ title: shown.title, body: shown.body }).toEqual({ title, body });
@@ -148,4 +159,25 @@ it('brings the open window forward and closes the notification on a tap', async 
   });
   expect(focused).toEqual([`${journeys.baseUrl}/`]);
   await expect(shownNotifications()).resolves.toEqual([]);
+});
+
+it('runs beside the app’s offline worker, each in its own registration', async () => {
+  const { page } = tab;
+  await page.waitForFunction(
+    () => navigator.serviceWorker.controller?.scriptURL.endsWith('/sw.js') === true,
+    undefined,
+    { timeout: 20_000, polling: 100 },
+  );
+  const registrations = await page.evaluate(async () =>
+    (await navigator.serviceWorker.getRegistrations())
+      .map((r) => [
+        new URL(r.scope).pathname,
+        new URL(r.active?.scriptURL ?? '-', r.scope).pathname,
+      ])
+      .sort(),
+  );
+  expect(registrations).toEqual([
+    ['/', '/sw.js'],
+    [WORKER_SCOPE, WORKER_PATH],
+  ]);
 });

@@ -20,9 +20,15 @@ describe('readConfig', () => {
       backendKey: 'page-key',
       appScheme: 'prestiva',
       push: undefined,
+      offlineWorker: false,
     });
     expect(config.tileBaseUrl).toContain('{s}');
     expect(config.stockCoverUrl).toBe('/stock-cover.svg');
+  });
+
+  it('runs the offline worker only in a built app', () => {
+    expect(readConfig({ PROD: true }, PAGE).offlineWorker).toBe(true);
+    expect(readConfig({ PROD: false, DEV: true }, PAGE).offlineWorker).toBe(false);
   });
 
   it('prefers the settings over the page', () => {

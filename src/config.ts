@@ -21,6 +21,8 @@ export interface AppConfig {
   supportEmail: string;
   avatarServiceUrl: string;
   stockCoverUrl: string;
+  /** Whether the app's offline worker runs: only a built app has one (`npm run dev` has not). */
+  offlineWorker: boolean;
 }
 
 /** A setting that is missing or malformed; names the setting. */
@@ -141,6 +143,7 @@ export function readConfig(env: Env, page: PageFacts): AppConfig {
     supportEmail,
     avatarServiceUrl: urlSetting(env, 'VITE_AVATAR_SERVICE_URL', DEFAULTS.avatarServiceUrl),
     stockCoverUrl: pictureSetting(env, 'VITE_STOCK_COVER_URL', DEFAULTS.stockCoverUrl),
+    offlineWorker: env.PROD === true,
   };
 }
 

@@ -1,5 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config.ts';
+import { watchConnection } from './connection.ts';
 
 export interface BackendTarget {
   url: string;
@@ -15,6 +16,9 @@ export interface BackendTarget {
 }
 
 function create(target: BackendTarget): SupabaseClient {
+  // Looked up on each call, so a fetch put in place later (tests) is the one used.
+  const fetch: typeof globalThis.fetch = (input, init) =>
+    (target.fetch ?? globalThis.fetch)(input, init);
   return createClient(target.url, target.key, {
     auth: {
       persistSession: target.persistSession ?? true,
@@ -22,7 +26,7 @@ function create(target: BackendTarget): SupabaseClient {
       ...(target.storageKey ? { storageKey: target.storageKey } : {}),
     },
     ...(target.realtimeTransport ? { realtime: { transport: target.realtimeTransport } } : {}),
-    ...(target.fetch ? { global: { fetch: target.fetch } } : {}),
+    global: { fetch: watchConnection(fetch) },
   });
 }
 

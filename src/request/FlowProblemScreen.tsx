@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { useConnectionLost } from '../backend/connection.ts';
+import { NETWORK_MESSAGE } from '../shared/userMessage.ts';
 import { FlowError } from './FlowSteps.tsx';
 import type { FlowProblem, FlowProblemKind } from './flowState.ts';
 
@@ -120,12 +122,14 @@ export function FlowProblemScreen(props: {
   actions: ProblemActions;
 }) {
   const texts = problemTexts(props.problem, props.targetName);
+  const offline = useConnectionLost();
   return (
     <FlowError
       screen={texts.screen}
       icon={texts.icon}
       heading={texts.heading}
-      description={texts.description}
+      // A failure without a connection is said as such, not as something unexpected.
+      description={offline && isFailure(props.problem) ? NETWORK_MESSAGE : texts.description}
       actions={texts.actions(props.actions)}
     />
   );

@@ -1,4 +1,6 @@
 import { AlertCircle, X } from 'lucide-react';
+import { useConnectionLost } from '../backend/connection.ts';
+import { NETWORK_MESSAGE } from './userMessage.ts';
 import './ErrorNotice.css';
 
 export interface ErrorNoticeProps {
@@ -11,12 +13,16 @@ export interface ErrorNoticeProps {
   className?: string;
 }
 
-/** A failure said to the user: announced at once, with a way to try again when there is one. */
+/**
+ * A failure said to the user: announced at once, with a way to try again when there is one.
+ * Without a connection it says so, whatever the screen's own sentence.
+ */
 export function ErrorNotice({ message, onRetry, onDismiss, className }: ErrorNoticeProps) {
+  const offline = useConnectionLost();
   return (
     <div className={`error-notice${className ? ` ${className}` : ''}`} role="alert">
       <AlertCircle className="error-notice__icon" size={20} aria-hidden="true" />
-      <p className="error-notice__text">{message}</p>
+      <p className="error-notice__text">{offline ? NETWORK_MESSAGE : message}</p>
       {onRetry && (
         <button type="button" className="error-notice__retry" onClick={onRetry}>
           Tentar novamente

@@ -1,5 +1,6 @@
 // What a failed call tells the user: one table from the failure's code to a Portuguese sentence.
 // Backend messages are English and technical, so they are never shown as they come.
+import { connectionLost } from '../backend/connection.ts';
 
 export interface FailureLike {
   message?: string;
@@ -58,11 +59,15 @@ const BY_STATUS: Record<number, string> = {
   503: 'Serviço indisponível no momento. Tente novamente em instantes.',
 };
 
+/** What browsers, Node and the client library say when a call got no answer at all. */
+const NO_ANSWER =
+  /failed to fetch|networkerror|network request failed|load failed|fetch failed|failed to send a request/i;
+
 function isNetworkFailure(failure: FailureLike): boolean {
-  const message = failure.message ?? '';
   return (
     failure.name === 'AuthRetryableFetchError' ||
-    /failed to fetch|networkerror|network request failed|load failed|fetch failed/i.test(message)
+    failure.name === 'FunctionsFetchError' ||
+    NO_ANSWER.test(failure.message ?? '')
   );
 }
 
@@ -73,7 +78,8 @@ export function userMessage(error: unknown, fallback: string): string {
   if (typeof failure.code === 'string' && Object.hasOwn(BY_CODE, failure.code)) {
     return BY_CODE[failure.code] ?? fallback;
   }
-  if (isNetworkFailure(failure)) return NETWORK_MESSAGE;
+  // Without a connection every call fails, whatever its own error says.
+  if (isNetworkFailure(failure) || connectionLost()) return NETWORK_MESSAGE;
   if (typeof failure.status === 'number' && Object.hasOwn(BY_STATUS, failure.status)) {
     return BY_STATUS[failure.status] ?? fallback;
   }
