@@ -1,6 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config.ts';
-import { watchConnection } from './connection.ts';
 
 export interface BackendTarget {
   url: string;
@@ -16,9 +15,6 @@ export interface BackendTarget {
 }
 
 function create(target: BackendTarget): SupabaseClient {
-  // Looked up on each call, so a fetch put in place later (tests) is the one used.
-  const fetch: typeof globalThis.fetch = (input, init) =>
-    (target.fetch ?? globalThis.fetch)(input, init);
   return createClient(target.url, target.key, {
     auth: {
       persistSession: target.persistSession ?? true,
@@ -26,7 +22,7 @@ function create(target: BackendTarget): SupabaseClient {
       ...(target.storageKey ? { storageKey: target.storageKey } : {}),
     },
     ...(target.realtimeTransport ? { realtime: { transport: target.realtimeTransport } } : {}),
-    global: { fetch: watchConnection(fetch) },
+    ...(target.fetch ? { global: { fetch: target.fetch } } : {}),
   });
 }
 

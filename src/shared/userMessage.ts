@@ -78,7 +78,7 @@ export function userMessage(error: unknown, fallback: string): string {
   if (typeof failure.code === 'string' && Object.hasOwn(BY_CODE, failure.code)) {
     return BY_CODE[failure.code] ?? fallback;
   }
-  // Without a connection every call fails, whatever its own error says.
+  // Offline every call fails, whatever its own error says.
   if (isNetworkFailure(failure) || connectionLost()) return NETWORK_MESSAGE;
   if (typeof failure.status === 'number' && Object.hasOwn(BY_STATUS, failure.status)) {
     return BY_STATUS[failure.status] ?? fallback;
