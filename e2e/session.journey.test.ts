@@ -323,8 +323,9 @@ describe('the welcome screen on a short phone', () => {
 describe('a screen whose code cannot be loaded', () => {
   it('shows a way out instead of a blank page', async () => {
     const { email, password } = await journeys.signUpUser({ fullName: 'Noé Barros' });
-    const { page } = await journeys.newPage();
-    await page.route(/\/assets\/WelcomePage-[^/]+\.js$/, (route) =>
+    const { context, page } = await journeys.newPage();
+    // On the context, so the app's offline worker meets the failure too when it fetches.
+    await context.route(/\/assets\/WelcomePage-[^/]+\.js$/, (route) =>
       route.abort('internetdisconnected'),
     );
     await page.goto('/');

@@ -5,13 +5,12 @@ import { offerUpdate } from './appUpdate.ts';
 
 it('offers a new version found by the worker and switches to it on "Atualizar"', async () => {
   render(<AppUpdatePrompt />);
-  const status = screen.getByRole('status');
-  expect(status).toHaveTextContent('');
+  expect(screen.queryByRole('status')).not.toBeInTheDocument();
   expect(screen.queryByRole('button')).not.toBeInTheDocument();
 
   const apply = vi.fn();
   act(() => offerUpdate(apply));
-  expect(status).toHaveTextContent('Nova versão disponível');
+  expect(screen.getByRole('status')).toHaveTextContent('Nova versão disponível');
   await userEvent.click(screen.getByRole('button', { name: 'Atualizar' }));
   expect(apply).toHaveBeenCalledTimes(1);
   expect(screen.getByRole('button', { name: 'Atualizando...' })).toBeDisabled();

@@ -2,31 +2,27 @@ import { useState } from 'react';
 import { useAppUpdate } from './appUpdate.ts';
 import './AppUpdatePrompt.css';
 
-/**
- * "Nova versão disponível" with "Atualizar" once a new version is installed. The region is
- * always in the page, so screen readers hear the sentence when it appears.
- */
+/** "Nova versão disponível" with "Atualizar" once a new version is installed; else nothing. */
 export function AppUpdatePrompt() {
   const apply = useAppUpdate();
   const [updating, setUpdating] = useState(false);
+  if (!apply) return null;
   return (
-    <div className={apply ? 'app-update app-update--shown' : 'app-update'}>
+    <section className="app-update" aria-label="Atualização do aplicativo">
       <p className="app-update__text" role="status">
-        {apply ? 'Nova versão disponível' : ''}
+        Nova versão disponível
       </p>
-      {apply && (
-        <button
-          type="button"
-          className="app-update__button"
-          disabled={updating}
-          onClick={() => {
-            setUpdating(true);
-            apply();
-          }}
-        >
-          {updating ? 'Atualizando...' : 'Atualizar'}
-        </button>
-      )}
-    </div>
+      <button
+        type="button"
+        className="app-update__button"
+        disabled={updating}
+        onClick={() => {
+          setUpdating(true);
+          apply();
+        }}
+      >
+        {updating ? 'Atualizando...' : 'Atualizar'}
+      </button>
+    </section>
   );
 }
