@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payTarget, paySandbox } from '../tools/pay/sandboxPayer.ts';
 import {
   confirmOrder,
+  moveOrder,
+  sendQuote,
   signInAsProfessional,
   type ProSession,
   type SimulatorConfig,
@@ -249,6 +251,232 @@ describe('booking from a store page reached by browsing', () => {
     await expectAccessible(page, 'agendamento enviado');
     await topLayer(page).getByRole('button', { name: 'Pedido' }).click();
     await page.getByRole('tab', { name: /Todos/ }).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('after hiring from a quote', () => {
+  let camila: ProSession;
+  let orderId = '';
+  let requestId = '';
+  const REQUEST = {
+    title: 'Troca de chuveiro',
+    description: 'Chuveiro elétrico queimou no banheiro social.',
+    question: 'Qual a voltagem?',
+    answer: '220V',
+  };
+
+  beforeAll(async () => {
+    camila = await signInAsProfessional(config, 'Camila Rodrigues');
+    // The rating the professional has, as stored: the order's page says this, not "5.0".
+    await journeys
+      .admin()
+      .from('professionals')
+      .update({ rating: 4.7 })
+      .eq('profile_id', camila.userId);
+  });
+
+  it('leaves nothing of the search behind: back from the order is the orders tab', async () => {
+    const { page, pageErrors } = tab;
+    const user = journeys.admin();
+    const { data: request, error } = await user
+      .from('requests')
+      .insert({
+        client_id: client.userId,
+        query: 'Trocar um chuveiro',
+        summary_title: REQUEST.title,
+        summary_description: REQUEST.description,
+        professional_label: 'Eletricista',
+        location_label: 'Pinheiros',
+        questions: [{ title: REQUEST.question, options: ['110V', '220V'] }],
+        answers: [{ pergunta: REQUEST.question, resposta: REQUEST.answer }],
+      })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    requestId = (request as { id: string }).id;
+    await sendQuote(camila, requestId, {
+      labor: 150,
+      materials: [{ name: 'Resistência 220 V', price: 35.5 }],
+      description: 'Troco a resistência e testo o chuveiro.',
+      executionLabel: 'Amanhã de manhã',
+    });
+
+    await page
+      .getByRole('navigation', { name: 'Navegação principal' })
+      .getByRole('button', { name: 'Pedir' })
+      .click();
+    await page.getByRole('button', { name: 'Acompanhar' }).click();
+    await page.locator('.matching-step__quote-card').first().click();
+    await topLayer(page).getByRole('button', { name: 'Aceitar' }).click();
+    await topLayer(page).getByRole('heading', { name: 'Confirmar Pedido' }).waitFor();
+    await topLayer(page).getByRole('button', { name: 'Confirmar' }).click();
+    await topLayer(page).getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
+    const { data: order } = await journeys
+      .admin()
+      .from('orders')
+      .select('id, status, total_price')
+      .eq('request_id', requestId)
+      .single();
+    orderId = (order as { id: string }).id;
+    expect(Number((order as { total_price: string }).total_price)).toBeCloseTo(185.5, 2);
+    expect(
+      (await storedRow<{ status: string }>(journeys, 'requests', { id: requestId })).status,
+    ).toBe('accepted');
+
+    await topLayer(page).getByRole('button', { name: 'Voltar' }).first().click();
+    await page.getByRole('tab', { name: /Todos/ }).waitFor();
+    await expect.poll(() => page.locator('.layer').count()).toBe(0);
+    expect(await page.getByText('Solicitando orçamento').count()).toBe(0);
+    expect(await page.getByText('Buscando profissional...').count()).toBe(0);
+    expect(await page.getByText('R$ 0,00').count()).toBe(0);
+    await expectAccessible(page, 'pedidos depois da contratação');
+    await shot(page, 'b4-loop-orders-after-hire');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("reads the same facts on the order's page whenever it is opened, a reload included", async () => {
+    const { page, pageErrors } = tab;
+    await page.goto(`/pedidos/${orderId}`);
+    const details = topLayer(page);
+    await details.getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
+    const expectFacts = async () => {
+      await details.getByText(REQUEST.description).waitFor();
+      await details.getByText(REQUEST.question).waitFor();
+      await details.getByText(REQUEST.answer, { exact: true }).waitFor();
+      await details.getByText('Mão de obra').waitFor();
+      await details.getByText('Resistência 220 V').waitFor();
+      await details.getByText('R$ 150,00').waitFor();
+      await details.getByText('R$ 35,50').waitFor();
+      await details.getByText('Amanhã de manhã').first().waitFor();
+      await details.getByText(/★ 4\.7/).waitFor();
+      expect(await details.getByText(/★ 5\.0/).count()).toBe(0);
+    };
+    await expectFacts();
+    await page.reload();
+    await details.getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
+    await expectFacts();
+    await expectAccessible(page, 'detalhes do pedido recarregado');
+    await shot(page, 'b5-loop-details-reloaded');
+    await details.getByRole('button', { name: 'Voltar' }).first().click();
+    await page.getByRole('tab', { name: /Todos/ }).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+  it('follows the order live in the list, dates and prices it once completed, and drops the nudge once rated', async () => {
+    const { page, pageErrors } = tab;
+    await paySandbox(config, { order_id: orderId });
+    const orders = page.getByRole('tabpanel');
+    const card = () => orders.locator('.pedidos-card', { hasText: REQUEST.title });
+    // Paid, it moved on: the list says so without leaving the tab.
+    await card()
+      .locator('.pedidos-card__status', { hasText: /Em andamento|Agendado/ })
+      .waitFor();
+
+    await moveOrder(camila, orderId, 'completed');
+    // Completed, it leaves the active orders at once, with no tab switched.
+    await expect.poll(() => card().count(), { timeout: 5_000 }).toBe(0);
+    await page.getByRole('tab', { name: 'Concluídos' }).click();
+    const done = card();
+    await done.locator('.pedidos-card__status', { hasText: 'Concluído' }).waitFor();
+    const { completed_at: completedAt } = await storedRow<{ completed_at: string }>(
+      journeys,
+      'orders',
+      { id: orderId },
+    );
+    const day = new Date(completedAt).toLocaleDateString('pt-BR', {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+    });
+    await done.getByText(`Concluído em ${day}`).waitFor();
+    await done.getByText('R$ 185,50').waitFor();
+    expect(await done.getByText('Data a combinar').count()).toBe(0);
+    await expectAccessible(page, 'pedidos concluídos');
+    await shot(page, 'b6-loop-orders-completed');
+
+    await done.getByRole('button', { name: REQUEST.title }).click();
+    const details = topLayer(page);
+    await details.getByText('Serviço Concluído').waitFor();
+    await details.getByText('Não deixe de avaliar o profissional.', { exact: false }).waitFor();
+    // Scrolled, the banner passes under the sticky header, which stays on top.
+    await details.evaluate((layer) => layer.scrollTo(0, 120));
+    const headerOnTop = await page.evaluate(() => {
+      const layers = [...document.querySelectorAll('.layer:not([inert])')];
+      const header = layers.at(-1)?.querySelector('.screen-header');
+      if (!header) return false;
+      const box = header.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.bottom - 4);
+      return hit !== null && header.contains(hit);
+    });
+    expect(headerOnTop).toBe(true);
+    await shot(page, 'b7-loop-completed-scrolled');
+    await details.evaluate((layer) => layer.scrollTo(0, 0));
+
+    await details.getByRole('button', { name: '5 estrelas' }).first().click();
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await details.getByText('Você avaliou este profissional').waitFor();
+    await expect
+      .poll(() => details.getByText('Não deixe de avaliar', { exact: false }).count())
+      .toBe(0);
+    await details.getByText('O serviço foi concluído.').waitFor();
+    const review = await storedRow<{ rating: number; reviewee_id: string }>(journeys, 'reviews', {
+      order_id: orderId,
+    });
+    expect(review).toMatchObject({ rating: 5, reviewee_id: camila.userId });
+    await expectAccessible(page, 'pedido concluído avaliado');
+    await shot(page, 'b8-loop-completed-rated');
+
+    // Opened again later, it still says the order was rated.
+    await page.reload();
+    await topLayer(page).getByText('Você avaliou este profissional').waitFor();
+    expect(await topLayer(page).getByText('Não deixe de avaliar', { exact: false }).count()).toBe(
+      0,
+    );
+    await topLayer(page).getByRole('button', { name: 'Voltar' }).first().click();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the home page', () => {
+  const PIXEL_PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  );
+
+  it('shows a new profile picture at once, without signing in again', async () => {
+    const { page, pageErrors } = tab;
+    await page
+      .getByRole('navigation', { name: 'Navegação principal' })
+      .getByRole('button', { name: 'Pedir' })
+      .click();
+    const avatar = page.getByRole('button', { name: 'Abrir menu do usuário' }).locator('img');
+    const before = await avatar.getAttribute('src');
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).click();
+    await page
+      .getByRole('dialog', { name: 'Menu do usuário' })
+      .getByRole('button', { name: 'Preferências' })
+      .click();
+    const prefs = page.getByRole('dialog', { name: 'Preferências' });
+    await prefs.locator('input[type="file"]').setInputFiles({
+      name: 'nova foto.png',
+      mimeType: 'image/png',
+      buffer: PIXEL_PNG,
+    });
+    await expect
+      .poll(async () => {
+        const row = await storedRow<{ avatar_url: string | null }>(journeys, 'profiles', {
+          id: client.userId,
+        });
+        return row.avatar_url;
+      })
+      .toMatch(/avatar_\d+\.png$/);
+    const stored = (
+      await storedRow<{ avatar_url: string }>(journeys, 'profiles', { id: client.userId })
+    ).avatar_url;
+    await prefs.getByRole('button', { name: 'Voltar' }).first().click();
+    await expect.poll(() => avatar.getAttribute('src')).toBe(stored);
+    expect(stored).not.toBe(before);
+    await shot(page, 'b9-loop-home-new-avatar');
     expect(pageErrors).toEqual([]);
   });
 });

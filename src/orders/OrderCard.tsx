@@ -14,6 +14,7 @@ import {
   featuredAddress,
   isFeatured,
   scheduleText,
+  showsPrice,
   type OrderEntry,
   type SelectedTab,
   type TabValue,
@@ -85,11 +86,9 @@ export function OrderCard({
           <>
             <Row icon={CalendarDays}>{scheduleText(entry)}</Row>
             {stateRow && <Row icon={stateRow.icon}>{stateRow.text}</Row>}
-            {featured && (
-              <>
-                <Row icon={MapPin}>{featuredAddress(entry)}</Row>
-                <p className="pedidos-card__row pedidos-card__price">{formatMoney(entry.price)}</p>
-              </>
+            {featured && <Row icon={MapPin}>{featuredAddress(entry)}</Row>}
+            {showsPrice(entry, tab) && (
+              <p className="pedidos-card__row pedidos-card__price">{formatMoney(entry.price)}</p>
             )}
           </>
         )}

@@ -23,6 +23,7 @@ import {
 } from './OrderDetailsSections.tsx';
 import { detailsBanner, type BannerKey, type DetailsMode } from './orderDetailsMode.ts';
 import { OrderReview } from './OrderReview.tsx';
+import { useOwnReview } from './useOwnReview.ts';
 import { ConfirmSheet } from './OrderSheet.tsx';
 import { useOrderDecisions } from './useOrderDecisions.ts';
 
@@ -56,7 +57,9 @@ export function OrderDetailsView({ mode }: { mode: DetailsMode }) {
     if (state.revealedHere) addressCard.current?.focus();
   }, [state.revealedHere]);
 
-  const banner = detailsBanner(mode);
+  const own = useOwnReview(order?.actions.rate ? order.orderId : undefined);
+  // The nudge to rate goes once the client has rated (and waits for the lookup to say so).
+  const banner = detailsBanner(mode, { rated: own.review !== null });
   const BannerIcon = BANNER_ICONS[banner.key];
   const { content, professional } = mode;
   // A request shows where the service will be; an order until it is over.
@@ -159,6 +162,7 @@ export function OrderDetailsView({ mode }: { mode: DetailsMode }) {
             orderId={order.orderId}
             professionalId={proId ?? undefined}
             professionalName={professional.name}
+            own={own}
           />
         )}
       </main>

@@ -3,16 +3,19 @@ import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../shared/appContext.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { firstNameOrDefault } from '../shared/format.ts';
-import { fetchOwnReview, insertReview, type ClientReview } from './api.ts';
+import { insertReview } from './api.ts';
 import { OrderSheet } from './OrderSheet.tsx';
 import '../shared/screen.css';
 import './OrderReview.css';
 import { REVIEW_TAGS, STARS, starLabel, toggleTag } from './review.ts';
+import type { OwnReview } from './useOwnReview.ts';
 
 export interface OrderReviewProps {
   orderId: string | undefined;
   professionalId: string | undefined;
   professionalName: string;
+  /** The client's own review as its page looked it up (undefined while looking). */
+  own: OwnReview;
 }
 
 interface Draft {
@@ -39,18 +42,9 @@ function Stars({ filled, size = 22 }: { filled: number; size?: number }) {
 }
 
 /** The client's review of a completed order: shown once written, else asked for in a sheet. */
-export function OrderReview({ orderId, professionalId, professionalName }: OrderReviewProps) {
+export function OrderReview({ orderId, professionalId, professionalName, own }: OrderReviewProps) {
   const { userId } = useApp();
-  // The answer of the lookup for one order; a different order is still being looked up.
-  const [lookup, setLookup] = useState<{ orderId: string; review: ClientReview | null } | null>(
-    null,
-  );
-  // undefined: still looking; null: none written.
-  const review: ClientReview | null | undefined = !orderId
-    ? null
-    : lookup?.orderId === orderId
-      ? lookup.review
-      : undefined;
+  const { review } = own;
   const [draft, setDraft] = useState<Draft | null>(null);
   const [sending, setSending] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -60,18 +54,6 @@ export function OrderReview({ orderId, professionalId, professionalName }: Order
   useEffect(() => {
     if (sent) doneCard.current?.focus();
   }, [sent]);
-
-  useEffect(() => {
-    if (!orderId) return;
-    let active = true;
-    void fetchOwnReview(orderId, userId).then(({ data }) => {
-      // A failed lookup asks for a review, as no review would.
-      if (active) setLookup({ orderId, review: data ?? null });
-    });
-    return () => {
-      active = false;
-    };
-  }, [orderId, userId]);
 
   if (review === undefined) return null;
 
@@ -92,7 +74,7 @@ export function OrderReview({ orderId, professionalId, professionalName }: Order
       setFailure(SEND_FAILED);
       return;
     }
-    setLookup({ orderId, review: written });
+    own.written(written);
     setDraft(null);
     setSent(true);
   };

@@ -319,6 +319,10 @@ describe('the order details', () => {
     const user = userEvent.setup();
     openDetails({ orderId });
     expect(await screen.findByText('Serviço Concluído')).toBeInTheDocument();
+    // Not rated yet: the banner asks for it.
+    expect(
+      await screen.findByText('O serviço foi concluído. Não deixe de avaliar o profissional.'),
+    ).toBeInTheDocument();
     // Stored price 0 stays 0.
     expect(screen.getAllByText('R$ 0,00')).toHaveLength(2);
     for (const name of [
@@ -339,6 +343,9 @@ describe('the order details', () => {
     const title = await screen.findByText('Você avaliou este profissional');
     // The written review takes the focus the removed star had.
     await waitFor(() => expect(title.closest('section')).toHaveFocus());
+    // Rated, the banner no longer asks for it.
+    expect(screen.getByText('O serviço foi concluído.')).toBeInTheDocument();
+    expect(screen.queryByText(/Não deixe de avaliar/)).toBeNull();
     const review = await storedRow<Record<string, unknown>>(
       service,
       'reviews',
@@ -352,6 +359,22 @@ describe('the order details', () => {
       tags: ['Pontualidade', 'Preço justo'],
       comment: 'Muito bom',
     });
+  });
+
+  it('asks no rating of an order rated before, once its review is read', async () => {
+    const orderId = await arrangeOrder(service, who, 'completed');
+    await service.admin().from('reviews').insert({
+      order_id: orderId,
+      reviewer_id: who.clientId,
+      reviewee_id: who.professionalId,
+      rating: 5,
+      tags: [],
+      comment: '',
+    });
+    openDetails({ orderId });
+    await screen.findByText('Você avaliou este profissional');
+    expect(screen.getByText('O serviço foi concluído.')).toBeInTheDocument();
+    expect(screen.queryByText(/Não deixe de avaliar/)).toBeNull();
   });
 
   it('shows a scheduled order with its request, reveals the address and follows the live status', async () => {

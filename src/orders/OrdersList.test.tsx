@@ -97,6 +97,28 @@ describe('the orders tab', () => {
     }
   });
 
+  it("follows the professional's moves live, without switching tabs", async () => {
+    const id = await arrangeOrder(service, who, 'in_progress', {
+      service_name: 'Limpeza de calha',
+    });
+    const { user } = renderList();
+    await screen.findByRole('button', { name: 'Limpeza de calha' });
+    const moved = await who.professional.rpc('update_order_status', {
+      p_order_id: id,
+      p_new_status: 'completed',
+    });
+    expect(moved.error).toBeNull();
+    // Completed, it leaves the active orders and the counts follow.
+    await waitFor(() => expect(cards()).not.toContain('Limpeza de calha'), { timeout: 4000 });
+    await waitFor(() => expect(tab(/Todos/).textContent).toBe('3Todos'));
+    await user.click(tab(/Concluídos/));
+    const card = (await screen.findByRole('button', { name: 'Limpeza de calha' })).closest('li');
+    expect(card).toHaveTextContent(/Concluído em \d{1,2} de [a-zç]{3}\. de \d{4}/);
+    expect(card).toHaveTextContent('R$ 180,00');
+    expect(card).not.toHaveTextContent('Data a combinar');
+    await service.admin().from('orders').delete().eq('id', id);
+  });
+
   it('resumes a search on a tap and opens the details of a scheduled order', async () => {
     const { user, calls } = renderList();
     await user.click(await screen.findByRole('tab', { name: /Buscas/ }));

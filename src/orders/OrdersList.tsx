@@ -4,7 +4,9 @@ import { useApp } from '../shared/appContext.ts';
 import { useAppEvent } from '../shared/appEvents.ts';
 import { useOnUncovered } from '../shared/covered.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
+import { eqFilter } from '../backend/channels.ts';
 import { usePagedRows } from '../backend/usePagedRows.ts';
+import { useRealtimeSignal } from '../backend/useRealtimeRows.ts';
 import { LoadMore } from '../shared/LoadMore.tsx';
 import { cancelSearch } from './api.ts';
 import {
@@ -165,6 +167,20 @@ export function OrdersList({
     dispatch({ type: 'recount' });
     list.reload();
   });
+
+  // So do the professional's moves and a payment made elsewhere: every change of the client's
+  // orders (and every join, which catches up what was missed) reads the counts and cards again.
+  const ordersVersion = useRealtimeSignal({
+    key: userId ? `client-orders-${userId}` : null,
+    table: 'orders',
+    filter: userId ? eqFilter('client_id', userId) : '',
+  });
+  const { reload } = list;
+  useEffect(() => {
+    if (ordersVersion === 0) return;
+    dispatch({ type: 'recount' });
+    reload();
+  }, [ordersVersion, reload]);
 
   // Each screen reads its order by id; the list has just primed what it read.
   const openOrder = (entry: OrderEntry) =>

@@ -175,9 +175,22 @@ const BANNER_OF_PHASE: Record<OrderPhase, BannerKey> = {
   cancelled: 'cancelled',
 };
 
-/** The banner of a mode: a request waits for its professional like an unconfirmed hire. */
-export function detailsBanner(mode: Pick<DetailsMode, 'kind'> & { phase?: OrderPhase }) {
-  return BANNERS[mode.kind === 'request' || !mode.phase ? 'pending' : BANNER_OF_PHASE[mode.phase]];
+/** A completed order the client has rated (or may have: still looking) asks for no rating. */
+const COMPLETED_RATED_TEXT = 'O serviço foi concluído.';
+
+/**
+ * The banner of a mode: a request waits for its professional like an unconfirmed hire; a
+ * completed order nudges to rate only while the client has not rated it.
+ */
+export function detailsBanner(
+  mode: Pick<DetailsMode, 'kind'> & { phase?: OrderPhase },
+  review: { rated: boolean } = { rated: false },
+): DetailsBanner {
+  const banner =
+    BANNERS[mode.kind === 'request' || !mode.phase ? 'pending' : BANNER_OF_PHASE[mode.phase]];
+  return banner.key === 'completed' && review.rated
+    ? { ...banner, text: COMPLETED_RATED_TEXT }
+    : banner;
 }
 
 // Rows as the details page reads them.

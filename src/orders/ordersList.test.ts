@@ -11,6 +11,7 @@ import {
   isFeatured,
   orderState,
   scheduleText,
+  showsPrice,
   tabsFor,
   type OrderEntry,
   type OrderProfessionalRow,
@@ -92,6 +93,27 @@ describe('entries', () => {
     expect(entries[2]?.schedule).toEqual({ when: 'Em breve', time: '—' });
     expect(scheduleText(entries[2] as OrderEntry)).toBe('Em breve • —');
     expect(scheduleText(entries[4] as OrderEntry)).toBe('Data a combinar');
+  });
+
+  it('dates a completed order by its completion, else by its creation, and shows its price', () => {
+    const done = buildEntries(
+      [],
+      [
+        { ...order('completed', { total_price: '185.50' }), completed_at: '2027-01-01T15:00:00Z' },
+        order('completed', { created_at: '2026-12-24T12:00:00Z' }),
+      ],
+      [],
+    );
+    expect(done.map(scheduleText)).toEqual([
+      'Concluído em 1 de jan. de 2027',
+      'Concluído em 24 de dez. de 2026',
+    ]);
+    expect(showsPrice(done[0] as OrderEntry, 'Concluídos')).toBe(true);
+    expect(done[0]?.price).toBe(185.5);
+    // Only completed and featured orders carry the price; searches never.
+    expect(showsPrice(entries[2] as OrderEntry, 'Agendados')).toBe(false);
+    expect(showsPrice(entries[4] as OrderEntry, 'Todos')).toBe(true);
+    expect(showsPrice(entries[0] as OrderEntry, 'Buscas')).toBe(false);
   });
 
   it('names a missing professional "Profissional" with the default avatar', () => {

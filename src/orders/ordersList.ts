@@ -57,6 +57,8 @@ export interface OrderEntry {
   addressRevealed: boolean;
   schedule: { when: string; time: string } | null;
   rating: number | null;
+  /** When a completed order was completed; null for any other (or when not stored). */
+  completedAt: string | null;
 }
 
 export type SearchListRow = Pick<
@@ -82,6 +84,7 @@ export type OrderListRow = Pick<
     Pick<OrderRow, 'service_ids'> & {
       confirmation_deadline: string | null;
       confirmed_at: string | null;
+      completed_at: string | null;
     }
   >;
 
@@ -113,6 +116,7 @@ export function searchEntry(row: SearchListRow): OrderEntry {
     addressRevealed: false,
     schedule: null,
     rating: null,
+    completedAt: null,
   };
 }
 
@@ -138,6 +142,7 @@ export function orderEntry(row: OrderListRow, pro: OrderProfessionalRow | undefi
         ? { when: textOr(row.scheduled_day, 'Em breve'), time: textOr(row.scheduled_time, '—') }
         : null,
     rating: status === 'Concluídos' ? 5 : null,
+    completedAt: status === 'Concluídos' ? (row.completed_at ?? null) : null,
   };
 }
 
@@ -184,9 +189,29 @@ export function isFeatured(entry: OrderEntry, tab: SelectedTab): boolean {
   );
 }
 
-/** The calendar row of an order card. */
+/** A day as a card says it: "1 de jan. de 2027"; empty for a missing or unreadable time. */
+export function dayText(timestamp: string | null): string {
+  const date = new Date(timestamp ?? '');
+  if (!timestamp || Number.isNaN(date.getTime())) return '';
+  return date.toLocaleDateString('pt-BR', { day: 'numeric', month: 'short', year: 'numeric' });
+}
+
+/**
+ * The calendar row of an order card: a scheduled order's day and time; a completed one's day
+ * (of completion, else of the order), which no longer waits for a date.
+ */
 export function scheduleText(entry: OrderEntry): string {
-  return entry.schedule ? `${entry.schedule.when} • ${entry.schedule.time}` : 'Data a combinar';
+  if (entry.schedule) return `${entry.schedule.when} • ${entry.schedule.time}`;
+  if (entry.status === 'Concluídos') {
+    const day = dayText(entry.completedAt) || dayText(new Date(entry.ts).toISOString());
+    if (day) return `Concluído em ${day}`;
+  }
+  return 'Data a combinar';
+}
+
+/** A completed order's card says what it cost, as an in-progress one does. */
+export function showsPrice(entry: OrderEntry, tab: SelectedTab): boolean {
+  return !entry.isRequest && (entry.status === 'Concluídos' || isFeatured(entry, tab));
 }
 
 /** The address row of a featured card. */

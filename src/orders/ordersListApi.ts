@@ -27,7 +27,7 @@ import {
 const SEARCH_COLUMNS =
   'id, query, summary_title, location_label, created_at, status, professional_label, images';
 const ORDER_COLUMNS =
-  'id, service_name, total_price, status, scheduled_day, scheduled_time, created_at, professional_id, images, address, address_revealed, service_ids, confirmation_deadline, confirmed_at';
+  'id, service_name, total_price, status, scheduled_day, scheduled_time, created_at, professional_id, images, address, address_revealed, service_ids, confirmation_deadline, confirmed_at, completed_at';
 
 type SegmentRow = (SearchListRow | OrderListRow) & { created_at: string };
 
