@@ -400,9 +400,8 @@ describe('after hiring from a quote', () => {
     await details.getByText('Não deixe de avaliar o profissional.', { exact: false }).waitFor();
     // Scrolled, the banner passes under the sticky header, which stays on top.
     await details.evaluate((layer) => layer.scrollTo(0, 120));
-    const headerOnTop = await page.evaluate(() => {
-      const layers = [...document.querySelectorAll('.layer:not([inert])')];
-      const header = layers.at(-1)?.querySelector('.screen-header');
+    const headerOnTop = await details.evaluate((layer) => {
+      const header = layer.querySelector('.screen-header');
       if (!header) return false;
       const box = header.getBoundingClientRect();
       const hit = document.elementFromPoint(box.left + box.width / 2, box.bottom - 4);
@@ -457,6 +456,8 @@ describe('the home page', () => {
       .getByRole('button', { name: 'Preferências' })
       .click();
     const prefs = page.getByRole('dialog', { name: 'Preferências' });
+    // The picture is taken once the page has read the profile.
+    await expect.poll(() => prefs.getByLabel('Nome completo').inputValue()).toBe('Lúcia Andrade');
     await prefs.locator('input[type="file"]').setInputFiles({
       name: 'nova foto.png',
       mimeType: 'image/png',
