@@ -108,10 +108,7 @@ describe('ai-request through the official client', () => {
       profissional: 'Eletricista',
       atende_servico_domestico: true,
     });
-    expect(summary.descricao).toMatch(/chuveiro elétrico 220v/);
-    expect(summary.descricao).toMatch(/Sim, só trocar \(fiação\)/);
-    expect(summary.descricao).toMatch(/é para esta semana\.$/);
-    expect(summary.descricao).not.toMatch(/Não respondida/);
+    expect(summary.descricao).toBe('Trocar chuveiro elétrico 220v. É para esta semana.');
     const embedding = summary.embedding as number[];
     expect(embedding.length).toBeGreaterThan(0);
     expect(embedding.every((x) => typeof x === 'number')).toBe(true);

@@ -18,10 +18,10 @@ describe('the summary description', () => {
       'Trocar chuveiro. O cliente já tem o material e é para esta semana.',
     ],
     [
-      "a trade's option with what it is about",
+      "a trade's option, which means nothing without its question, left to the answers",
       'trocar chuveiro elétrico 220v',
       [ask(WIRING, 'Sim, só trocar'), ask(WHEN, 'Sem pressa')],
-      'Trocar chuveiro elétrico 220v. Sim, só trocar (fiação) e não há pressa.',
+      'Trocar chuveiro elétrico 220v. Não há pressa.',
     ],
     [
       'answers left open, and one that needs no words',

@@ -76,8 +76,9 @@ function joinedList(parts: readonly string[]): string {
 
 /**
  * What the answers add, as parts of one sentence: a question's own phrasing of its option when it
- * has one ("o cliente já tem o material"), else the answer with what it is about ("220 V
- * (voltagem)"); words of the client's own as they wrote them. The deadline comes last.
+ * has one ("o cliente já tem o material"), and words of the client's own as they wrote them. A
+ * trade's option said bare ("Sim, só trocar") means nothing without its question: it stays in the
+ * questions and answers stored beside the description. The deadline comes last.
  */
 function answerPhrases(answers: readonly Answer[]): string[] {
   const phrases: string[] = [];
@@ -86,17 +87,16 @@ function answerPhrases(answers: readonly Answer[]): string[] {
     const reply = tidy(a.resposta, 200);
     if (!reply || reply === UNANSWERED) continue;
     const known = QUESTIONS_BY_TITLE.get(a.pergunta);
-    const phrase = known?.phrases?.[a.resposta.trim()];
+    const chosen = a.resposta.trim();
     const said =
-      phrase !== undefined
-        ? phrase
-        : known?.options.includes(a.resposta.trim())
-          ? `${uncapitalize(reply)} (${known.label.toLocaleLowerCase('pt-BR')})`
-          : // The client's own words, one clause: their sentence breaks become commas.
-            reply
-              .split(/[.!?…;]+\s+/)
-              .map(uncapitalize)
-              .join(', ');
+      known?.phrases?.[chosen] ??
+      (known?.options.includes(chosen)
+        ? ''
+        : // The client's own words, one clause: their sentence breaks become commas.
+          reply
+            .split(/[.!?…;]+\s+/)
+            .map(uncapitalize)
+            .join(', '));
     if (!said) continue;
     if (a.pergunta === WHEN_QUESTION.title) deadline = said;
     else phrases.push(said);
