@@ -199,6 +199,8 @@ export function ChatPage({ orderId }: ChatPageProps) {
         role="log"
         aria-label={`Conversa com ${partyName}`}
         aria-busy={loading || undefined}
+        // A long conversation scrolls: the keyboard reaches it too.
+        tabIndex={0}
         onScroll={onScroll}
       >
         {loading ? (
