@@ -354,6 +354,24 @@ describe('request flow', () => {
     expect(onCancel).toHaveBeenCalled();
   });
 
+  it('on its request, a step of the history it no longer holds is let go again', async () => {
+    const { data } = await service
+      .admin()
+      .from('requests')
+      .insert({ client_id: clientId, query: 'Pintar a sala' })
+      .select('id')
+      .single();
+    const { layer } = renderFlow({ requestId: String((data as { id: string }).id) });
+    await screen.findByRole('heading', { name: /Buscando profissionais em/ });
+    const told = layer.onStep.mock.calls.at(-1)?.[0];
+    const before = layer.holdSteps.mock.calls.length;
+    act(() => told?.(3));
+    await waitFor(() => expect(layer.holdSteps.mock.calls.length).toBeGreaterThan(before));
+    expect(layer.holdSteps).toHaveBeenLastCalledWith(0);
+    expect(screen.getByRole('heading', { name: /Buscando profissionais em/ })).toBeInTheDocument();
+    await service.admin().from('requests').delete().eq('client_id', clientId);
+  });
+
   it('resuming a cancelled request shows why instead of waiting forever', async () => {
     const { data } = await service
       .admin()

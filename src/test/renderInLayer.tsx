@@ -9,6 +9,7 @@ export interface TestLayer extends LayerHandle {
   replaceWith: Mock<LayerHandle['replaceWith']>;
   notFound: Mock<() => void>;
   holdSteps: Mock<LayerHandle['holdSteps']>;
+  onStep: Mock<LayerHandle['onStep']>;
 }
 
 export function testLayer(): TestLayer {
@@ -18,7 +19,7 @@ export function testLayer(): TestLayer {
     replaceWith: vi.fn(),
     notFound: vi.fn(),
     holdSteps: vi.fn(),
-    onStep: vi.fn(() => () => undefined),
+    onStep: vi.fn<LayerHandle['onStep']>(() => () => undefined),
   };
 }
 
