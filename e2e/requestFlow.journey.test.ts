@@ -218,6 +218,11 @@ describe('the request flow', () => {
 
     // The published request has an address: a reload resumes it on the matching step.
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/solicitacoes/${requestId}`);
+    // One back leaves the published request, the questions behind it gone from the history.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Acompanhar' }).click();
+    await page.getByRole('heading', { name: /Buscando profissionais em/ }).waitFor();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/solicitacoes/${requestId}`);
     await page.reload();
     await page.getByRole('heading', { name: /Buscando profissionais em/ }).waitFor();
     await page.getByText('Solicitando orçamento para profissionais em sua região').waitFor();
