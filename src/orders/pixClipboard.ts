@@ -1,8 +1,38 @@
+import { Capacitor } from '@capacitor/core';
+
+/** How the code reaches the clipboard: the shell's own in the native app, else the page's. */
+export interface ClipboardParts {
+  isNative(): boolean;
+  writeNative(text: string): Promise<void>;
+}
+
+const DEVICE: ClipboardParts = {
+  isNative: () => Capacitor.isNativePlatform(),
+  writeNative: async (text) => {
+    // The plugin is needed only in the shell, and only on this screen.
+    const { Clipboard } = await import('@capacitor/clipboard');
+    await Clipboard.write({ string: text, label: 'Código Pix' });
+  },
+};
+
 /**
- * Puts the code on the clipboard: the Clipboard API where the page may use it (the app's web
- * view included), else the selected text of a field, the way older web views copy.
+ * Puts the code on the clipboard: the native clipboard inside the app's shell; else the
+ * Clipboard API where the page may use it, else the selected text of a field, the way older
+ * web views copy.
  */
-export async function copyText(text: string, field?: HTMLTextAreaElement | null): Promise<boolean> {
+export async function copyText(
+  text: string,
+  field?: HTMLTextAreaElement | null,
+  parts: ClipboardParts = DEVICE,
+): Promise<boolean> {
+  if (parts.isNative()) {
+    try {
+      await parts.writeNative(text);
+      return true;
+    } catch {
+      // The shell refused: the web view's own ways below may still work.
+    }
+  }
   try {
     if (navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text);
