@@ -1,9 +1,16 @@
 // Web budgets for a first-time visitor: the bytes that travel before the login screen (as the
 // browser received them, compressed, headers included), the JavaScript among them (gzip), and the
-// time until the login screen is first drawn with the CPU slowed down four times. A repeat visit
-// shows what the caches save.
+// time until the login screen is first drawn with the CPU slowed down four times. The app's
+// offline worker installs after that screen; what it fetches for its precache counts to the first
+// visit's scripts on the wire all the same. A repeat visit shows what the caches save.
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import { findChromium } from '../../e2e/chromium.ts';
 import { startAppService } from './appService.ts';
 import { budgetVerdict } from './budget.ts';
@@ -15,6 +22,8 @@ const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 const LOGIN_MARK = 'Entrar com Google';
 const SETTLE_TIMEOUT_MS = 10_000;
+/** How long a first visit waits for the offline worker to finish installing. */
+const WORKER_TIMEOUT_MS = 30_000;
 
 // Notes the page's clock when the login screen's button is first in the document, then the
 // next frame after it, which is when it was painted.
@@ -90,9 +99,45 @@ interface Visit {
   ms: number;
   transfers: Transfer[];
   jsGzipBytes: number;
+  /** What the offline worker fetched over the network for its precache. */
+  precache: { files: number; bytes: number; scriptBytes: number };
+}
+
+interface WorkerFetch {
+  bytes: number;
+  script: boolean;
+}
+
+/** Records what service workers fetch, with the bytes that came over the network. */
+function recordWorkerFetches(context: BrowserContext): Promise<WorkerFetch>[] {
+  const fetches: Promise<WorkerFetch>[] = [];
+  context.on('requestfinished', (request) => {
+    if (!request.serviceWorker()) return;
+    fetches.push(
+      (async () => {
+        const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
+        const type = (await response?.allHeaders())?.['content-type'] ?? '';
+        return {
+          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+          script: type.includes('javascript'),
+        };
+      })(),
+    );
+  });
+  return fetches;
+}
+
+/** Waits until the page is under the app's offline worker, its precache therefore complete. */
+async function workerInstalled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => navigator.serviceWorker.controller?.scriptURL.endsWith('/sw.js') === true,
+    undefined,
+    { timeout: WORKER_TIMEOUT_MS, polling: 100 },
+  );
 }
 
 async function visit(context: BrowserContext, url: string, cacheDisabled: boolean): Promise<Visit> {
+  const workerFetches = recordWorkerFetches(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const transfers = await recordTransfers(cdp);
@@ -121,8 +166,15 @@ async function visit(context: BrowserContext, url: string, cacheDisabled: boolea
   await settled(before);
   const scripts = await Promise.all(bodies);
   const jsGzipBytes = scripts.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
+  await workerInstalled(page);
+  const fetched = (await Promise.all(workerFetches)).filter((f) => f.bytes > 0);
+  const precache = {
+    files: fetched.length,
+    bytes: fetched.reduce((sum, f) => sum + f.bytes, 0),
+    scriptBytes: fetched.filter((f) => f.script).reduce((sum, f) => sum + f.bytes, 0),
+  };
   await page.close();
-  return { ms, transfers: before, jsGzipBytes };
+  return { ms, transfers: before, jsGzipBytes, precache };
 }
 
 async function firstVisit(browser: Browser, url: string): Promise<Visit> {
@@ -174,7 +226,7 @@ export async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i += 1) runs.push(await firstVisit(browser, service.url));
     const times = runs.map((r) => r.ms).sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)];
-    const { transfers, jsGzipBytes } = runs[0];
+    const { transfers, jsGzipBytes, precache } = runs[0];
     const scripts = transfers.filter((t) => t.type === 'Script').length;
     const transferred = transfers.reduce((sum, t) => sum + t.bytes, 0);
     const encodings = [...new Set(transfers.map((t) => t.encoding || 'none'))].join('/');
@@ -186,6 +238,15 @@ export async function run(): Promise<void> {
     console.log(
       `web: JS before the login screen ${kb(jsGzipBytes)} gzip in ${scripts} file(s) ` +
         `(budget ≤ ${kb(JS_BUDGET_BYTES)}) ${budgetVerdict('web JS', jsGzipBytes <= JS_BUDGET_BYTES)}`,
+    );
+    const scriptsOnWire =
+      transfers.filter((t) => t.type === 'Script').reduce((sum, t) => sum + t.bytes, 0) +
+      precache.scriptBytes;
+    console.log(
+      `web: the offline worker's precache took ${kb(precache.bytes)} more over the network in ` +
+        `${precache.files} file(s) after the login screen; scripts of the first visit on the ` +
+        `wire, precache included, ${kb(scriptsOnWire)} (budget ≤ ${kb(JS_BUDGET_BYTES)}) ` +
+        `${budgetVerdict('web JS with the precache', scriptsOnWire <= JS_BUDGET_BYTES)}`,
     );
     console.log(
       `web: login screen drawn after ${median.toFixed(0)} ms at ${CPU_SLOWDOWN}× CPU slowdown ` +
