@@ -1,10 +1,12 @@
 import {
   backPressOutcome,
   depthOfHistoryState,
+  entriesAbove,
   historyStateFor,
   initialNavState,
   navReducer,
   popOutcome,
+  stepOfHistoryState,
   type NavAction,
   type NavState,
   type Route,
@@ -183,6 +185,24 @@ describe('history entries', () => {
     [historyStateFor(3), 3],
   ])('state %j stands for depth %i', (state, depth) => {
     expect(depthOfHistoryState(state)).toBe(depth);
+  });
+
+  it.each<[unknown, number]>([
+    [historyStateFor(2), 0],
+    [historyStateFor(2, 3), 3],
+    [{ prestivaLayer: 1, prestivaStep: -2 }, 0],
+    [{ prestivaLayer: 1, prestivaStep: 'x' }, 0],
+  ])('state %j stands for step %i inside its layer', (state, step) => {
+    expect(stepOfHistoryState(state)).toBe(step);
+  });
+
+  it.each<[string, number[], number, number, number]>([
+    ['one layer without steps', [0], 0, 1, 1],
+    ['a layer holding two steps', [2], 0, 1, 3],
+    ['the top two of three, the lowest holding steps', [4, 0, 1], 1, 3, 3],
+    ['none', [1, 1], 2, 2, 0],
+  ])('%s: %j from %i to %i is %i entries', (_, steps, from, depth, entries) => {
+    expect(entriesAbove(steps, from, depth)).toBe(entries);
   });
 
   it.each<[string, [number, number, boolean, boolean], ReturnType<typeof popOutcome>]>([
