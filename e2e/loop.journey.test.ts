@@ -169,10 +169,13 @@ describe('booking from a store page reached by browsing', () => {
     await store.getByRole('button', { name: 'Contratar' }).click();
     const checkout = topLayer(page);
     await checkout.getByRole('heading', { name: 'Confirmar Pedido' }).waitFor();
+    await checkout.getByText(first.name).first().waitFor();
+    await expectAccessible(page, 'checkout da loja aberta pela categoria');
     await checkout.getByRole('button', { name: 'Confirmar' }).click();
 
     const wait = topLayer(page);
     await wait.getByRole('heading', { name: 'Aguardando contato do profissional' }).waitFor();
+    await expectAccessible(page, 'espera pela confirmação');
     const orderId = await newestOrderId();
     await expect.poll(async () => (await orderOf(orderId)).status).toBe('pending');
     await expect
@@ -234,8 +237,10 @@ describe('booking from a store page reached by browsing', () => {
     await store.getByRole('button', { name: 'Continuar' }).click();
     const second = pro.services[1] as Browsable['services'][0];
     await store.locator('.service-card', { hasText: second.name }).click();
+    await expectAccessible(page, 'seleção de serviços do agendamento');
     await store.getByRole('button', { name: 'Continuar' }).click();
     await store.getByRole('heading', { name: 'Confirmar Agendamento' }).waitFor();
+    await expectAccessible(page, 'confirmação do agendamento');
     await store.getByRole('button', { name: 'Confirmar' }).click();
     await topLayer(page).getByRole('heading', { name: 'Solicitação Enviada' }).waitFor();
     await topLayer(page).getByRole('heading', { name: 'Aguardando Confirmação' }).waitFor();
@@ -375,6 +380,7 @@ describe('after hiring from a quote', () => {
     await moveOrder(camila, orderId, 'completed');
     // Completed, it leaves the active orders at once, with no tab switched.
     await expect.poll(() => card().count(), { timeout: 5_000 }).toBe(0);
+    await expectAccessible(page, 'pedidos seguindo o profissional');
     await page.getByRole('tab', { name: 'Concluídos' }).click();
     const done = card();
     await done.locator('.pedidos-card__status', { hasText: 'Concluído' }).waitFor();
@@ -477,6 +483,7 @@ describe('the home page', () => {
     await prefs.getByRole('button', { name: 'Voltar' }).first().click();
     await expect.poll(() => avatar.getAttribute('src')).toBe(stored);
     expect(stored).not.toBe(before);
+    await expectAccessible(page, 'início com a foto nova');
     await shot(page, 'b9-loop-home-new-avatar');
     expect(pageErrors).toEqual([]);
   });
