@@ -252,6 +252,17 @@ describe('preferences', () => {
     await expectAccessible(page, 'as preferências');
     await shot(page, '89-preferences');
 
+    // A number cut short is refused with a sentence, and nothing is stored.
+    await prefs.getByLabel('Telefone / WhatsApp').pressSequentially('123');
+    await prefs.getByRole('button', { name: 'Salvar' }).click();
+    await prefs
+      .getByRole('alert')
+      .getByText('Telefone incompleto. Informe o DDD e o número, como (11) 99999-9999.')
+      .waitFor();
+    expect((await rows('profiles', { id: client.userId }))[0]?.phone ?? null).toBeNull();
+    await expectAccessible(page, 'o telefone incompleto');
+    await shot(page, '89b-preferences-phone-incomplete');
+    await prefs.getByLabel('Telefone / WhatsApp').fill('');
     await prefs.getByLabel('Telefone / WhatsApp').pressSequentially('11987654321');
     expect(await prefs.getByLabel('Telefone / WhatsApp').inputValue()).toBe('(11) 98765-4321');
     await prefs.getByRole('button', { name: 'Salvar' }).click();

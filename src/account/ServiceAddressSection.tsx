@@ -38,6 +38,11 @@ export function ServiceAddressSection({ fallbackCenter, headingId }: ServiceAddr
           <p className="service-address__text">
             {shown.kind === 'loading' ? 'Carregando endereço...' : (text ?? ADDRESS_TO_AGREE)}
           </p>
+          {shown.kind === 'shown' && !text && (
+            <p className="service-address__hint">
+              Informe rua e número para o profissional encontrar o local.
+            </p>
+          )}
           {shown.kind !== 'loading' && (
             <button
               type="button"
@@ -48,11 +53,6 @@ export function ServiceAddressSection({ fallbackCenter, headingId }: ServiceAddr
             </button>
           )}
         </div>
-        {shown.kind === 'shown' && !text && (
-          <p className="service-address__hint">
-            Informe rua e número para o profissional encontrar o local.
-          </p>
-        )}
         <CheckoutMap center={center} />
       </div>
     </section>
