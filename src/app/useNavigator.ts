@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { Navigator } from '../shared/appContext.ts';
 import {
-  backPressOutcome,
   depthOfEntry,
   depthOfHistoryState,
   entriesAbove,
@@ -19,7 +18,7 @@ import {
 } from '../shared/navigation.ts';
 import { parseAddress, pathOfRoute, TAB_PATHS, type Address } from '../shared/routePaths.ts';
 import { preloadLayer } from './layerScreens.tsx';
-import { isNativePlatform } from './platform.ts';
+import { useNativeBackButton } from './useNativeBackButton.ts';
 
 /**
  * The layer stack outside React's state: the shell that owns it does not render again when a
@@ -381,29 +380,7 @@ export function useNavigator(options: NavigatorOptions = {}): {
     [whenSettled, stepBack, dispatch, openLayer],
   );
 
-  useEffect(() => {
-    if (!isNativePlatform()) return;
-    let remove: (() => void) | null = null;
-    let active = true;
-    void import('@capacitor/app')
-      .then(({ App }) =>
-        App.addListener('backButton', () => {
-          if (backPressOutcome(depthRef.current) === 'close') back();
-          else void App.exitApp();
-        }),
-      )
-      .then(
-        (handle) => {
-          if (active) remove = () => void handle.remove();
-          else void handle.remove();
-        },
-        (error: unknown) => console.error('Erro ao instalar o botão voltar:', error),
-      );
-    return () => {
-      active = false;
-      remove?.();
-    };
-  }, [back]);
+  useNativeBackButton(depthRef, back);
 
   const nav = useMemo<Navigator>(
     () => ({
