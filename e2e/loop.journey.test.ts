@@ -254,8 +254,21 @@ describe('booking from a store page reached by browsing', () => {
     expect(row.service_ids).toContain(second.id);
     expect(row.scheduled_time).toMatch(/^\d\d:\d\d$/);
     await expectAccessible(page, 'agendamento enviado');
-    await topLayer(page).getByRole('button', { name: 'Pedido' }).click();
+    await shot(page, 'b3a-loop-booking-sent');
+
+    // The professional confirms while the client looks: confirmed, then its Pix.
+    expect(await confirmOrder(session, orderId)).toBe('awaiting-payment');
+    await topLayer(page).getByRole('heading', { name: 'Agendamento Confirmado!' }).waitFor();
+    await topLayer(page)
+      .getByText('Falta só o pagamento: pague com Pix para garantir o horário.')
+      .waitFor();
+    await expectAccessible(page, 'agendamento confirmado');
+    await shot(page, 'b3b-loop-booking-confirmed');
+    const payment = topLayer(page);
+    await payment.getByRole('heading', { name: 'Pagar com Pix' }).waitFor();
+    await payment.getByRole('button', { name: 'Cancelar' }).first().click();
     await page.getByRole('tab', { name: /Todos/ }).waitFor();
+    await expect.poll(() => page.locator('.layer').count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 });

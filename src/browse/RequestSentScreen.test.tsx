@@ -10,11 +10,14 @@ configure({ asyncUtilTimeout: 5_000 });
 let service: ScreenService;
 let clientId: string;
 let professionalId: string;
+let professional: Awaited<ReturnType<ScreenService['addProfessional']>>['client'];
 let showerId: string;
 
 beforeAll(async () => {
   service = await startScreenService();
-  ({ professionalId } = await service.addProfessional({ fullName: 'Paulo Lima' }));
+  ({ professionalId, client: professional } = await service.addProfessional({
+    fullName: 'Paulo Lima',
+  }));
   const { data } = await service
     .admin()
     .from('services')
@@ -148,6 +151,33 @@ describe('request-sent screen', () => {
     // The hire is over: the order stands over the orders tab.
     expect(nav.push.mock.calls).toEqual([[toOrder], [toOrder]]);
     expect(nav.toTab).toHaveBeenCalledWith('pedidos');
+  });
+
+  it('turns confirmed when the professional confirms meanwhile, and goes on to its Pix', async () => {
+    const { nav, orderId } = await renderSent({ client_booked: true });
+    await screen.findByRole('heading', { name: 'Aguardando Confirmação' });
+    const { error } = await professional.rpc('update_order_status', {
+      p_order_id: orderId,
+      p_new_status: 'scheduled',
+    });
+    expect(error).toBeNull();
+    await screen.findByRole('heading', { name: 'Agendamento Confirmado!' });
+    // Confirmed, it waits for the payment: its Pix opens over the orders tab.
+    await waitFor(
+      () => expect(nav.push).toHaveBeenCalledWith({ name: 'payment', props: { orderId } }),
+      { timeout: 4000 },
+    );
+    expect(nav.toTab).toHaveBeenCalledWith('pedidos');
+  });
+
+  it('after an automatic acceptance, "Pedido" leads to the Pix of the order still unpaid', async () => {
+    const user = userEvent.setup();
+    const { nav, orderId } = await renderSent({ confirmed_at: new Date().toISOString() });
+    await screen.findByRole('heading', { name: 'Agendamento Confirmado!' });
+    await screen.findByText('Falta só o pagamento: pague com Pix para garantir o horário.');
+    await user.click(screen.getByRole('button', { name: 'Pedido' }));
+    expect(nav.toTab).toHaveBeenCalledWith('pedidos');
+    expect(nav.push).toHaveBeenCalledWith({ name: 'payment', props: { orderId } });
   });
 
   it.each([

@@ -1,4 +1,6 @@
+import { useEffect, useState } from 'react';
 import { useApp } from '../shared/appContext.ts';
+import { useIsCovered } from '../shared/covered.ts';
 import { useLayer } from '../shared/layer.ts';
 import { SlotAddressCards, ValueSummary } from './BookingSummary.tsx';
 import { ProfessionalIdentity } from '../shared/ProfessionalIdentity.tsx';
@@ -6,7 +8,9 @@ import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { ServiceLines } from './ServiceLines.tsx';
 import { cachedSentOrder, fetchSentOrder } from './checkoutApi.ts';
 import type { SentOrderView } from './checkoutData.ts';
-import { showOrderOverOrdersTab } from './hireRoutes.ts';
+import { paymentRoute, showOrderOverOrdersTab, showOverOrdersTab } from './hireRoutes.ts';
+import { awaitsPayment, liveConfirmation } from './sentOrderRules.ts';
+import { useSentOrderRow } from './useSentOrderRow.ts';
 import type { RequestSentParams } from './routes.ts';
 import { Skeleton } from './Skeleton.tsx';
 import { slotText } from './storeState.ts';
@@ -39,19 +43,45 @@ export function RequestSentScreen({ orderId }: RequestSentScreenProps) {
   return <SentOrder view={loaded.data} />;
 }
 
+/** From the professional's confirmation, seen here, to the order's Pix. */
+const CONFIRMED_HANDOVER_MS = 2000;
+
 /** Confirmed or waiting for the professional, and what was asked for. */
 function SentOrder({ view }: { view: SentOrderView }) {
   const layer = useLayer();
-  const { nav } = useApp();
-  const { professional, services, totalPrice, confirmation, address } = view;
+  const { nav, announce } = useApp();
+  const covered = useIsCovered();
+  const { professional, services, totalPrice, address } = view;
+  // The order is followed: the professional may confirm while the client looks.
+  const row = useSentOrderRow(view.orderId);
+  const confirmation = liveConfirmation(view.confirmation, row);
   const selectedSlot = view.slot;
   const confirmedByProfessional = confirmation === 'byProfessional';
   const autoAccept = confirmation === 'automatic';
-  // Once the professional confirmed, both ways out lead to the order itself; a booking's screen
-  // goes back to the agenda under it, and on to the orders tab.
-  const toOrder = () => showOrderOverOrdersTab(nav, view.orderId);
+  const toPayment = awaitsPayment(row);
+  const [seenWaiting] = useState(view.confirmation === 'waiting');
+  const confirmedHere = seenWaiting && confirmedByProfessional;
+  useEffect(() => {
+    if (confirmedHere) announce('Agendamento Confirmado!');
+  }, [confirmedHere, announce]);
+  // Confirmed while the client waited here: its Pix comes next, as after the confirmation wait.
+  useEffect(() => {
+    if (!confirmedHere || !toPayment || covered) return;
+    const timer = setTimeout(
+      () => showOverOrdersTab(nav, paymentRoute(view.orderId)),
+      CONFIRMED_HANDOVER_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [confirmedHere, toPayment, covered, nav, view.orderId]);
+  // Once the professional confirmed, both ways out lead to the order itself (its Pix while it
+  // waits for the payment); a booking's screen goes back to the agenda under it, and on to the
+  // orders tab.
+  const toOrder = () =>
+    toPayment
+      ? showOverOrdersTab(nav, paymentRoute(view.orderId))
+      : showOrderOverOrdersTab(nav, view.orderId);
   const onBack = confirmedByProfessional ? toOrder : layer.close;
-  const onClose = confirmedByProfessional ? toOrder : () => nav.toTab('pedidos');
+  const onClose = confirmedByProfessional || toPayment ? toOrder : () => nav.toTab('pedidos');
   return (
     <div className="request-sent">
       <ScreenHeader title="Solicitação Enviada" onBack={onBack} />
@@ -70,6 +100,11 @@ function SentOrder({ view }: { view: SentOrderView }) {
                   ? ' e o horário será combinado com você.'
                   : ' para o horário selecionado.'}
               </p>
+              {toPayment && (
+                <p className="request-sent__text request-sent__text--next">
+                  Falta só o pagamento: pague com Pix para garantir o horário.
+                </p>
+              )}
             </div>
           </section>
         ) : (
