@@ -8,6 +8,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  utimesSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -59,7 +60,12 @@ function dropOldBuilds(base: string, keep: number): void {
 export async function buildApp(env: Record<string, string>): Promise<string> {
   const base = join(tmpdir(), 'prestiva-e2e');
   const outDir = join(base, `dist-${inputsHash(env)}`);
-  if (existsSync(join(outDir, 'index.html'))) return outDir;
+  if (existsSync(join(outDir, 'index.html'))) {
+    // A build in use counts as new: builds of other sources made meanwhile drop older ones first.
+    const now = new Date();
+    utimesSync(outDir, now, now);
+    return outDir;
+  }
   mkdirSync(base, { recursive: true });
   const staging = `${outDir}.building-${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
