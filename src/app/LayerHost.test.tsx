@@ -61,7 +61,9 @@ describe('layers over a tab', () => {
     await user.click(opener);
     const back = await screen.findByRole('button', { name: 'Voltar' });
     expect(layers()).toHaveLength(1);
+    // On the screen's title or a control of it, not on the bare box that holds the layer.
     expect(layers()[0]?.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement).not.toBe(layers()[0]);
     // The tab below is inert while the layer is up.
     expect(opener.closest('[inert]')).not.toBeNull();
 

@@ -13,7 +13,7 @@ import { NOT_FOUND_TEXT, type Route } from '../shared/navigation.ts';
 import type { Navigator } from '../shared/appContext.ts';
 import { CoverContext, type Cover } from '../shared/covered.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
-import { focusHeading } from '../shared/headingFocus.ts';
+import { focusHeading, focusHeadingWhenShown } from '../shared/headingFocus.ts';
 import { LayerContext, type LayerHandle } from '../shared/layer.ts';
 import { escapeClosesLayer } from './escapeRule.ts';
 import { renderLayer } from './layerScreens.tsx';
@@ -117,6 +117,8 @@ export function LayerHost({ store, nav }: LayerHostProps) {
   const openers = useRef(new Map<number, Element | null>());
   const containers = useRef(new Map<number, HTMLDivElement>());
   const shownIds = useRef<number[]>([]);
+  // The wait for the heading of the layer that opened last; a newer change of layers ends it.
+  const headingWait = useRef<() => void>(() => undefined);
   const topId = stack.at(-1)?.id ?? null;
 
   useLayoutEffect(() => {
@@ -128,14 +130,19 @@ export function LayerHost({ store, nav }: LayerHostProps) {
     }
     const opened = now.filter((id) => !before.includes(id));
     const closed = before.filter((id) => !now.includes(id));
-    if (opened.length > 0 && topId !== null && opened.includes(topId)) {
-      containers.current.get(topId)?.focus({ preventScroll: true });
+    if (opened.length > 0 || closed.length > 0) headingWait.current();
+    const top = topId === null ? undefined : containers.current.get(topId);
+    if (opened.length > 0 && top && topId !== null && opened.includes(topId)) {
+      // Into the layer at once, away from the covered tab; to its title once it is drawn, so a
+      // screen reader reads the new screen from there (a control that took focus keeps it).
+      top.focus({ preventScroll: true });
+      headingWait.current = focusHeadingWhenShown(top);
     } else if (closed.length > 0) {
       // The opener of the lowest closed layer is what was focused before all of them opened.
       const opener = openers.current.get(closed[0] ?? -1);
       if (opener instanceof HTMLElement && opener.isConnected)
         opener.focus({ preventScroll: true });
-      else if (topId !== null) containers.current.get(topId)?.focus({ preventScroll: true });
+      else if (top) top.focus({ preventScroll: true });
       // Back on the tab with what opened the layers gone: the tab's heading, not the page body.
       else focusHeading(document.querySelector('main'));
     }
@@ -146,6 +153,7 @@ export function LayerHost({ store, nav }: LayerHostProps) {
       handles.delete(id);
     }
   }, [stack, topId, covers, handles]);
+  useEffect(() => () => headingWait.current(), []);
 
   // Escape goes back from the top layer, as its "Voltar" would, the same on every layer: a step
   // it holds, else the layer.

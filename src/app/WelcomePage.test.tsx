@@ -45,6 +45,11 @@ describe('WelcomePage', () => {
     expect(screen.getByRole('img', { name: 'Tramela' })).toBeInTheDocument();
   });
 
+  it('starts a screen reader at the greeting, the sign-in button being gone', () => {
+    render(<WelcomePage userName="Joana" onContinue={() => {}} />);
+    expect(screen.getByRole('heading', { level: 1, name: 'Boas-vindas, Joana!' })).toHaveFocus();
+  });
+
   it('types the first slide over its bold segments, with the full text reserved', () => {
     render(<WelcomePage userName="Joana" onContinue={() => {}} />);
     expect(screen.getByRole('heading', { name: 'Profissionais Verificados' })).toBeInTheDocument();

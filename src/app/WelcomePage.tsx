@@ -1,4 +1,5 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useStepFocus } from '../shared/headingFocus.ts';
 import { FullLogo } from './art/FullLogo.tsx';
 import { WELCOME_SLIDES } from './welcomeSlides.ts';
 import { WelcomeSlideView } from './WelcomeSlideView.tsx';
@@ -13,9 +14,12 @@ export interface WelcomePageProps {
 export function WelcomePage({ userName = 'Cliente', onContinue }: WelcomePageProps) {
   const [slideIndex, setSlideIndex] = useState(0);
   const nextSlide = useCallback(() => setSlideIndex((i) => (i + 1) % WELCOME_SLIDES.length), []);
+  // Right after sign-in the pressed button is gone: a screen reader starts at the greeting.
+  const root = useRef<HTMLElement>(null);
+  useStepFocus(root, 'welcome');
 
   return (
-    <main className="welcome brand-screen">
+    <main className="welcome brand-screen" ref={root}>
       <header className="welcome__header">
         <FullLogo className="welcome__logo" />
       </header>
