@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { paySandbox, payTarget } from '../tools/pay/sandboxPayer.ts';
 import { sendQuote, signInAsProfessional, type SimulatorConfig } from '../tools/pro/simulator.ts';
 import { expectAccessible } from './axe.ts';
+import { largeText, reflowFaults } from './reflow.ts';
 import {
   questionCount,
   shot,
@@ -9,6 +11,7 @@ import {
   simulatorConfig,
   startJourneys,
   storedRow,
+  storedRows,
   topLayer,
   type Journeys,
 } from './harness.ts';
@@ -28,25 +31,16 @@ afterAll(async () => {
   await journeys?.close();
 });
 
-// A phone's text-size setting scales the page's text (the root font size), not the whole page.
-function largeText() {
-  const apply = () => document.documentElement.style.setProperty('font-size', '200%');
-  if (document.documentElement) apply();
-  document.addEventListener('DOMContentLoaded', apply);
-}
-
-interface Width {
-  scrollWidth: number;
-  innerWidth: number;
-}
-
 async function expectReflows(page: Page, width: number, screen: string): Promise<void> {
-  const measured = await page.evaluate<Width>(() => ({
-    scrollWidth: document.scrollingElement?.scrollWidth ?? 0,
-    innerWidth: window.innerWidth,
-  }));
   // A page wider than the phone widens the layout viewport too (the page is zoomed out).
-  expect(measured, `largura em ${screen}`).toEqual({ scrollWidth: width, innerWidth: width });
+  expect(await page.evaluate(() => window.innerWidth), `viewport em ${screen}`).toBe(width);
+  // Soft: one run names every screen that breaks, not only the first.
+  expect.soft(await reflowFaults(page), `quebras em ${screen}`).toEqual({
+    wide: [],
+    overlaps: [],
+    broken: [],
+    cut: [],
+  });
   await expectAccessible(page, `${screen} (texto 200 %)`);
 }
 
@@ -163,9 +157,12 @@ describe.each([
     await expectPressable(page, 'Confirmar');
     await topLayer(page).getByRole('button', { name: 'Confirmar' }).click();
     await topLayer(page).getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
-    const order = await storedRow<{ status: string; professional_id: string }>(journeys, 'orders', {
-      client_id: account.userId,
-    });
+    const order = await storedRow<{
+      id: string;
+      status: string;
+      professional_id: string;
+      service_name: string;
+    }>(journeys, 'orders', { client_id: account.userId });
     expect(order).toMatchObject({ status: 'pending', professional_id: camila.userId });
     await expectReflows(page, width, 'pedido');
     await shot(page, `a11y-${name('08-order')}`);
@@ -177,6 +174,48 @@ describe.each([
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.tagName ?? 'BODY'))
       .not.toBe('BODY');
+
+    // The orders tab, then the payment of the new order by Pix, as a bank app would pay it.
+    const orderCard = page.getByRole('tabpanel').getByRole('button', { name: order.service_name });
+    await orderCard.waitFor();
+    await expectReflows(page, width, 'pedidos');
+    await shot(page, `a11y-${name('09-orders')}`);
+    await orderCard.click();
+    await page.getByRole('heading', { name: 'Pagar com Pix' }).waitFor();
+    const code = await page.getByLabel('Código Pix').inputValue();
+    await expectReflows(page, width, 'pagamento');
+    await shot(page, `a11y-${name('10-pix')}`);
+    await expectPressable(page, 'Copiar código');
+    await paySandbox(config, payTarget(code));
+    await page.getByText('Pagamento Confirmado').waitFor();
+    await expectReflows(page, width, 'pagamento confirmado');
+    await expect
+      .poll(
+        async () =>
+          (await storedRow<{ status: string }>(journeys, 'orders', { id: order.id })).status,
+      )
+      .not.toBe('pending');
+    await page.getByRole('tab', { name: /Todos/ }).waitFor();
+
+    // The paid order's details, then its chat: a message typed at large text is stored.
+    await orderCard.click();
+    await topLayer(page).getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
+    await expectReflows(page, width, 'pedido pago');
+    await shot(page, `a11y-${name('11-paid-order')}`);
+    await expectPressable(page, 'Chat com profissional');
+    await topLayer(page).getByRole('button', { name: 'Chat com profissional' }).click();
+    const box = topLayer(page).getByRole('textbox', { name: 'Digitar mensagem' });
+    await box.waitFor();
+    await box.fill('Pode vir amanhã cedo?');
+    await expectPressable(page, 'Enviar mensagem');
+    await topLayer(page).getByRole('button', { name: 'Enviar mensagem' }).click();
+    await expect
+      .poll(async () =>
+        (await storedRows(journeys, 'messages', { order_id: order.id })).map((m) => m.content),
+      )
+      .toEqual(['Pode vir amanhã cedo?']);
+    await expectReflows(page, width, 'chat');
+    await shot(page, `a11y-${name('12-chat')}`);
     expect(tab.pageErrors).toEqual([]);
   });
 });
