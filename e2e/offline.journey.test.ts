@@ -8,6 +8,7 @@ import { silentLogger } from '../server/src/context.ts';
 import { openPglite } from '../server/src/db/pglite.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { expectAccessible } from './axe.ts';
+import { inBothSchemes } from './colorScheme.ts';
 import { buildApp } from './buildApp.ts';
 import { findChromium } from './chromium.ts';
 import { PHONE_VIEWPORT, shot, signIn, startJourneys, type Journeys } from './harness.ts';
@@ -109,7 +110,7 @@ describe('opening without a connection', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('heading', { name: 'Sem conexão' }).waitFor();
-    await expectAccessible(page, 'Sem conexão');
+    await inBothSchemes(page, (scheme) => expectAccessible(page, `Sem conexão (${scheme})`));
     await shot(page, 'offline-01-sem-conexao');
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
     await page.getByText('Ainda sem conexão. Verifique sua internet e tente novamente.').waitFor();
@@ -147,13 +148,52 @@ describe('opening without a connection', () => {
     await notice.waitFor();
     await expect(notice.textContent()).resolves.not.toMatch(/inesperado/i);
     await notice.getByRole('button', { name: 'Tentar novamente' }).waitFor();
-    await expectAccessible(page, 'pedidos sem conexão');
+    await inBothSchemes(page, (scheme) =>
+      expectAccessible(page, `pedidos sem conexão (${scheme})`),
+    );
     await shot(page, 'offline-03-pedidos-sem-conexao');
     await context.setOffline(false);
     // Back online the screen's own sentence returns, with its retry.
     const failure = page.getByRole('alert').filter({ hasText: 'Tentar novamente' });
     await failure.getByRole('button', { name: 'Tentar novamente' }).click();
     await failure.waitFor({ state: 'detached' });
+  });
+
+  it('says the assistant could not be reached for want of a connection, not that something unexpected happened', async () => {
+    const account = await journeys.signUpUser();
+    const { page, context } = await journeys.newPage();
+    await signIn(page, account);
+    await page.getByRole('button', { name: /^Alterar localização/ }).click();
+    await page.getByRole('button', { name: 'Buscar por CEP' }).click();
+    await page.getByLabel('CEP').fill('05422030');
+    await page.getByRole('button', { name: 'Buscar endereço' }).click();
+    await page.getByRole('button', { name: 'Salvar localização' }).click();
+    await page.getByRole('button', { name: 'Alterar localização: Pinheiros' }).waitFor();
+    // The connection drops while the assistant is being asked.
+    let dropped = () => {};
+    const connectionGone = new Promise<void>((resolve) => (dropped = resolve));
+    await context.route('**/functions/v1/ai-request', async (route) => {
+      await connectionGone;
+      await route.abort('internetdisconnected');
+    });
+    await page.getByRole('button', { name: 'Descreva o que você precisa' }).click();
+    const input = page.getByRole('textbox', { name: 'Descreva o que você precisa' });
+    await input.fill('Preciso trocar o chuveiro que queimou');
+    await input.press('Enter');
+    await page.locator('.request-flow').first().waitFor();
+    await context.setOffline(true);
+    dropped();
+    await page
+      .getByText('Sem conexão com o servidor. Verifique sua internet e tente novamente.')
+      .waitFor();
+    expect(await page.getByText(/inesperado/i).count()).toBe(0);
+    await expectAccessible(page, 'pedido sem conexão');
+    await shot(page, 'offline-05-pedido-sem-conexao');
+
+    await context.unrouteAll();
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await page.getByRole('img', { name: /^Pergunta \d+ de \d+$/ }).waitFor();
   });
 });
 
@@ -217,7 +257,7 @@ describe('a new version', () => {
         () => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '',
       );
     expect(new URL(await running()).pathname).toBe(entryOf(first));
-    await expectAccessible(page, 'nova versão disponível');
+    await inBothSchemes(page, (scheme) => expectAccessible(page, `nova versão (${scheme})`));
     await shot(page, 'offline-04-nova-versao');
 
     await page.getByRole('button', { name: 'Atualizar' }).click();
