@@ -200,14 +200,18 @@ describe('opening without a connection', () => {
 describe('a new version', () => {
   const services: Service[] = [];
   let context: BrowserContext | undefined;
+  let port = 0;
+  let page: Page;
+  const pageErrors: Error[] = [];
 
   afterAll(async () => {
     await context?.close();
     for (const service of services) await service.close().catch(() => undefined);
   });
 
-  /** The built app served on `port` by a fresh service of its own. */
-  async function serve(staticDir: string, port: number): Promise<string> {
+  /** Deploys a build: a fresh service of its own (and so a key of its own) serves it on `port`. */
+  async function deploy(staticDir: string): Promise<{ url: string; key: string }> {
+    await services.pop()?.close();
     const settings = loadSettings({
       DATA_DIR: ':memory:',
       SEED: '0',
@@ -218,34 +222,49 @@ describe('a new version', () => {
     const service = await createService({ settings, db, log: silentLogger, jobTimer: false });
     services.push(service);
     const { url } = await service.listen(port, '127.0.0.1');
-    return url;
+    port = Number(new URL(url).port);
+    return { url, key: settings.anonKey };
   }
 
   const entryOf = (dir: string) =>
     /src="(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
 
-  it('is offered with "Atualizar" and, once accepted, runs whole', async () => {
-    const [first, second] = await Promise.all([
+  /** Waits until `tab` runs the build whose entry is `entry`, and answers the key it carries. */
+  async function runs(tab: Page, entry: string | undefined): Promise<string | null> {
+    await tab.waitForFunction(
+      (wanted) =>
+        document
+          .querySelector<HTMLScriptElement>('script[type="module"]')
+          ?.src.endsWith(wanted ?? '-'),
+      entry,
+      { timeout: 20_000 },
+    );
+    await tab.getByRole('button', { name: LOGIN_MARK }).waitFor();
+    return tab.locator('meta[name="prestiva-backend-key"]').getAttribute('content');
+  }
+
+  // Any change to the sources makes another build; a setting is the quickest.
+  const builds = () =>
+    Promise.all([
       buildApp({}),
-      // Any change to the sources makes another build; a setting is the quickest.
       buildApp({ VITE_SUPPORT_EMAIL: 'atendimento@prestiva.com.br' }),
+      buildApp({ VITE_SUPPORT_EMAIL: 'ajuda@prestiva.com.br' }),
     ]);
+
+  it('is offered with "Atualizar" and, once accepted, runs whole', async () => {
+    const [first, second] = await builds();
     expect(entryOf(first)).not.toBe(entryOf(second));
-    const url = await serve(first, 0);
-    const port = Number(new URL(url).port);
+    const { url } = await deploy(first);
 
     context = await journeys.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'pt-BR' });
-    const page = await context.newPage();
-    const pageErrors: Error[] = [];
+    page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error));
     await page.goto(url);
     await page.getByRole('button', { name: LOGIN_MARK }).waitFor();
     await workerInCharge(page);
     expect(await appCaches(page)).toHaveLength(1);
 
-    // The new build is deployed where the old one was.
-    await services.shift()?.close();
-    await serve(second, port);
+    const { key } = await deploy(second);
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration('/');
       await registration?.update();
@@ -261,18 +280,25 @@ describe('a new version', () => {
     await shot(page, 'offline-04-nova-versao');
 
     await page.getByRole('button', { name: 'Atualizar' }).click();
-    await page.waitForFunction(
-      (entry) =>
-        document
-          .querySelector<HTMLScriptElement>('script[type="module"]')
-          ?.src.endsWith(entry ?? '-'),
-      entryOf(second),
-      { timeout: 20_000 },
-    );
-    await page.getByRole('button', { name: LOGIN_MARK }).waitFor();
+    // The new build, with the key of the service that serves it now.
+    await expect(runs(page, entryOf(second))).resolves.toBe(key);
     expect(await page.getByText('Nova versão disponível').count()).toBe(0);
     // The old build's files are gone with it.
     expect(await appCaches(page)).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('asks nothing of a page opened on the new build, and brings the older page along', async () => {
+    const [, , third] = await builds();
+    const { url, key } = await deploy(third);
+    const fresh = await context!.newPage();
+    await fresh.goto(url);
+    // Opened from the network after the deployment, it already is the new build.
+    await expect(runs(fresh, entryOf(third))).resolves.toBe(key);
+    await expect(runs(page, entryOf(third))).resolves.toBe(key);
+    await fresh.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    expect(await fresh.getByText('Nova versão disponível').count()).toBe(0);
+    expect(await appCaches(fresh)).toHaveLength(1);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
-/* The app's own worker: keeps one build's page and files so the app opens without a network.
+/* The app's own worker: keeps the page and its files so the app opens without a network.
  * Every build writes its own copy as /sw.js with that build's version and the files its first
- * screen needs (the line below); a new copy waits until the person asks for the new version, so
- * a page and its files always come from the same build. Files of later screens are kept as
- * they are first fetched. The push worker is a registration of its own. */
+ * screen needs (the line below). The page comes from the network while there is one (so it
+ * always carries the service's current key) and from the cache without; each page's hashed files
+ * are kept as it first fetches them and never change, so a page runs with its own build's files.
+ * A new copy waits until the app has asked the person, or found its page already is that build.
+ * The push worker is a registration of its own. */
 'use strict';
 
 const BUILD = { version: 'dev', precache: ['/'] }; // replaced by the build
@@ -14,6 +16,9 @@ const PAGE = '/';
 const SERVICE_PATH = /^\/(rest|auth|storage|functions|realtime|demo-media)(\/|$)/;
 const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 const SKIP_WAITING = 'prestiva:skip-waiting';
+const WHICH_BUILD = 'prestiva:which-build';
+/** How long a page waits for a slow network before the kept page stands in. */
+const NETWORK_WAIT_MS = 4000;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -45,7 +50,10 @@ self.addEventListener('activate', (event) => {
 });
 
 self.addEventListener('message', (event) => {
-  if (event.data && event.data.type === SKIP_WAITING) self.skipWaiting();
+  const type = event.data && event.data.type;
+  if (type === SKIP_WAITING) self.skipWaiting();
+  // The app asks whether its page is this build, to offer it only when it is not.
+  if (type === WHICH_BUILD && event.ports && event.ports[0]) event.ports[0].postMessage(BUILD);
 });
 
 /** Whether a navigation opens the app (its own routes), not a file or a service path. */
@@ -58,20 +66,34 @@ function opensApp(url) {
 // Kept answers vary by encoding and origin, which a same-origin page never changes.
 const MATCH = { ignoreVary: true };
 
-async function fromCacheOrNetwork(request, keep) {
+async function fromCacheOrNetwork(request) {
   const cache = await caches.open(CACHE);
   const kept = await cache.match(request, MATCH);
   if (kept) return kept;
   const response = await fetch(request);
-  if (keep && response.ok && response.type === 'basic') await cache.put(request, response.clone());
+  if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
   return response;
 }
 
-async function appPage(request) {
+/** The network's answer, else the kept one: when it fails, or is slow and a kept one exists. */
+async function networkOrKept(request, key) {
   const cache = await caches.open(CACHE);
-  const kept = await cache.match(PAGE, MATCH);
-  if (kept) return kept;
-  return fetch(request);
+  const fresh = fetch(request).then(async (response) => {
+    if (response.ok && response.type === 'basic') await cache.put(key, response.clone());
+    return response;
+  });
+  // Answered by the kept copy meanwhile, a failure later is nobody's business.
+  fresh.catch(() => undefined);
+  const waited = new Promise((resolve) => setTimeout(resolve, NETWORK_WAIT_MS, 'slow'));
+  try {
+    const first = await Promise.race([fresh, waited]);
+    if (first !== 'slow') return first;
+    return (await cache.match(key, MATCH)) || (await fresh);
+  } catch (error) {
+    const kept = await cache.match(key, MATCH);
+    if (kept) return kept;
+    throw error;
+  }
 }
 
 self.addEventListener('fetch', (event) => {
@@ -80,12 +102,14 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || SERVICE_PATH.test(url.pathname)) return;
   if (request.mode === 'navigate') {
-    if (opensApp(url)) event.respondWith(appPage(request));
+    // Every route of the app is the one page.
+    if (opensApp(url)) event.respondWith(networkOrKept(request, PAGE));
     return;
   }
   if (HASHED_ASSET.test(url.pathname)) {
-    event.respondWith(fromCacheOrNetwork(request, true));
+    event.respondWith(fromCacheOrNetwork(request));
     return;
   }
-  if (BUILD.precache.includes(url.pathname)) event.respondWith(fromCacheOrNetwork(request, false));
+  if (BUILD.precache.includes(url.pathname))
+    event.respondWith(networkOrKept(request, url.pathname));
 });

@@ -24,12 +24,17 @@ function startWorker(options: { version?: string; offline?: boolean } = {}) {
     ['/assets/StorePage-Zz9Yy8Xx.js', 'loja'],
   ]);
   let offline = options.offline ?? false;
+  let slow: Promise<void> | undefined;
   const fetched: string[] = [];
   const fetchFake = vi.fn(async (input: Request | string) => {
     const url = new URL(typeof input === 'string' ? input : input.url, ORIGIN);
     fetched.push(url.pathname);
+    if (slow) await slow;
     if (offline) throw new TypeError('Failed to fetch');
-    const text = network.get(url.pathname);
+    // Like the service: a missing hashed file is missing, any other path is the app's page.
+    const text =
+      network.get(url.pathname) ??
+      (url.pathname.startsWith('/assets/') ? undefined : network.get('/'));
     const response = text === undefined ? body('Não encontrado.', 404) : body(text);
     // Same-origin answers are "basic"; the fake cannot set that, so it says so itself.
     Object.defineProperty(response, 'type', { value: 'basic' });
@@ -68,6 +73,7 @@ function startWorker(options: { version?: string; offline?: boolean } = {}) {
       delete: async (name: string) => stores.delete(name),
     },
     fetch: fetchFake,
+    setTimeout: (run: () => void, ms: number, ...args: unknown[]) => setTimeout(run, ms, ...args),
     // A worker's Request resolves paths against its own address.
     Request: class {
       readonly url: string;
@@ -108,9 +114,15 @@ function startWorker(options: { version?: string; offline?: boolean } = {}) {
     fetched,
     lifecycle,
     request,
-    message: (data: unknown) => listeners.get('message')?.({ data }),
+    message: (data: unknown, ports: unknown[] = []) => listeners.get('message')?.({ data, ports }),
     goOffline: () => {
       offline = true;
+    },
+    /** Holds every network answer until the returned function is called. */
+    slowDown: () => {
+      let release = () => {};
+      slow = new Promise<void>((resolve) => (release = resolve));
+      return release;
     },
     deploy: (path: string, text: string) => network.set(path, text),
   };
@@ -138,6 +150,39 @@ describe('app worker', () => {
     expect(worker.scope.skipWaiting).toHaveBeenCalledTimes(1);
   });
 
+  it('opens the app on the network’s page while there is one, and keeps it for later', async () => {
+    const worker = startWorker();
+    await worker.lifecycle('install');
+    worker.deploy('/', '<html>página com a chave nova</html>');
+    const online = await worker.request('/pedidos', { mode: 'navigate' });
+    await expect(online?.text()).resolves.toBe('<html>página com a chave nova</html>');
+    worker.goOffline();
+    const offline = await worker.request('/', { mode: 'navigate' });
+    await expect(offline?.text()).resolves.toBe('<html>página com a chave nova</html>');
+  });
+
+  it('opens on the kept page when the network is slow', async () => {
+    vi.useFakeTimers();
+    try {
+      const worker = startWorker();
+      await worker.lifecycle('install');
+      const release = worker.slowDown();
+      const answer = worker.request('/', { mode: 'navigate' });
+      await vi.advanceTimersByTimeAsync(4_000);
+      await expect((await answer)?.text()).resolves.toBe('<html>página nova</html>');
+      release();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tells the app which build it keeps', async () => {
+    const worker = startWorker({ version: 'v7' });
+    const port = { postMessage: vi.fn() };
+    worker.message({ type: 'prestiva:which-build' }, [port]);
+    expect(port.postMessage).toHaveBeenCalledWith({ version: 'v7', precache: PRECACHE });
+  });
+
   it.each(['/', '/pedidos/3f6c', '/profissionais/p1?aba=agenda', '/index.html'])(
     'opens %s offline on the kept page of its own build',
     async (path) => {
@@ -159,6 +204,7 @@ describe('app worker', () => {
     ['a write', '/assets/index-AbCd1234.js', { method: 'POST' }],
     ['another site', '/assets/x-AbCd1234.js', { origin: 'https://tiles.example.com' }],
     ['an unlisted file', '/stock-cover.svg', {}],
+    ['the worker itself', '/sw.js', {}],
   ])('lets %s pass to the network', async (_label, path, init) => {
     const worker = startWorker();
     await worker.lifecycle('install');

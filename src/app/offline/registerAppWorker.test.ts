@@ -1,8 +1,18 @@
-import { registerAppWorker, SKIP_WAITING_MESSAGE } from './registerAppWorker.ts';
+import {
+  registerAppWorker,
+  SKIP_WAITING_MESSAGE,
+  WHICH_BUILD_MESSAGE,
+} from './registerAppWorker.ts';
 
 class FakeWorker extends EventTarget {
   state: ServiceWorkerState = 'installing';
-  postMessage = vi.fn();
+  constructor(private readonly precache: string[] = ['/', '/assets/index-NEWNEWNE.js']) {
+    super();
+  }
+  postMessage = vi.fn((message: unknown, ports?: MessagePort[]) => {
+    if (message === WHICH_BUILD_MESSAGE)
+      ports?.[0]?.postMessage({ version: 'v2', precache: this.precache });
+  });
   become(state: ServiceWorkerState) {
     this.state = state;
     this.dispatchEvent(new Event('statechange'));
@@ -34,6 +44,7 @@ class FakeContainer extends EventTarget {
 const reload = vi.fn();
 
 beforeEach(() => {
+  document.head.innerHTML = '<script type="module" src="/assets/index-OLDOLDOL.js"></script>';
   reload.mockReset();
   vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
 });
@@ -68,7 +79,7 @@ describe('the app worker’s registration', () => {
     registration.found(worker);
     expect(offer).not.toHaveBeenCalled();
     worker.become('installed');
-    expect(offer).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(offer).toHaveBeenCalledTimes(1));
 
     const [[apply]] = offer.mock.calls as [[() => void]];
     apply();
@@ -85,7 +96,19 @@ describe('the app worker’s registration', () => {
     container.registration.waiting = waiting;
     const offer = vi.fn();
     await registerAppWorker(offer, container as unknown as ServiceWorkerContainer);
-    expect(offer).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(offer).toHaveBeenCalledTimes(1));
+  });
+
+  it('lets a version take over quietly when this page already is that version', async () => {
+    document.head.innerHTML = '<script type="module" src="/assets/index-NEWNEWNE.js"></script>';
+    const { container, offer, registration } = await start({});
+    const worker = new FakeWorker();
+    registration.found(worker);
+    worker.become('installed');
+    await vi.waitFor(() => expect(worker.postMessage).toHaveBeenCalledWith(SKIP_WAITING_MESSAGE));
+    container.takeOver();
+    expect(offer).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
   });
 
   it('looks for a new version when the app comes back to the front', async () => {
