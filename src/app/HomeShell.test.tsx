@@ -108,6 +108,22 @@ describe('home shell', () => {
     expect(screen.getByRole('button', { name: 'Abrir menu do usuário' })).toHaveFocus();
   });
 
+  it('shows a picture changed elsewhere once the app is back in front', async () => {
+    const { userId } = await renderShell('Rita Moura');
+    const avatar = () =>
+      within(screen.getByRole('button', { name: 'Abrir menu do usuário' })).getByRole('img');
+    await screen.findByText('Rita', { selector: 'strong' });
+    const picture = `/storage/v1/object/public/tramela-media/${userId}/avatar_1.png`;
+    await service.admin().from('profiles').update({ avatar_url: picture }).eq('id', userId);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    visibility.mockReturnValue('hidden');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    visibility.mockReturnValue('visible');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await waitFor(() => expect(avatar().getAttribute('src')).toContain(picture), LIVE);
+    visibility.mockRestore();
+  });
+
   it('closes the menu on the dimming layer and signs out from it', async () => {
     const { user } = await renderShell();
     await user.click(screen.getByRole('button', { name: 'Abrir menu do usuário' }));

@@ -192,6 +192,15 @@ export function HomeShell({ userId }: HomeShellProps) {
     dispatch({ type: 'locationSaved', label, coords }),
   );
   useAppEvent('clientChanged', () => dispatch({ type: 'clientReloadRequested' }));
+  // The profile may change elsewhere (another device, the professional's app): back in front,
+  // the shell reads it again, so a new picture shows without signing in again.
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') dispatch({ type: 'clientReloadRequested' });
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, []);
   useAppEvent('ordersChanged', () => dispatch({ type: 'blockingReloadRequested' }));
 
   const openBlockingRecord = () => {
