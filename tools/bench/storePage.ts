@@ -28,7 +28,7 @@ async function openStore(page: Page, index: number, reviewsCount: string): Promi
           );
           if (
             !document.querySelector('.store-page__headline') ||
-            counter?.querySelector('dd')?.textContent !== reviewsCount
+            counter?.querySelector('.store-page__counter-value')?.textContent !== reviewsCount
           )
             return;
           observer.disconnect();
