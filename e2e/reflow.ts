@@ -206,9 +206,9 @@ export async function reflowFaults(page: Page): Promise<ReflowFaults> {
       const { element } = piece;
       if (element.matches('input, textarea, select')) continue;
       const box = element.getBoundingClientRect();
-      let lost = false;
+      let lost = '';
       const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node && !lost; node = walker.nextNode()) {
+      for (let node = walker.nextNode(); node && lost === ''; node = walker.nextNode()) {
         const holder = node.parentElement;
         if (!node.textContent?.trim() || !holder || holder.closest('[aria-hidden="true"]'))
           continue;
@@ -223,7 +223,9 @@ export async function reflowFaults(page: Page): Promise<ReflowFaults> {
           if (line.width <= 2 || line.height <= 2) continue;
           const shown = clipped(line, holder);
           const hidden = shown.width < line.width - 1 || shown.height < line.height - 1;
-          if ((shown.width > 2 && outside(shown, box)) || (hidden && !marked(holder))) lost = true;
+          const drawnPart = shown.width > 2 && shown.height > 2;
+          if ((drawnPart && outside(shown, box)) || (hidden && !marked(holder)))
+            lost = (node.textContent ?? '').trim().slice(0, 30);
         }
       }
       const heading = element.matches('h1, h2, h3');
@@ -235,7 +237,8 @@ export async function reflowFaults(page: Page): Promise<ReflowFaults> {
           (style.webkitLineClamp !== 'none' && e.scrollHeight > e.clientHeight + 1)
         );
       });
-      if (lost || (heading && shortened)) cut.push(piece.label);
+      if (lost !== '') cut.push(`${piece.label}: "${lost}"`);
+      else if (heading && shortened) cut.push(piece.label);
     }
     return {
       wide,
