@@ -521,11 +521,17 @@ describe('hiring from a store page inside the flow', () => {
     const { data: order } = await journeys
       .admin()
       .from('orders')
-      .select('id, status, confirmation_deadline, professional_id')
+      .select('id, status, confirmation_deadline, professional_id, request_id')
       .eq('client_id', clientId)
       .single();
     const orderId = (order as { id: string }).id;
-    expect(order).toMatchObject({ status: 'pending', professional_id: aline.userId });
+    const requestId = (request as { id: string }).id;
+    // Hired for the search, the order carries it.
+    expect(order).toMatchObject({
+      status: 'pending',
+      professional_id: aline.userId,
+      request_id: requestId,
+    });
     await expect
       .poll(
         async () =>
@@ -562,6 +568,14 @@ describe('hiring from a store page inside the flow', () => {
     await page.getByRole('tabpanel').getByRole('button', { name: service }).click();
     const details = topLayer(page);
     await details.getByRole('heading', { name: 'Detalhes do Pedido' }).waitFor();
+    // The order's page shows what the search asked, as its checkout did.
+    const asked = await row<{ answers: { pergunta: string; resposta: string }[] }>(
+      'requests',
+      'id',
+      requestId,
+    );
+    const firstAnswer = asked.answers[0] as { pergunta: string; resposta: string };
+    await details.getByText(firstAnswer.pergunta).waitFor();
     await details.getByRole('button', { name: 'Chat com profissional' }).click();
     const box = topLayer(page).getByRole('textbox', { name: 'Digitar mensagem' });
     await box.fill('Obrigada por confirmar!');

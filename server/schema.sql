@@ -455,6 +455,7 @@ CREATE INDEX orders_client_id_idx ON public.orders USING btree (client_id, creat
 CREATE INDEX orders_professional_id_idx ON public.orders USING btree (professional_id, created_at DESC);
 CREATE TRIGGER orders_await_payment BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.orders_await_payment();
 CREATE TRIGGER orders_check_direct_order BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.check_direct_order();
+CREATE TRIGGER orders_check_request BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.check_order_request();
 CREATE TRIGGER orders_limit_client_open_work BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.limit_client_open_work();
 CREATE TRIGGER orders_limit_client_orders BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.check_client_order_limits();
 CREATE TRIGGER orders_notify AFTER INSERT OR UPDATE OF status, address_revealed ON public.orders FOR EACH ROW EXECUTE FUNCTION notices.on_order();
@@ -474,7 +475,7 @@ create policy orders_select on public.orders
   for select
   to authenticated
   using (client_id = (( SELECT auth.uid() AS uid)) OR professional_id = (( SELECT auth.uid() AS uid)));
-grant insert (address, client_id, images, professional_id, scheduled_day, scheduled_time, service_ids, service_name, status, total_price) on table public.orders to authenticated;
+grant insert (address, client_id, images, professional_id, request_id, scheduled_day, scheduled_time, service_ids, service_name, status, total_price) on table public.orders to authenticated;
 grant select (address_revealed, client_booked, client_id, completed_at, confirmation_deadline, confirmed_at, created_at, id, images, professional_id, quote_id, request_id, scheduled_day, scheduled_time, service_ids, service_name, slot_key, status, total_price, updated_at) on table public.orders to authenticated;
 grant select, insert, update, delete on table public.orders to service_role;
 
@@ -1483,6 +1484,28 @@ begin
 end
 $function$;
 revoke all on function maintenance.check_direct_order() from public;
+
+CREATE OR REPLACE FUNCTION maintenance.check_order_request()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if new.request_id is null or coalesce(auth.role(), '') not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if not exists (
+    select 1 from public.requests r
+     where r.id = new.request_id and r.client_id = new.client_id
+  ) then
+    raise exception 'Este pedido de serviço não é seu.'
+      using errcode = '42501', hint = 'Envie em request_id um pedido de serviço seu, ou nenhum.';
+  end if;
+  return new;
+end
+$function$;
+revoke all on function maintenance.check_order_request() from public;
 
 CREATE OR REPLACE FUNCTION maintenance.drop_unsafe_signup_picture()
  RETURNS trigger

@@ -281,6 +281,8 @@ export interface OrderInsert {
   /** The service puts the client's saved address in its place. */
   address: 'A combinar';
   images?: readonly string[];
+  /** The client's own search a direct hire was made for. */
+  request_id?: Id;
 }
 
 /** The fields of the client's saved address that the client writes. */

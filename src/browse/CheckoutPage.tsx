@@ -140,6 +140,8 @@ function CheckoutSummary({ view: first, quoteId, requestId, reload }: CheckoutSu
     const inserted = await insertOrder({
       ...bookingOrder(userId, professionalId, services, initialSlot, 'pending'),
       total_price: totalPrice,
+      // Hired for a search: the order's page shows what was asked, as this page does.
+      ...(requestId ? { request_id: requestId } : {}),
     });
     if (inserted.error) return fail(inserted.error);
     emitAppEvent({ kind: 'ordersChanged' });

@@ -322,16 +322,29 @@ describe('booking from the agenda', () => {
 
   // Either way the order waits for its payment; automatic acceptance confirms it at once.
   it.each([
-    [true, 'automatic'],
-    [false, 'waiting'],
+    [true, 'automatic', false],
+    [false, 'waiting', true],
   ])(
     'auto-accept %s writes one pending order at the catalogue price, even tapped twice',
-    async (autoAccept, confirmation) => {
+    async (autoAccept, confirmation, forSearch) => {
       const pro = await seededProfessional(autoAccept);
       const [first, second] = pro.services as [ProFacts['services'][0], ProFacts['services'][0]];
+      // Opened from a search, the booking carries it.
+      const requestId = forSearch
+        ? (
+            (
+              await backend
+                .from('requests')
+                .insert({ client_id: clientId, query: 'Trocar tomada' })
+                .select('id')
+                .single()
+            ).data as { id: string }
+          ).id
+        : null;
       const { user, layer, nav } = renderStore({
         professional: await recordOf(pro.id, { slots: SLOTS }),
         tab: 'agenda',
+        ...(requestId ? { requestId } : {}),
       });
       expect(await screen.findByRole('heading', { name: 'Agendamento' })).toBeInTheDocument();
       const thursday = screen.getByRole('button', { name: /^Qui\s*,?\s*09$/ });
@@ -368,7 +381,7 @@ describe('booking from the agenda', () => {
       const { data: orders } = await backend
         .from('orders')
         .select(
-          'id, service_ids, service_name, total_price, status, scheduled_day, scheduled_time, address, confirmed_at',
+          'id, service_ids, service_name, total_price, status, scheduled_day, scheduled_time, address, confirmed_at, request_id',
         )
         .eq('client_id', clientId)
         .eq('professional_id', pro.id);
@@ -383,6 +396,7 @@ describe('booking from the agenda', () => {
         scheduled_day: 'Qui, 09',
         scheduled_time: '09:00',
         address: 'A combinar',
+        request_id: requestId,
       });
       expect(Number(orders?.[0]?.total_price)).toBeCloseTo(
         Number(first.price) + Number(second.price),

@@ -141,15 +141,17 @@ function LoadedStore({
     if (!userId) return fail(new Error('Não autenticado'));
     if (!professionalId) return fail(new Error('Profissional não identificado'));
     const autoAccept = (await fetchAutoAccept(professionalId)) ?? state.autoAccept;
-    const result = await insertOrder(
-      bookingOrder(
+    const result = await insertOrder({
+      ...bookingOrder(
         userId,
         professionalId,
         chosen,
         state.selectedSlot,
         autoAccept ? 'scheduled' : 'pending',
       ),
-    );
+      // Booked for a search: the order carries it, so its page shows what was asked.
+      ...(requestId ? { request_id: requestId } : {}),
+    });
     if (result.error) return fail(result.error);
     booking.current = false;
     dispatch({ type: 'bookingSucceeded', autoAccept });
