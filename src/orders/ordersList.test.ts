@@ -95,6 +95,21 @@ describe('entries', () => {
     expect(scheduleText(entries[4] as OrderEntry)).toBe('Data a combinar');
   });
 
+  it.each([
+    ['pending', 'Hoje', '14:00', 'Hoje • 14:00'],
+    ['in_progress', 'Amanhã', '09:30', 'Amanhã • 09:30'],
+    ['pending', '', '', 'Data a combinar'],
+    ['in_progress', 'A combinar', 'A combinar', 'Data a combinar'],
+    ['cancelled', 'Hoje', '14:00', 'Data a combinar'],
+  ])('a %s order booked for "%s" "%s" shows "%s"', (status, day, time, text) => {
+    const [entry] = buildEntries(
+      [],
+      [order(status, { scheduled_day: day, scheduled_time: time })],
+      [],
+    );
+    expect(scheduleText(entry as OrderEntry)).toBe(text);
+  });
+
   it('dates a completed order by its completion, else by its creation, and shows its price', () => {
     const done = buildEntries(
       [],

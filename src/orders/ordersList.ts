@@ -120,6 +120,25 @@ export function searchEntry(row: SearchListRow): OrderEntry {
   };
 }
 
+/** A time the client chose (not "A combinar", not none). */
+const CHOSEN_TIME = /^\d{1,2}:\d{2}$/;
+
+/**
+ * The day and time a card shows: always for a scheduled order ("Em breve", "—" for what is
+ * missing); for one waiting for payment or under way, the time chosen when it was booked.
+ */
+function scheduleOf(
+  status: TabValue,
+  row: Pick<OrderListRow, 'scheduled_day' | 'scheduled_time'>,
+): OrderEntry['schedule'] {
+  const when = textOr(row.scheduled_day, 'Em breve');
+  if (status === 'Agendados') return { when, time: textOr(row.scheduled_time, '—') };
+  const time = row.scheduled_time?.trim() ?? '';
+  return (status === 'Pendentes' || status === 'Em Andamento') && CHOSEN_TIME.test(time)
+    ? { when, time }
+    : null;
+}
+
 export function orderEntry(row: OrderListRow, pro: OrderProfessionalRow | undefined): OrderEntry {
   const profile = firstOf(pro?.profiles);
   const status = orderState(row.status).value;
@@ -137,10 +156,7 @@ export function orderEntry(row: OrderListRow, pro: OrderProfessionalRow | undefi
     images: row.images ?? [],
     address: row.address ?? '',
     addressRevealed: Boolean(row.address_revealed),
-    schedule:
-      status === 'Agendados'
-        ? { when: textOr(row.scheduled_day, 'Em breve'), time: textOr(row.scheduled_time, '—') }
-        : null,
+    schedule: scheduleOf(status, row),
     rating: status === 'Concluídos' ? 5 : null,
     completedAt: status === 'Concluídos' ? (row.completed_at ?? null) : null,
   };
