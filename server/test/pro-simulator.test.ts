@@ -368,4 +368,32 @@ describe('command line', () => {
       .single();
     expect(data).toEqual({ status: 'sent', execution_label: 'Hoje' });
   });
+
+  it("shows an order's address only once the client reveals it, as the service lets it read", async () => {
+    const saved = await client
+      .from('client_addresses')
+      .upsert({ street: 'Rua Harmonia', number: '120', district: 'Vila Madalena' })
+      .select('full_text')
+      .single<{ full_text: string }>();
+    expect(saved.error).toBeNull();
+    try {
+      const requestId = await newRequest({ summary_title: 'Consertar a tomada' });
+      const { id: quoteId } = await sendQuote(pro, requestId, { labor: 90 });
+      const orderId = (await acceptQuote(client, quoteId)).data as string;
+      const line = async () =>
+        (await run('orders')).out.split('\n').find((l) => l.startsWith(orderId));
+
+      expect((await listOrders(pro)).find((o) => o.id === orderId)?.address).toBeNull();
+      expect(await line()).toMatch(/ — endereço ainda não revelado pelo cliente$/);
+
+      const revealed = await client.rpc('reveal_order_address', { p_order_id: orderId });
+      expect(revealed.error).toBeNull();
+      expect((await listOrders(pro)).find((o) => o.id === orderId)?.address).toBe(
+        saved.data!.full_text,
+      );
+      expect(await line()).toMatch(/ — endereço: Rua Harmonia, 120 - Vila Madalena$/);
+    } finally {
+      await client.from('client_addresses').delete().not('client_id', 'is', null);
+    }
+  });
 });

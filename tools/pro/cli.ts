@@ -39,7 +39,8 @@ Na sequência de um serviço:
                --description "texto"  --when "Amanhã"
   (no app, o cliente aceita o orçamento e paga com Pix: npm run pay -- ultimo no ambiente de
    testes; pago, o pedido fica agendado, ou em andamento quando não tem horário marcado)
-  orders                        pedidos contratados do profissional, com o status
+  orders                        pedidos contratados do profissional, com o status e o endereço
+                                (que só aparece depois que o cliente o revela)
   confirm <pedido>              confirma um pedido feito pela loja (o cliente paga em seguida)
   chat <pedido> <mensagem>      envia uma mensagem ao cliente (não em concluído ou cancelado)
   move <pedido> <status>        "em andamento" ou "concluído" (um pedido pago)
@@ -114,6 +115,11 @@ async function orderRef(session: ProSession, ref: string | undefined): Promise<s
     orders.map((o) => o.id),
     'contratado',
   );
+}
+
+/** The order's address as this professional reads it; the service hides it until revealed. */
+function addressText(address: string | null): string {
+  return address === null ? 'endereço ainda não revelado pelo cliente' : `endereço: ${address}`;
 }
 
 function rest(positional: string[], from: number, what: string): string {
@@ -197,7 +203,7 @@ async function run(
         if (orders.length === 0) out.log('Nenhum pedido contratado.');
         for (const o of orders)
           out.log(
-            `${o.id}  ${(o.awaitingConfirmation ? 'aguardando confirmação' : statusLabel(o.status)).padEnd(22)}  ${formatMoney(o.totalPrice)}  ${o.serviceName}`,
+            `${o.id}  ${(o.awaitingConfirmation ? 'aguardando confirmação' : statusLabel(o.status)).padEnd(22)}  ${formatMoney(o.totalPrice)}  ${o.serviceName}  — ${addressText(o.address)}`,
           );
         return;
       }

@@ -247,6 +247,8 @@ export interface OrderSummary {
   scheduledDay: string | null;
   scheduledTime: string | null;
   createdAt: string;
+  /** Where to go, as this professional may read it: null until the client reveals it. */
+  address: string | null;
 }
 
 interface OrderRow {
@@ -260,6 +262,7 @@ interface OrderRow {
   scheduled_day: string | null;
   scheduled_time: string | null;
   created_at: string;
+  address: string | null;
 }
 
 /** This professional's orders, newest first. */
@@ -267,7 +270,7 @@ export async function listOrders(session: ProSession): Promise<OrderSummary[]> {
   const { data, error } = await session.client
     .from('orders')
     .select(
-      'id, status, client_booked, confirmed_at, service_name, total_price, client_id, scheduled_day, scheduled_time, created_at',
+      'id, status, client_booked, confirmed_at, service_name, total_price, client_id, scheduled_day, scheduled_time, created_at, address',
     )
     .eq('professional_id', session.userId)
     .order('created_at', { ascending: false })
@@ -283,6 +286,7 @@ export async function listOrders(session: ProSession): Promise<OrderSummary[]> {
     scheduledDay: o.scheduled_day,
     scheduledTime: o.scheduled_time,
     createdAt: o.created_at,
+    address: o.address,
   }));
 }
 
