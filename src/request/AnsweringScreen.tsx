@@ -1,6 +1,6 @@
 import { Send, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
+import { ProfessionalIdentity } from '../shared/ProfessionalIdentity.tsx';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
 import { userMessage } from '../shared/userMessage.ts';
 import { saveAnswer } from './api.ts';
@@ -82,12 +82,11 @@ export function AnsweringScreen({ proGroup, onClose, onComplete }: AnsweringScre
         >
           <X size={22} aria-hidden="true" />
         </button>
-        <RemoteAvatar
-          className="answering-screen__avatar"
-          src={proGroup.profile?.avatar_url}
-          alt=""
+        <ProfessionalIdentity
+          size="sm"
+          professional={{ name, avatar: proGroup.profile?.avatar_url }}
+          className="answering-screen__who"
         />
-        <span className="answering-screen__name">{name}</span>
       </header>
       <div className="request-flow__content">
         <h1 className="request-flow__heading">{current?.question ?? ''}</h1>

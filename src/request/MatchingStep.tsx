@@ -4,7 +4,7 @@ import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { formatMoney } from '../shared/format.ts';
 import type { ProfessionalRecord } from '../shared/records.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
-import { RemoteAvatar } from '../shared/RemoteAvatar.tsx';
+import { ProfessionalIdentity } from '../shared/ProfessionalIdentity.tsx';
 import {
   askerShortName,
   lifetimeElapsedPercent,
@@ -126,19 +126,17 @@ function QuoteCardView(props: {
         onClick={onOpen}
         onKeyDown={onKey}
       >
-        <div className="matching-step__quote-head">
-          <RemoteAvatar className="matching-step__quote-avatar" src={card.avatar} alt="" />
-          <div className="matching-step__quote-who">
-            <span className="matching-step__quote-name">
-              <span className="visually-hidden">Orçamento de </span>
-              {card.name}
+        <ProfessionalIdentity
+          professional={card}
+          nameLead="Orçamento de "
+          detail={label}
+          size="sm"
+          aside={
+            <span className="matching-step__quote-rating">
+              <Star size={14} aria-hidden="true" /> {card.rating}
             </span>
-            <span className="matching-step__quote-role">{label}</span>
-          </div>
-          <span className="matching-step__quote-rating">
-            <Star size={14} aria-hidden="true" /> {card.rating}
-          </span>
-        </div>
+          }
+        />
         {mode === 'quotes' && (
           <>
             {card.description !== '' && (
@@ -265,17 +263,15 @@ export function MatchingStep(props: MatchingStepProps) {
             <ul className="matching-step__pro-question-list">
               {props.groups.map((group) => (
                 <li key={group.professional_id} className="matching-step__pro-question-card">
-                  <RemoteAvatar
-                    className="matching-step__pro-question-avatar"
-                    src={group.profile?.avatar_url}
-                    alt={group.profile?.full_name || 'Profissional'}
+                  <ProfessionalIdentity
+                    variant="centered"
+                    size="sm"
+                    professional={{
+                      name: askerShortName(group.profile?.full_name),
+                      avatar: group.profile?.avatar_url,
+                    }}
+                    detail={questionCountText(group.questions.length)}
                   />
-                  <span className="matching-step__pro-question-name">
-                    {askerShortName(group.profile?.full_name)}
-                  </span>
-                  <span className="matching-step__pro-question-count">
-                    {questionCountText(group.questions.length)}
-                  </span>
                   <button
                     type="button"
                     className="matching-step__pro-question-btn"

@@ -23,4 +23,22 @@ describe('professional identity', () => {
     await userEvent.click(screen.getByRole('button', { name: /Paulo Lima/ }));
     expect(onOpen).toHaveBeenCalledOnce();
   });
+
+  it('reads as a list row: a hidden lead before the name, its own line, a badge at the end', () => {
+    const { container, rerender } = render(
+      <ProfessionalIdentity
+        professional={professional}
+        nameLead="Orçamento de "
+        detail="Eletricista"
+        aside={<span>★ 4.8</span>}
+      />,
+    );
+    expect(screen.getByText('Orçamento de').className).toBe('visually-hidden');
+    expect(screen.getByText('Eletricista')).toBeInTheDocument();
+    expect(screen.getByText('★ 4.8')).toBeInTheDocument();
+    // Without a role or a line of its own, the name stands alone.
+    rerender(<ProfessionalIdentity professional={{ name: 'Paulo L.', avatar: null }} />);
+    expect(container).toHaveTextContent(/^Paulo L\.$/);
+    expect(screen.queryByRole('img')).not.toBeInTheDocument();
+  });
 });

@@ -3,11 +3,24 @@ import type { ProfessionalRecord } from './records.ts';
 import { RemoteAvatar } from './RemoteAvatar.tsx';
 import './ProfessionalIdentity.css';
 
+/** What the block shows of a professional; the rating only serves the default second line. */
+export interface IdentityFacts {
+  name: ProfessionalRecord['name'];
+  /** Empty or missing shows the default avatar. */
+  avatar: string | null | undefined;
+  rating?: ProfessionalRecord['rating'];
+}
+
 export interface ProfessionalIdentityProps {
-  professional: Pick<ProfessionalRecord, 'name' | 'avatar' | 'rating'>;
+  professional: IdentityFacts;
   /** The role label: the second line reads "role · ★ rating" unless `detail` replaces it. */
-  role: string;
+  role?: string;
+  /** The second line; without it and without `role` the block shows the name alone. */
   detail?: ReactNode;
+  /** Words only a screen reader hears before the name ("Orçamento de "). */
+  nameLead?: string;
+  /** Drawn at the row's end, beside the name (a rating badge in a list row). */
+  aside?: ReactNode;
   /** `card` draws a bordered box; `centered` stacks a large avatar over the name. */
   variant?: 'plain' | 'card' | 'centered';
   /** The avatar's size: 40, 52 (the default) or 80 pixels. */
@@ -22,11 +35,18 @@ export interface ProfessionalIdentityProps {
 
 const AVATAR_PX = { sm: 40, md: 52, lg: 80 } as const;
 
+function secondLine(facts: IdentityFacts, role: string | undefined): string | null {
+  if (role === undefined) return null;
+  return facts.rating === undefined ? role : `${role} · ★ ${facts.rating}`;
+}
+
 /** A professional's avatar, name and "role · ★ rating", as every screen about one shows them. */
 export function ProfessionalIdentity({
   professional,
   role,
   detail,
+  nameLead,
+  aside,
   variant = 'plain',
   size = 'md',
   onOpen,
@@ -42,6 +62,7 @@ export function ProfessionalIdentity({
     className,
   ].filter(Boolean);
   const Name = onOpen ? 'span' : nameAs;
+  const second = detail ?? secondLine(professional, role);
   const content = (
     <>
       {/* The name stands beside the picture: the picture says nothing more. */}
@@ -54,12 +75,12 @@ export function ProfessionalIdentity({
       />
       <span className="professional-identity__text">
         <Name id={nameId} className="professional-identity__name">
+          {nameLead && <span className="visually-hidden">{nameLead}</span>}
           {professional.name}
         </Name>
-        <span className="professional-identity__detail">
-          {detail ?? `${role} · ★ ${professional.rating}`}
-        </span>
+        {second !== null && <span className="professional-identity__detail">{second}</span>}
       </span>
+      {aside}
     </>
   );
   return onOpen ? (
