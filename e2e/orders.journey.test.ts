@@ -8,6 +8,7 @@ import {
 } from '../tools/pro/simulator.ts';
 import { paySandbox } from '../tools/pay/sandboxPayer.ts';
 import { expectAccessible } from './axe.ts';
+import { headerReachableUnderSheet } from './sheetCover.ts';
 import {
   shot,
   signIn,
@@ -128,6 +129,8 @@ describe('the orders tab', () => {
     await page.getByRole('button', { name: 'Revelar endereço para o profissional' }).click();
     const sheet = page.getByRole('dialog', { name: 'Revelar endereço?' });
     await sheet.waitFor();
+    // The backdrop darkens the sticky header too, and a tap there reaches nothing under it.
+    expect(await headerReachableUnderSheet(page)).toEqual([]);
     await expectAccessible(page, 'a folha de revelar endereço');
     await shot(page, '75-order-reveal-sheet');
     await sheet.getByRole('button', { name: 'Revelar endereço' }).click();
@@ -170,6 +173,7 @@ describe('the orders tab', () => {
     const sheet = page.getByRole('dialog', { name: 'Avaliar profissional' });
     await sheet.getByRole('button', { name: 'Serviço de qualidade' }).click();
     await sheet.getByPlaceholder('Conte mais detalhes (opcional)').fill('Caprichou no acabamento.');
+    expect(await headerReachableUnderSheet(page)).toEqual([]);
     await expectAccessible(page, 'a folha de avaliação');
     await shot(page, '79-review-sheet');
     await sheet.getByRole('button', { name: 'Enviar' }).click();

@@ -8,6 +8,7 @@ import {
   type ProSession,
 } from '../tools/pro/simulator.ts';
 import { expectAccessible } from './axe.ts';
+import { headerReachableUnderSheet } from './sheetCover.ts';
 import {
   questionCount,
   shot,
@@ -288,6 +289,8 @@ describe('the request flow', () => {
     await detail.getByRole('button', { name: 'Recusar' }).click();
     const refusal = page.getByRole('dialog', { name: 'Recusar orçamento?' });
     await refusal.waitFor();
+    // The backdrop darkens the sticky header too, and a tap there closes nothing under it.
+    expect(await headerReachableUnderSheet(page)).toEqual([]);
     await expectAccessible(page, 'confirmação da recusa');
     await shot(page, '80b-flow-refuse-confirm');
     await refusal.getByRole('button', { name: 'Recusar' }).click();
