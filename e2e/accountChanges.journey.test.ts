@@ -161,11 +161,23 @@ describe('the e-mail in the preferences', () => {
     await expectAccessible(page, 'novo e-mail confirmado');
     await shot(page, 'account-email-confirmed');
 
-    // The link a second time changes nothing and lands on the preferences again.
+    // The link a second time changes nothing and lands on the preferences again, saying why.
     await page.goto(link);
     prefs = dialog(page, 'Preferências');
     await expect.poll(() => prefs.getByLabel('E-mail', { exact: true }).inputValue()).toBe(wanted);
     expect(new URL(page.url()).pathname).toBe('/preferencias');
+    const spent = prefs.getByRole('alert');
+    await expect(spent.textContent()).resolves.toBe(
+      'Este link de confirmação já foi usado ou expirou. Peça a troca de e-mail de novo.',
+    );
+    // Said once: the reason is not left in the address for a reload.
+    expect(new URL(page.url()).hash).toBe('');
+    await expectAccessible(page, 'link de confirmação já usado');
+    await shot(page, 'account-email-link-spent');
+    await page.reload();
+    prefs = dialog(page, 'Preferências');
+    await expect.poll(() => prefs.getByLabel('E-mail', { exact: true }).inputValue()).toBe(wanted);
+    await expect(prefs.getByRole('alert').count()).resolves.toBe(0);
 
     // What the service kept: the new address, its identity and the change spent.
     expect(await emailOf()).toBe(wanted);

@@ -164,6 +164,20 @@ describe('preferences page', () => {
     expect((await backend.auth.getUser()).data.user?.new_email).toBeUndefined();
   });
 
+  it('says why a confirmation link that opened it was refused, and the account stays as it was', async () => {
+    const { email } = await service.signUpClient();
+    const user = userEvent.setup();
+    renderInLayer(<PreferencesPage refusedLink="otp_expired" />);
+    const refusal = await screen.findByRole('alert');
+    expect(refusal).toHaveTextContent(
+      'Este link de confirmação já foi usado ou expirou. Peça a troca de e-mail de novo.',
+    );
+    await waitFor(() => expect(field('E-mail')).toHaveValue(email));
+    expect(screen.queryByRole('group', { name: 'Confirme o novo e-mail' })).toBeNull();
+    await user.click(within(refusal).getByRole('button', { name: 'Fechar aviso' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('uploads a picture, shows and stores it, and refuses a file that is no picture', async () => {
     const { userId } = await service.signUpClient();
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);

@@ -17,6 +17,7 @@ import {
   emailChangeMessage,
   hasOwnPassword,
   pendingEmailOf,
+  refusedLinkMessage,
 } from './accountChangeRules.ts';
 import { EmailChangeNotice } from './EmailChangeNotice.tsx';
 import { PasswordChangeSection } from './PasswordChangeSection.tsx';
@@ -38,8 +39,11 @@ import '../shared/screen.css';
 import './PreferencesPage.css';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 
-/** The page reads the signed-in client itself; it takes nothing. */
-export type PreferencesPageProps = Record<string, never>;
+/** The page reads the signed-in client itself. */
+export interface PreferencesPageProps {
+  /** The reason a mailed confirmation link that opened the page was refused (`otp_expired`). */
+  refusedLink?: string;
+}
 
 /** A blocking alert: a fixed prefix and what the backend said, in Portuguese where known. */
 function alertFailure(prefix: string, error: BackendError): void {
@@ -48,9 +52,12 @@ function alertFailure(prefix: string, error: BackendError): void {
 }
 
 /** The client's profile, picture and account deletion, over the whole screen. */
-export function PreferencesPage(_: PreferencesPageProps) {
+export function PreferencesPage({ refusedLink }: PreferencesPageProps) {
   const onBack = useLayer().close;
-  const [state, dispatch] = useReducer(preferencesReducer, initialPreferences);
+  const [state, dispatch] = useReducer(preferencesReducer, refusedLink, (refused) => ({
+    ...initialPreferences,
+    linkRefusal: refused ? refusedLinkMessage(refused) : null,
+  }));
   const fileInput = useRef<HTMLInputElement>(null);
   const phoneInput = useRef<HTMLInputElement>(null);
   const { userId } = state;
@@ -262,6 +269,12 @@ export function PreferencesPage(_: PreferencesPageProps) {
               onChange={(e) => dispatch({ type: 'field', name: 'email', value: e.target.value })}
             />
           </label>
+          {state.linkRefusal && (
+            <ErrorNotice
+              message={state.linkRefusal}
+              onDismiss={() => dispatch({ type: 'linkRefusalRead' })}
+            />
+          )}
           {state.emailConfirmed && (
             <p className="email-change__confirmed" role="status">
               {EMAIL_CONFIRMED_MESSAGE}

@@ -59,6 +59,8 @@ export interface PreferencesState {
   hasPassword: boolean | null;
   /** The new e-mail was just confirmed here with its code. */
   emailConfirmed: boolean;
+  /** Why the confirmation link that opened the page was refused, until it is read. */
+  linkRefusal: string | null;
   phone: string;
   /** Shown under the phone field after a save was refused for it; cleared by typing. */
   phoneError: string | null;
@@ -80,6 +82,7 @@ export const initialPreferences: PreferencesState = {
   pendingEmail: null,
   hasPassword: null,
   emailConfirmed: false,
+  linkRefusal: null,
   phone: '',
   phoneError: null,
   deletionRequestedAt: null,
@@ -115,6 +118,7 @@ export type PreferencesAction =
   | { type: 'emailChangeAsked'; currentEmail: string; pendingEmail: string }
   | { type: 'emailConfirmed'; email: string }
   | { type: 'emailChangeDropped' }
+  | { type: 'linkRefusalRead' }
   | { type: 'savedCleared' }
   | { type: 'confirmOpened' }
   | { type: 'confirmClosed' }
@@ -168,9 +172,17 @@ export function preferencesReducer(
     case 'emailChangeAsked':
       return { ...state, email: action.currentEmail, pendingEmail: action.pendingEmail };
     case 'emailConfirmed':
-      return { ...state, email: action.email, pendingEmail: null, emailConfirmed: true };
+      return {
+        ...state,
+        email: action.email,
+        pendingEmail: null,
+        emailConfirmed: true,
+        linkRefusal: null,
+      };
     case 'emailChangeDropped':
       return { ...state, pendingEmail: null };
+    case 'linkRefusalRead':
+      return { ...state, linkRefusal: null };
     case 'savedCleared':
       return { ...state, saved: false };
     case 'confirmOpened':

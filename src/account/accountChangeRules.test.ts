@@ -5,6 +5,7 @@ import {
   emailCode,
   hasOwnPassword,
   pendingEmailOf,
+  refusedLinkMessage,
 } from './accountChangeRules.ts';
 
 describe('who has a password to change', () => {
@@ -48,6 +49,16 @@ describe('what a refused e-mail change says', () => {
     ],
     [{ code: 'over_email_send_rate_limit', status: 429 }, expect.stringMatching(/^Muitas/)],
   ])('%j', (error, expected) => expect(emailChangeMessage(error, 'reserva')).toEqual(expected));
+
+  const SPENT = 'Este link de confirmação já foi usado ou expirou. Peça a troca de e-mail de novo.';
+  it.each([
+    ['otp_expired', SPENT],
+    ['email_change_invalid', SPENT],
+    ['access_denied', SPENT],
+    ['email_exists', 'Este e-mail já está em uso. Escolha outro.'],
+  ])('a confirmation link refused with %s says %j', (code, expected) =>
+    expect(refusedLinkMessage(code)).toBe(expected),
+  );
 });
 
 describe('the typed confirmation code', () => {

@@ -23,6 +23,8 @@ export const EMAIL_SEND_FAILURE_MESSAGE =
   'Não foi possível enviar o e-mail de confirmação. Tente novamente.';
 export const EMAIL_CODE_FORMAT_MESSAGE = 'Digite os 6 números do código recebido por e-mail.';
 export const EMAIL_CONFIRMED_MESSAGE = 'Novo e-mail confirmado.';
+export const EMAIL_LINK_SPENT_MESSAGE =
+  'Este link de confirmação já foi usado ou expirou. Peça a troca de e-mail de novo.';
 
 /** Sign-in methods the account has, as `app_metadata` lists them. */
 function providersOf(user: AccountUser): string[] {
@@ -82,4 +84,12 @@ export function emailChangeMessage(error: unknown, fallback: string): string {
 export function emailCode(raw: string): string | null {
   const code = raw.replace(/\s+/g, '');
   return /^\d{6}$/.test(code) ? code : null;
+}
+
+/**
+ * The sentence for a confirmation link the service refused (its `error_code` after "#"): an
+ * address another account took meanwhile says so; any other reason reads as spent or expired.
+ */
+export function refusedLinkMessage(code: string): string {
+  return code === 'email_exists' ? emailChangeMessage({ code }, '') : EMAIL_LINK_SPENT_MESSAGE;
 }

@@ -28,4 +28,23 @@ describe('the address asked for before sign-in', () => {
     expect(sessionStorage.length).toBe(0);
     expect(takeStartPath()).toBe('/');
   });
+
+  it('keeps a refused link\'s reason after "#", and no other fragment', () => {
+    const refused = '/preferencias#error=access_denied&error_code=otp_expired';
+    window.history.replaceState(null, '', refused);
+    expect(takeStartPath()).toBe(refused);
+    rememberWantedPath();
+    expect(window.location.hash).toBe('');
+    expect(takeStartPath()).toBe(refused);
+
+    window.history.replaceState(null, '', '/privacidade#topo');
+    expect(takeStartPath()).toBe('/privacidade');
+  });
+
+  it('leaves a refusal at the root to the login screen, which shows it', () => {
+    window.history.replaceState(null, '', '/#error=access_denied&error_code=bad_oauth_state');
+    rememberWantedPath();
+    expect(window.location.hash).toBe('#error=access_denied&error_code=bad_oauth_state');
+    expect(sessionStorage.length).toBe(0);
+  });
 });

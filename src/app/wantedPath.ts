@@ -5,7 +5,14 @@
 const WANTED_PATH_KEY = 'prestivaWantedPath';
 const ROOT = '/';
 
-const here = () => window.location.pathname + window.location.search;
+// A mailed link the service refused comes back with its reason after "#" (`#error=...`): kept
+// with the address so the screen it opens can say why. Other fragments are no part of it.
+const REFUSAL_FRAGMENT = /^#(?:.*&)?(?:error|error_code)=/;
+
+const here = () => {
+  const { pathname, search, hash } = window.location;
+  return pathname + search + (REFUSAL_FRAGMENT.test(hash) ? hash : '');
+};
 
 function session(): Storage | null {
   try {
@@ -18,7 +25,7 @@ function session(): Storage | null {
 /** The login screen is shown: the address asked for waits, and the bar shows the root. */
 export function rememberWantedPath(): void {
   const path = here();
-  if (path === ROOT) return;
+  if (path === ROOT || path.startsWith(`${ROOT}#`)) return;
   try {
     session()?.setItem(WANTED_PATH_KEY, path);
   } catch {
@@ -38,7 +45,7 @@ export function takeStartPath(): string {
     kept = null;
   }
   const path = here();
-  return path !== ROOT ? path : (kept ?? ROOT);
+  return path !== ROOT && !path.startsWith(`${ROOT}#`) ? path : (kept ?? ROOT);
 }
 
 /** Keeps an address for after sign-in (a deep link or a push notice tapped while signed out). */

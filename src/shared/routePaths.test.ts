@@ -8,6 +8,7 @@ const SAMPLES: { [K in LayerName]: readonly LayerRoutes[K][] } = {
   userMenu: [{}],
   legal: [{ document: 'terms' }, { document: 'privacy' }],
   location: [{}],
+  // A refused link's reason is said once: it has no address of its own.
   preferences: [{}],
   category: [{ slug: 'eletrica-eletronicos' }],
   store: [
@@ -99,6 +100,31 @@ describe('addresses', () => {
       { kind: 'layer', tab: 'pedir', route: { name: 'legal', props: { document: 'privacy' } } },
     ],
     ['/preferencias', { kind: 'layer', tab: 'pedir', route: { name: 'preferences', props: {} } }],
+    // A refused confirmation link says why after "#"; no other fragment means anything.
+    [
+      '/preferencias#error=access_denied&error_code=otp_expired&error_description=x',
+      {
+        kind: 'layer',
+        tab: 'pedir',
+        route: { name: 'preferences', props: { refusedLink: 'otp_expired' } },
+      },
+    ],
+    [
+      '/preferencias#error=access_denied',
+      {
+        kind: 'layer',
+        tab: 'pedir',
+        route: { name: 'preferences', props: { refusedLink: 'access_denied' } },
+      },
+    ],
+    [
+      '/preferencias#error_code=%3Cb%3E',
+      { kind: 'layer', tab: 'pedir', route: { name: 'preferences', props: {} } },
+    ],
+    [
+      '/preferencias#topo',
+      { kind: 'layer', tab: 'pedir', route: { name: 'preferences', props: {} } },
+    ],
     ['/localizacao', { kind: 'layer', tab: 'pedir', route: { name: 'location', props: {} } }],
     ['/menu', { kind: 'layer', tab: 'pedir', route: { name: 'userMenu', props: {} } }],
     ...(

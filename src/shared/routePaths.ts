@@ -5,10 +5,12 @@ import type { StoreTab } from '../browse/storeState.ts';
 // params and read back into the same params, so a reload, a shared link or a push notice opens
 // the same screen. A layer without a row here does not compile.
 
-/** A path split into its decoded segments and its query. */
+/** A path split into its decoded segments, its query and what follows "#". */
 export interface PathParts {
   segments: readonly string[];
   query: URLSearchParams;
+  /** Where the service's mailed links leave a refusal (`error`, `error_code`). */
+  fragment?: URLSearchParams;
 }
 
 export interface RouteAddress<P> {
@@ -73,6 +75,12 @@ const fixed =
   (parts: PathParts): P | null =>
     matchPath(pattern, parts) ? params : null;
 
+/** The reason a mailed link came back refused, as the auth service writes it after "#". */
+function linkRefusal(fragment: URLSearchParams | undefined): string | null {
+  const code = fragment?.get('error_code') || fragment?.get('error');
+  return code && isPathId(code) ? code : null;
+}
+
 const STORE_TABS: readonly string[] = ['professional', 'services', 'agenda', 'photos', 'reviews'];
 
 function isStoreTab(value: string | null): value is StoreTab {
@@ -94,7 +102,17 @@ const ADDRESSES: AddressTable = {
     tab: 'pedir',
   },
   location: { path: () => '/localizacao', parse: fixed('/localizacao', {}), tab: 'pedir' },
-  preferences: { path: () => '/preferencias', parse: fixed('/preferencias', {}), tab: 'pedir' },
+  // A refused e-mail confirmation link lands here with its reason after "#": said once, never
+  // written back into the address.
+  preferences: {
+    path: () => '/preferencias',
+    parse: (parts) => {
+      if (!matchPath('/preferencias', parts)) return null;
+      const refused = linkRefusal(parts.fragment);
+      return refused ? { refusedLink: refused } : {};
+    },
+    tab: 'pedir',
+  },
   category: {
     path: ({ slug }) => `/categorias/${segment(slug)}`,
     parse: (parts) => {
@@ -260,21 +278,26 @@ export type Address =
   | { kind: 'unknown' };
 
 /** Splits a path into decoded segments and its query; null when it cannot be decoded. */
-export function splitPath(pathAndQuery: string): PathParts | null {
+export function splitPath(address: string): PathParts | null {
+  const hashAt = address.indexOf('#');
+  const pathAndQuery = hashAt >= 0 ? address.slice(0, hashAt) : address;
   const queryAt = pathAndQuery.indexOf('?');
   const path = queryAt >= 0 ? pathAndQuery.slice(0, queryAt) : pathAndQuery;
   const query = new URLSearchParams(queryAt >= 0 ? pathAndQuery.slice(queryAt + 1) : '');
   if (!path.startsWith('/')) return null;
   try {
-    return { segments: path.split('/').filter(Boolean).map(decodeURIComponent), query };
+    const segments = path.split('/').filter(Boolean).map(decodeURIComponent);
+    return hashAt >= 0
+      ? { segments, query, fragment: new URLSearchParams(address.slice(hashAt + 1)) }
+      : { segments, query };
   } catch {
     return null;
   }
 }
 
 /** Reads an address (path and query, as `location.pathname + location.search`). */
-export function parseAddress(pathAndQuery: string): Address {
-  const parts = splitPath(pathAndQuery.split('#')[0] ?? '');
+export function parseAddress(address: string): Address {
+  const parts = splitPath(address);
   if (!parts) return { kind: 'unknown' };
   const joined = `/${parts.segments.join('/')}`;
   for (const [tab, path] of Object.entries(TAB_PATHS) as [HomeTab, string][]) {
