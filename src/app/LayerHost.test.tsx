@@ -73,14 +73,17 @@ describe('layers over a tab', () => {
     expect(opener.closest('[inert]')).toBeNull();
   });
 
-  it('gives the focus to the tab heading when what opened the layer is gone', async () => {
+  it.each([
+    ['its heading', true],
+    ['the tab itself, without a heading', false],
+  ])('gives the focus to %s when what opened the layer is gone', async (_, titled) => {
     // The tab draws its button only while nothing covers it, as a screen that moved on would.
     function Tab() {
       const { nav } = useApp();
       const covered = useIsCovered();
       return (
-        <main>
-          <h1>Pedidos</h1>
+        <main aria-label="Aba">
+          {titled && <h1>Pedidos</h1>}
           {!covered && (
             <button
               type="button"
@@ -97,7 +100,10 @@ describe('layers over a tab', () => {
     await user.click(screen.getByRole('button', { name: 'Abrir termos' }));
     await user.click(await screen.findByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(layers()).toHaveLength(0));
-    expect(screen.getByRole('heading', { name: 'Pedidos' })).toHaveFocus();
+    const start = titled
+      ? screen.getByRole('heading', { name: 'Pedidos' })
+      : screen.getByRole('main');
+    expect(start).toHaveFocus();
   });
 
   it('closes the top layer on the browser back, leaving the one below reachable', async () => {

@@ -13,7 +13,7 @@ import { NOT_FOUND_TEXT, type Route } from '../shared/navigation.ts';
 import type { Navigator } from '../shared/appContext.ts';
 import { CoverContext, type Cover } from '../shared/covered.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
-import { focusHeading, focusHeadingWhenShown } from '../shared/headingFocus.ts';
+import { focusHeadingWhenShown, focusScreenStart } from '../shared/headingFocus.ts';
 import { LayerContext, type LayerHandle } from '../shared/layer.ts';
 import { escapeClosesLayer } from './escapeRule.ts';
 import { renderLayer } from './layerScreens.tsx';
@@ -144,7 +144,7 @@ export function LayerHost({ store, nav }: LayerHostProps) {
         opener.focus({ preventScroll: true });
       else if (top) top.focus({ preventScroll: true });
       // Back on the tab with what opened the layers gone: the tab's heading, not the page body.
-      else focusHeading(document.querySelector('main'));
+      else focusScreenStart(document.querySelector('main'));
     }
     for (const id of closed) {
       openers.current.delete(id);

@@ -28,6 +28,16 @@ export function focusHeading(root: ParentNode | null): boolean {
 }
 
 /**
+ * Focuses where a screen reader should start on `root`: its main heading, else the screen
+ * itself (a home page showing a card in place of its title), never the page body.
+ */
+export function focusScreenStart(root: HTMLElement | null): void {
+  if (!root || focusHeading(root)) return;
+  if (!root.hasAttribute('tabindex')) root.tabIndex = -1;
+  root.focus({ preventScroll: true });
+}
+
+/**
  * Focuses the heading of what `root` shows once it is drawn, unless something else took focus
  * meanwhile. Returns a function that stops waiting.
  */
