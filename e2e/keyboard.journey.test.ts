@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { sendQuote, signInAsProfessional } from '../tools/pro/simulator.ts';
-import { simulatorConfig, startJourneys, storedRow, topLayer, type Journeys } from './harness.ts';
+import {
+  signIn,
+  simulatorConfig,
+  startJourneys,
+  storedRow,
+  topLayer,
+  type Journeys,
+} from './harness.ts';
 
 // The whole loop by keyboard alone, as a person with a screen reader or a switch would go:
 // after each step focus lands on the new screen's title (or the control it opens on), never on
@@ -158,6 +165,55 @@ describe('the loop by keyboard alone', () => {
     await page.keyboard.type(account.password);
     await page.keyboard.press('Enter');
     await expectFocus(page, 'heading: O que você está precisando?', 'entrar');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('closes every layer with Escape, as its "Voltar" or "Fechar" would, focus on the tab', async () => {
+    const account = await journeys.signUpUser({ fullName: 'Caio Ramos' });
+    const camila = await signInAsProfessional(simulatorConfig(journeys), 'Camila Rodrigues');
+    const { data, error } = await journeys
+      .admin()
+      .from('orders')
+      .insert({
+        client_id: account.userId,
+        professional_id: camila.userId,
+        service_name: 'Troca de tomada',
+        total_price: 90,
+        status: 'pending',
+        address: 'Rua Harmonia, 120 - Vila Madalena',
+      })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    const orderId = (data as { id: string }).id;
+    const { page, pageErrors } = await journeys.newPage();
+    await signIn(page, account);
+    const layers = [
+      '/menu',
+      '/localizacao',
+      '/preferencias',
+      '/termos',
+      '/categorias/eletrica-eletronicos',
+      `/profissionais/${camila.userId}`,
+      `/pedidos/${orderId}`,
+      `/pedidos/${orderId}/pagamento`,
+      `/pedidos/${orderId}/ajuda`,
+      `/pedidos/${orderId}/chat`,
+    ];
+    for (const path of layers) {
+      await page.goto(path);
+      await topLayer(page).waitFor();
+      // The screen drawn, past the placeholder shown while its code loads.
+      await topLayer(page).locator('.layer__loading').waitFor({ state: 'detached' });
+      await expectFocus(page, /^(?!body$)/, `abrir ${path}`);
+      await page.keyboard.press('Escape');
+      // A layer opened from its address may close through the browser's history.
+      await expect
+        .poll(() => page.locator('.layer').count(), { message: path, timeout: 10_000 })
+        .toBe(0);
+      // The tab's title, or the tab itself while a card stands in its title's place.
+      await expectFocus(page, /^(heading|main): /, `fechar ${path} com Esc`);
+    }
     expect(pageErrors).toEqual([]);
   });
 });
