@@ -32,7 +32,7 @@ describe('the password change in the preferences', () => {
     expect(await within(section).findByRole('alert')).toHaveTextContent(
       'A senha atual está incorreta.',
     );
-    expect(current).toHaveFocus();
+    await waitFor(() => expect(current).toHaveFocus());
     expect(next).toHaveValue('senha-nova-456');
 
     await user.clear(current);
