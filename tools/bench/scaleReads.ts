@@ -1,5 +1,6 @@
 // The scale study's calls: the reads it compares with their SQL and sends in its mix, and the
 // signed-in caller's REST call.
+import { Agent, request } from 'node:http';
 import { signJwt } from '../../server/src/auth/jwt.ts';
 import type { ScaleData } from './scaleData.ts';
 
@@ -95,22 +96,39 @@ function tokenOf(user: string): string {
   return token;
 }
 
-export async function call(
+// Kept-alive connections through Node's own HTTP client: the study compares the service with a
+// plain SQL client, so its HTTP client is a plain one too (fetch costs more than some reads).
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+
+export function call(
   url: string,
   anonKey: string,
   user: string,
   path: string,
   body?: unknown,
 ): Promise<number> {
-  const response = await fetch(`${url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      apikey: anonKey,
-      authorization: `Bearer ${tokenOf(user)}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${url}${path}`,
+      {
+        agent,
+        method: payload === undefined ? 'GET' : 'POST',
+        headers: {
+          apikey: anonKey,
+          authorization: `Bearer ${tokenOf(user)}`,
+          ...(payload === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
+        },
+      },
+      (res) => {
+        res.on('data', () => undefined);
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
   });
-  await response.arrayBuffer();
-  return response.status;
 }
