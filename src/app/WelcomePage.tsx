@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStepFocus } from '../shared/headingFocus.ts';
 import { FullLogo } from './art/FullLogo.tsx';
 import { WELCOME_SLIDES } from './welcomeSlides.ts';
@@ -17,6 +17,10 @@ export function WelcomePage({ userName = 'Cliente', onContinue }: WelcomePagePro
   // Right after sign-in the pressed button is gone: a screen reader starts at the greeting.
   const root = useRef<HTMLElement>(null);
   useStepFocus(root, 'welcome');
+  // The sign-in form may have left the page scrolled down to its button (long at large text).
+  useEffect(() => {
+    if (document.scrollingElement) document.scrollingElement.scrollTop = 0;
+  }, []);
 
   return (
     <main className="welcome brand-screen" ref={root}>
