@@ -5,14 +5,7 @@ import { moveOrder, sendMessage, signInAsProfessional } from '../tools/pro/simul
 import type { ProSession } from '../tools/pro/simulator.ts';
 import { seriousA11yFindings } from './axe.ts';
 import { largeText, reflowFaults } from './reflow.ts';
-import {
-  shot,
-  signIn,
-  simulatorConfig,
-  startJourneys,
-  topLayer,
-  type Journeys,
-} from './harness.ts';
+import { shot, simulatorConfig, startJourneys, topLayer, type Journeys } from './harness.ts';
 
 // Every screen a client can open by its address, with the phone's text size at 200 % on small
 // phones: nothing scrolls sideways, nothing is drawn over a control or a heading, no button's
@@ -127,19 +120,36 @@ describe.each([
     const { page, context } = tab;
     await context.addInitScript(largeText);
     await page.setViewportSize({ width, height });
-    await signIn(page, account);
-    for (const screen of screens) {
-      await page.goto(screen.path());
-      await settle(page, screen.ready ?? layerTitle);
-      expect.soft(await page.evaluate(() => window.innerWidth), screen.name).toBe(width);
-      expect.soft(await reflowFaults(page), `quebras em ${screen.name}`).toEqual({
+    const check = async (name: string) => {
+      expect.soft(await page.evaluate(() => window.innerWidth), name).toBe(width);
+      expect.soft(await reflowFaults(page), `quebras em ${name}`).toEqual({
         wide: [],
         overlaps: [],
         broken: [],
         cut: [],
       });
-      expect.soft(await seriousA11yFindings(page), `acessibilidade em ${screen.name}`).toEqual([]);
-      await shot(page, `a11y-all-${width}-${screen.name.replace(/[^a-zà-ú]+/gi, '-')}`);
+      expect.soft(await seriousA11yFindings(page), `acessibilidade em ${name}`).toEqual([]);
+      await shot(page, `a11y-all-${width}-${name.replace(/[^a-zà-ú]+/gi, '-')}`);
+    };
+
+    // The sign-in and the welcome screen, before any address can be opened.
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Entrar com e-mail' }).waitFor();
+    await check('entrada');
+    await page.getByRole('button', { name: 'Entrar com e-mail' }).click();
+    await page.getByLabel('E-mail').fill(account.email);
+    await page.getByLabel('Senha').fill(account.password);
+    await check('entrada por e-mail');
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.getByRole('button', { name: 'Continuar' }).waitFor();
+    await check('boas-vindas');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.getByRole('button', { name: 'Abrir menu do usuário' }).waitFor();
+
+    for (const screen of screens) {
+      await page.goto(screen.path());
+      await settle(page, screen.ready ?? layerTitle);
+      await check(screen.name);
     }
     expect(tab.pageErrors).toEqual([]);
   });
