@@ -201,3 +201,12 @@ describe('conversation list with more conversations than a page', () => {
     expect(new Set(ordersRead)).toEqual(new Set([`eq.${orders[0]}`, `eq.${fresh}`]));
   });
 });
+
+it('says a failed first read, with a retry, and never the empty text', async () => {
+  const { userId } = await service.signUpClient();
+  // The session has ended meanwhile: the service refuses the read.
+  await backend.auth.signOut({ scope: 'local' });
+  renderInApp(<ConversationList />, { userId });
+  expect(await screen.findByRole('alert')).toHaveTextContent(/Tentar novamente/);
+  expect(screen.queryByText(/Você ainda não tem nenhuma conversa/)).toBeNull();
+});

@@ -51,6 +51,16 @@ describe('notifications page', () => {
     expect(screen.queryByRole('button', { name: 'Marcar todas como lidas' })).toBeNull();
   });
 
+  it('says a failed first read, with a retry, and never the empty text', async () => {
+    // The backend refuses a malformed id: the read fails.
+    renderInApp(<NotificationsPage onNavigateTab={vi.fn()} />, { userId: 'nao-e-um-id' });
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Não foi possível carregar as notificações. Tente novamente.',
+    );
+    expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeInTheDocument();
+    expect(screen.queryByText('Você não possui nenhuma notificação no momento.')).toBeNull();
+  });
+
   it('lists the client notices newest first, leads a tap on, takes new ones live and marks all', async () => {
     const { userId } = await service.signUpClient();
     await notify(userId, {

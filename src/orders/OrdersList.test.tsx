@@ -183,6 +183,9 @@ it('says a failed read instead of showing an empty list as if there were no orde
     'Não foi possível carregar seus pedidos. Tente novamente.',
   );
   expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeInTheDocument();
+  // Nothing was read: neither "no orders" nor tabs counting zero.
+  expect(screen.queryByText('Você ainda não tem pedidos.')).toBeNull();
+  expect(screen.queryByRole('tab')).toBeNull();
 });
 
 describe('cancelling a search', () => {

@@ -75,11 +75,11 @@ const initialState: ListState = {
 function reducer(state: ListState, action: ListAction): ListState {
   switch (action.type) {
     case 'counted':
-      // A failed count keeps the numbers it had.
+      // A failed count keeps the numbers it had, or none: zero is only what a count said.
       return {
         ...state,
         countFailed: action.counts === null,
-        counts: action.counts ?? state.counts ?? NO_COUNTS,
+        counts: action.counts ?? state.counts,
       };
     case 'listed':
       return state.listedOnce ? state : { ...state, listedOnce: true };
@@ -148,8 +148,17 @@ export function OrdersList({
   useEffect(() => {
     if (list.status !== 'loading') dispatch({ type: 'listed' });
   }, [list.status]);
-  const loading = counts === null || (!state.listedOnce && list.status === 'loading' && !!userId);
-  const empty = (counts?.total ?? 0) === 0 && list.rows.length === 0;
+  const loading =
+    (counts === null && !state.countFailed) ||
+    (!state.listedOnce && list.status === 'loading' && !!userId);
+  // "No orders" only after reads that answered; after a failure nothing is claimed.
+  const nothingRead = counts === null && list.rows.length === 0;
+  const empty =
+    counts !== null &&
+    !state.countFailed &&
+    list.status !== 'error' &&
+    counts.total === 0 &&
+    list.rows.length === 0;
 
   const reportChat = useCallback(
     (open: boolean) => {
@@ -209,7 +218,7 @@ export function OrdersList({
       handledTarget.current = null;
       return;
     }
-    if (loading || empty) return;
+    if (loading || empty || nothingRead) return;
     if (handledTarget.current === targetOrderId) return;
     handledTarget.current = targetOrderId;
     const controller = new AbortController();
@@ -227,7 +236,7 @@ export function OrdersList({
       onClearTarget();
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per target
-  }, [targetOrderId, loading, empty]);
+  }, [targetOrderId, loading, empty, nothingRead]);
 
   const askCancelSearch = async (entry: OrderEntry) => {
     if (state.cancellingId) return;
@@ -276,6 +285,8 @@ export function OrdersList({
     );
   }
 
+  if (nothingRead) return <section className="pedidos">{header}</section>;
+
   if (empty) {
     return (
       <section className="pedidos">
@@ -293,12 +304,11 @@ export function OrdersList({
     list.rows.filter((entry) => !state.removed.has(entry.dbId)),
     tab,
   );
-  const shownCounts = counts ?? NO_COUNTS;
   return (
     <section className="pedidos">
       {header}
       <div className="pedidos__tabs" role="tablist" aria-label="Situação dos pedidos">
-        {tabsFor(shownCounts.inProgress > 0).map((name) => (
+        {tabsFor((counts?.inProgress ?? 0) > 0).map((name) => (
           <button
             key={name}
             type="button"
@@ -308,8 +318,8 @@ export function OrdersList({
             className={`pedidos__tab${tab === name ? ' pedidos__tab--active' : ''}`}
             onClick={() => dispatch({ type: 'tab', tab: name })}
           >
-            {hasCountPill(name) && (
-              <span className="pedidos__tab-count">{tabCount(shownCounts, name)}</span>
+            {hasCountPill(name) && counts && (
+              <span className="pedidos__tab-count">{tabCount(counts, name)}</span>
             )}
             {name}
           </button>
