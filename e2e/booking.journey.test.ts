@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { buildFixture } from './buildFixture.ts';
+import { largeText } from './reflow.ts';
 import { paySandbox } from '../tools/pay/sandboxPayer.ts';
 import {
   shot,
@@ -20,16 +21,56 @@ let journeys: Journeys;
 let tab: JourneyPage;
 let client: { email: string; password: string; userId: string };
 let pro: { id: string; services: { id: string; name: string; price: number; images: string[] }[] };
+/** What the professional line reads on every booking screen, at any text size. */
+const WHOLE_LINE = {
+  text: expect.stringMatching(/^\S.*\s·\s★\s\d\.\d$/) as unknown,
+  ratingLines: 1,
+  inside: true,
+};
 
-async function open(page: Page, storeTab: 'agenda' | 'services') {
+async function open(page: Page, storeTab: 'agenda' | 'services', who = client, proId = pro.id) {
   const hash = new URLSearchParams({
-    email: client.email,
-    password: client.password,
-    pro: pro.id,
+    email: who.email,
+    password: who.password,
+    pro: proId,
     tab: storeTab,
   });
   // A fresh document each time: a change of the address's hash alone would not reload the page.
   return page.goto('about:blank').then(() => page.goto(`/#${hash.toString()}`));
+}
+
+/**
+ * The professional line of the top layer as a person reads it: "role · ★ rating" inside its
+ * card, the rating on one line (never "★" at a line's end and its number below).
+ */
+async function professionalLine(page: Page) {
+  return page.evaluate(() => {
+    const layers = Array.from(document.querySelectorAll('.layer:not([inert])'));
+    const line = layers.at(-1)?.querySelector('.professional-identity__detail');
+    const card = line?.closest('.professional-identity');
+    if (!line || !card) return null;
+    const texts: Text[] = [];
+    const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text);
+    const star = texts.find((node) => node.data.includes('★'));
+    const last = texts.at(-1);
+    if (!star || !last) return { text: line.textContent, ratingLines: 0, inside: false };
+    const rating = document.createRange();
+    rating.setStart(star, star.data.indexOf('★'));
+    rating.setEnd(last, last.data.length);
+    const rects = Array.from(rating.getClientRects()).filter((rect) => rect.width > 0);
+    const box = card.getBoundingClientRect();
+    const whole = line.getBoundingClientRect();
+    return {
+      text: line.textContent,
+      ratingLines: new Set(rects.map((rect) => Math.round(rect.top))).size,
+      inside:
+        whole.left >= box.left &&
+        whole.right <= box.right &&
+        whole.bottom <= box.bottom &&
+        whole.right <= window.innerWidth,
+    };
+  });
 }
 
 beforeAll(async () => {
@@ -82,6 +123,7 @@ describe('booking from the agenda', () => {
     await store.getByRole('heading', { name: 'Agendamento' }).waitFor();
     await store.getByRole('button', { name: /^Qui\s*,?\s*09$/ }).click();
     await expectAccessible(page, 'agenda');
+    expect(await professionalLine(page)).toEqual(WHOLE_LINE);
     await shot(page, '70-agenda');
     await store.getByRole('button', { name: '10:00' }).click();
     await store.getByText('Qui, 09 às 10:00').waitFor();
@@ -103,6 +145,7 @@ describe('booking from the agenda', () => {
 
     await store.getByRole('heading', { name: 'Agendamento Confirmado!' }).waitFor();
     await expectAccessible(page, 'solicitação enviada');
+    expect(await professionalLine(page)).toEqual(WHOLE_LINE);
     await shot(page, '74-request-sent');
     const { data: orders } = await journeys
       .admin()
@@ -132,6 +175,52 @@ describe('booking from the agenda', () => {
     await store.getByRole('button', { name: 'Pedido' }).click();
     await page.getByText('Aba pedidos').waitFor();
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the professional line at 200 % text', () => {
+  it('reads "role · ★ rating" whole on the agenda, the confirmation and the request-sent screen', async () => {
+    const reader = await journeys.signUpUser({ fullName: 'Lia Letra Grande' });
+    const big = await journeys.newPage();
+    await big.context.addInitScript(largeText);
+    const { page, pageErrors } = big;
+    const store = topLayer(page);
+    // Every professional's own role: where a long one wraps, the rating follows it whole.
+    const { data: everyone } = await journeys
+      .admin()
+      .from('professionals')
+      .select('profile_id')
+      .order('profile_id');
+    const lines: Record<string, unknown> = {};
+    for (const { profile_id: id } of (everyone ?? []) as { profile_id: string }[]) {
+      await open(page, 'agenda', reader, id);
+      await store.getByRole('heading', { name: 'Agendamento' }).waitFor();
+      await store.locator('.professional-identity__detail').waitFor();
+      lines[id] = await professionalLine(page);
+    }
+    expect(Object.keys(lines).length).toBeGreaterThan(1);
+    for (const [id, line] of Object.entries(lines)) expect(line, id).toEqual(WHOLE_LINE);
+
+    await open(page, 'agenda', reader);
+    await store.getByRole('heading', { name: 'Agendamento' }).waitFor();
+    await store.getByRole('button', { name: /^Qui\s*,?\s*09$/ }).click();
+    expect(await professionalLine(page)).toEqual(WHOLE_LINE);
+    await shot(page, '70b-agenda-large-text');
+    // 10:00 is taken by the booking above.
+    await store.getByRole('button', { name: '11:00' }).click();
+    await store.getByRole('button', { name: 'Continuar' }).click();
+    await store.getByRole('heading', { name: 'Selecionar Serviços' }).waitFor();
+    await store.locator('.service-card').first().click();
+    await store.getByRole('button', { name: 'Continuar' }).click();
+    await store.getByRole('heading', { name: 'Confirmar Agendamento' }).waitFor();
+    expect(await professionalLine(page)).toEqual(WHOLE_LINE);
+    await store.getByRole('button', { name: 'Confirmar' }).click();
+    await store.getByRole('heading', { name: 'Agendamento Confirmado!' }).waitFor();
+    expect(await professionalLine(page)).toEqual(WHOLE_LINE);
+    await expectAccessible(page, 'solicitação enviada em letra grande');
+    await shot(page, '74b-request-sent-large-text');
+    expect(pageErrors).toEqual([]);
+    await big.context.close();
   });
 });
 

@@ -5,6 +5,7 @@ import { emitAppEvent } from '../shared/appEvents.ts';
 import { renderLayerScreen } from '../test/renderLayerScreen.tsx';
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { CHECKOUT_FAILED, CheckoutPage, type CheckoutPageProps } from './CheckoutPage.tsx';
+import { wholeText } from '../test/wholeText.ts';
 
 // The screen reads a service in this process: on a busy machine a read takes over a second.
 configure({ asyncUtilTimeout: 5_000 });
@@ -87,7 +88,7 @@ describe('checkout page', () => {
     });
     // The header stands at once; the summary follows the reads.
     expect(screen.getByRole('heading', { name: 'Confirmar Pedido' })).toBeInTheDocument();
-    expect(await screen.findByText('Eletricista · ★ 5.0')).toBeInTheDocument();
+    expect(await screen.findByText(wholeText('Eletricista · ★ 5.0'))).toBeInTheDocument();
     expect(screen.getByText('Paulo Lima')).toBeInTheDocument();
     expect(screen.getByText('Hoje às 14:00')).toBeInTheDocument();
     expect(screen.getByText('Chuveiro queimado')).toBeInTheDocument();

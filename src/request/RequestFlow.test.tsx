@@ -4,6 +4,7 @@ import { PINHEIROS as PINHEIROS_LOCATION, renderFlow as openFlow } from '../test
 import { startScreenService, type ScreenService } from '../test/serviceHarness.ts';
 import { answerAll as answerQuestions } from '../test/flowTestSteps.ts';
 import type { RequestFlowParams } from './RequestFlow.tsx';
+import { wholeText } from '../test/wholeText.ts';
 
 const PINHEIROS = { lat: -23.566, lng: -46.684 };
 // A 1×1 PNG.
@@ -444,7 +445,7 @@ describe('request flow', () => {
     });
     const detail = await screen.findByRole('dialog', { name: 'Rita' }, { timeout: 5000 });
     expect(within(detail).getByText('a'.repeat(150))).toBeInTheDocument();
-    expect(within(detail).getByText('Montador · ★ 5.0')).toBeInTheDocument();
+    expect(within(detail).getByText(wholeText('Montador · ★ 5.0'))).toBeInTheDocument();
     expect(within(detail).queryByText('Materiais adicionais')).not.toBeInTheDocument();
     // The flow under the detail answers no shortcut.
     await act(async () => {

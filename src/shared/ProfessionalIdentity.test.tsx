@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { buildProfessionalRecord } from '../test/builders.ts';
 import { ProfessionalIdentity } from './ProfessionalIdentity.tsx';
+import { wholeText } from '../test/wholeText.ts';
 
 describe('professional identity', () => {
   const professional = buildProfessionalRecord({ name: 'Paulo Lima', rating: '4.8' });
@@ -9,7 +10,7 @@ describe('professional identity', () => {
   it('shows the name and "role · ★ rating", or the line it is given', () => {
     const { rerender } = render(<ProfessionalIdentity professional={professional} role="Pintor" />);
     expect(screen.getByText('Paulo Lima')).toBeInTheDocument();
-    expect(screen.getByText('Pintor · ★ 4.8')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('Pintor · ★ 4.8'))).toBeInTheDocument();
     rerender(
       <ProfessionalIdentity professional={professional} role="Pintor" detail="Online · Pintor" />,
     );

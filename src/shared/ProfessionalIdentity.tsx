@@ -35,9 +35,17 @@ export interface ProfessionalIdentityProps {
 
 const AVATAR_PX = { sm: 40, md: 52, lg: 80 } as const;
 
-function secondLine(facts: IdentityFacts, role: string | undefined): string | null {
+function secondLine(facts: IdentityFacts, role: string | undefined): ReactNode {
   if (role === undefined) return null;
-  return facts.rating === undefined ? role : `${role} · ★ ${facts.rating}`;
+  if (facts.rating === undefined) return role;
+  // A long role wraps between its words; "·" keeps to the role's last word and the rating
+  // stays whole, never "★" at a line's end.
+  return (
+    <>
+      {`${role}\u00a0· `}
+      <span className="professional-identity__rating">{`★ ${facts.rating}`}</span>
+    </>
+  );
 }
 
 /** A professional's avatar, name and "role · ★ rating", as every screen about one shows them. */
