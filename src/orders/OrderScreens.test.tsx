@@ -16,6 +16,7 @@ import { HelpRequestPage } from './HelpRequestPage.tsx';
 import { OrderDetailsPage } from './OrderDetailsPage.tsx';
 import { PAYMENT_WINDOW_MS } from './paymentWindow.ts';
 import { PaymentWaitingPage } from './PaymentWaitingPage.tsx';
+import { wholeText } from '../test/wholeText.ts';
 
 let service: ScreenService;
 let who: OrderFixture;
@@ -386,7 +387,7 @@ describe('the order details', () => {
     const user = userEvent.setup();
     const { changed } = openDetails({ orderId });
     await screen.findByText('Pedido Agendado');
-    expect(screen.getByText(/^Eletricista\s·\s★\s\d\.\d$/)).toBeInTheDocument();
+    expect(screen.getByText(wholeText(/^Eletricista\s·\s★\s\d\.\d$/))).toBeInTheDocument();
     expect(screen.getByText('O chuveiro parou de esquentar.')).toBeInTheDocument();
     expect(screen.getByText('220V')).toBeInTheDocument();
     expect(screen.getByText('Amanhã às 09:00')).toBeInTheDocument();

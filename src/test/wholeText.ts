@@ -4,9 +4,11 @@ const normalised = (text: string | null | undefined) => (text ?? '').replace(/\s
  * A text matcher for a line drawn in pieces ("Pintor · " and "★ 4.8" in its own box): the
  * innermost element whose whole text reads `text`.
  */
-export function wholeText(text: string) {
+export function wholeText(text: string | RegExp) {
+  const reads = (element: Element) => {
+    const whole = normalised(element.textContent);
+    return typeof text === 'string' ? whole === text : text.test(whole);
+  };
   return (_content: string, element: Element | null): boolean =>
-    element !== null &&
-    normalised(element.textContent) === text &&
-    Array.from(element.children).every((child) => normalised(child.textContent) !== text);
+    element !== null && reads(element) && !Array.from(element.children).some(reads);
 }
