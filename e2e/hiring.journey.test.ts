@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  listOpenRequests,
   moveOrder,
   sendDraftQuote,
   sendMessage,
@@ -235,6 +236,10 @@ describe('the marketplace loop', () => {
     await topLayer(page).getByRole('button', { name: 'Voltar' }).first().click();
     await page.getByRole('tab', { name: /Todos/ }).waitFor();
     await expect.poll(() => page.locator('.layer').count()).toBe(0);
+    // The search is no longer listed among the open ones.
+    await expect
+      .poll(() => page.getByRole('tab', { name: /Buscas/ }).textContent())
+      .toBe('0Buscas');
   });
 
   it('pays the pending order, chats live with the professional, and rates the finished job', async () => {
@@ -494,8 +499,10 @@ describe('hiring from a store page inside the flow', () => {
       .select('id')
       .eq('client_id', clientId)
       .single();
-    await sendQuote(aline, (request as { id: string }).id, { labor: 90, description: 'Vou hoje.' });
+    const searchId = (request as { id: string }).id;
+    await sendQuote(aline, searchId, { labor: 90, description: 'Vou hoje.' });
     await page.locator('.matching-step__quote-card', { hasText: 'R$ 90,00' }).waitFor();
+    expect((await listOpenRequests(aline)).map((open) => open.id)).toContain(searchId);
 
     // The presentation shortcuts show the professionals as cards that open their store page.
     await page.keyboard.press('Shift+Digit1');
@@ -526,12 +533,26 @@ describe('hiring from a store page inside the flow', () => {
       .single();
     const orderId = (order as { id: string }).id;
     const requestId = (request as { id: string }).id;
-    // Hired for the search, the order carries it.
+    // Hired for the search, the order carries it, and the search has ended as when a quote is
+    // accepted: the professional no longer finds it open, and the quote sent on it is cancelled.
     expect(order).toMatchObject({
       status: 'pending',
       professional_id: aline.userId,
       request_id: requestId,
     });
+    expect((await row<{ status: string }>('requests', 'id', requestId)).status).toBe('accepted');
+    expect((await listOpenRequests(aline)).map((open) => open.id)).not.toContain(requestId);
+    const { data: seen } = await aline.client
+      .from('requests')
+      .select('status')
+      .eq('id', requestId)
+      .single();
+    expect(seen).toEqual({ status: 'accepted' });
+    const { data: alineQuotes } = await aline.client
+      .from('quotes')
+      .select('status')
+      .eq('request_id', requestId);
+    expect(alineQuotes).toEqual([{ status: 'cancelled' }]);
     await expect
       .poll(
         async () =>
@@ -595,7 +616,8 @@ describe('hiring from a store page inside the flow', () => {
 
   it('shows "Tempo Esgotado" when the window ends without a confirmation, and cancels', async () => {
     const { page, pageErrors } = tab;
-    // Back from the order to the tabs, then the open search again from the home page.
+    // Back from the order to the tabs, then home: the ended search is not offered again, only
+    // the order under way, and a new need can be asked.
     await topLayer(page).getByRole('button', { name: 'Voltar' }).first().click();
     await topLayer(page).getByRole('button', { name: 'Voltar' }).first().click();
     await expect.poll(() => page.locator('.layer').count()).toBe(0);
@@ -603,7 +625,27 @@ describe('hiring from a store page inside the flow', () => {
       .getByRole('navigation', { name: 'Navegação principal' })
       .getByRole('button', { name: 'Pedir' })
       .click();
-    await page.getByRole('button', { name: 'Acompanhar' }).click();
+    await page.locator('.pedir__in-progress').waitFor();
+    expect(await page.getByRole('button', { name: 'Acompanhar' }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: /Buscando profissionais/ }).count()).toBe(0);
+    await expectAccessible(page, 'início depois de contratar');
+    await shot(page, '9f-home-after-hiring');
+
+    await page.getByRole('button', { name: 'Descreva o que você precisa' }).click();
+    const input = page.getByRole('textbox', { name: 'Descreva o que você precisa' });
+    await input.fill(NEED);
+    await input.press('Enter');
+    await answerQuestions(page);
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await page.getByRole('heading', { name: /Buscando profissionais em/ }).waitFor();
+    const { data: second } = await journeys
+      .admin()
+      .from('requests')
+      .select('id')
+      .eq('client_id', clientId)
+      .eq('status', 'open')
+      .single();
+    await sendQuote(aline, (second as { id: string }).id, { labor: 90, description: 'Vou hoje.' });
     await page.locator('.matching-step__quote-card', { hasText: 'R$ 90,00' }).waitFor();
     await page.keyboard.press('Shift+Digit1');
     await page.keyboard.press('Shift+Digit2');

@@ -456,6 +456,7 @@ CREATE INDEX orders_professional_id_idx ON public.orders USING btree (profession
 CREATE TRIGGER orders_await_payment BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.orders_await_payment();
 CREATE TRIGGER orders_check_direct_order BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.check_direct_order();
 CREATE TRIGGER orders_check_request BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.check_order_request();
+CREATE TRIGGER orders_end_request AFTER INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.end_order_request();
 CREATE TRIGGER orders_limit_client_open_work BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.limit_client_open_work();
 CREATE TRIGGER orders_limit_client_orders BEFORE INSERT ON public.orders FOR EACH ROW EXECUTE FUNCTION maintenance.check_client_order_limits();
 CREATE TRIGGER orders_notify AFTER INSERT OR UPDATE OF status, address_revealed ON public.orders FOR EACH ROW EXECUTE FUNCTION notices.on_order();
@@ -1520,6 +1521,31 @@ begin
 end
 $function$;
 revoke all on function maintenance.drop_unsafe_signup_picture() from public;
+
+CREATE OR REPLACE FUNCTION maintenance.end_order_request()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  r public.requests%rowtype;
+begin
+  if new.request_id is null or new.quote_id is not null then
+    return null;
+  end if;
+  select * into r from public.requests where id = new.request_id for update;
+  -- Only the client's own search, and only while it is open.
+  if not found or r.client_id <> new.client_id or r.status <> 'open' then
+    return null;
+  end if;
+  update public.quotes set status = 'cancelled'
+   where request_id = r.id and status in ('draft', 'sent');
+  update public.requests set status = 'accepted' where id = r.id;
+  return null;
+end
+$function$;
+revoke all on function maintenance.end_order_request() from public;
 
 CREATE OR REPLACE FUNCTION maintenance.erase_account(p_user_id uuid, p_now timestamp with time zone)
  RETURNS boolean

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TestService } from './harness.ts';
-import { publishRequest, rowsAsService, type SeededPro, startMarketplace } from './restFixtures.ts';
+import {
+  publishRequest,
+  rowsAsService,
+  sendQuote,
+  type SeededPro,
+  startMarketplace,
+} from './restFixtures.ts';
 
 // A direct hire made for one of the client's searches names it; nobody names another's search.
 
@@ -9,6 +15,7 @@ let t: TestService;
 let ana: { client: SupabaseClient; userId: string };
 let bob: { client: SupabaseClient; userId: string };
 let pro: SeededPro;
+let otherPro: SeededPro;
 let service: { id: string; name: string; price: string };
 
 const hire = (who: typeof ana, requestId: string) =>
@@ -30,7 +37,7 @@ const hire = (who: typeof ana, requestId: string) =>
     .single();
 
 beforeAll(async () => {
-  ({ t, ana, bob, pro } = await startMarketplace());
+  ({ t, ana, bob, pro, otherPro } = await startMarketplace());
   [service] = (await rowsAsService<typeof service>(
     t,
     'select id, name, price::text as price from services where professional_id = $1 limit 1',
@@ -73,5 +80,50 @@ describe('an order hired for a search', () => {
       [ana.userId],
     );
     expect(after).toEqual(before);
+  });
+
+  it('ends the search, as accepting a quote does: professionals no longer find it open', async () => {
+    const carla = await t.signUp({ fullName: 'Carla Cliente' });
+    const request = await publishRequest(carla.client, carla.userId);
+    const openTo = async (who: SeededPro) =>
+      (await who.client.from('requests').select('id').eq('id', request.id).eq('status', 'open'))
+        .data ?? [];
+    expect(await openTo(pro)).toHaveLength(1);
+    const quote = await sendQuote(otherPro.client, otherPro.userId, request.id);
+
+    const { error } = await hire(carla, request.id);
+    expect(error).toBeNull();
+    expect(
+      await rowsAsService(t, 'select status from requests where id = $1', [request.id]),
+    ).toEqual([{ status: 'accepted' }]);
+    // The other professional's quote lost its object, as when another quote is accepted.
+    expect(await rowsAsService(t, 'select status from quotes where id = $1', [quote])).toEqual([
+      { status: 'cancelled' },
+    ]);
+    expect(await openTo(pro)).toEqual([]);
+    // The professional who quoted still reads it, as ended.
+    const { data: seen } = await otherPro.client
+      .from('requests')
+      .select('status')
+      .eq('id', request.id);
+    expect(seen).toEqual([{ status: 'accepted' }]);
+    // The client's searches list it no more.
+    const { data: searches } = await carla.client
+      .from('requests')
+      .select('id')
+      .eq('client_id', carla.userId)
+      .eq('status', 'open');
+    expect(searches).toEqual([]);
+  });
+
+  it('leaves a search that had already ended as it was', async () => {
+    const dora = await t.signUp({ fullName: 'Dora Cliente' });
+    const request = await publishRequest(dora.client, dora.userId);
+    await dora.client.from('requests').update({ status: 'cancelled' }).eq('id', request.id);
+    const { error } = await hire(dora, request.id);
+    expect(error).toBeNull();
+    expect(
+      await rowsAsService(t, 'select status from requests where id = $1', [request.id]),
+    ).toEqual([{ status: 'cancelled' }]);
   });
 });
