@@ -200,18 +200,30 @@ describe('the loop by keyboard alone', () => {
       `/pedidos/${orderId}/ajuda`,
       `/pedidos/${orderId}/chat`,
     ];
+    // Escape comes while the layer and the tab under it still read what they show (and, the
+    // first time, while the layer's code is on its way): it closes the layer as once drawn.
+    let releaseReads = () => undefined as void;
+    let readsHeld = Promise.resolve();
+    await page.route(/\/rest\/v1\/(orders|requests)\b/, async (route) => {
+      await readsHeld;
+      await route.continue().catch(() => undefined);
+    });
     for (const path of layers) {
+      readsHeld = new Promise((resolve) => {
+        releaseReads = resolve;
+      });
       await page.goto(path);
       await topLayer(page).waitFor();
-      // The screen drawn, past the placeholder shown while its code loads.
-      await topLayer(page).locator('.layer__loading').waitFor({ state: 'detached' });
       await expectFocus(page, /^(?!body$)/, `abrir ${path}`);
       await page.keyboard.press('Escape');
+      releaseReads();
       // A layer opened from its address may close through the browser's history.
       await expect
         .poll(() => page.locator('.layer').count(), { message: path, timeout: 10_000 })
         .toBe(0);
-      // The tab's title, or the tab itself while a card stands in its title's place.
+      // The tab's reads landed (the order stands on it): the tab's title, or the tab itself while
+      // the order's card stands in its title's place.
+      await page.locator('main').getByText('Troca de tomada').first().waitFor();
       await expectFocus(page, /^(heading|main): /, `fechar ${path} com Esc`);
     }
     expect(pageErrors).toEqual([]);

@@ -13,7 +13,11 @@ import { NOT_FOUND_TEXT, type Route } from '../shared/navigation.ts';
 import type { Navigator } from '../shared/appContext.ts';
 import { CoverContext, type Cover } from '../shared/covered.ts';
 import { ErrorNotice } from '../shared/ErrorNotice.tsx';
-import { focusHeadingWhenShown, focusScreenStart } from '../shared/headingFocus.ts';
+import {
+  focusHeadingWhenShown,
+  focusScreenStart,
+  keepScreenStart,
+} from '../shared/headingFocus.ts';
 import { LayerContext, type LayerHandle } from '../shared/layer.ts';
 import { escapeClosesLayer } from './escapeRule.ts';
 import { renderLayer } from './layerScreens.tsx';
@@ -140,11 +144,15 @@ export function LayerHost({ store, nav }: LayerHostProps) {
     } else if (closed.length > 0) {
       // The opener of the lowest closed layer is what was focused before all of them opened.
       const opener = openers.current.get(closed[0] ?? -1);
+      const tab = top ? null : document.querySelector('main');
       if (opener instanceof HTMLElement && opener.isConnected)
         opener.focus({ preventScroll: true });
       else if (top) top.focus({ preventScroll: true });
       // Back on the tab with what opened the layers gone: the tab's heading, not the page body.
-      else focusScreenStart(document.querySelector('main'));
+      else focusScreenStart(tab);
+      // A tab still reading what it shows (opened under a layer from its address) draws anew
+      // when the read lands; the focus stays on it, not on the page body.
+      if (tab) headingWait.current = keepScreenStart(tab);
     }
     for (const id of closed) {
       openers.current.delete(id);

@@ -37,16 +37,17 @@ export function focusScreenStart(root: HTMLElement | null): void {
   root.focus({ preventScroll: true });
 }
 
-/**
- * Focuses the heading of what `root` shows once it is drawn, unless something else took focus
- * meanwhile. Returns a function that stops waiting.
- */
-export function focusHeadingWhenShown(root: HTMLElement): () => void {
-  if (focusHeading(root)) return () => undefined;
+/** The focus fell to the page body: what held it left the page (a placeholder swapped out). */
+function focusFell(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected;
+}
+
+/** Runs `check` on each change under `root` while it settles; answers the stop. */
+function whileSettling(root: HTMLElement, check: () => void): () => void {
   const observer = new MutationObserver(() => {
-    if (!root.querySelector('h1')) return;
-    stop();
-    if (focusIsLost(root)) focusHeading(root);
+    if (root.isConnected) check();
+    else stop();
   });
   const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
   const stop = () => {
@@ -55,6 +56,32 @@ export function focusHeadingWhenShown(root: HTMLElement): () => void {
   };
   observer.observe(root, { childList: true, subtree: true });
   return stop;
+}
+
+/**
+ * Focuses the heading of what `root` shows once it is drawn, unless something else took focus
+ * meanwhile; while the screen settles (its code, then its first read, each drawing it anew), a
+ * focus that falls to the page body with what held it comes back to the screen's start.
+ * Returns a function that stops waiting.
+ */
+export function focusHeadingWhenShown(root: HTMLElement): () => void {
+  let placed = focusHeading(root);
+  return whileSettling(root, () => {
+    if (!focusIsLost(root)) return;
+    if (focusHeading(root)) placed = true;
+    else if (placed && focusFell()) focusScreenStart(root);
+  });
+}
+
+/**
+ * Keeps the focus given back on a screen (its heading, or what opened a layer) from falling to
+ * the page body while the screen settles: a first read that lands then draws it anew, and what
+ * held the focus goes with the old drawing. Returns a function that stops watching.
+ */
+export function keepScreenStart(root: HTMLElement): () => void {
+  return whileSettling(root, () => {
+    if (focusFell()) focusScreenStart(root);
+  });
 }
 
 /**
