@@ -180,13 +180,14 @@ describe('conversation list with more conversations than a page', () => {
     // A new message on the oldest conversation brings it to the top, once, with its badge.
     await channelJoined('chat-list-');
     const reads = readsOfTheService();
-    await say(orders[0]!, professionalId, userId, 'Voltei a falar', 59);
+    await say(orders[0]!, professionalId, userId, 'Voltei a falar', 58);
     await waitFor(() => expect(previews()[0]).toBe('Voltei a falar'), LIVE);
     expect(previews()).toHaveLength(32);
     expect(rows()[0]).toHaveClass('chat-list__row--unread');
     expect(within(rows()[0]!).getByText('1 mensagem não lida')).toBeInTheDocument();
 
-    // A first message on another order starts a conversation on top, with its professional.
+    // A first message on another order, a minute later, starts a conversation on top, with its
+    // professional (at the same minute the two would tie and either could lead).
     const fresh = await orderFor(userId, 'Serviço novo');
     await say(fresh, professionalId, userId, 'Olá, tudo bem?', 59);
     await waitFor(() => expect(previews()[0]).toBe('Olá, tudo bem?'), LIVE);
