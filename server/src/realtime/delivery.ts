@@ -113,13 +113,18 @@ export function createDispatcher(options: {
     }
     const visible = new Set<string>();
     if (checks.length) {
-      const { rows } = await db.transaction((tx) =>
-        tx.query<{ check_no: number; key: string }>(
-          'select check_no, key from realtime.visible_keys($1::jsonb)',
-          [JSON.stringify(checks)],
-        ),
+      // One transaction (the check sets each caller's role in it) sent in one go.
+      const [result] = await db.batch(
+        [
+          {
+            sql: 'select check_no, key from realtime.visible_keys($1::jsonb)',
+            params: [JSON.stringify(checks)],
+          },
+        ],
+        { preparedForRole: 'service_role' },
       );
-      for (const r of rows) visible.add(`${r.check_no}:${r.key}`);
+      for (const r of (result?.rows ?? []) as { check_no: number; key: string }[])
+        visible.add(`${r.check_no}:${r.key}`);
     }
     return (c) => {
       if (c.auth.role === 'service_role') return true;
