@@ -88,7 +88,12 @@ async function settle(page: Page, ready: Ready): Promise<void> {
 }
 
 const screens: { name: string; path: () => string; ready?: Ready }[] = [
-  { name: 'início', path: () => '/', ready: tabTitle('O que você está precisando?') },
+  // The account's unpaid order stands in place of the search once the home page has read it.
+  {
+    name: 'início',
+    path: () => '/',
+    ready: (page) => page.locator('main').getByRole('button', { name: 'Pagamento', exact: true }),
+  },
   { name: 'categoria', path: () => `/categorias/${ids.category}` },
   { name: 'loja', path: () => `/profissionais/${ids.professional}` },
   { name: 'loja: serviços', path: () => `/profissionais/${ids.professional}?aba=services` },
