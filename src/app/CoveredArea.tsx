@@ -1,6 +1,6 @@
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { CoverContext, type Cover } from '../shared/covered.ts';
-import type { NavStore } from './useNavigator.ts';
+import type { NavStore } from './navStore.ts';
 
 export interface CoveredAreaProps {
   store: NavStore;

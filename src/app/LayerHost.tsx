@@ -21,7 +21,7 @@ import {
 import { LayerContext, type LayerHandle } from '../shared/layer.ts';
 import { escapeClosesLayer } from './escapeRule.ts';
 import { renderLayer } from './layerScreens.tsx';
-import { useNavStack, useNotFoundNotice, type NavStore } from './useNavigator.ts';
+import { useNavStack, useNotFoundNotice, type NavStore } from './navStore.ts';
 import './LayerHost.css';
 
 interface LayerBoundaryProps {

@@ -1,62 +1,19 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Navigator } from '../shared/appContext.ts';
 import {
   depthOfEntry,
   depthOfHistoryState,
   entriesAbove,
   historyStateFor,
-  initialNavState,
-  navReducer,
   popOutcome,
   stepOfHistoryState,
   type HomeTab,
-  type NavAction,
-  type NavEntry,
-  type NavState,
-  type NoticeOwner,
   type Route,
 } from '../shared/navigation.ts';
 import { parseAddress, pathOfRoute, TAB_PATHS, type Address } from '../shared/routePaths.ts';
 import { preloadLayer } from './layerScreens.tsx';
+import { createNavStore, type NavStore } from './navStore.ts';
 import { useNativeBackButton } from './useNativeBackButton.ts';
-
-/**
- * The layer stack outside React's state: the shell that owns it does not render again when a
- * layer opens or closes; only what reads the stack does (the layer host, the covered tab).
- */
-export interface NavStore {
-  getState: () => NavState;
-  subscribe: (listener: () => void) => () => void;
-  dispatch: (action: NavAction) => void;
-}
-
-function createNavStore(): NavStore {
-  let state = initialNavState;
-  const listeners = new Set<() => void>();
-  return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    dispatch(action) {
-      const next = navReducer(state, action);
-      if (next === state) return;
-      state = next;
-      for (const listener of [...listeners]) listener();
-    },
-  };
-}
-
-/** The open layers, bottom first; the caller re-renders when they change. */
-export function useNavStack(store: NavStore): NavEntry[] {
-  return useSyncExternalStore(store.subscribe, () => store.getState().stack);
-}
-
-/** Where "Não encontramos esta página." stands now, if anywhere. */
-export function useNotFoundNotice(store: NavStore): NoticeOwner | null {
-  return useSyncExternalStore(store.subscribe, () => store.getState().notFound);
-}
 
 export interface NavigatorOptions {
   /** The tab shown now: its address stands in the bar while no layer is open. */
