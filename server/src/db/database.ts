@@ -26,6 +26,15 @@ export interface TransactionOptions {
   timeoutMs?: number;
 }
 
+/**
+ * Whether a kept-prepared statement no longer fits the schema (its table changed shape, or the
+ * server forgot it): the batch was undone whole and may be sent again, planned anew.
+ */
+export function isStalePrepared(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '0A000' || code === '26000';
+}
+
 /** SQLSTATE of a statement stopped at its time limit (PostgreSQL's `query_canceled`). */
 export const STATEMENT_TIMEOUT_STATE = '57014';
 

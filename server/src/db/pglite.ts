@@ -9,6 +9,7 @@ import {
   type Statement,
   type TransactionOptions,
   STATEMENT_TIMEOUT_STATE,
+  isStalePrepared,
 } from './database.ts';
 import { lockDataDir, type LockOptions } from './dataDirLock.ts';
 import type { Logger } from '../context.ts';
@@ -369,9 +370,7 @@ export async function openPglite(dataDir: string, options: PgliteOptions = {}): 
         });
       // A kept statement whose table changed shape: undone whole, so sent again, planned anew.
       return attempt().catch((error: unknown) => {
-        const code = (error as { code?: unknown } | null)?.code;
-        if (options?.preparedForRole !== undefined && (code === '0A000' || code === '26000'))
-          return attempt();
+        if (options?.preparedForRole !== undefined && isStalePrepared(error)) return attempt();
         throw error;
       });
     },

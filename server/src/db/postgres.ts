@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { Socket } from 'node:net';
 import pg from 'pg';
 import {
+  isStalePrepared,
   type BatchOptions,
   type Database,
   type Queryable,
@@ -111,13 +112,6 @@ export async function openPostgres(connectionString: string): Promise<Database> 
 
 /** Statements a connection keeps prepared at most: past that it is closed and opened afresh. */
 const PREPARED_PER_CONNECTION = 256;
-/** SQLSTATEs of a kept statement that no longer fits the schema. */
-const STALE_PREPARED = new Set(['0A000', '26000']);
-
-function isStalePrepared(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && STALE_PREPARED.has(code);
-}
 
 const preparedOn = new WeakMap<object, Set<string>>();
 
